@@ -1,0 +1,37 @@
+import path from 'node:path';
+
+/** Server settings, from the environment, with safe defaults. No secret is built in. */
+export interface Config {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** PostgreSQL connection address; SQLite under dataDir when absent. */
+  databaseUrl: string | undefined;
+  loginEmailDomain: string;
+  termsUrl: string;
+  defaultLogoUrl: string;
+  whatsappWebEndpoint: string;
+  /** Folder of the built app to serve; nothing is served when it does not exist. */
+  appDir: string;
+  /** Secure cookies (set when served over HTTPS behind a proxy). */
+  secureCookies: boolean;
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  const port = Number(env.PORT ?? 8080);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`PORT must be a port number, not ${env.PORT}`);
+  }
+  return {
+    port,
+    host: env.HOST ?? '127.0.0.1',
+    dataDir: path.resolve(env.DATA_DIR ?? 'data'),
+    databaseUrl: env.DATABASE_URL || undefined,
+    loginEmailDomain: env.LOGIN_EMAIL_DOMAIN ?? 'stayvora.app',
+    termsUrl: env.TERMS_URL ?? 'https://stayvora.app/terms',
+    defaultLogoUrl: env.DEFAULT_LOGO_URL ?? '/api/public/ic_launcher.png',
+    whatsappWebEndpoint: env.WHATSAPP_WEB_ENDPOINT ?? 'https://wa.me/',
+    appDir: path.resolve(env.APP_DIR ?? path.join(import.meta.dirname, '..', '..', 'app', 'dist')),
+    secureCookies: env.SECURE_COOKIES === '1',
+  };
+}

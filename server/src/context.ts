@@ -1,0 +1,21 @@
+import type { EventEmitter } from 'node:events';
+import type { FastifyRequest } from 'fastify';
+import type { Config } from './config.js';
+import type { Engine } from './store/types.js';
+
+/** The signed-in account behind a request. */
+export interface Caller {
+  uid: string;
+  /** Hash of the session token; identifies the session (for closing its sockets at sign-out). */
+  sessionId: string;
+}
+
+/** What every route module is given. */
+export interface ServerContext {
+  config: Config;
+  engine: Engine;
+  /** The caller of a request, from its session cookie; null when nobody is signed in. */
+  authenticate(request: FastifyRequest): Promise<Caller | null>;
+  /** Emits `session-ended` with the session id when a session signs out. */
+  sessions: EventEmitter;
+}

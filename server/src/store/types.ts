@@ -1,0 +1,146 @@
+/**
+ * The storage engine behind the server. Everything that knows SQL lives in an implementation of
+ * `Engine` (store/sqlite.ts now, store/postgres.ts next); the rest of the server speaks only these
+ * types. Both engines run the same contract suite (store/contract.ts).
+ *
+ * Values are kept in their wire form: plain JSON, where a timestamp is
+ * `{"$timestamp": "<ISO-8601 UTC with milliseconds>"}`. Write data may also hold the field
+ * transforms `{"$serverTimestamp": true}`, `{"$increment": n}` and `{"$maximum": n}`, which the
+ * engine resolves inside the write's transaction (so they are atomic).
+ */
+
+export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+export type DocData = { [field: string]: Json };
+
+/** A document path has an even number of segments, a collection path an odd number. */
+export type DocPath = string;
+export type CollectionPath = string;
+
+export interface DocSnapshot {
+  path: DocPath;
+  id: string;
+  exists: boolean;
+  data: DocData | null;
+  /** ISO-8601 UTC with milliseconds; absent when the document does not exist. */
+  createTime?: string;
+  updateTime?: string;
+}
+
+export interface Precondition {
+  exists: boolean;
+}
+
+/**
+ * `set` replaces the document (creating it); `merge` writes the given fields into the document,
+ * merging nested maps, and creates it when absent; `update` replaces the given top-level fields of
+ * an existing document and fails with `not-found` when it is missing; `delete` removes it (a
+ * missing document is not an error unless a precondition says so).
+ */
+export type Write =
+  | { op: 'set'; path: DocPath; data: DocData; precondition?: Precondition }
+  | { op: 'merge'; path: DocPath; data: DocData; precondition?: Precondition }
+  | { op: 'update'; path: DocPath; data: DocData; precondition?: Precondition }
+  | { op: 'delete'; path: DocPath; precondition?: Precondition };
+
+/** One document as a write leaves it, offered to the caller's check before anything is stored. */
+export interface PendingChange {
+  op: Write['op'];
+  path: DocPath;
+  before: DocData | null;
+  after: DocData | null;
+}
+
+export interface CommitOptions {
+  /**
+   * Called inside the transaction for every written document, with the document before and after
+   * (transforms resolved). Throwing aborts the whole commit: nothing is written. The access rules
+   * and the stored-shape checks run here so that they judge exactly what would be stored.
+   */
+  check?: (change: PendingChange) => void;
+}
+
+export interface CommitResult {
+  writeTime: string;
+}
+
+export interface WhereEquals {
+  field: string;
+  value: Json;
+}
+
+/** One changed document as the change feed reports it; `data` null means deleted. */
+export interface Change {
+  path: DocPath;
+  data: DocData | null;
+  updateTime: string;
+}
+
+export interface DocumentStore {
+  get(path: DocPath): Promise<DocSnapshot>;
+  /** All documents of a collection, or those whose top-level fields equal every given value. */
+  query(collection: CollectionPath, where?: WhereEquals[]): Promise<DocSnapshot[]>;
+  /** Several writes, atomically: all or none. */
+  commit(writes: Write[], options?: CommitOptions): Promise<CommitResult>;
+  /** Creates a document with a generated key under the collection; returns the key. */
+  add(collection: CollectionPath, data: DocData, options?: CommitOptions): Promise<string>;
+  /**
+   * Every committed change, from this process and (for engines shared by several processes)
+   * from the others. Returns the function that ends the subscription.
+   */
+  onChange(listener: (changes: Change[]) => void): () => void;
+}
+
+export interface AccountRecord {
+  uid: string;
+  email: string;
+  passwordHash: string;
+  createdAt: string;
+}
+
+export interface SessionRecord {
+  tokenHash: string;
+  uid: string;
+  createdAt: string;
+  expiresAt: string;
+}
+
+export interface AccountStore {
+  /**
+   * Creates the account and applies the writes (its profile documents) in one transaction.
+   * Fails with `email-already-in-use` when the address is taken; then nothing is stored.
+   */
+  create(account: AccountRecord, writes: Write[], options?: CommitOptions): Promise<void>;
+  byEmail(email: string): Promise<AccountRecord | null>;
+  byUid(uid: string): Promise<AccountRecord | null>;
+  createSession(session: SessionRecord): Promise<void>;
+  /** The live session with this token hash, or null when unknown or expired. */
+  session(tokenHash: string): Promise<SessionRecord | null>;
+  deleteSession(tokenHash: string): Promise<void>;
+}
+
+export interface StoredFile {
+  path: string;
+  /** Resort id the file belongs to (the second segment of its path). */
+  cid: string;
+  /** Hash of the download token; the token itself is only ever in the download address. */
+  tokenHash: string;
+  contentType: string;
+  size: number;
+  createdAt: string;
+}
+
+export interface FileStore {
+  put(file: StoredFile, bytes: Buffer): Promise<void>;
+  get(path: string): Promise<{ file: StoredFile; bytes: Buffer } | null>;
+  delete(path: string): Promise<void>;
+}
+
+export interface Engine {
+  readonly kind: 'sqlite' | 'postgres';
+  readonly docs: DocumentStore;
+  readonly accounts: AccountStore;
+  readonly files: FileStore;
+  /** A consistent copy of the whole database to a file (SQLite) or a dump (PostgreSQL). */
+  backup(destination: string): Promise<void>;
+  close(): Promise<void>;
+}

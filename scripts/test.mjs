@@ -1,0 +1,84 @@
+// Every check of the project, in order: types, lint, core and server tests, the build (which
+// also checks the size budget), then the browser tests against the built app. Prints one closing
+// line "N passed, N failed" over all of them.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, existsSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.dirname(path.dirname(fileURLToPath(import.meta.url)));
+const reports = mkdtempSync(path.join(tmpdir(), 'stayvora-test-'));
+let passed = 0;
+let failed = 0;
+
+function run(label, command, args, env = {}) {
+  console.log(`\n=== ${label} ===`);
+  const result = spawnSync(command, args, {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, ...env },
+  });
+  return result.status === 0;
+}
+
+function step(label, command, args, env) {
+  if (run(label, command, args, env)) passed += 1;
+  else {
+    failed += 1;
+    console.log(`FAILED: ${label}`);
+  }
+}
+
+function readJson(file) {
+  return existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : null;
+}
+
+function vitest(label, workspace, env) {
+  const out = path.join(reports, `${label.replace(/\W+/g, '-')}.json`);
+  const ok = run(label, 'npx', [
+    'vitest', 'run', '--root', workspace, '--reporter=default', '--reporter=json', `--outputFile=${out}`,
+  ], env);
+  const report = readJson(out);
+  if (!report) {
+    failed += 1;
+    console.log(`FAILED: ${label} (no report)`);
+    return;
+  }
+  passed += report.numPassedTests;
+  failed += report.numFailedTests + (ok || report.numFailedTests > 0 ? 0 : 1);
+}
+
+step('typecheck', 'npm', ['run', 'typecheck']);
+step('lint', 'npm', ['run', 'lint']);
+vitest('core tests (Asia/Kolkata)', 'core', { TZ: 'Asia/Kolkata' });
+vitest('core tests (UTC)', 'core', { TZ: 'UTC' });
+vitest('server tests', 'server');
+if (existsSync(path.join(root, 'app/vitest.config.ts'))) vitest('app tests', 'app');
+
+const builtOk = run('build', 'npm', ['run', 'build']);
+if (builtOk) passed += 1;
+else failed += 1;
+
+if (builtOk) {
+  const out = path.join(reports, 'e2e.json');
+  const ok = run('browser tests', 'npx', ['playwright', 'test', '-c', 'e2e', '--reporter=list,json'], {
+    PLAYWRIGHT_JSON_OUTPUT_NAME: out,
+  });
+  const report = readJson(out);
+  if (report) {
+    const { expected = 0, unexpected = 0, flaky = 0, skipped = 0 } = report.stats ?? {};
+    passed += expected + flaky;
+    failed += unexpected + (process.env.CI ? skipped : 0);
+    if (!ok && unexpected === 0) failed += 1;
+  } else {
+    failed += 1;
+  }
+} else {
+  console.log('Browser tests not run: the build failed.');
+  failed += 1;
+}
+
+rmSync(reports, { recursive: true, force: true });
+console.log(`\n${passed} passed, ${failed} failed`);
+process.exit(failed === 0 ? 0 : 1);

@@ -15,6 +15,11 @@ export interface Config {
   appDir: string;
   /** Secure cookies (set when served over HTTPS behind a proxy). */
   secureCookies: boolean;
+  /**
+   * Take the client's address from X-Forwarded-For (set when a proxy or load balancer is in
+   * front); the sign-in rate limit counts per client address.
+   */
+  trustProxy: boolean;
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
@@ -33,5 +38,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     whatsappWebEndpoint: env.WHATSAPP_WEB_ENDPOINT ?? 'https://wa.me/',
     appDir: path.resolve(env.APP_DIR ?? path.join(import.meta.dirname, '..', '..', 'app', 'dist')),
     secureCookies: env.SECURE_COOKIES === '1',
+    trustProxy: env.TRUST_PROXY === '1',
   };
 }

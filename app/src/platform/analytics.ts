@@ -1,0 +1,19 @@
+/** Screen views, sent to the server's analytics endpoint. Reporting never disturbs a screen. */
+import type { ScreenViewRequest } from '@stayvora/core';
+import { request } from './http';
+
+export interface Analytics {
+  /** Records one view of the named screen; never rejects. */
+  logScreen(screenName: string): Promise<void>;
+}
+
+export const analytics: Analytics = {
+  async logScreen(screenName) {
+    const body: ScreenViewRequest = { screenName };
+    try {
+      await request<void>('POST', '/api/analytics/screen-view', { body, timeoutMs: 10_000 });
+    } catch {
+      // A lost screen view is not worth the user's attention.
+    }
+  },
+};

@@ -1,0 +1,43 @@
+/**
+ * E-mail-and-password accounts. The signed-in user is known at once when the app starts (it is
+ * remembered on the phone), so the first screen can be chosen without waiting for the network.
+ */
+import type { CreateEmployeeRequest, SignUpRequest } from '@stayvora/core';
+
+/** A refused or failed account call; `code` is the service's text code. */
+export class AuthError extends Error {
+  override readonly name = 'AuthError';
+  constructor(
+    /** `invalid-credential`, `email-already-in-use`, `too-many-requests`, ...; a network failure is `network-request-failed`. */
+    readonly code: string,
+    message: string,
+  ) {
+    super(message === '' ? code : message);
+  }
+
+  override toString(): string {
+    return `AuthError [${this.code}]: ${this.message}`;
+  }
+}
+
+export interface AuthUser {
+  readonly uid: string;
+  readonly email: string;
+}
+
+export interface Auth {
+  /** The signed-in user, or null; known synchronously. */
+  readonly currentUser: AuthUser | null;
+  signIn(email: string, password: string): Promise<AuthUser>;
+  /** Creates the owner's account, its profile and its resort's profile; the owner is then signed in. */
+  signUp(request: SignUpRequest): Promise<AuthUser>;
+  /** Creates a staff account with its profile in the caller's resort; the caller stays signed in. */
+  createEmployee(request: CreateEmployeeRequest): Promise<{ uid: string }>;
+  /** Ends the session here at once and on the server as soon as it can be reached. */
+  signOut(): Promise<void>;
+  /**
+   * Checks the remembered user against the server in the background: a session the server no
+   * longer knows is forgotten. Never fails.
+   */
+  verifySession(): Promise<void>;
+}

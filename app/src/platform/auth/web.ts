@@ -1,0 +1,114 @@
+/** Accounts over the server's /api/auth; the session itself is an httpOnly cookie. */
+import type {
+  CreateEmployeeRequest,
+  CurrentUserResponse,
+  SignUpRequest,
+  UidResponse,
+} from '@stayvora/core';
+import { HttpFailure, request } from '../http';
+import { readJson, remove, writeJson } from '../keyValue';
+import type { Auth, AuthUser } from './types';
+import { AuthError } from './types';
+
+const USER_KEY = 'auth.user';
+/** Set when a sign-out could not reach the server; the next start finishes it. */
+const PENDING_SIGN_OUT_KEY = 'auth.pendingSignOut';
+
+function isAuthUser(value: unknown): value is AuthUser {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    typeof (value as { uid?: unknown }).uid === 'string' &&
+    typeof (value as { email?: unknown }).email === 'string'
+  );
+}
+
+let user: AuthUser | null = (() => {
+  const cached = readJson(USER_KEY);
+  return isAuthUser(cached) ? { uid: cached.uid, email: cached.email } : null;
+})();
+
+function remember(next: AuthUser | null): void {
+  user = next;
+  if (next === null) remove(USER_KEY);
+  else writeJson(USER_KEY, next);
+}
+
+async function call<T>(run: () => Promise<T>): Promise<T> {
+  try {
+    return await run();
+  } catch (error) {
+    if (error instanceof HttpFailure) {
+      throw error.isNetworkFailure
+        ? new AuthError('network-request-failed', error.message)
+        : new AuthError(error.code, error.message);
+    }
+    throw error;
+  }
+}
+
+async function endServerSession(): Promise<boolean> {
+  try {
+    await request<void>('POST', '/api/auth/sign-out');
+    return true;
+  } catch (error) {
+    // Only a server that was not reached leaves the session open; any answer ends it.
+    return !(error instanceof HttpFailure && error.isNetworkFailure);
+  }
+}
+
+export const webAuth: Auth = {
+  get currentUser() {
+    return user;
+  },
+
+  signIn: (email, password) =>
+    call(async () => {
+      const answer = await request<UidResponse>('POST', '/api/auth/sign-in', {
+        body: { email, password },
+      });
+      remove(PENDING_SIGN_OUT_KEY);
+      const signedIn = { uid: answer.uid, email };
+      remember(signedIn);
+      return signedIn;
+    }),
+
+  signUp: (details: SignUpRequest) =>
+    call(async () => {
+      const answer = await request<UidResponse>('POST', '/api/auth/sign-up', { body: details });
+      remove(PENDING_SIGN_OUT_KEY);
+      const signedIn = { uid: answer.uid, email: details.email };
+      remember(signedIn);
+      return signedIn;
+    }),
+
+  createEmployee: (details: CreateEmployeeRequest) =>
+    call(async () => {
+      const answer = await request<UidResponse>('POST', '/api/auth/employees', { body: details });
+      return { uid: answer.uid };
+    }),
+
+  async signOut() {
+    remember(null);
+    if (!(await endServerSession())) writeJson(PENDING_SIGN_OUT_KEY, true);
+  },
+
+  async verifySession() {
+    if (user === null) {
+      if (readJson(PENDING_SIGN_OUT_KEY) === true && (await endServerSession())) {
+        remove(PENDING_SIGN_OUT_KEY);
+      }
+      return;
+    }
+    const checked = user;
+    try {
+      const answer = await request<CurrentUserResponse>('GET', '/api/auth/current');
+      // Another sign-in or sign-out may have happened meanwhile; that one is newer.
+      if (user === checked && answer.uid !== checked.uid) {
+        remember({ uid: answer.uid, email: answer.email });
+      }
+    } catch (error) {
+      if (user === checked && error instanceof HttpFailure && error.status === 401) remember(null);
+    }
+  },
+};

@@ -1,0 +1,55 @@
+/**
+ * The file store: photos and logos uploaded under their store paths (core's store layout), each
+ * reachable afterwards by its download address (which carries an unguessable token).
+ */
+import type { UploadResponse } from '@stayvora/core';
+import { encodePath, HttpFailure, request } from './http';
+
+/** A failed file call; `code` is the server's text code, `unavailable` when it was not reached. */
+export class FileStoreError extends Error {
+  override readonly name = 'FileStoreError';
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message === '' ? code : message);
+  }
+
+  override toString(): string {
+    return `FileStoreError [${this.code}]: ${this.message}`;
+  }
+}
+
+export interface FileStore {
+  /** Stores the bytes at `path` and returns the file's download address. */
+  upload(path: string, content: Blob): Promise<string>;
+  deleteByUrl(downloadUrl: string): Promise<void>;
+}
+
+/** Photos over a slow mobile link take a while; give them longer than other calls. */
+const UPLOAD_TIMEOUT_MS = 180_000;
+
+async function call<T>(run: () => Promise<T>): Promise<T> {
+  try {
+    return await run();
+  } catch (error) {
+    if (error instanceof HttpFailure) {
+      throw new FileStoreError(error.isNetworkFailure ? 'unavailable' : error.code, error.message);
+    }
+    throw error;
+  }
+}
+
+export const files: FileStore = {
+  upload: (path, content) =>
+    call(async () => {
+      const answer = await request<UploadResponse>('POST', `/api/files/${encodePath(path)}`, {
+        body: content,
+        timeoutMs: UPLOAD_TIMEOUT_MS,
+      });
+      return answer.downloadUrl;
+    }),
+
+  deleteByUrl: (downloadUrl) =>
+    call(() => request<void>('DELETE', `/api/files?url=${encodeURIComponent(downloadUrl)}`)),
+};

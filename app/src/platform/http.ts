@@ -1,0 +1,106 @@
+/**
+ * The app's one door to the server's HTTP API. Every adapter that talks to the server goes through
+ * `request`, which turns each outcome into a value or an `HttpFailure` carrying the server's error
+ * code (or none, for a network failure). Adapters map these onto their own error types.
+ */
+import type { WireError } from '@stayvora/core';
+
+/** Requests on a patchy network give up after this long rather than hang. */
+const DEFAULT_TIMEOUT_MS = 30_000;
+
+export class HttpFailure extends Error {
+  override readonly name = 'HttpFailure';
+  constructor(
+    /** 0 when the server could not be reached at all. */
+    readonly status: number,
+    /** The server's error code; empty for a network failure. */
+    readonly code: string,
+    message: string,
+    readonly field?: string,
+  ) {
+    super(message);
+  }
+
+  get isNetworkFailure(): boolean {
+    return this.status === 0;
+  }
+}
+
+/** The code for an answer that carried no envelope of ours (a proxy's page, say). */
+function codeForStatus(status: number): string {
+  if (status === 400) return 'invalid-argument';
+  if (status === 401) return 'unauthenticated';
+  if (status === 403) return 'permission-denied';
+  if (status === 404) return 'not-found';
+  if (status === 409) return 'already-exists';
+  if (status === 413) return 'payload-too-large';
+  if (status === 429) return 'too-many-requests';
+  if (status === 502 || status === 503 || status === 504) return 'unavailable';
+  return 'internal';
+}
+
+function isWireError(value: unknown): value is WireError {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    typeof (value as { code?: unknown }).code === 'string' &&
+    (value as { code: string }).code !== ''
+  );
+}
+
+export interface RequestOptions {
+  /** A JSON body (serialised here) or raw bytes (sent as they are, with their own type). */
+  body?: unknown;
+  timeoutMs?: number;
+}
+
+/** Sends one request to the server and reads its JSON answer (undefined for an empty answer). */
+export async function request<T>(
+  method: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE',
+  url: string,
+  options: RequestOptions = {},
+): Promise<T> {
+  const headers: Record<string, string> = { accept: 'application/json' };
+  let body: BodyInit | undefined;
+  if (options.body instanceof Blob) {
+    body = options.body;
+    headers['content-type'] = options.body.type || 'application/octet-stream';
+  } else if (options.body !== undefined) {
+    body = JSON.stringify(options.body);
+    headers['content-type'] = 'application/json';
+  }
+
+  let response: Response;
+  try {
+    response = await fetch(url, {
+      method,
+      headers,
+      body,
+      credentials: 'same-origin',
+      cache: 'no-store',
+      signal: AbortSignal.timeout(options.timeoutMs ?? DEFAULT_TIMEOUT_MS),
+    });
+  } catch (error) {
+    throw new HttpFailure(0, '', error instanceof Error ? error.message : String(error));
+  }
+
+  const text = await response.text().catch(() => '');
+  let parsed: unknown = undefined;
+  if (text !== '') {
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      parsed = undefined;
+    }
+  }
+  if (response.ok) return parsed as T;
+  if (isWireError(parsed)) {
+    throw new HttpFailure(response.status, parsed.code, parsed.message ?? '', parsed.field);
+  }
+  throw new HttpFailure(response.status, codeForStatus(response.status), response.statusText);
+}
+
+/** Percent-encodes each segment of a slash-separated path (the segments themselves hold no "/"). */
+export function encodePath(path: string): string {
+  return path.split('/').map(encodeURIComponent).join('/');
+}

@@ -1,0 +1,24 @@
+/** The phone's gallery: one picked image, at full size. */
+export interface ImagePicker {
+  /** The picked image, or null when the user cancelled. */
+  pickImage(): Promise<File | null>;
+}
+
+export const imagePicker: ImagePicker = {
+  pickImage() {
+    return new Promise((resolve) => {
+      const input = document.createElement('input');
+      input.type = 'file';
+      input.accept = 'image/*';
+      input.style.display = 'none';
+      const finish = (file: File | null) => {
+        input.remove();
+        resolve(file);
+      };
+      input.addEventListener('change', () => finish(input.files?.[0] ?? null), { once: true });
+      input.addEventListener('cancel', () => finish(null), { once: true });
+      document.body.appendChild(input);
+      input.click();
+    });
+  },
+};

@@ -1,0 +1,166 @@
+/**
+ * One WebSocket to GET /api/listen shared by every live document of the app. It opens when the
+ * first document is listened to, closes a little after the last one is let go, and when the
+ * connection drops it reconnects with growing pauses and listens to every document again (the
+ * server then answers each with its current state).
+ */
+import type { DocResponse, ListenMessage, ListenRequest, WireError } from '@stayvora/core';
+
+/** The part of the browser's WebSocket the channel uses (a test gives its own). */
+export interface SocketLike {
+  readonly readyState: number;
+  send(data: string): void;
+  close(): void;
+  onopen: ((event: unknown) => void) | null;
+  onmessage: ((event: { data: unknown }) => void) | null;
+  onclose: ((event: unknown) => void) | null;
+  onerror: ((event: unknown) => void) | null;
+}
+
+export interface ChannelEnvironment {
+  openSocket(): SocketLike;
+  setTimeout(run: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+  /** A number in [0, 1) that spreads the reconnections of many phones. */
+  random(): number;
+}
+
+const OPEN = 1;
+const FIRST_PAUSE_MS = 500;
+const LONGEST_PAUSE_MS = 30_000;
+/** Screens often let a document go and listen again right away; keep the socket meanwhile. */
+const IDLE_CLOSE_MS = 5_000;
+
+interface Listener {
+  path: string;
+  onNext(snapshot: DocResponse): void;
+  onError(error: WireError): void;
+}
+
+export class ListenChannel {
+  private readonly listeners = new Map<string, Listener>();
+  private socket: SocketLike | null = null;
+  private nextId = 0;
+  private failures = 0;
+  private reconnectTimer: unknown = null;
+  private idleTimer: unknown = null;
+
+  constructor(private readonly env: ChannelEnvironment) {}
+
+  /** Starts listening to the document at `path`; the result stops it. */
+  listen(
+    path: string,
+    onNext: (snapshot: DocResponse) => void,
+    onError: (error: WireError) => void,
+  ): () => void {
+    const id = `l${++this.nextId}`;
+    this.listeners.set(id, { path, onNext, onError });
+    this.cancelIdleClose();
+    if (this.socket?.readyState === OPEN) this.send({ op: 'listen', id, path });
+    else this.connectSoon();
+    return () => this.unlisten(id);
+  }
+
+  /** Reconnects at once (for example when the phone reports that the network is back). */
+  retryNow(): void {
+    if (this.socket !== null || this.listeners.size === 0) return;
+    this.clearReconnect();
+    this.connect();
+  }
+
+  private unlisten(id: string): void {
+    if (!this.listeners.delete(id)) return;
+    if (this.socket?.readyState === OPEN) this.send({ op: 'unlisten', id });
+    if (this.listeners.size === 0) this.scheduleIdleClose();
+  }
+
+  private connectSoon(): void {
+    if (this.socket !== null || this.reconnectTimer !== null) return;
+    this.connect();
+  }
+
+  private connect(): void {
+    let socket: SocketLike;
+    try {
+      socket = this.env.openSocket();
+    } catch {
+      this.scheduleReconnect();
+      return;
+    }
+    this.socket = socket;
+    socket.onopen = () => {
+      this.failures = 0;
+      for (const [id, listener] of this.listeners) {
+        this.send({ op: 'listen', id, path: listener.path });
+      }
+    };
+    socket.onmessage = (event) => this.receive(event.data);
+    socket.onerror = () => undefined;
+    socket.onclose = () => {
+      if (this.socket !== socket) return;
+      this.socket = null;
+      if (this.listeners.size > 0) this.scheduleReconnect();
+    };
+  }
+
+  private receive(data: unknown): void {
+    if (typeof data !== 'string') return;
+    let message: ListenMessage;
+    try {
+      message = JSON.parse(data) as ListenMessage;
+    } catch {
+      return;
+    }
+    const listener = this.listeners.get(message.id);
+    if (listener === undefined) return;
+    if ('error' in message) {
+      // The server delivers nothing more for a refused listen.
+      this.listeners.delete(message.id);
+      listener.onError(message.error);
+      if (this.listeners.size === 0) this.scheduleIdleClose();
+    } else if ('snapshot' in message) {
+      listener.onNext(message.snapshot);
+    }
+  }
+
+  private send(request: ListenRequest): void {
+    try {
+      this.socket?.send(JSON.stringify(request));
+    } catch {
+      // A socket that fails to send is closing; its close event reconnects.
+    }
+  }
+
+  private scheduleReconnect(): void {
+    this.clearReconnect();
+    const ceiling = Math.min(LONGEST_PAUSE_MS, FIRST_PAUSE_MS * 2 ** this.failures);
+    const pause = ceiling / 2 + (ceiling / 2) * this.env.random();
+    this.failures += 1;
+    this.reconnectTimer = this.env.setTimeout(() => {
+      this.reconnectTimer = null;
+      if (this.listeners.size > 0 && this.socket === null) this.connect();
+    }, pause);
+  }
+
+  private clearReconnect(): void {
+    if (this.reconnectTimer !== null) this.env.clearTimeout(this.reconnectTimer);
+    this.reconnectTimer = null;
+  }
+
+  private scheduleIdleClose(): void {
+    this.cancelIdleClose();
+    this.idleTimer = this.env.setTimeout(() => {
+      this.idleTimer = null;
+      if (this.listeners.size > 0) return;
+      this.clearReconnect();
+      const socket = this.socket;
+      this.socket = null;
+      socket?.close();
+    }, IDLE_CLOSE_MS);
+  }
+
+  private cancelIdleClose(): void {
+    if (this.idleTimer !== null) this.env.clearTimeout(this.idleTimer);
+    this.idleTimer = null;
+  }
+}

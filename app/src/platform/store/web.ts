@@ -1,0 +1,167 @@
+/** The document store over the server's /api/docs, /api/commit and the /api/listen socket. */
+import type {
+  AddResponse,
+  CommitWrite,
+  DocResponse,
+  QueryResponse,
+  WireData,
+  WireValue,
+} from '@stayvora/core';
+import { SERVER_TIMESTAMP } from '@stayvora/core';
+import { encodePath, HttpFailure, request } from '../http';
+import { ListenChannel } from './listenChannel';
+import type {
+  CollectionReference,
+  DocumentReference,
+  DocumentSnapshot,
+  Query,
+  QuerySnapshot,
+  SetOptions,
+  Store,
+  WhereEquals,
+  WriteBatch,
+} from './types';
+import { StoreError } from './types';
+
+function segmentsOf(path: string): string[] {
+  const segments = path.split('/');
+  if (segments.some((segment) => segment === '' || segment === '.' || segment === '..')) {
+    throw new StoreError('invalid-argument', `Invalid path "${path}"`);
+  }
+  return segments;
+}
+
+function doc(path: string): DocumentReference {
+  const segments = segmentsOf(path);
+  if (segments.length % 2 !== 0) {
+    throw new StoreError('invalid-argument', `"${path}" is not a document path`);
+  }
+  return { type: 'document', path, id: segments[segments.length - 1] ?? '' };
+}
+
+function collection(path: string): CollectionReference {
+  const segments = segmentsOf(path);
+  if (segments.length % 2 !== 1) {
+    throw new StoreError('invalid-argument', `"${path}" is not a collection path`);
+  }
+  return { type: 'collection', path, id: segments[segments.length - 1] ?? '' };
+}
+
+function childOf(parent: CollectionReference, id: string): DocumentReference {
+  return doc(`${parent.path}/${id}`);
+}
+
+function snapshotOf(ref: DocumentReference, answer: DocResponse): DocumentSnapshot {
+  const data = answer.exists && answer.data !== null ? answer.data : undefined;
+  return { ref, id: ref.id, exists: () => data !== undefined, data: () => data };
+}
+
+const docsUrl = (path: string): string => `/api/docs/${encodePath(path)}`;
+
+/** Runs a call to the server, reporting its failure as a StoreError. */
+async function call<T>(run: () => Promise<T>): Promise<T> {
+  try {
+    return await run();
+  } catch (error) {
+    if (error instanceof HttpFailure) {
+      throw error.isNetworkFailure
+        ? new StoreError('unavailable', error.message)
+        : new StoreError(error.code, error.message, error.field);
+    }
+    throw error;
+  }
+}
+
+function writeBatch(): WriteBatch {
+  const writes: CommitWrite[] = [];
+  const batch: WriteBatch = {
+    set(ref: DocumentReference, data: WireData, options?: SetOptions) {
+      writes.push({ op: options?.merge ? 'merge' : 'set', path: ref.path, data });
+      return batch;
+    },
+    update(ref: DocumentReference, data: WireData) {
+      writes.push({ op: 'update', path: ref.path, data });
+      return batch;
+    },
+    delete(ref: DocumentReference) {
+      writes.push({ op: 'delete', path: ref.path });
+      return batch;
+    },
+    commit: () =>
+      call(() => request<void>('POST', '/api/commit', { body: { writes: [...writes] } })),
+  };
+  return batch;
+}
+
+function listenUrl(): string {
+  const scheme = location.protocol === 'https:' ? 'wss:' : 'ws:';
+  return `${scheme}//${location.host}/api/listen`;
+}
+
+const channel = new ListenChannel({
+  openSocket: () => new WebSocket(listenUrl()),
+  setTimeout: (run, ms) => window.setTimeout(run, ms),
+  clearTimeout: (handle) => window.clearTimeout(handle as number),
+  random: Math.random,
+});
+window.addEventListener('online', () => channel.retryNow());
+
+export const webStore: Store = {
+  doc,
+  collection,
+  where: (field: string, op: '==', value: WireValue): WhereEquals => ({ field, op, value }),
+  query: (source: CollectionReference, ...where: WhereEquals[]): Query => ({
+    type: 'query',
+    collection: source,
+    where,
+  }),
+
+  getDoc: (ref) =>
+    call(async () => snapshotOf(ref, await request<DocResponse>('GET', docsUrl(ref.path)))),
+
+  getDocs: (source) =>
+    call(async (): Promise<QuerySnapshot> => {
+      const coll = source.type === 'query' ? source.collection : source;
+      const where = source.type === 'query' ? source.where : [];
+      // Values go JSON-encoded, so that the text "3" and the number 3 stay apart.
+      const params = where
+        .map((clause) => `where=${encodeURIComponent(`${clause.field}==${JSON.stringify(clause.value)}`)}`)
+        .join('&');
+      const url = docsUrl(coll.path) + (params === '' ? '' : `?${params}`);
+      const answer = await request<QueryResponse>('GET', url);
+      const docs = answer.docs.map((found) => {
+        const ref = childOf(coll, found.id);
+        return { ref, id: found.id, data: () => found.data };
+      });
+      return { docs, size: docs.length, empty: docs.length === 0 };
+    }),
+
+  setDoc: (ref, data, options) =>
+    call(() =>
+      request<void>('PUT', docsUrl(ref.path), {
+        body: options?.merge ? { data, merge: true } : { data },
+      }),
+    ),
+
+  updateDoc: (ref, data) => call(() => request<void>('PATCH', docsUrl(ref.path), { body: { data } })),
+
+  addDoc: (coll, data) =>
+    call(async () => {
+      const answer = await request<AddResponse>('POST', docsUrl(coll.path), { body: { data } });
+      return childOf(coll, answer.id);
+    }),
+
+  deleteDoc: (ref) => call(() => request<void>('DELETE', docsUrl(ref.path))),
+
+  writeBatch,
+
+  onSnapshot(ref, onNext, onError) {
+    return channel.listen(
+      ref.path,
+      (answer) => onNext(snapshotOf(ref, answer)),
+      (error) => onError?.(new StoreError(error.code, error.message, error.field)),
+    );
+  },
+
+  serverTimestamp: () => SERVER_TIMESTAMP,
+};

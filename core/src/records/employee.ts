@@ -1,0 +1,19 @@
+/** One sign-in account of the resort, as the employees list shows it. */
+import { FieldReader, type StoredData } from './fields.js';
+
+export class Employee {
+  private constructor(
+    /** The profile document's key: the account's user id. */
+    readonly key: string,
+    readonly name: string,
+    readonly phone: string,
+  ) {
+    Object.freeze(this);
+  }
+
+  /** From a `users/{uid}` profile; the resort's creator has no `name`. */
+  static fromFirestore(data: StoredData, id: string): Employee {
+    const read = new FieldReader(data, 'Employee', id);
+    return new Employee(id, read.text('name', 'No name Found'), read.text('phone', 'Not Found'));
+  }
+}

@@ -1,0 +1,25 @@
+/** The record of one of the resort's bookable units (a room, a villa). */
+import { FieldReader, type StoredData } from './fields.js';
+
+/** A unit document; bookings refer to it by their own keys `pptyId` and `pptyName`. */
+export interface PropertyDocument {
+  /** The unit's id as typed: digits and full stops. */
+  prptyId: string;
+  prptyName: string;
+}
+
+export class Property {
+  private constructor(
+    /** The document's key. */
+    readonly key: string,
+    readonly prptyId: string,
+    readonly prptyName: string,
+  ) {
+    Object.freeze(this);
+  }
+
+  static fromFirestore(data: StoredData, id: string): Property {
+    const read = new FieldReader(data, 'Property', id);
+    return new Property(id, read.text('prptyId', 'Not Found'), read.text('prptyName', 'No name Found'));
+  }
+}

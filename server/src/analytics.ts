@@ -1,0 +1,35 @@
+/**
+ * Screen views. Each one is kept as a document of a collection that belongs to the server alone:
+ * no access rule lets a client read or write it; only this route adds to it.
+ */
+import { SERVER_TIMESTAMP, type ScreenViewRequest } from '@stayvora/core';
+import type { FastifyInstance } from 'fastify';
+import type { ServerContext } from './context.js';
+import { ApiError } from './errors.js';
+import { objectBody, textField } from './auth/requestBody.js';
+
+/** Server-only; not part of the app's store layout. */
+export const ANALYTICS_COLLECTION = 'analytics';
+
+const MAX_SCREEN_NAME = 100;
+
+export async function registerAnalytics(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+  app.post('/api/analytics/screen-view', async (request, reply) => {
+    const body = objectBody(request.body);
+    const screenName: ScreenViewRequest['screenName'] = textField(body, 'screenName');
+    if (screenName.length === 0 || screenName.length > MAX_SCREEN_NAME) {
+      throw new ApiError(
+        'invalid-argument',
+        `screenName must be 1 to ${MAX_SCREEN_NAME} characters.`,
+        'screenName',
+      );
+    }
+    const caller = await ctx.authenticate(request);
+    await ctx.engine.docs.add(ANALYTICS_COLLECTION, {
+      screenName,
+      uid: caller?.uid ?? null,
+      time: SERVER_TIMESTAMP,
+    });
+    return reply.status(204).send();
+  });
+}

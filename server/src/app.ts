@@ -1,0 +1,144 @@
+/**
+ * The HTTP server: one Fastify instance with the API under /api, the live-update socket and the
+ * built app. Every answer carries the security headers; every failure leaves as the one error
+ * envelope `{code, message, field?}`, and the text of an unexpected error stays in the log.
+ */
+import { EventEmitter } from 'node:events';
+import fastifyWebsocket from '@fastify/websocket';
+import type { HealthResponse, PublicConfig } from '@stayvora/core';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { registerAnalytics } from './analytics.js';
+import { registerAuthRoutes, type AuthLimits } from './auth/routes.js';
+import { createAuthenticator } from './auth/sessions.js';
+import type { Config } from './config.js';
+import type { ServerContext } from './context.js';
+import { ApiError } from './errors.js';
+import { registerFileRoutes } from './files/routes.js';
+import { registerDocRoutes } from './routes/docs.js';
+import { registerListen } from './routes/listen.js';
+import { registerStatic } from './static.js';
+import type { Engine } from './store/types.js';
+
+export const MAX_JSON_BYTES = 1024 * 1024;
+
+/**
+ * The page may load only its own scripts; Ionic sets inline styles, image previews and generated
+ * documents use blob: and data: addresses, and the live updates use a same-origin WebSocket.
+ */
+const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "base-uri 'self'",
+  "object-src 'none'",
+  "frame-ancestors 'none'",
+  "form-action 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "font-src 'self' data:",
+  "connect-src 'self' data: blob:",
+  "worker-src 'self' blob:",
+  "frame-src 'self' blob:",
+  "manifest-src 'self'",
+].join('; ');
+
+const SECURITY_HEADERS: Record<string, string> = {
+  'content-security-policy': CONTENT_SECURITY_POLICY,
+  'x-content-type-options': 'nosniff',
+  'x-frame-options': 'DENY',
+  // File addresses carry their token in the query: never hand them on as a referrer.
+  'referrer-policy': 'no-referrer',
+  'cross-origin-opener-policy': 'same-origin',
+  'cross-origin-resource-policy': 'same-origin',
+};
+
+export interface BuildOptions {
+  config: Config;
+  engine: Engine;
+  logger?: FastifyServerOptions['logger'];
+  /** Sign-in limits (tests pass their own clock and limits). */
+  authLimits?: AuthLimits;
+}
+
+interface HttpError extends Error {
+  statusCode?: number;
+  code?: string;
+}
+
+/** The envelope a failure is answered with; null for an unexpected error. */
+function toApiError(error: HttpError): ApiError | null {
+  if (error instanceof ApiError) return error;
+  const status = error.statusCode;
+  if (status === undefined || status < 400 || status >= 500) return null;
+  if (status === 413) return new ApiError('payload-too-large', 'The request body is too large.');
+  if (status === 415) {
+    return new ApiError('unsupported-media-type', 'Send a JSON body with content-type application/json.');
+  }
+  if (status === 404) return new ApiError('not-found', 'Nothing is served at this address.');
+  if (error instanceof SyntaxError || error.code === 'FST_ERR_CTP_INVALID_JSON_BODY') {
+    return new ApiError('invalid-argument', 'The request body is not valid JSON.');
+  }
+  return new ApiError('invalid-argument', 'The request is malformed.');
+}
+
+export async function buildServer(options: BuildOptions): Promise<FastifyInstance> {
+  const { config, engine } = options;
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: MAX_JSON_BYTES,
+    trustProxy: config.trustProxy,
+  });
+
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.headers(SECURITY_HEADERS);
+  });
+
+  app.setErrorHandler((error: HttpError, request, reply) => {
+    const refusal = toApiError(error);
+    if (refusal === null) {
+      request.log.error({ err: error }, 'request failed');
+      return reply.status(500).send({ code: 'internal', message: 'Internal error' });
+    }
+    return reply.status(refusal.status).send(refusal.toJSON());
+  });
+
+  // JSON only: no text/plain body (a cross-site form can send that), and an empty JSON body is
+  // read as no body instead of failing the call (sign-out sends none).
+  app.removeContentTypeParser('text/plain');
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text === '') done(null, undefined);
+    else parseJson(request, text, done);
+  });
+
+  const ctx: ServerContext = {
+    config,
+    engine,
+    authenticate: createAuthenticator(engine.accounts),
+    sessions: new EventEmitter(),
+  };
+  // Every open socket of a session listens for its end.
+  ctx.sessions.setMaxListeners(0);
+
+  await app.register(fastifyWebsocket, { options: { maxPayload: MAX_JSON_BYTES } });
+  await registerDocRoutes(app, ctx);
+  await registerListen(app, ctx);
+  await registerAuthRoutes(app, ctx, options.authLimits);
+  await registerFileRoutes(app, ctx);
+  await registerAnalytics(app, ctx);
+
+  app.get('/api/health', async (): Promise<HealthResponse> => ({ ok: true, engine: engine.kind }));
+  app.get(
+    '/api/config',
+    async (): Promise<PublicConfig> => ({
+      loginEmailDomain: config.loginEmailDomain,
+      termsUrl: config.termsUrl,
+      defaultLogoUrl: config.defaultLogoUrl,
+      whatsappWebEndpoint: config.whatsappWebEndpoint,
+    }),
+  );
+
+  await registerStatic(app, config);
+  return app;
+}

@@ -1,0 +1,198 @@
+/**
+ * Accounts under /api/auth: sign-up (a new resort), sign-in, sign-out, the current account, and
+ * staff accounts for the caller's resort. An account and its profile documents are created in one
+ * transaction, so there is never an account without its profiles.
+ */
+import {
+  resortDoc,
+  SERVER_TIMESTAMP,
+  userDoc,
+  type CurrentUserResponse,
+  type UidResponse,
+} from '@stayvora/core';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Caller, ServerContext } from '../context.js';
+import { ApiError } from '../errors.js';
+import { checkStoredShape } from '../schemas.js';
+import { newId } from '../store/paths.js';
+import type { Write } from '../store/types.js';
+import { resortOf } from '../tenancy.js';
+import { normalizeEmail, phoneEmail } from './email.js';
+import { checkPassword, hashPassword, isStrongEnough, MIN_PASSWORD_LENGTH } from './passwords.js';
+import { FailureLimiter } from './rateLimit.js';
+import { objectBody, textField } from './requestBody.js';
+import { clearSessionCookie, startSession } from './sessions.js';
+
+const FIFTEEN_MINUTES = 15 * 60 * 1000;
+
+export interface AuthLimits {
+  /** Failed sign-ins allowed per address in a window. */
+  perAddress: FailureLimiter;
+  /**
+   * Failed sign-ins allowed per client address in a window; higher, because the phones of a
+   * resort, and many customers of an Indian mobile carrier, share one public address.
+   */
+  perClient: FailureLimiter;
+}
+
+export function defaultAuthLimits(): AuthLimits {
+  return {
+    perAddress: new FailureLimiter({ limit: 10, windowMs: FIFTEEN_MINUTES }),
+    perClient: new FailureLimiter({ limit: 50, windowMs: FIFTEEN_MINUTES }),
+  };
+}
+
+function checkedEmail(text: string, field = 'email'): string {
+  const email = normalizeEmail(text);
+  if (email === null) {
+    throw new ApiError('invalid-email', 'The e-mail address is badly formatted.', field);
+  }
+  return email;
+}
+
+function checkStrength(password: string): void {
+  if (!isStrongEnough(password)) {
+    throw new ApiError(
+      'weak-password',
+      `The password must be at least ${MIN_PASSWORD_LENGTH} characters long.`,
+      'password',
+    );
+  }
+}
+
+async function requireCaller(ctx: ServerContext, request: FastifyRequest): Promise<Caller> {
+  const caller = await ctx.authenticate(request);
+  if (caller === null) throw new ApiError('unauthenticated', 'Please sign in.');
+  return caller;
+}
+
+export async function registerAuthRoutes(
+  app: FastifyInstance,
+  ctx: ServerContext,
+  limits: AuthLimits = defaultAuthLimits(),
+): Promise<void> {
+  const { accounts, docs } = ctx.engine;
+
+  app.post('/api/auth/sign-up', async (request, reply): Promise<UidResponse> => {
+    const body = objectBody(request.body);
+    const emailText = textField(body, 'email');
+    const password = textField(body, 'password');
+    const cname = textField(body, 'cname');
+    const phone = textField(body, 'phone');
+    const state = textField(body, 'state');
+    const email = checkedEmail(emailText);
+    checkStrength(password);
+
+    const uid = newId();
+    const writes: Write[] = [
+      {
+        op: 'set',
+        path: userDoc(uid),
+        data: { role: 'Admin', cname, state, phone, cid: uid, uid, accCreateTime: SERVER_TIMESTAMP },
+        precondition: { exists: false },
+      },
+      {
+        op: 'set',
+        path: resortDoc(uid),
+        data: {
+          cname,
+          ownername: state,
+          phone,
+          cid: uid,
+          adminId: uid,
+          accCreateTime: SERVER_TIMESTAMP,
+        },
+        precondition: { exists: false },
+      },
+    ];
+    const passwordHash = await hashPassword(password);
+    await accounts.create(
+      { uid, email, passwordHash, createdAt: new Date().toISOString() },
+      writes,
+      { check: checkStoredShape },
+    );
+    await startSession(accounts, ctx.config, reply, uid);
+    reply.status(201);
+    return { uid };
+  });
+
+  app.post('/api/auth/sign-in', async (request, reply): Promise<UidResponse> => {
+    const body = objectBody(request.body);
+    const emailText = textField(body, 'email');
+    const password = textField(body, 'password');
+    const email = checkedEmail(emailText);
+
+    const addressKey = `address:${email}`;
+    const clientKey = `client:${request.ip}`;
+    if (limits.perAddress.isBlocked(addressKey) || limits.perClient.isBlocked(clientKey)) {
+      throw new ApiError(
+        'too-many-requests',
+        'Too many failed sign-in attempts. Please try again later.',
+      );
+    }
+
+    const account = await accounts.byEmail(email);
+    const ok = await checkPassword(account?.passwordHash ?? null, password);
+    if (!account || !ok) {
+      limits.perAddress.recordFailure(addressKey);
+      limits.perClient.recordFailure(clientKey);
+      throw new ApiError('invalid-credential', 'The phone number or the password is wrong.');
+    }
+    limits.perAddress.reset(addressKey);
+    await startSession(accounts, ctx.config, reply, account.uid);
+    return { uid: account.uid };
+  });
+
+  app.post('/api/auth/sign-out', async (request, reply) => {
+    const caller = await ctx.authenticate(request);
+    if (caller !== null) {
+      await accounts.deleteSession(caller.sessionId);
+      ctx.sessions.emit('session-ended', caller.sessionId);
+    }
+    clearSessionCookie(ctx.config, reply);
+    return reply.status(204).send();
+  });
+
+  app.get('/api/auth/current', async (request): Promise<CurrentUserResponse> => {
+    const caller = await requireCaller(ctx, request);
+    const account = await accounts.byUid(caller.uid);
+    if (account === null) throw new ApiError('unauthenticated', 'Please sign in.');
+    return { uid: account.uid, email: account.email };
+  });
+
+  app.post('/api/auth/employees', async (request, reply): Promise<UidResponse> => {
+    const caller = await requireCaller(ctx, request);
+    const body = objectBody(request.body);
+    const name = textField(body, 'name');
+    const phone = textField(body, 'phone');
+    const password = textField(body, 'password');
+
+    // The resort and its name come from the creator's own profile, never from the request.
+    const cid = await resortOf(docs, caller.uid);
+    if (cid === null) throw new ApiError('permission-denied', 'Your account belongs to no resort.');
+    const profile = await docs.get(userDoc(caller.uid));
+    const cname = profile.data?.cname;
+    if (typeof cname !== 'string') {
+      throw new ApiError('failed-precondition', 'Your profile holds no resort name.');
+    }
+
+    const email = checkedEmail(phoneEmail(phone, ctx.config.loginEmailDomain), 'phone');
+    checkStrength(password);
+    const uid = newId();
+    const passwordHash = await hashPassword(password);
+    await accounts.create(
+      { uid, email, passwordHash, createdAt: new Date().toISOString() },
+      [
+        {
+          op: 'set',
+          path: userDoc(uid),
+          data: { role: 'Employee', cname, name, phone, cid, uid, accCreateTime: SERVER_TIMESTAMP },
+          precondition: { exists: false },
+        },
+      ],
+      { check: checkStoredShape },
+    );
+    reply.status(201);
+    return { uid };
+  });
+}

@@ -1,0 +1,154 @@
+#!/usr/bin/env node
+/**
+ * Operator commands, run on the server machine with the server's settings (DATA_DIR,
+ * DATABASE_URL):
+ *
+ *   node server/dist/cli.js basics --app-version 2.0.0 --update-link https://example.com/app
+ *   node server/dist/cli.js backup /var/backups/stayvora-2024-06-01.sqlite
+ *   node server/dist/cli.js accounts <resort id>
+ *   node server/dist/cli.js help
+ */
+import { existsSync, realpathSync } from 'node:fs';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { basicsDoc, usersCollection } from '@stayvora/core';
+import { loadConfig } from './config.js';
+import { checkStoredShape } from './schemas.js';
+import { openEngine } from './store/index.js';
+import type { DocData, Engine, Json } from './store/types.js';
+
+export interface CliIo {
+  env: NodeJS.ProcessEnv;
+  out(line: string): void;
+  err(line: string): void;
+}
+
+const HELP = `Usage: stayvora <command>
+
+Commands:
+  basics [--app-version <v>] [--update-link <url>]
+      Set the app-wide settings basics/data (the current app version and the address
+      where it is obtained). Fields not given keep their value.
+  backup <file>
+      Write a consistent copy of the whole database to <file> (which must not exist).
+  accounts <resort id>
+      List the accounts of a resort: uid, phone, role, name.
+  help
+      Show this text.
+
+Settings come from the environment, as for the server: DATA_DIR, DATABASE_URL.`;
+
+class UsageError extends Error {}
+
+/** `--name value` and `--name=value` options; every option takes a value. */
+function parseOptions(args: string[]): Map<string, string> {
+  const options = new Map<string, string>();
+  for (let i = 0; i < args.length; i++) {
+    const arg = args[i] ?? '';
+    if (!arg.startsWith('--')) throw new UsageError(`Unexpected argument "${arg}".`);
+    const eq = arg.indexOf('=');
+    if (eq >= 0) {
+      options.set(arg.slice(2, eq), arg.slice(eq + 1));
+      continue;
+    }
+    const value = args[i + 1];
+    if (value === undefined || value.startsWith('--')) throw new UsageError(`${arg} needs a value.`);
+    options.set(arg.slice(2), value);
+    i += 1;
+  }
+  return options;
+}
+
+async function basics(engine: Engine, args: string[], io: CliIo): Promise<void> {
+  const options = parseOptions(args);
+  const data: DocData = {};
+  for (const [name, value] of options) {
+    if (name === 'app-version') data.appVersion = value;
+    else if (name === 'update-link') {
+      if (!/^https?:\/\/\S+$/i.test(value)) {
+        throw new UsageError('--update-link must be an http:// or https:// address.');
+      }
+      data.updateRedirectLink = value;
+    } else throw new UsageError(`Unknown option --${name}.`);
+  }
+  if (Object.keys(data).length === 0) {
+    throw new UsageError('Give --app-version, --update-link or both.');
+  }
+  await engine.docs.commit([{ op: 'merge', path: basicsDoc, data }], { check: checkStoredShape });
+  const stored = await engine.docs.get(basicsDoc);
+  io.out(`${basicsDoc}: ${JSON.stringify(stored.data)}`);
+}
+
+async function backup(engine: Engine, args: string[], io: CliIo): Promise<void> {
+  const [file, ...rest] = args;
+  if (file === undefined || rest.length > 0) throw new UsageError('backup takes one file name.');
+  const destination = path.resolve(file);
+  if (existsSync(destination)) throw new UsageError(`${destination} exists; choose a new name.`);
+  await engine.backup(destination);
+  io.out(`Backed up to ${destination}`);
+}
+
+function cell(value: Json | undefined): string {
+  return typeof value === 'string' && value !== '' ? value : '-';
+}
+
+async function accounts(engine: Engine, args: string[], io: CliIo): Promise<void> {
+  const [cid, ...rest] = args;
+  if (cid === undefined || cid === '' || rest.length > 0) {
+    throw new UsageError('accounts takes one resort id.');
+  }
+  const profiles = await engine.docs.query(usersCollection, [{ field: 'cid', value: cid }]);
+  io.out(['uid', 'phone', 'role', 'name'].join('\t'));
+  for (const profile of profiles) {
+    const data = profile.data ?? {};
+    io.out([profile.id, cell(data.phone), cell(data.role), cell(data.name)].join('\t'));
+  }
+  io.out(`${profiles.length} account(s)`);
+}
+
+const COMMANDS: Record<string, (engine: Engine, args: string[], io: CliIo) => Promise<void>> = {
+  basics,
+  backup,
+  accounts,
+};
+
+/** Runs one command; the result is the process exit code. */
+export async function runCli(argv: string[], io: CliIo): Promise<number> {
+  const [name, ...args] = argv;
+  if (name === undefined || name === 'help' || name === '--help' || name === '-h') {
+    io.out(HELP);
+    return 0;
+  }
+  const command = COMMANDS[name];
+  if (command === undefined) {
+    io.err(`Unknown command "${name}".\n\n${HELP}`);
+    return 2;
+  }
+  let engine: Engine | undefined;
+  try {
+    engine = await openEngine(loadConfig(io.env));
+    await command(engine, args, io);
+    return 0;
+  } catch (error) {
+    if (error instanceof UsageError) {
+      io.err(`${error.message}\n\nRun "stayvora help" for the commands.`);
+      return 2;
+    }
+    io.err(error instanceof Error ? error.message : String(error));
+    return 1;
+  } finally {
+    await engine?.close();
+  }
+}
+
+const invokedDirectly =
+  process.argv[1] !== undefined &&
+  import.meta.url === pathToFileURL(realpathSync(process.argv[1])).href;
+
+if (invokedDirectly) {
+  process.exitCode = await runCli(process.argv.slice(2), {
+    env: process.env,
+    out: (line) => console.log(line),
+    err: (line) => console.error(line),
+  });
+}

@@ -1,0 +1,127 @@
+/**
+ * The file store under /api/files: upload of a resort's images (guest proof photos, the logo),
+ * download by an address that carries an unguessable token, delete by that address, and the
+ * public default logo. Every file belongs to the resort named in its path; only that resort's
+ * members may read, write or delete it, and reading needs the token as well.
+ */
+import { readFileSync } from 'node:fs';
+import { timingSafeEqual } from 'node:crypto';
+import type { UploadResponse } from '@stayvora/core';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { ServerContext } from '../context.js';
+import { ApiError } from '../errors.js';
+import { resortOf } from '../tenancy.js';
+import { hashToken, newToken } from '../auth/tokens.js';
+import { downloadUrl, encodedPathOf, fileOfDownloadUrl, parseFilePath, type FilePath } from './filePath.js';
+import { imageTypeOf } from './imageKind.js';
+
+export const MAX_FILE_BYTES = 10 * 1024 * 1024;
+
+const ACCEPTED_UPLOAD_TYPE = /^(image\/[\w.+-]+|application\/octet-stream)\s*(;|$)/i;
+const NOT_AN_IMAGE = 'Only images can be uploaded: JPEG, PNG, WebP or GIF.';
+
+const defaultLogo = readFileSync(new URL('../../assets/ic_launcher.png', import.meta.url));
+
+function sameHash(a: string, b: string): boolean {
+  const left = Buffer.from(a, 'utf8');
+  const right = Buffer.from(b, 'utf8');
+  return left.length === right.length && timingSafeEqual(left, right);
+}
+
+export async function registerFileRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+  const { files, docs } = ctx.engine;
+
+  /** The file a request names, once its caller is known to be a member of the file's resort. */
+  const authorize = async (request: FastifyRequest, file: FilePath): Promise<void> => {
+    const caller = await ctx.authenticate(request);
+    if (caller === null) throw new ApiError('unauthenticated', 'Please sign in.');
+    if ((await resortOf(docs, caller.uid)) !== file.cid) {
+      throw new ApiError('permission-denied', 'This file belongs to another resort.');
+    }
+  };
+
+  await app.register(async (scope) => {
+    // Uploads are raw bytes of any declared type; what they hold is judged by their content.
+    scope.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: MAX_FILE_BYTES }, (_request, body, done) =>
+      done(null, body),
+    );
+
+    const targets = new WeakMap<FastifyRequest, FilePath>();
+
+    scope.post(
+      '/api/files/*',
+      {
+        bodyLimit: MAX_FILE_BYTES,
+        // Refuse strangers before ten megabytes of body are read.
+        onRequest: async (request) => {
+          const file = parseFilePath(encodedPathOf(request.url));
+          await authorize(request, file);
+          targets.set(request, file);
+        },
+      },
+      async (request, reply): Promise<UploadResponse> => {
+        const file = targets.get(request);
+        if (file === undefined) throw new Error('upload without an authorised target');
+        const declared = request.headers['content-type'] ?? '';
+        if (!ACCEPTED_UPLOAD_TYPE.test(declared) || !Buffer.isBuffer(request.body)) {
+          throw new ApiError('unsupported-media-type', NOT_AN_IMAGE);
+        }
+        const bytes = request.body;
+        const contentType = imageTypeOf(bytes);
+        if (contentType === null) throw new ApiError('unsupported-media-type', NOT_AN_IMAGE);
+        if ((await files.get(file.path)) !== null) {
+          throw new ApiError('already-exists', 'A file with this name exists; upload it again.');
+        }
+        const token = newToken();
+        await files.put(
+          {
+            path: file.path,
+            cid: file.cid,
+            tokenHash: hashToken(token),
+            contentType,
+            size: bytes.length,
+            createdAt: new Date().toISOString(),
+          },
+          bytes,
+        );
+        reply.status(201);
+        return { downloadUrl: downloadUrl(file.path, token) };
+      },
+    );
+
+    scope.get('/api/files/*', async (request, reply) => {
+      const file = parseFilePath(encodedPathOf(request.url));
+      await authorize(request, file);
+      const { token } = request.query as { token?: unknown };
+      const stored = await files.get(file.path);
+      if (stored === null) throw new ApiError('not-found', 'No such file.');
+      if (typeof token !== 'string' || !sameHash(hashToken(token), stored.file.tokenHash)) {
+        throw new ApiError('permission-denied', 'The file address is not valid.');
+      }
+      return reply
+        .header('content-type', stored.file.contentType)
+        .header('content-length', stored.bytes.length)
+        .header('cache-control', 'private, max-age=31536000, immutable')
+        .send(stored.bytes);
+    });
+
+    scope.delete('/api/files', async (request, reply) => {
+      const { url } = request.query as { url?: unknown };
+      if (typeof url !== 'string' || url === '') {
+        throw new ApiError('invalid-argument', 'url must be the download address of a file.', 'url');
+      }
+      const file = fileOfDownloadUrl(url);
+      await authorize(request, file);
+      if ((await files.get(file.path)) === null) throw new ApiError('not-found', 'No such file.');
+      await files.delete(file.path);
+      return reply.status(204).send();
+    });
+  });
+
+  app.get('/api/public/ic_launcher.png', async (_request, reply) =>
+    reply
+      .header('content-type', 'image/png')
+      .header('cache-control', 'public, max-age=86400')
+      .send(defaultLogo),
+  );
+}

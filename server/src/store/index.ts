@@ -1,0 +1,27 @@
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { openSqliteEngine } from './sqlite.js';
+import type { Engine } from './types.js';
+
+export interface EngineConfig {
+  /** Folder of the SQLite file (`stayvora.sqlite`), created when missing. */
+  dataDir: string;
+  /** A PostgreSQL connection address selects that engine; SQLite when absent. */
+  databaseUrl: string | undefined;
+}
+
+export const SQLITE_FILE_NAME = 'stayvora.sqlite';
+
+/** The storage engine the configuration names. */
+export async function openEngine(config: EngineConfig): Promise<Engine> {
+  const url = config.databaseUrl;
+  if (url !== undefined && url !== '') {
+    if (/^postgres/i.test(url))
+      throw new Error('PostgreSQL engine not built yet; unset DATABASE_URL to use SQLite.');
+    throw new Error('DATABASE_URL must be a postgres:// or postgresql:// address.');
+  }
+  mkdirSync(config.dataDir, { recursive: true });
+  return openSqliteEngine({ file: path.join(config.dataDir, SQLITE_FILE_NAME) });
+}
+
+export type * from './types.js';

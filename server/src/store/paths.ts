@@ -1,0 +1,105 @@
+/**
+ * Document and collection paths: the one parser used by the engines and the HTTP API.
+ *
+ * A path is a chain of segments joined by "/": collection, document, collection, ... A document
+ * path has an even number of segments, a collection path an odd number. A segment is never empty,
+ * "." or "..", holds no control character, is well-formed Unicode (a lone surrogate would be
+ * stored as U+FFFD and name another document) and is at most 1,500 bytes of UTF-8.
+ */
+import { randomInt } from 'node:crypto';
+import { ApiError } from '../errors.js';
+import type { CollectionPath, DocPath } from './types.js';
+
+export const MAX_SEGMENT_BYTES = 1500;
+
+const CONTROL = /\p{Cc}/u;
+// In a Unicode-mode pattern a surrogate pair is one code point, so this matches only lone halves.
+const LONE_SURROGATE = /[\uD800-\uDFFF]/u;
+
+/** Checks one segment (already percent-decoded when it came from a URL). */
+export function checkSegment(segment: string): string {
+  if (segment.length === 0) throw new ApiError('invalid-argument', 'A path segment is empty.');
+  if (segment === '.' || segment === '..') {
+    throw new ApiError('invalid-argument', `A path segment may not be "${segment}".`);
+  }
+  if (segment.includes('/'))
+    throw new ApiError('invalid-argument', 'A path segment may not hold "/".');
+  if (CONTROL.test(segment)) {
+    throw new ApiError('invalid-argument', 'A path segment may not hold control characters.');
+  }
+  if (LONE_SURROGATE.test(segment)) {
+    throw new ApiError('invalid-argument', 'A path segment is not well-formed Unicode.');
+  }
+  if (Buffer.byteLength(segment, 'utf8') > MAX_SEGMENT_BYTES) {
+    throw new ApiError(
+      'invalid-argument',
+      `A path segment is longer than ${MAX_SEGMENT_BYTES} bytes.`,
+    );
+  }
+  return segment;
+}
+
+/** The checked segments of a document or collection path. */
+export function splitPath(path: string): string[] {
+  if (typeof path !== 'string' || path.length === 0) {
+    throw new ApiError('invalid-argument', 'The path is empty.');
+  }
+  const segments = path.split('/');
+  for (const segment of segments) checkSegment(segment);
+  return segments;
+}
+
+/** Joins checked segments into a path (for segments taken one by one from a URL). */
+export function joinSegments(segments: readonly string[]): string {
+  if (segments.length === 0) throw new ApiError('invalid-argument', 'The path is empty.');
+  for (const segment of segments) checkSegment(segment);
+  return segments.join('/');
+}
+
+export function isDocPath(path: string): boolean {
+  return splitPath(path).length % 2 === 0;
+}
+
+/** The path itself when it is a valid document path; `invalid-argument` otherwise. */
+export function checkDocPath(path: string): DocPath {
+  if (splitPath(path).length % 2 !== 0) {
+    throw new ApiError('invalid-argument', 'The path names a collection, not a document.');
+  }
+  return path;
+}
+
+/** The path itself when it is a valid collection path; `invalid-argument` otherwise. */
+export function checkCollectionPath(path: string): CollectionPath {
+  if (splitPath(path).length % 2 !== 1) {
+    throw new ApiError('invalid-argument', 'The path names a document, not a collection.');
+  }
+  return path;
+}
+
+/** The collection a document belongs to. */
+export function parentOf(docPath: DocPath): CollectionPath {
+  checkDocPath(docPath);
+  return docPath.slice(0, docPath.lastIndexOf('/'));
+}
+
+/** The document's key, its last segment. */
+export function idOf(docPath: DocPath): string {
+  checkDocPath(docPath);
+  return docPath.slice(docPath.lastIndexOf('/') + 1);
+}
+
+/** The path of the document `id` in `collection`. */
+export function childOf(collection: CollectionPath, id: string): DocPath {
+  checkCollectionPath(collection);
+  return `${collection}/${checkSegment(id)}`;
+}
+
+const BASE62 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+const ID_LENGTH = 20;
+
+/** A generated document key: 20 base62 characters from the system's secure random source. */
+export function newId(): string {
+  let id = '';
+  for (let i = 0; i < ID_LENGTH; i++) id += BASE62[randomInt(BASE62.length)];
+  return id;
+}

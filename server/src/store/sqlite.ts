@@ -1,0 +1,109 @@
+/**
+ * The embedded engine: one SQLite file in WAL mode. Every commit is one IMMEDIATE transaction
+ * and is on disk (synchronous = FULL) before it is acknowledged, so a write the caller was told
+ * about survives the process being killed at any moment.
+ */
+import Database from 'better-sqlite3';
+import { SqliteAccountStore } from './sqlite-accounts.js';
+import { SqliteDocumentStore } from './sqlite-docs.js';
+import { SqliteFileStore } from './sqlite-files.js';
+import type { Engine } from './types.js';
+
+const SCHEMA_VERSION = 1;
+
+const SCHEMA = `
+CREATE TABLE collections (
+  id INTEGER PRIMARY KEY,
+  path TEXT NOT NULL UNIQUE
+);
+CREATE TABLE documents (
+  id INTEGER PRIMARY KEY,
+  path TEXT NOT NULL UNIQUE,
+  collection INTEGER NOT NULL REFERENCES collections (id),
+  doc_id TEXT NOT NULL,
+  data TEXT NOT NULL,
+  create_time TEXT NOT NULL,
+  update_time TEXT NOT NULL
+);
+CREATE INDEX documents_by_collection ON documents (collection);
+CREATE TABLE fields (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL UNIQUE
+);
+-- Rows are removed one by one as documents change (their keys are computed from the old data),
+-- so no index on doc is needed.
+CREATE TABLE field_index (
+  collection INTEGER NOT NULL,
+  field INTEGER NOT NULL,
+  key TEXT NOT NULL,
+  doc INTEGER NOT NULL,
+  PRIMARY KEY (collection, field, key, doc)
+) WITHOUT ROWID;
+CREATE TABLE accounts (
+  uid TEXT PRIMARY KEY,
+  email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+  password_hash TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);
+CREATE TABLE sessions (
+  token_hash TEXT PRIMARY KEY,
+  uid TEXT NOT NULL REFERENCES accounts (uid),
+  created_at TEXT NOT NULL,
+  expires_at TEXT NOT NULL
+);
+CREATE INDEX sessions_by_expiry ON sessions (expires_at);
+CREATE TABLE files (
+  path TEXT PRIMARY KEY,
+  cid TEXT NOT NULL,
+  token_hash TEXT NOT NULL,
+  content_type TEXT NOT NULL,
+  size INTEGER NOT NULL,
+  bytes BLOB NOT NULL,
+  created_at TEXT NOT NULL
+);
+`;
+
+function migrate(db: Database.Database): void {
+  db.transaction(() => {
+    const version = db.pragma('user_version', { simple: true }) as number;
+    if (version === SCHEMA_VERSION) return;
+    if (version !== 0) {
+      throw new Error(
+        `The database has schema version ${version}; this server knows ${SCHEMA_VERSION}.`,
+      );
+    }
+    db.exec(SCHEMA);
+    db.pragma(`user_version = ${SCHEMA_VERSION}`);
+  }).immediate();
+}
+
+export interface SqliteOptions {
+  /** The database file; created when missing. */
+  file: string;
+}
+
+export function openSqliteEngine(options: SqliteOptions): Engine {
+  const db = new Database(options.file, { timeout: 10_000 });
+  try {
+    db.pragma('journal_mode = WAL');
+    db.pragma('synchronous = FULL');
+    db.pragma('foreign_keys = ON');
+    migrate(db);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  const docs = new SqliteDocumentStore(db);
+  return {
+    kind: 'sqlite',
+    docs,
+    accounts: new SqliteAccountStore(db, docs),
+    files: new SqliteFileStore(db),
+    async backup(destination: string): Promise<void> {
+      await db.backup(destination);
+    },
+    async close(): Promise<void> {
+      if (db.open) db.close();
+    },
+  };
+}

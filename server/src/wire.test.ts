@@ -1,0 +1,131 @@
+import { describe, expect, it } from 'vitest';
+import { ApiError } from './errors.js';
+import { decodeCommitRequest, decodeListenRequest, decodeWhere, decodeWriteData, listenIdOf } from './wire.js';
+
+function refusal(run: () => unknown): { code: string; field: string | undefined; message: string } {
+  try {
+    run();
+  } catch (error) {
+    if (error instanceof ApiError) return { code: error.code, field: error.field, message: error.message };
+    throw error;
+  }
+  throw new Error('expected a refusal');
+}
+
+function nested(depth: number): unknown {
+  let value: unknown = 1;
+  for (let i = 0; i < depth; i += 1) value = { a: value };
+  return value;
+}
+
+describe('write data', () => {
+  it('keeps plain values, timestamps in canonical form and top-level transforms', () => {
+    const data = decodeWriteData({
+      name: 'Asha',
+      year: 2024,
+      price: 3200.5,
+      tags: ['a', null, true, [1, 2]],
+      guest: { city: 'Kochi', seen: { $timestamp: '2024-03-09T10:15:00+05:30' } },
+      time: { $serverTimestamp: true },
+      count: { $increment: -2 },
+      top: { $maximum: 7.5 },
+      empty: {},
+    });
+    expect(data).toEqual({
+      name: 'Asha',
+      year: 2024,
+      price: 3200.5,
+      tags: ['a', null, true, [1, 2]],
+      guest: { city: 'Kochi', seen: { $timestamp: '2024-03-09T04:45:00.000Z' } },
+      time: { $serverTimestamp: true },
+      count: { $increment: -2 },
+      top: { $maximum: 7.5 },
+      empty: {},
+    });
+  });
+
+  it.each([
+    ['an array instead of an object', [1, 2], 'data'],
+    ['a text instead of an object', 'x', 'data'],
+    ['null instead of an object', null, 'data'],
+    ['an empty field name', { '': 1 }, ''],
+    ['a field name starting with $', { $where: 1 }, '$where'],
+    ['a nested field name starting with $', { guest: { name: 'a', $x: 1 } }, 'guest.$x'],
+    ['an unknown special value', { when: { $date: 1 } }, 'when'],
+    ['a transform inside a map', { guest: { visits: { $increment: 1 } } }, 'guest.visits'],
+    ['a transform inside an array', { list: [{ $serverTimestamp: true }] }, 'list[0]'],
+    ['a special key beside another key', { when: { $timestamp: '2024-01-01T00:00:00Z', at: 1 } }, 'when.$timestamp'],
+    ['two special keys', { n: { $increment: 1, $maximum: 2 } }, 'n'],
+    ['$serverTimestamp not true', { t: { $serverTimestamp: 1 } }, 't'],
+    ['$increment of a text', { n: { $increment: '1' } }, 'n'],
+    ['$maximum of infinity', { n: { $maximum: Infinity } }, 'n'],
+    ['a number that is not finite', { n: Number.NaN }, 'n'],
+    ['a timestamp of an impossible day', { t: { $timestamp: '2024-02-30T00:00:00Z' } }, 't'],
+    ['a timestamp without a zone', { t: { $timestamp: '2024-02-03T00:00:00' } }, 't'],
+    ['a timestamp that is a number', { t: { $timestamp: 1709164800000 } }, 't'],
+    ['a document over 1 MiB', { big: 'x'.repeat(1024 * 1024) }, 'data'],
+  ])('refuses %s', (_name, value, field) => {
+    const error = refusal(() => decodeWriteData(value));
+    expect(error.code).toBe('invalid-argument');
+    expect(error.field).toBe(field);
+    expect(error.message).toContain(field);
+  });
+
+  it('accepts maps nested up to the limit and refuses deeper ones', () => {
+    expect(decodeWriteData({ deep: nested(18) })).toEqual({ deep: nested(18) });
+    const error = refusal(() => decodeWriteData({ deep: nested(25) }));
+    expect(error.code).toBe('invalid-argument');
+    expect(error.field).toMatch(/^deep(\.a)+$/);
+  });
+});
+
+describe('where conditions', () => {
+  it('reads JSON values as JSON and anything else as text', () => {
+    expect(
+      decodeWhere(['month==3', 'year==2025.0', 'category=="Birthday"', 'cid==u1Ab', 'note==a==b', 'x==', 'ok==true']),
+    ).toEqual([
+      { field: 'month', value: 3 },
+      { field: 'year', value: 2025 },
+      { field: 'category', value: 'Birthday' },
+      { field: 'cid', value: 'u1Ab' },
+      { field: 'note', value: 'a==b' },
+      { field: 'x', value: '' },
+      { field: 'ok', value: true },
+    ]);
+    expect(decodeWhere('month==3')).toEqual([{ field: 'month', value: 3 }]);
+    expect(decodeWhere(undefined)).toEqual([]);
+  });
+
+  it.each([
+    ['no "=="', 'month=3'],
+    ['an empty field', '==3'],
+    ['a $ field', '$x==3'],
+    ['a transform as value', 'n=={"$increment":1}'],
+    ['too many conditions', Array.from({ length: 11 }, (_, i) => `f${i}==1`)],
+  ])('refuses %s', (_name, raw) => {
+    expect(refusal(() => decodeWhere(raw)).code).toBe('invalid-argument');
+  });
+});
+
+describe('listen messages', () => {
+  it('reads listen and unlisten', () => {
+    expect(decodeListenRequest('{"op":"listen","id":"a1","path":"counters/c/counters/expense_counter"}')).toEqual({
+      op: 'listen',
+      id: 'a1',
+      path: 'counters/c/counters/expense_counter',
+    });
+    expect(decodeListenRequest('{"op":"unlisten","id":"a1"}')).toEqual({ op: 'unlisten', id: 'a1' });
+  });
+
+  it.each([
+    ['not JSON', '{op', ''],
+    ['an array', '[]', ''],
+    ['no id', '{"op":"listen","path":"a/b"}', ''],
+    ['an unknown op', '{"op":"get","id":"x","path":"a/b"}', 'x'],
+    ['no path', '{"op":"listen","id":"y"}', 'y'],
+    ['an id too long', JSON.stringify({ op: 'listen', id: 'z'.repeat(200), path: 'a/b' }), ''],
+  ])('refuses %s and answers to the id it carries', (_name, text, id) => {
+    expect(refusal(() => decodeListenRequest(text)).code).toBe('invalid-argument');
+    expect(listenIdOf(text)).toBe(id);
+  });
+});

@@ -42,7 +42,10 @@ describe('numberToWords', () => {
       'One Hundred Twenty Three Crore Forty Five Lakh Sixty Seven Thousand Eight Hundred Ninety Rupees Only',
     ],
     [10000000000, 'Ten Hundred Crore Rupees Only'],
-    [19999999999, 'Nineteen Hundred Ninety Nine Crore Ninety Nine Lakh Ninety Nine Thousand Nine Hundred Ninety Nine Rupees Only'],
+    [
+      19999999999,
+      'Nineteen Hundred Ninety Nine Crore Ninety Nine Lakh Ninety Nine Thousand Nine Hundred Ninety Nine Rupees Only',
+    ],
   ])('%s in words is "%s"', (amount, words) => {
     expect(numberToWords(amount)).toBe(words);
   });
@@ -52,7 +55,10 @@ describe('numberToWords', () => {
   it.each([
     [20000000000, 'Two Thousand Crore Rupees Only'],
     [20000000001, 'Two Thousand Crore One Rupees Only'],
-    [123456789012345, 'One Crore Twenty Three Lakh Forty Five Thousand Six Hundred Seventy Eight Crore Ninety Lakh Twelve Thousand Three Hundred Forty Five Rupees Only'],
+    [
+      123456789012345,
+      'One Crore Twenty Three Lakh Forty Five Thousand Six Hundred Seventy Eight Crore Ninety Lakh Twelve Thousand Three Hundred Forty Five Rupees Only',
+    ],
     [1e17, 'Ten Hundred Crore Crore Rupees Only'],
     [-1, 'Minus One Rupees Only'],
     [-0.5, 'Minus One Rupees Only'],

@@ -29,7 +29,9 @@ const UNITS = [
 const TENS = ['', '', 'Twenty', 'Thirty', 'Forty', 'Fifty', 'Sixty', 'Seventy', 'Eighty', 'Ninety'];
 
 function checkWhole(n: number, max: number): void {
-  if (!Number.isInteger(n) || n < 0 || n > max) throw new RangeError(`${n} is not a whole number 0 to ${max}`);
+  if (!Number.isInteger(n) || n < 0 || n > max) {
+    throw new RangeError(`${n} is not a whole number 0 to ${max}`);
+  }
 }
 
 /** The words of 0 to 99; the empty text for 0. */
@@ -64,7 +66,8 @@ function indianWords(amount: bigint): string {
   let text = '';
   if (crore > 0n) {
     // A crore group of 2,000 or more is itself spelled in crore, lakh and thousand.
-    const words = crore > LARGEST_PLAIN_CRORE_GROUP ? indianWords(crore) : threeDigits(Number(crore));
+    const words =
+      crore > LARGEST_PLAIN_CRORE_GROUP ? indianWords(crore) : threeDigits(Number(crore));
     text += `${words} Crore `;
   }
   if (lakh > 0n) text += `${threeDigits(Number(lakh))} Lakh `;

@@ -32,7 +32,10 @@ export const UppercaseTextAndSpaceRemover: TextInputFormatter = (value) =>
 export const UppercaseTextFormatter: TextInputFormatter = (value) => {
   const text = value.text.toUpperCase();
   const clamp = (offset: number): number => Math.min(Math.max(offset, 0), text.length);
-  return { text, selection: { start: clamp(value.selection.start), end: clamp(value.selection.end) } };
+  return {
+    text,
+    selection: { start: clamp(value.selection.start), end: clamp(value.selection.end) },
+  };
 };
 
 // Up to four digits, then up to two groups of a dash and at most two digits each.

@@ -18,12 +18,19 @@ describe('local calendar dates', () => {
     expect([date?.getHours(), date?.getMinutes()]).toEqual([0, 0]);
   });
 
-  it.each(['2024-02-30', '2023-02-29', '2024-13-01', '2024-00-10', '2024-3-9', '09-03-2024', '--', '', '2024-03-09T10:00'])(
-    'does not read "%s" as a date',
-    (text) => {
-      expect(parseLocalDate(text)).toBeNull();
-    },
-  );
+  it.each([
+    '2024-02-30',
+    '2023-02-29',
+    '2024-13-01',
+    '2024-00-10',
+    '2024-3-9',
+    '09-03-2024',
+    '--',
+    '',
+    '2024-03-09T10:00',
+  ])('does not read "%s" as a date', (text) => {
+    expect(parseLocalDate(text)).toBeNull();
+  });
 
   it.each(['2024-03-09', '2024-02-29', '1947-08-15', '0099-01-01', '2100-12-31'])(
     'writes "%s" back as it was read, in both layouts',

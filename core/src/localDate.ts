@@ -18,7 +18,8 @@ export function parseLocalDate(text: string): Date | null {
   const date = new Date(2000, 0, 1);
   // setFullYear, because the Date constructor maps the years 0 to 99 to 1900 to 1999.
   date.setFullYear(year, month - 1, day);
-  const real = date.getFullYear() === year && date.getMonth() === month - 1 && date.getDate() === day;
+  const real =
+    date.getFullYear() === year && date.getMonth() === month - 1 && date.getDate() === day;
   return real ? date : null;
 }
 

@@ -1,5 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { _parseDouble, FormatError, parseDouble, parseWholeNumber, tryParseWholeNumber } from './numbers.js';
+import {
+  _parseDouble,
+  FormatError,
+  parseDouble,
+  parseWholeNumber,
+  tryParseWholeNumber,
+} from './numbers.js';
 
 let log: MockInstance<typeof console.log>;
 beforeEach(() => {

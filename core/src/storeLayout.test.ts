@@ -45,8 +45,16 @@ describe('store paths', () => {
     [campaignsCollection('c1'), 'campaigns', { cid: 'c1' }],
     [campaignDoc('c1', 'm1'), 'campaign', { cid: 'c1', id: 'm1' }],
     [basicsDoc, 'basics', {}],
-    [proofFile('c1', 1718000000000, 'IMG_1.png'), 'proofFile', { cid: 'c1', file: '1718000000000.png' }],
-    [logoFile('c1', 1718000000000, 'logo.jpg'), 'logoFile', { cid: 'c1', file: '1718000000000.jpg' }],
+    [
+      proofFile('c1', 1718000000000, 'IMG_1.png'),
+      'proofFile',
+      { cid: 'c1', file: '1718000000000.png' },
+    ],
+    [
+      logoFile('c1', 1718000000000, 'logo.jpg'),
+      'logoFile',
+      { cid: 'c1', file: '1718000000000.jpg' },
+    ],
   ])('%s belongs to the pattern %s', (path, name, params) => {
     expect(identifyPath(path)).toEqual({
       name,
@@ -109,7 +117,11 @@ describe('matchPattern', () => {
     ['data/{cid}/data/{id}', 'data/c1/data/b1', { cid: 'c1', id: 'b1' }],
     ['users/{uid}', 'users/u1', { uid: 'u1' }],
     ['basics/data', 'basics/data', {}],
-    ['counters/{cid}/counters/document_counter', 'counters/c1/counters/document_counter', { cid: 'c1' }],
+    [
+      'counters/{cid}/counters/document_counter',
+      'counters/c1/counters/document_counter',
+      { cid: 'c1' },
+    ],
     ['counters/{cid}/counters/document_counter', 'counters/c1/counters/expense_counter', null],
     ['data/{cid}/data/{id}', 'data/c1/data', null],
     ['data/{cid}/data/{id}', 'data/c1/data/b1/x', null],

@@ -3,7 +3,8 @@
  * Both sides import these types; neither imports the other.
  */
 
-export type WireValue = null | boolean | number | string | WireValue[] | { [key: string]: WireValue };
+export type WireValue =
+  null | boolean | number | string | WireValue[] | { [key: string]: WireValue };
 export type WireData = { [field: string]: WireValue };
 
 /** A stored timestamp on the wire. */
@@ -40,7 +41,12 @@ export interface AddResponse {
 }
 
 export type CommitWrite =
-  | { op: 'set' | 'merge' | 'update'; path: string; data: WireData; precondition?: { exists: boolean } }
+  | {
+      op: 'set' | 'merge' | 'update';
+      path: string;
+      data: WireData;
+      precondition?: { exists: boolean };
+    }
   | { op: 'delete'; path: string; precondition?: { exists: boolean } };
 
 /** POST /api/commit */
@@ -49,12 +55,12 @@ export interface CommitRequest {
 }
 
 /** Messages the app sends on the socket of GET /api/listen. */
-export type ListenRequest = { op: 'listen'; id: string; path: string } | { op: 'unlisten'; id: string };
+export type ListenRequest =
+  { op: 'listen'; id: string; path: string } | { op: 'unlisten'; id: string };
 
 /** Messages the server sends: the document now and after every change, or a refusal. */
 export type ListenMessage =
-  | { id: string; snapshot: DocResponse }
-  | { id: string; error: WireError };
+  { id: string; snapshot: DocResponse } | { id: string; error: WireError };
 
 /** POST /api/auth/sign-up */
 export interface SignUpRequest {

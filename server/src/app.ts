@@ -57,6 +57,8 @@ export interface BuildOptions {
   logger?: FastifyServerOptions['logger'];
   /** Sign-in limits (tests pass their own clock and limits). */
   authLimits?: AuthLimits;
+  /** The emitter of session ends (tests listen to it); a new one by default. */
+  sessions?: EventEmitter;
 }
 
 interface HttpError extends Error {
@@ -71,7 +73,10 @@ function toApiError(error: HttpError): ApiError | null {
   if (status === undefined || status < 400 || status >= 500) return null;
   if (status === 413) return new ApiError('payload-too-large', 'The request body is too large.');
   if (status === 415) {
-    return new ApiError('unsupported-media-type', 'Send a JSON body with content-type application/json.');
+    return new ApiError(
+      'unsupported-media-type',
+      'Send a JSON body with content-type application/json.',
+    );
   }
   if (status === 404) return new ApiError('not-found', 'Nothing is served at this address.');
   if (error instanceof SyntaxError || error.code === 'FST_ERR_CTP_INVALID_JSON_BODY') {
@@ -116,7 +121,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     config,
     engine,
     authenticate: createAuthenticator(engine.accounts),
-    sessions: new EventEmitter(),
+    sessions: options.sessions ?? new EventEmitter(),
   };
   // Every open socket of a session listens for its end.
   ctx.sessions.setMaxListeners(0);
@@ -129,15 +134,12 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   await registerAnalytics(app, ctx);
 
   app.get('/api/health', async (): Promise<HealthResponse> => ({ ok: true, engine: engine.kind }));
-  app.get(
-    '/api/config',
-    async (): Promise<PublicConfig> => ({
-      loginEmailDomain: config.loginEmailDomain,
-      termsUrl: config.termsUrl,
-      defaultLogoUrl: config.defaultLogoUrl,
-      whatsappWebEndpoint: config.whatsappWebEndpoint,
-    }),
-  );
+  app.get('/api/config', async (): Promise<PublicConfig> => ({
+    loginEmailDomain: config.loginEmailDomain,
+    termsUrl: config.termsUrl,
+    defaultLogoUrl: config.defaultLogoUrl,
+    whatsappWebEndpoint: config.whatsappWebEndpoint,
+  }));
 
   await registerStatic(app, config);
   return app;

@@ -52,7 +52,8 @@ function parseOptions(args: string[]): Map<string, string> {
       continue;
     }
     const value = args[i + 1];
-    if (value === undefined || value.startsWith('--')) throw new UsageError(`${arg} needs a value.`);
+    if (value === undefined || value.startsWith('--'))
+      throw new UsageError(`${arg} needs a value.`);
     options.set(arg.slice(2), value);
     i += 1;
   }
@@ -141,11 +142,13 @@ export async function runCli(argv: string[], io: CliIo): Promise<number> {
   }
 }
 
-const invokedDirectly =
-  process.argv[1] !== undefined &&
-  import.meta.url === pathToFileURL(realpathSync(process.argv[1])).href;
+function invokedDirectly(): boolean {
+  const script = process.argv[1];
+  if (script === undefined || !existsSync(script)) return false;
+  return import.meta.url === pathToFileURL(realpathSync(script)).href;
+}
 
-if (invokedDirectly) {
+if (invokedDirectly()) {
   process.exitCode = await runCli(process.argv.slice(2), {
     env: process.env,
     out: (line) => console.log(line),

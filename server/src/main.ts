@@ -5,7 +5,11 @@ import { openEngine } from './store/index.js';
 
 const config = loadConfig();
 const engine = await openEngine(config);
-const app = await buildServer({ config, engine, logger: { level: process.env.LOG_LEVEL ?? 'info' } });
+const app = await buildServer({
+  config,
+  engine,
+  logger: { level: process.env.LOG_LEVEL ?? 'info' },
+});
 
 try {
   await app.listen({ host: config.host, port: config.port });
@@ -14,7 +18,9 @@ try {
   await engine.close();
   process.exit(1);
 }
-app.log.info(`Stayvora on ${config.host}:${config.port} (${engine.kind} engine, data in ${config.dataDir})`);
+app.log.info(
+  `Stayvora on ${config.host}:${config.port} (${engine.kind} engine, data in ${config.dataDir})`,
+);
 
 let stopping = false;
 async function shutdown(signal: NodeJS.Signals): Promise<void> {

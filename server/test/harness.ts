@@ -7,6 +7,7 @@
  *   const res = await owner.request('GET', `/api/docs/users/${owner.uid}`);
  *   await server.close();
  */
+import { EventEmitter } from 'node:events';
 import { mkdtemp, rm } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -84,6 +85,8 @@ export interface TestServer {
   engine: Engine;
   config: Config;
   dataDir: string;
+  /** Emits `session-ended` with the session id when a session signs out. */
+  sessions: EventEmitter;
   /** Calls without a session. */
   anonymous: { request: RequestFn };
   /** A call with any Cookie header (or none). */
@@ -130,7 +133,8 @@ export async function startTestServer(options: StartOptions = {}): Promise<TestS
     ...options.env,
   });
   const engine = await openEngine(config);
-  const app = await buildServer({ config, engine, authLimits: options.authLimits });
+  const sessions = new EventEmitter();
+  const app = await buildServer({ config, engine, sessions, authLimits: options.authLimits });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const { port } = app.server.address() as AddressInfo;
   const url = `http://127.0.0.1:${port}`;
@@ -204,6 +208,7 @@ export async function startTestServer(options: StartOptions = {}): Promise<TestS
     engine,
     config,
     dataDir,
+    sessions,
     anonymous: { request: anonymousRequest },
     requestAs,
     async signUp(opts: SignUpOptions = {}) {

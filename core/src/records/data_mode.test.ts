@@ -79,7 +79,9 @@ describe('DataModel.fromFirestore', () => {
 
   it('reads null like a missing key, without a console line', () => {
     const nulls = Object.fromEntries(BOOKING_DOCUMENT_KEYS.map((key) => [key, null]));
-    expect({ ...DataModel.fromFirestore(nulls, 'x') }).toEqual({ ...DataModel.fromFirestore({}, 'x') });
+    expect({ ...DataModel.fromFirestore(nulls, 'x') }).toEqual({
+      ...DataModel.fromFirestore({}, 'x'),
+    });
     expect(log).not.toHaveBeenCalled();
   });
 
@@ -120,7 +122,10 @@ describe('DataModel.fromFirestore', () => {
   });
 
   it('keeps stored texts exactly, blanks and line breaks included', () => {
-    const record = DataModel.fromFirestore({ remarks: ' ', customerAddress: 'A\nB ', checkOut: '' }, 'x');
+    const record = DataModel.fromFirestore(
+      { remarks: ' ', customerAddress: 'A\nB ', checkOut: '' },
+      'x',
+    );
     expect([record.remarks, record.customerAddress, record.checkOut]).toEqual([' ', 'A\nB ', '']);
   });
 
@@ -175,6 +180,12 @@ describe('DataModel.toMap', () => {
       'inclus',
       'dob',
     ]);
-    expect(map).toMatchObject({ documentID: 'doc1', month: 3, totalRoom: 2, specialPrice: 3200, noChilds: '1' });
+    expect(map).toMatchObject({
+      documentID: 'doc1',
+      month: 3,
+      totalRoom: 2,
+      specialPrice: 3200,
+      noChilds: '1',
+    });
   });
 });

@@ -32,7 +32,14 @@ describe('ExpenseData', () => {
       expAmount: 1500.5,
       serialNo: '12',
     });
-    expect(Object.keys(expense.toMap())).toEqual(['docID', 'date', 'expName', 'expDesc', 'expAmount', 'serialNo']);
+    expect(Object.keys(expense.toMap())).toEqual([
+      'docID',
+      'date',
+      'expName',
+      'expDesc',
+      'expAmount',
+      'serialNo',
+    ]);
     expect(log).not.toHaveBeenCalled();
   });
 

@@ -16,14 +16,14 @@ export interface ExpenseDocument {
 }
 
 /** The map the expense search looks a text key up in. */
-export interface ExpenseDataMap {
+export type ExpenseDataMap = {
   docID: string;
   date: string;
   expName: string;
   expDesc: string;
   expAmount: number;
   serialNo: string;
-}
+};
 
 export class ExpenseData implements ExpenseDataMap {
   private constructor(

@@ -68,7 +68,8 @@ export class FieldReader {
   wholeNumber(key: string): number {
     const value = this.value(key);
     if (value === undefined) return 0;
-    if (typeof value !== 'string' && typeof value !== 'number') return this.unexpected(key, value, 0);
+    if (typeof value !== 'string' && typeof value !== 'number')
+      return this.unexpected(key, value, 0);
     return tryParseWholeNumber(String(value)) ?? 0;
   }
 

@@ -11,7 +11,12 @@ afterEach(() => {
 
 describe('Property.fromFirestore', () => {
   it.each<[string, Record<string, unknown>, [string, string], number]>([
-    ['a unit as the app writes it', { prptyId: '101', prptyName: 'VILLA 1' }, ['101', 'VILLA 1'], 0],
+    [
+      'a unit as the app writes it',
+      { prptyId: '101', prptyName: 'VILLA 1' },
+      ['101', 'VILLA 1'],
+      0,
+    ],
     ['a unit saved with an empty name', { prptyId: '7', prptyName: '' }, ['7', ''], 0],
     ['a document with no keys', {}, ['Not Found', 'No name Found'], 0],
     ['an id stored as a number', { prptyId: 101, prptyName: 'A' }, ['Not Found', 'A'], 1],

@@ -20,6 +20,10 @@ export class Property {
 
   static fromFirestore(data: StoredData, id: string): Property {
     const read = new FieldReader(data, 'Property', id);
-    return new Property(id, read.text('prptyId', 'Not Found'), read.text('prptyName', 'No name Found'));
+    return new Property(
+      id,
+      read.text('prptyId', 'Not Found'),
+      read.text('prptyName', 'No name Found'),
+    );
   }
 }

@@ -88,7 +88,15 @@ export async function registerAuthRoutes(
       {
         op: 'set',
         path: userDoc(uid),
-        data: { role: 'Admin', cname, state, phone, cid: uid, uid, accCreateTime: SERVER_TIMESTAMP },
+        data: {
+          role: 'Admin',
+          cname,
+          state,
+          phone,
+          cid: uid,
+          uid,
+          accCreateTime: SERVER_TIMESTAMP,
+        },
         precondition: { exists: false },
       },
       {

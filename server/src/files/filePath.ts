@@ -42,7 +42,9 @@ export function parseFilePath(encoded: string): FilePath {
     if (params === null) continue;
     const name = FILE_NAME.exec(params.file);
     if (name === null) {
-      throw invalidPath('A file name is a time in milliseconds, ".", and an extension of letters and digits.');
+      throw invalidPath(
+        'A file name is a time in milliseconds, ".", and an extension of letters and digits.',
+      );
     }
     const [folder] = segments;
     const file = `${name[1]}.${(name[2] ?? '').toLowerCase()}`;

@@ -9,7 +9,9 @@ const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
 function startsWith(bytes: Buffer, prefix: Buffer | string, at = 0): boolean {
   const wanted = typeof prefix === 'string' ? Buffer.from(prefix, 'latin1') : prefix;
-  return bytes.length >= at + wanted.length && bytes.subarray(at, at + wanted.length).equals(wanted);
+  return (
+    bytes.length >= at + wanted.length && bytes.subarray(at, at + wanted.length).equals(wanted)
+  );
 }
 
 export function imageTypeOf(bytes: Buffer): ImageType | null {

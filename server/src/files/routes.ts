@@ -12,7 +12,13 @@ import type { ServerContext } from '../context.js';
 import { ApiError } from '../errors.js';
 import { resortOf } from '../tenancy.js';
 import { hashToken, newToken } from '../auth/tokens.js';
-import { downloadUrl, encodedPathOf, fileOfDownloadUrl, parseFilePath, type FilePath } from './filePath.js';
+import {
+  downloadUrl,
+  encodedPathOf,
+  fileOfDownloadUrl,
+  parseFilePath,
+  type FilePath,
+} from './filePath.js';
 import { imageTypeOf } from './imageKind.js';
 
 export const MAX_FILE_BYTES = 10 * 1024 * 1024;
@@ -42,8 +48,10 @@ export async function registerFileRoutes(app: FastifyInstance, ctx: ServerContex
 
   await app.register(async (scope) => {
     // Uploads are raw bytes of any declared type; what they hold is judged by their content.
-    scope.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: MAX_FILE_BYTES }, (_request, body, done) =>
-      done(null, body),
+    scope.addContentTypeParser(
+      '*',
+      { parseAs: 'buffer', bodyLimit: MAX_FILE_BYTES },
+      (_request, body, done) => done(null, body),
     );
 
     const targets = new WeakMap<FastifyRequest, FilePath>();
@@ -108,7 +116,11 @@ export async function registerFileRoutes(app: FastifyInstance, ctx: ServerContex
     scope.delete('/api/files', async (request, reply) => {
       const { url } = request.query as { url?: unknown };
       if (typeof url !== 'string' || url === '') {
-        throw new ApiError('invalid-argument', 'url must be the download address of a file.', 'url');
+        throw new ApiError(
+          'invalid-argument',
+          'url must be the download address of a file.',
+          'url',
+        );
       }
       const file = fileOfDownloadUrl(url);
       await authorize(request, file);

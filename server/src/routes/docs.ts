@@ -1,5 +1,88 @@
-import type { FastifyInstance } from 'fastify';
+/**
+ * The document API: `/api/docs/<path>` reads, queries and writes one document or collection;
+ * `/api/commit` (routes/commit.ts) applies several writes at once.
+ *
+ * The path is taken from the raw request address, one percent-encoded segment at a time: a "/"
+ * encoded inside a segment (a guest phone typed with a slash) is refused, never read as a
+ * separator that would name another document.
+ */
+import type { AddResponse, DocResponse, QueryResponse } from '@stayvora/core';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { objectBody } from '../auth/requestBody.js';
 import type { ServerContext } from '../context.js';
+import { ApiError } from '../errors.js';
+import { authorizeList, authorizeRead } from '../rules.js';
+import { checkCollectionPath, checkDocPath, joinSegments } from '../store/paths.js';
+import type { CommitResult } from '../store/types.js';
+import { decodeWhere, decodeWriteData, optionalBoolean } from '../wire.js';
+import { addChecked, commitChecked, principalOfRequest, registerCommit } from './commit.js';
 
-/** The document API under /api/docs and /api/commit. */
-export async function registerDocRoutes(_app: FastifyInstance, _ctx: ServerContext): Promise<void> {}
+const PREFIX = '/api/docs/';
+
+/** The store path a request names, decoded and checked segment by segment. */
+export function pathOfRequest(request: FastifyRequest): string {
+  const url = request.raw.url ?? '';
+  const query = url.indexOf('?');
+  const raw = (query < 0 ? url : url.slice(0, query)).slice(PREFIX.length);
+  const segments = raw.split('/').map((segment) => {
+    try {
+      return decodeURIComponent(segment);
+    } catch {
+      throw new ApiError('invalid-argument', 'A path segment is not correctly percent-encoded.');
+    }
+  });
+  return joinSegments(segments);
+}
+
+function isCollection(path: string): boolean {
+  return path.split('/').length % 2 === 1;
+}
+
+export async function registerDocRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+  const docs = ctx.engine.docs;
+
+  app.get('/api/docs/*', async (request): Promise<DocResponse | QueryResponse> => {
+    const principal = await principalOfRequest(ctx, request);
+    const path = pathOfRequest(request);
+    if (isCollection(path)) {
+      const where = decodeWhere((request.query as Record<string, unknown>).where);
+      authorizeList(principal, path, where);
+      const found = await docs.query(path, where);
+      return { docs: found.map((doc) => ({ id: doc.id, data: doc.data ?? {} })) };
+    }
+    authorizeRead(principal, path);
+    const snapshot = await docs.get(path);
+    return { exists: snapshot.exists, id: snapshot.id, data: snapshot.data };
+  });
+
+  app.put('/api/docs/*', async (request): Promise<CommitResult> => {
+    const principal = await principalOfRequest(ctx, request);
+    const path = checkDocPath(pathOfRequest(request));
+    const body = objectBody(request.body);
+    const data = decodeWriteData(body.data);
+    const op = optionalBoolean(body, 'merge') ? 'merge' : 'set';
+    return commitChecked(ctx, principal, [{ op, path, data }]);
+  });
+
+  app.patch('/api/docs/*', async (request): Promise<CommitResult> => {
+    const principal = await principalOfRequest(ctx, request);
+    const path = checkDocPath(pathOfRequest(request));
+    const data = decodeWriteData(objectBody(request.body).data);
+    return commitChecked(ctx, principal, [{ op: 'update', path, data }]);
+  });
+
+  app.post('/api/docs/*', async (request): Promise<AddResponse> => {
+    const principal = await principalOfRequest(ctx, request);
+    const collection = checkCollectionPath(pathOfRequest(request));
+    const data = decodeWriteData(objectBody(request.body).data);
+    return { id: await addChecked(ctx, principal, collection, data) };
+  });
+
+  app.delete('/api/docs/*', async (request): Promise<CommitResult> => {
+    const principal = await principalOfRequest(ctx, request);
+    const path = checkDocPath(pathOfRequest(request));
+    return commitChecked(ctx, principal, [{ op: 'delete', path }]);
+  });
+
+  await registerCommit(app, ctx);
+}

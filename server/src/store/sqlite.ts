@@ -82,8 +82,9 @@ export interface SqliteOptions {
   file: string;
 }
 
-export function openSqliteEngine(options: SqliteOptions): Engine {
-  const db = new Database(options.file, { timeout: 10_000 });
+/** Opens (creating when missing) the database file, set up for durable commits. */
+export function openDatabase(file: string): Database.Database {
+  const db = new Database(file, { timeout: 10_000 });
   try {
     db.pragma('journal_mode = WAL');
     db.pragma('synchronous = FULL');
@@ -93,6 +94,11 @@ export function openSqliteEngine(options: SqliteOptions): Engine {
     db.close();
     throw error;
   }
+  return db;
+}
+
+export function openSqliteEngine(options: SqliteOptions): Engine {
+  const db = openDatabase(options.file);
   const docs = new SqliteDocumentStore(db);
   return {
     kind: 'sqlite',

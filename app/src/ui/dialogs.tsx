@@ -1,0 +1,98 @@
+/**
+ * Dialogs in the application root's shape: white, rounded, a bold title, a body text and text
+ * buttons in the brand colour at the bottom right. Any code may open one; each resolves when it
+ * closes. Texts are shown as plain text, never as markup.
+ */
+import { IonAlert } from '@ionic/react';
+import { useSyncExternalStore } from 'react';
+import { externalStore } from './externalStore';
+
+export interface DialogButton {
+  text: string;
+  /** Runs when the button is tapped; the dialog closes afterwards. */
+  onTap?: () => void;
+}
+
+export interface DialogOptions {
+  title: string;
+  message: string;
+  buttons: DialogButton[];
+  /** Whether a tap outside or the back gesture closes it (true unless said otherwise). */
+  dismissible?: boolean;
+}
+
+interface OpenDialog extends DialogOptions {
+  id: number;
+  closed: () => void;
+}
+
+const open = externalStore<readonly OpenDialog[]>([]);
+let nextId = 0;
+
+/** Opens a dialog; resolves once it has closed, by a button or otherwise. */
+export function showDialog(options: DialogOptions): Promise<void> {
+  return new Promise((resolve) => {
+    open.set([...open.get(), { ...options, id: ++nextId, closed: resolve }]);
+  });
+}
+
+function closed(dialog: OpenDialog): void {
+  open.set(open.get().filter((other) => other.id !== dialog.id));
+  dialog.closed();
+}
+
+/** The usual failure dialog: "Error" with the message and one "Okay" button. */
+export function showErrorDialog(message: string): Promise<void> {
+  return showDialog({ title: 'Error', message, buttons: [{ text: 'Okay' }] });
+}
+
+/**
+ * The confirmation before a record is deleted. "Delete" starts `onDelete` without waiting for it
+ * and closes the dialog; the delete operation reports its own outcome.
+ */
+export function showDeleteConfirmationDialog(onDelete: () => unknown): Promise<void> {
+  return showDialog({
+    title: 'Confirm Deletion',
+    message: 'Are you sure you want to delete this document?',
+    buttons: [
+      { text: 'Cancel' },
+      {
+        text: 'Delete',
+        onTap: () => {
+          void onDelete();
+        },
+      },
+    ],
+  });
+}
+
+/** Shown when a required field is empty; no buttons, closed by a tap outside or going back. */
+export function showMissingDataDialog(): Promise<void> {
+  return showDialog({
+    title: 'Missing Information',
+    message: 'Please enter all data to continue.',
+    buttons: [],
+  });
+}
+
+/** Presents the open dialogs, the latest on top; placed once, in the application root. */
+export function DialogHost() {
+  const dialogs = useSyncExternalStore(open.subscribe, open.get);
+  return dialogs.map((dialog) => (
+    <IonAlert
+      key={dialog.id}
+      isOpen
+      cssClass="app-dialog"
+      header={dialog.title}
+      message={dialog.message}
+      backdropDismiss={dialog.dismissible ?? true}
+      buttons={dialog.buttons.map((button) => ({
+        text: button.text,
+        handler: () => {
+          button.onTap?.();
+        },
+      }))}
+      onDidDismiss={() => closed(dialog)}
+    />
+  ));
+}

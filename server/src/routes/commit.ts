@@ -1,0 +1,54 @@
+/**
+ * Writes on behalf of a client: `POST /api/commit`, and the checked commit that every document
+ * write of the API goes through. The access rules and the stored-shape checks run inside the
+ * engine's transaction on each document as the write leaves it, so a refusal of any part leaves
+ * nothing written.
+ */
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { ServerContext } from '../context.js';
+import { ApiError } from '../errors.js';
+import { authorizeChange, authorizeWriteIntent, principalOf, type Principal } from '../rules.js';
+import { checkStoredShape } from '../schemas.js';
+import type { CollectionPath, CommitOptions, CommitResult, DocData, Write } from '../store/types.js';
+import { checkDocumentSize, decodeCommitRequest } from '../wire.js';
+
+/** The signed-in caller of a request as the rules see it; `unauthenticated` for nobody. */
+export async function principalOfRequest(ctx: ServerContext, request: FastifyRequest): Promise<Principal> {
+  const caller = await ctx.authenticate(request);
+  if (caller === null) throw new ApiError('unauthenticated', 'Sign in first.');
+  return principalOf(ctx.engine.docs, caller);
+}
+
+function checksFor(principal: Principal): CommitOptions {
+  return {
+    check: (change) => {
+      authorizeChange(principal, change);
+      checkStoredShape(change);
+      checkDocumentSize(change.after);
+    },
+  };
+}
+
+/** Applies the writes atomically, each refused unless the caller may make it and it fits. */
+export async function commitChecked(ctx: ServerContext, principal: Principal, writes: Write[]): Promise<CommitResult> {
+  for (const write of writes) authorizeWriteIntent(principal, write);
+  return ctx.engine.docs.commit(writes, checksFor(principal));
+}
+
+/** Adds a document with a generated key, checked like every other write. */
+export async function addChecked(
+  ctx: ServerContext,
+  principal: Principal,
+  collection: CollectionPath,
+  data: DocData,
+): Promise<string> {
+  return ctx.engine.docs.add(collection, data, checksFor(principal));
+}
+
+export async function registerCommit(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+  app.post('/api/commit', async (request) => {
+    const principal = await principalOfRequest(ctx, request);
+    const writes = decodeCommitRequest(request.body);
+    return commitChecked(ctx, principal, writes);
+  });
+}

@@ -1,0 +1,87 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { afterAll, describe, expect, it } from 'vitest';
+import { engineContract } from './contract.js';
+import { openEngine, SQLITE_FILE_NAME } from './index.js';
+import { openDatabase, openSqliteEngine } from './sqlite.js';
+
+const dir = mkdtempSync(path.join(tmpdir(), 'stayvora-sqlite-'));
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+engineContract('sqlite', async () => openSqliteEngine({ file: path.join(dir, 'contract.sqlite') }));
+
+describe('the sqlite engine on disk', () => {
+  it('keeps documents, accounts and the index across a reopen, and its backup is a working database', async () => {
+    const file = path.join(dir, 'reopen.sqlite');
+    const first = openSqliteEngine({ file });
+    await first.docs.commit([
+      { op: 'set', path: 'data/r1/data/b1', data: { month: 3, year: 2024 } },
+      { op: 'set', path: 'data/r1/data/b2', data: { month: 4, year: 2024 } },
+    ]);
+    await first.accounts.create(
+      {
+        uid: 'u1',
+        email: 'u1@example.test',
+        passwordHash: 'h',
+        createdAt: new Date().toISOString(),
+      },
+      [],
+    );
+    const backup = path.join(dir, 'backup.sqlite');
+    await first.backup(backup);
+    await first.docs.commit([{ op: 'delete', path: 'data/r1/data/b2' }]);
+    await first.close();
+
+    const again = openSqliteEngine({ file });
+    const march = await again.docs.query('data/r1/data', [{ field: 'month', value: 3 }]);
+    expect(march.map((doc) => doc.id)).toEqual(['b1']);
+    expect(await again.accounts.byEmail('u1@example.test')).toMatchObject({ uid: 'u1' });
+    await again.close();
+
+    const copy = openSqliteEngine({ file: backup });
+    expect((await copy.docs.query('data/r1/data')).map((doc) => doc.id).sort()).toEqual([
+      'b1',
+      'b2',
+    ]);
+    await copy.close();
+  });
+
+  it('opens the file in WAL mode with full synchronous commits, a busy timeout and foreign keys', () => {
+    const db = openDatabase(path.join(dir, 'pragmas.sqlite'));
+    expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
+    expect(db.pragma('synchronous', { simple: true })).toBe(2); // FULL
+    expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
+    expect(db.pragma('busy_timeout', { simple: true })).toBeGreaterThan(0);
+    db.close();
+  });
+});
+
+describe('openEngine', () => {
+  it('creates the data folder and opens the SQLite file in it', async () => {
+    const dataDir = path.join(dir, 'nested', 'data');
+    const engine = await openEngine({ dataDir, databaseUrl: undefined });
+    expect(engine.kind).toBe('sqlite');
+    await engine.docs.commit([{ op: 'set', path: 'basics/data', data: { appVersion: '2.0.0' } }]);
+    await engine.close();
+    const raw = new Database(path.join(dataDir, SQLITE_FILE_NAME), { readonly: true });
+    expect(raw.prepare('SELECT count(*) AS n FROM documents').get()).toEqual({ n: 1 });
+    raw.close();
+  });
+
+  it.each(['postgres://localhost/stayvora', 'postgresql://u@db:5432/x'])(
+    'refuses %s for now',
+    async (databaseUrl) => {
+      await expect(openEngine({ dataDir: dir, databaseUrl })).rejects.toThrow(
+        'PostgreSQL engine not built yet',
+      );
+    },
+  );
+
+  it('refuses an address of an unknown database', async () => {
+    await expect(openEngine({ dataDir: dir, databaseUrl: 'mysql://localhost/x' })).rejects.toThrow(
+      'DATABASE_URL',
+    );
+  });
+});

@@ -68,6 +68,8 @@ export default defineConfig({
   },
   build: {
     target: 'es2022',
+    // scripts/report-size.mjs reads the chunk graph from it.
+    manifest: true,
     rolldownOptions: {
       treeshake: { moduleSideEffects: ionicModuleSideEffects },
     },

@@ -6,7 +6,11 @@
 import { EventEmitter } from 'node:events';
 import fastifyWebsocket from '@fastify/websocket';
 import type { HealthResponse, PublicConfig } from '@stayvora/core';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyServerOptions,
+} from 'fastify';
 import { registerAnalytics } from './analytics.js';
 import { registerAuthRoutes, type AuthLimits } from './auth/routes.js';
 import { createAuthenticator } from './auth/sessions.js';
@@ -91,6 +95,12 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     logger: options.logger ?? false,
     bodyLimit: MAX_JSON_BYTES,
     trustProxy: config.trustProxy,
+    // Addresses the router cannot read (a broken percent escape) get the same envelope.
+    frameworkErrors: (error, _request, reply: FastifyReply) => {
+      const refusal =
+        toApiError(error) ?? new ApiError('invalid-argument', 'The request is malformed.');
+      return reply.headers(SECURITY_HEADERS).status(refusal.status).send(refusal.toJSON());
+    },
   });
 
   app.addHook('onRequest', async (_request, reply) => {
@@ -123,8 +133,6 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     authenticate: createAuthenticator(engine.accounts),
     sessions: options.sessions ?? new EventEmitter(),
   };
-  // Every open socket of a session listens for its end.
-  ctx.sessions.setMaxListeners(0);
 
   await app.register(fastifyWebsocket, { options: { maxPayload: MAX_JSON_BYTES } });
   await registerDocRoutes(app, ctx);

@@ -8,7 +8,7 @@
  *   node server/dist/cli.js accounts <resort id>
  *   node server/dist/cli.js help
  */
-import { existsSync, realpathSync } from 'node:fs';
+import { existsSync, mkdirSync, realpathSync } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { basicsDoc, usersCollection } from '@stayvora/core';
@@ -30,7 +30,8 @@ Commands:
       Set the app-wide settings basics/data (the current app version and the address
       where it is obtained). Fields not given keep their value.
   backup <file>
-      Write a consistent copy of the whole database to <file> (which must not exist).
+      Write a consistent copy of the whole database to <file> (which must not exist;
+      its folder is created when missing).
   accounts <resort id>
       List the accounts of a resort: uid, phone, role, name.
   help
@@ -85,6 +86,7 @@ async function backup(engine: Engine, args: string[], io: CliIo): Promise<void> 
   if (file === undefined || rest.length > 0) throw new UsageError('backup takes one file name.');
   const destination = path.resolve(file);
   if (existsSync(destination)) throw new UsageError(`${destination} exists; choose a new name.`);
+  mkdirSync(path.dirname(destination), { recursive: true });
   await engine.backup(destination);
   io.out(`Backed up to ${destination}`);
 }

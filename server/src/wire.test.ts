@@ -129,3 +129,40 @@ describe('listen messages', () => {
     expect(listenIdOf(text)).toBe(id);
   });
 });
+
+describe('commit requests', () => {
+  it('reads every kind of write with its precondition', () => {
+    expect(
+      decodeCommitRequest({
+        writes: [
+          { op: 'set', path: 'a/b', data: { n: 1 } },
+          { op: 'merge', path: 'a/c', data: { n: { $increment: 1 } }, precondition: { exists: true } },
+          { op: 'update', path: 'a/d/e/f', data: {} },
+          { op: 'delete', path: 'a/g', precondition: { exists: false } },
+        ],
+      }),
+    ).toEqual([
+      { op: 'set', path: 'a/b', data: { n: 1 } },
+      { op: 'merge', path: 'a/c', data: { n: { $increment: 1 } }, precondition: { exists: true } },
+      { op: 'update', path: 'a/d/e/f', data: {} },
+      { op: 'delete', path: 'a/g', precondition: { exists: false } },
+    ]);
+  });
+
+  it.each([
+    ['no writes', {}, 'writes'],
+    ['an empty list', { writes: [] }, 'writes'],
+    ['an unknown op', { writes: [{ op: 'add', path: 'a/b', data: {} }] }, 'writes[0].op'],
+    ['a collection path', { writes: [{ op: 'set', path: 'a', data: {} }] }, 'writes[0].path'],
+    ['a ".." segment', { writes: [{ op: 'delete', path: 'a/..' }] }, 'writes[0].path'],
+    ['a write without data', { writes: [{ op: 'set', path: 'a/b' }] }, 'writes[0].data'],
+    ['a delete with data', { writes: [{ op: 'delete', path: 'a/b', data: {} }] }, 'writes[0].data'],
+    ['a bad precondition', { writes: [{ op: 'delete', path: 'a/b', precondition: { exists: 1 } }] }, 'writes[0].precondition'],
+    ['a $ field in the second write', { writes: [{ op: 'delete', path: 'a/b' }, { op: 'set', path: 'a/c', data: { $x: 1 } }] }, 'writes[1].data.$x'],
+    ['too many writes', { writes: Array.from({ length: 501 }, () => ({ op: 'delete', path: 'a/b' })) }, 'writes'],
+  ])('refuses %s', (_name, body, field) => {
+    const error = refusal(() => decodeCommitRequest(body));
+    expect(error.code).toBe('invalid-argument');
+    expect(error.field).toBe(field);
+  });
+});

@@ -2,6 +2,7 @@ import { resortDoc, userDoc, usersCollection } from '@stayvora/core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FailureLimiter } from '../src/auth/rateLimit.js';
 import { hashToken, newToken } from '../src/auth/tokens.js';
+import { openListen } from './listen-client.js';
 import { startTestServer, uniquePhone, type TestServer, type TestUser } from './harness.js';
 
 let server: TestServer;
@@ -273,6 +274,22 @@ describe('sign-out', () => {
     });
     // The account's other session (another phone) stays signed in.
     expect((await second.request('GET', '/api/auth/current')).status).toBe(200);
+  });
+
+  it("closes the session's live-update sockets and no other", async () => {
+    const owner = await server.signUp({ password: 'SECRET7' });
+    const other = await server.signIn(owner.phone, 'SECRET7');
+    const mine = await openListen(server.listenUrl, owner.cookie);
+    const theirs = await openListen(server.listenUrl, other.cookie);
+    try {
+      await owner.request('POST', '/api/auth/sign-out');
+      await mine.closed();
+      theirs.send({ op: 'listen', id: '1', path: userDoc(owner.uid) });
+      expect(await theirs.next()).toMatchObject({ id: '1', snapshot: { exists: true } });
+    } finally {
+      mine.close();
+      theirs.close();
+    }
   });
 
   it('answers a caller without a session like any other', async () => {

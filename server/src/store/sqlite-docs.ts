@@ -126,6 +126,8 @@ export class SqliteDocumentStore implements DocumentStore {
     Database.Statement<[Record<string, string | number>], ListedRow>
   >();
   private readonly feed = new ChangeFeed();
+  /** Collection and field ids looked up in the running transaction (`c<path>`, `f<name>`). */
+  private readonly ids = new Map<string, number>();
   private readonly commitTransaction: Database.Transaction<
     (writes: Write[], options: CommitOptions | undefined, time: string) => Change[]
   >;
@@ -221,6 +223,8 @@ export class SqliteDocumentStore implements DocumentStore {
   }
 
   private applyWrites(writes: Write[], options: CommitOptions | undefined, time: string): Change[] {
+    // Ids noted in an earlier transaction may have been rolled back with it: start afresh.
+    this.ids.clear();
     const changed = new Map<DocPath, Change>();
     for (const write of writes) {
       const row = this.sql.getDoc.get(write.path);
@@ -271,15 +275,20 @@ export class SqliteDocumentStore implements DocumentStore {
   }
 
   private collectionId(path: CollectionPath): number {
-    const found = this.sql.findCollection.get(path);
-    if (found !== undefined) return found;
-    return Number(this.sql.addCollection.run(path).lastInsertRowid);
+    const noted = this.ids.get(`c${path}`);
+    if (noted !== undefined) return noted;
+    const id =
+      this.sql.findCollection.get(path) ?? Number(this.sql.addCollection.run(path).lastInsertRowid);
+    this.ids.set(`c${path}`, id);
+    return id;
   }
 
   private fieldId(name: string): number {
-    const found = this.sql.findField.get(name);
-    if (found !== undefined) return found;
-    return Number(this.sql.addField.run(name).lastInsertRowid);
+    const noted = this.ids.get(`f${name}`);
+    if (noted !== undefined) return noted;
+    const id = this.sql.findField.get(name) ?? Number(this.sql.addField.run(name).lastInsertRowid);
+    this.ids.set(`f${name}`, id);
+    return id;
   }
 
   /** Brings the index rows of a document from those of `before` to those of `after`. */

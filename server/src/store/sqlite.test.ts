@@ -48,6 +48,26 @@ describe('the sqlite engine on disk', () => {
     await copy.close();
   });
 
+  it('drops the index rows of a document as its fields change and when it is deleted', async () => {
+    const file = path.join(dir, 'index-rows.sqlite');
+    const engine = openSqliteEngine({ file });
+    const raw = new Database(file, { readonly: true });
+    const rows = () =>
+      (raw.prepare('SELECT count(*) AS n FROM field_index').get() as { n: number }).n;
+    await engine.docs.commit([
+      { op: 'set', path: 'data/r1/data/b1', data: { month: 3, year: 2024, list: [1] } },
+    ]);
+    expect(rows()).toBe(2); // arrays and maps are not indexed
+    await engine.docs.commit([{ op: 'update', path: 'data/r1/data/b1', data: { month: 4 } }]);
+    expect(rows()).toBe(2);
+    await engine.docs.commit([{ op: 'set', path: 'data/r1/data/b1', data: { month: 4 } }]);
+    expect(rows()).toBe(1);
+    await engine.docs.commit([{ op: 'delete', path: 'data/r1/data/b1' }]);
+    expect(rows()).toBe(0);
+    raw.close();
+    await engine.close();
+  });
+
   it('opens the file in WAL mode with full synchronous commits, a busy timeout and foreign keys', () => {
     const db = openDatabase(path.join(dir, 'pragmas.sqlite'));
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal');

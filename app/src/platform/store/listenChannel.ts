@@ -7,15 +7,10 @@
 import type { DocResponse, ListenMessage, ListenRequest, WireError } from '@stayvora/core';
 
 /** The part of the browser's WebSocket the channel uses (a test gives its own). */
-export interface SocketLike {
-  readonly readyState: number;
-  send(data: string): void;
-  close(): void;
-  onopen: ((event: unknown) => void) | null;
-  onmessage: ((event: { data: unknown }) => void) | null;
-  onclose: ((event: unknown) => void) | null;
-  onerror: ((event: unknown) => void) | null;
-}
+export type SocketLike = Pick<
+  WebSocket,
+  'readyState' | 'send' | 'close' | 'onopen' | 'onmessage' | 'onclose' | 'onerror'
+>;
 
 export interface ChannelEnvironment {
   openSocket(): SocketLike;
@@ -94,7 +89,7 @@ export class ListenChannel {
         this.send({ op: 'listen', id, path: listener.path });
       }
     };
-    socket.onmessage = (event) => this.receive(event.data);
+    socket.onmessage = (event: MessageEvent) => this.receive(event.data);
     socket.onerror = () => undefined;
     socket.onclose = () => {
       if (this.socket !== socket) return;

@@ -1,0 +1,22 @@
+/**
+ * The application root: the theme (brand colour, white pages, Fustat), the page stack with the
+ * sign-in routing as its first page, and the hosts of message bars and dialogs.
+ */
+import { IonApp } from '@ionic/react';
+import { AnalyticsService } from './analytics';
+import { AuthenticationWrapper } from './AuthenticationWrapper';
+import { DialogHost } from './ui/dialogs';
+import { MessageBarHost } from './ui/messageBar';
+import { NavigationRoot } from './ui/navigation';
+
+const startPage = () => <AuthenticationWrapper />;
+
+export function MyApp() {
+  return (
+    <IonApp>
+      <NavigationRoot root={startPage} observer={AnalyticsService.observer} />
+      <MessageBarHost />
+      <DialogHost />
+    </IonApp>
+  );
+}

@@ -1,0 +1,25 @@
+/** Start-up: the toolkit in Material mode, the account check in the background, then the root. */
+import { setupIonicReact } from '@ionic/react';
+import { createRoot } from 'react-dom/client';
+import { MyApp } from './MyApp';
+import { auth } from './platform/auth';
+import { config } from './platform/config';
+
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import './fonts.css';
+import './theme.css';
+
+function main(): void {
+  setupIonicReact({ mode: 'md' });
+  // Neither is waited for: the first screen is chosen from what the phone remembers.
+  void auth.verifySession();
+  void config.load().catch(() => undefined);
+
+  const container = document.getElementById('root');
+  if (container === null) throw new Error('The page has no #root element');
+  createRoot(container).render(<MyApp />);
+}
+
+main();

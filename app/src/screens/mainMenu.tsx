@@ -1,0 +1,127 @@
+/**
+ * The dashboard's bottom bar and the menu sheet of its "More" item: the way to every other
+ * screen. Every signed-in user sees every entry; the role plays no part here.
+ */
+import { IonIcon } from '@ionic/react';
+import {
+  addCircleOutline,
+  appsOutline,
+  barChartOutline,
+  businessOutline,
+  documentTextOutline,
+  gridOutline,
+  megaphoneOutline,
+  peopleOutline,
+  receiptOutline,
+  walletOutline,
+} from 'ionicons/icons';
+import { useState } from 'react';
+import { BottomSheet } from '../ui/BottomSheet';
+import { AddEmployee } from './addemployee';
+import type { DashboardValues } from './home';
+import { changePage } from './home';
+import './mainMenu.css';
+
+interface MenuTile {
+  title: string;
+  /** The optional second line under the title. */
+  line?: string;
+  icon: string;
+  /**
+   * false: the sheet stays open beneath the opened screen and shows again on return. The screen
+   * is opened only after the sheet has closed otherwise.
+   */
+  closesSheet: boolean;
+  /** The screen the tile opens, constructed from the dashboard's values at the tap. */
+  open?: (values: DashboardValues) => Promise<unknown>;
+}
+
+/** The tiles of the menu sheet, two per row, in this order; the last one is an empty tile. */
+const MENU_TILES: readonly MenuTile[] = [
+  { title: 'Reports', icon: documentTextOutline, closesSheet: true },
+  { title: 'Balance', line: 'Sheet', icon: barChartOutline, closesSheet: true },
+  { title: 'Marketing', icon: megaphoneOutline, closesSheet: true },
+  { title: 'Expenses', icon: walletOutline, closesSheet: true },
+  { title: 'Property', icon: businessOutline, closesSheet: true },
+  {
+    title: 'Employees',
+    icon: peopleOutline,
+    closesSheet: false,
+    open: (values) => changePage(() => <AddEmployee cid={values.cid} cname={values.cname} />),
+  },
+  { title: 'Company', icon: receiptOutline, closesSheet: true },
+];
+
+interface BarItem {
+  label: string;
+  tooltip: string;
+  icon: string;
+}
+
+const BAR_ITEMS: readonly BarItem[] = [
+  { label: 'Dashboard', tooltip: 'Home Dashboard', icon: gridOutline },
+  { label: 'New', tooltip: 'Add New Report', icon: addCircleOutline },
+  { label: 'More', tooltip: 'More Options', icon: appsOutline },
+];
+
+export function MainMenu({ values }: { values: DashboardValues }) {
+  const [sheetOpen, setSheetOpen] = useState(false);
+
+  const tapTile = async (tile: MenuTile) => {
+    if (tile.closesSheet) {
+      setSheetOpen(false);
+      await tile.open?.(values);
+      return;
+    }
+    if (tile.open === undefined) return;
+    // Pages sit beneath sheets, so the sheet steps aside while the screen is open and comes back
+    // when the user returns to the dashboard.
+    setSheetOpen(false);
+    const end = await tile.open(values);
+    if (end === 'popped') setSheetOpen(true);
+  };
+
+  const tapBarItem = (item: BarItem) => {
+    if (item.label === 'More') setSheetOpen(true);
+  };
+
+  return (
+    <>
+      <nav className="bottom-bar" aria-label="Main menu">
+        {BAR_ITEMS.map((item, index) => (
+          <button
+            key={item.label}
+            type="button"
+            className={`bottom-bar-item${index === 0 ? ' bottom-bar-item-selected' : ''}`}
+            aria-label={item.tooltip}
+            title={item.tooltip}
+            onClick={() => tapBarItem(item)}
+          >
+            <IonIcon icon={item.icon} aria-hidden="true" />
+          </button>
+        ))}
+      </nav>
+      <BottomSheet isOpen={sheetOpen} onClosed={() => setSheetOpen(false)} label="More Options">
+        <div className="menu-tiles">
+          {MENU_TILES.map((tile) => (
+            <button
+              key={tile.title}
+              type="button"
+              className="menu-tile"
+              onClick={() => void tapTile(tile)}
+            >
+              <span className="menu-tile-text">
+                <strong>{tile.title}</strong>
+                {tile.line !== undefined && <span>{tile.line}</span>}
+              </span>
+              <span className="menu-tile-icon" aria-hidden="true">
+                <IonIcon icon={tile.icon} />
+              </span>
+            </button>
+          ))}
+          <div className="menu-tile menu-tile-empty" aria-hidden="true" />
+        </div>
+      </BottomSheet>
+    </>
+  );
+}

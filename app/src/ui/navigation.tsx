@@ -1,0 +1,206 @@
+/**
+ * The page stack. Screens are opened by constructing them and pushing them as pages with plain
+ * values (there are no named routes). Every change of the stack goes through this module, which
+ * mirrors the stack so that it can tell a pushing screen when its page has gone.
+ *
+ * The phone's back gesture and the browser's back button pop the top page (or close the dialog or
+ * sheet on top). For that the module keeps one extra browser-history entry while there is
+ * something to go back to, and none when the only page is left: going back from the last page
+ * leaves the app instead of showing a page that was replaced.
+ */
+import type { AnimationBuilder } from '@ionic/react';
+import { IonNav } from '@ionic/react';
+import type { ReactElement } from 'react';
+import { useEffect, useRef } from 'react';
+import { slideUpTransition } from './pageTransition';
+
+export type Page = () => ReactElement;
+
+/** `slideUp` for the custom slide-up page; `plain` for the toolkit's default page. */
+export type Transition = 'slideUp' | 'plain';
+
+/** Told about pages as they show; only pages with a route name carry one (the start page). */
+export interface NavigationObserver {
+  didShow(routeName: string | undefined): void;
+}
+
+/** The route name the toolkit gives the first page of the stack. */
+export const START_ROUTE_NAME = '/';
+
+/** How a pushed page left the stack: popped (back), or replaced with others. */
+export type PageEnd = 'popped' | 'replaced';
+
+interface Entry {
+  animationBuilder: AnimationBuilder | undefined;
+  ended: (end: PageEnd) => void;
+}
+
+let nav: HTMLIonNavElement | null = null;
+/** The root page is the first entry; it is never popped. */
+let stack: Entry[] = [{ animationBuilder: undefined, ended: () => undefined }];
+/** Navigation calls made before the stack element exists wait for it. */
+let navReady: Promise<HTMLIonNavElement> | null = null;
+let resolveNavReady: ((element: HTMLIonNavElement) => void) | null = null;
+
+function whenReady(): Promise<HTMLIonNavElement> {
+  if (nav !== null) return Promise.resolve(nav);
+  navReady ??= new Promise((resolve) => {
+    resolveNavReady = resolve;
+  });
+  return navReady;
+}
+
+function builderFor(transition: Transition): AnimationBuilder | undefined {
+  return transition === 'slideUp' ? slideUpTransition : undefined;
+}
+
+function entryFor(transition: Transition): { entry: Entry; ended: Promise<PageEnd> } {
+  let ended: (end: PageEnd) => void = () => undefined;
+  const promise = new Promise<PageEnd>((resolve) => {
+    ended = resolve;
+  });
+  return { entry: { animationBuilder: builderFor(transition), ended }, ended: promise };
+}
+
+/** Opens a page above the current one; resolves when that page leaves the stack. */
+export function push(page: Page, transition: Transition = 'slideUp'): Promise<PageEnd> {
+  const { entry, ended } = entryFor(transition);
+  stack.push(entry);
+  void whenReady().then(async (element) => {
+    await element.push(page, undefined, { animationBuilder: entry.animationBuilder });
+    backHistory.sync();
+  });
+  return ended;
+}
+
+/** Puts a page in place of the top page; the pages beneath stay. */
+export function replace(page: Page, transition: Transition = 'slideUp'): Promise<PageEnd> {
+  const { entry, ended } = entryFor(transition);
+  const replaced = stack.pop();
+  stack.push(entry);
+  void whenReady().then(async (element) => {
+    const below = (await element.getLength()) - 1;
+    await element.push(page, undefined, { animationBuilder: entry.animationBuilder });
+    if (below >= 0) await element.removeIndex(below, 1, { animated: false });
+    replaced?.ended('replaced');
+    backHistory.sync();
+  });
+  return ended;
+}
+
+/** Makes `page` the only page of the stack. */
+export function replaceStack(page: Page, transition: Transition = 'slideUp'): Promise<PageEnd> {
+  const { entry, ended } = entryFor(transition);
+  const replaced = stack;
+  stack = [entry];
+  void whenReady().then(async (element) => {
+    await element.setRoot(page, undefined, { animationBuilder: entry.animationBuilder });
+    replaced.forEach((old) => old.ended('replaced'));
+    backHistory.sync();
+  });
+  return ended;
+}
+
+/** Closes the top page; false when it is the last one. */
+export function pop(): boolean {
+  if (stack.length <= 1) return false;
+  const top = stack.pop();
+  void whenReady().then(async (element) => {
+    await element.pop({ animationBuilder: top?.animationBuilder });
+    top?.ended('popped');
+    backHistory.sync();
+  });
+  return true;
+}
+
+const OVERLAYS = 'ion-modal, ion-alert, ion-action-sheet, ion-popover, ion-picker';
+
+/** The dialog or sheet on top, if one is showing. */
+function topOverlay(): HTMLElement & {
+  dismiss?: (data?: unknown, role?: string) => Promise<boolean>;
+  backdropDismiss?: boolean;
+} | null {
+  const shown = Array.from(document.querySelectorAll<HTMLElement>(OVERLAYS)).filter(
+    (element) => !element.classList.contains('overlay-hidden') && element.isConnected,
+  );
+  shown.sort((a, b) => Number(getComputedStyle(a).zIndex) - Number(getComputedStyle(b).zIndex));
+  return shown.at(-1) ?? null;
+}
+
+/** The extra history entry that catches the back gesture. */
+const backHistory = (() => {
+  const MARK = 'stayvora-back';
+  // After a reload the browser may still stand on the entry of the previous run.
+  let armed = (history.state as Record<string, unknown> | null)?.[MARK] === true;
+  let ignoreNextPop = false;
+
+  const wanted = () => stack.length > 1 || topOverlay() !== null;
+
+  function sync(): void {
+    if (wanted() && !armed) {
+      history.pushState({ [MARK]: true }, '');
+      armed = true;
+    } else if (!wanted() && armed) {
+      armed = false;
+      ignoreNextPop = true;
+      history.back();
+    }
+  }
+
+  function onPopState(): void {
+    if (ignoreNextPop) {
+      ignoreNextPop = false;
+      return;
+    }
+    armed = false;
+    const overlay = topOverlay();
+    if (overlay !== null) {
+      if (overlay.backdropDismiss !== false) void overlay.dismiss?.(undefined, 'backdrop');
+      sync();
+      return;
+    }
+    if (!pop()) sync();
+  }
+
+  return { sync, onPopState };
+})();
+
+const OVERLAY_EVENTS = ['ionModalDidPresent', 'ionAlertDidPresent', 'ionModalDidDismiss', 'ionAlertDidDismiss'];
+
+/**
+ * The page stack of the app, with `root` as its first page (the only one with a route name);
+ * placed once, in the application root.
+ */
+export function NavigationRoot({ root, observer }: { root: Page; observer?: NavigationObserver }) {
+  const rootPage = useRef(root).current;
+  const startObserver = useRef(observer).current;
+
+  useEffect(() => {
+    startObserver?.didShow(START_ROUTE_NAME);
+  }, [startObserver]);
+
+  useEffect(() => {
+    const syncLater = () => window.setTimeout(backHistory.sync, 0);
+    window.addEventListener('popstate', backHistory.onPopState);
+    OVERLAY_EVENTS.forEach((name) => document.addEventListener(name, syncLater));
+    backHistory.sync();
+    return () => {
+      window.removeEventListener('popstate', backHistory.onPopState);
+      OVERLAY_EVENTS.forEach((name) => document.removeEventListener(name, syncLater));
+    };
+  }, []);
+
+  return (
+    <IonNav
+      root={rootPage}
+      ref={(element: HTMLIonNavElement | null) => {
+        nav = element;
+        if (element !== null && resolveNavReady !== null) {
+          resolveNavReady(element);
+          resolveNavReady = null;
+          navReady = null;
+        }
+      }}
+    />
+  );
+}

@@ -1,0 +1,419 @@
+import {
+  bookingDoc,
+  bookingsCollection,
+  customerDoc,
+  customersCollection,
+  documentCounterDoc,
+  expenseCounterDoc,
+  expensesCollection,
+  type DocResponse,
+  type QueryResponse,
+} from '@stayvora/core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer, type TestUser } from './harness.js';
+import { booking, counter, customer, expense } from './docs-fixtures.js';
+import { rawRequest } from './docs-http.js';
+
+let server: TestServer;
+let owner: TestUser;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  owner = await server.signUp();
+});
+afterAll(async () => {
+  await server.close();
+});
+
+const api = (path: string): string => `/api/docs/${path}`;
+
+async function read(path: string): Promise<DocResponse> {
+  const res = await owner.request<DocResponse>('GET', api(path));
+  expect(res.status).toBe(200);
+  return res.body;
+}
+
+async function list(path: string, ...where: string[]): Promise<QueryResponse['docs']> {
+  const query = where.map((w) => `where=${encodeURIComponent(w)}`).join('&');
+  const res = await owner.request<QueryResponse>('GET', api(path) + (query ? `?${query}` : ''));
+  expect(res.status).toBe(200);
+  return res.body.docs;
+}
+
+describe('documents over HTTP', () => {
+  it('adds, reads, queries, updates and deletes a booking', async () => {
+    const added = await owner.request<{ id: string }>('POST', api(bookingsCollection(owner.cid)), {
+      data: booking(),
+    });
+    expect(added.status).toBe(200);
+    const id = added.body.id;
+    expect(id).toMatch(/^[A-Za-z0-9]{20}$/);
+
+    expect(await read(bookingDoc(owner.cid, id))).toEqual({ exists: true, id, data: booking() });
+    expect(await list(bookingsCollection(owner.cid), 'month==3', 'year==2024')).toEqual([
+      { id, data: booking() },
+    ]);
+
+    const patched = await owner.request('PATCH', api(bookingDoc(owner.cid, id)), {
+      data: { bookingStatus: 'CONFIRMED', advanceAmount: 3200, pendingAmount: 0 },
+    });
+    expect(patched.status).toBe(200);
+    expect((await read(bookingDoc(owner.cid, id))).data).toEqual(
+      booking({ bookingStatus: 'CONFIRMED', advanceAmount: 3200, pendingAmount: 0 }),
+    );
+
+    expect((await owner.request('DELETE', api(bookingDoc(owner.cid, id)))).status).toBe(200);
+    expect(await read(bookingDoc(owner.cid, id))).toEqual({ exists: false, id, data: null });
+    expect(await list(bookingsCollection(owner.cid))).toEqual([]);
+  });
+
+  it('finds a year stored as 2024 when queried as 2024.0, and not when queried as the text "2024"', async () => {
+    const { body } = await owner.request<{ id: string }>(
+      'POST',
+      api(bookingsCollection(owner.cid)),
+      {
+        data: booking({ month: 11, year: 2023, checkIn: '2023-11-30' }),
+      },
+    );
+    const ids = async (...where: string[]): Promise<string[]> =>
+      (await list(bookingsCollection(owner.cid), ...where)).map((doc) => doc.id);
+    expect(await ids('month==11', 'year==2023.0')).toEqual([body.id]);
+    expect(await ids('month==11.0', 'year==2023')).toEqual([body.id]);
+    expect(await ids('month==11', 'year=="2023"')).toEqual([]);
+    expect(await ids('month==12', 'year==2023')).toEqual([]);
+  });
+
+  it('replaces on a plain set, keeps other fields on a merge, and updates only existing documents', async () => {
+    const path = customerDoc(owner.cid, '9000000001');
+    await owner.request('PUT', api(path), { data: customer({ name: 'FIRST' }) });
+    await owner.request('PUT', api(path), {
+      data: { name: 'SECOND', totalSpend: 900 },
+      merge: true,
+    });
+    expect((await read(path)).data).toEqual(customer({ name: 'SECOND', totalSpend: 900 }));
+
+    await owner.request('PUT', api(path), { data: { phone: '9000000001' } });
+    expect((await read(path)).data).toEqual({ phone: '9000000001' });
+
+    const updated = await owner.request('PATCH', api(path), {
+      data: { lastCampaigned: { $serverTimestamp: true } },
+    });
+    expect(updated.status).toBe(200);
+    const data = (await read(path)).data ?? {};
+    expect(data.phone).toBe('9000000001');
+    expect(data.lastCampaigned).toEqual({ $timestamp: updated.body.writeTime });
+
+    const missing = await owner.request('PATCH', api(customerDoc(owner.cid, '9000000002')), {
+      data: { name: 'X' },
+    });
+    expect(missing.status).toBe(404);
+    expect(missing.body.code).toBe('not-found');
+    expect((await read(customerDoc(owner.cid, '9000000002'))).exists).toBe(false);
+  });
+
+  it('resolves transforms and server timestamps atomically', async () => {
+    const path = documentCounterDoc(owner.cid);
+    await Promise.all(
+      Array.from({ length: 10 }, () =>
+        owner.request('PUT', api(path), { data: { value: { $increment: 1 } } }),
+      ),
+    );
+    expect((await read(path)).data).toEqual({ value: 10 });
+    await owner.request('PUT', api(path), { data: { value: { $maximum: 4 } } });
+    expect((await read(path)).data).toEqual({ value: 10 });
+
+    const { body } = await owner.request<{ id: string }>(
+      'POST',
+      api(expensesCollection(owner.cid)),
+      { data: expense() },
+    );
+    const stored = (await list(expensesCollection(owner.cid))).find((doc) => doc.id === body.id);
+    expect(stored?.data.time).toEqual({
+      $timestamp: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/),
+    });
+  });
+
+  it('reads a guest phone with unicode and percent signs as one segment', async () => {
+    const phone = '+91 98% ✓';
+    const path = customerDoc(owner.cid, phone);
+    const target = `/api/docs/${path.split('/').map(encodeURIComponent).join('/')}`;
+    expect((await owner.request('PUT', target, { data: { phone } })).status).toBe(200);
+    const res = await owner.request<DocResponse>('GET', target);
+    expect(res.body).toEqual({ exists: true, id: phone, data: { phone } });
+  });
+});
+
+describe('commits', () => {
+  it('applies several writes with preconditions together', async () => {
+    const res = await owner.request('POST', '/api/commit', {
+      writes: [
+        {
+          op: 'set',
+          path: expenseCounterDoc(owner.cid),
+          data: counter(7),
+          precondition: { exists: false },
+        },
+        { op: 'merge', path: customerDoc(owner.cid, '9000000010'), data: { name: 'A' } },
+      ],
+    });
+    expect(res.status).toBe(200);
+    expect((await read(expenseCounterDoc(owner.cid))).data).toEqual({ value: 7 });
+    expect((await read(customerDoc(owner.cid, '9000000010'))).data).toEqual({ name: 'A' });
+  });
+
+  it.each([
+    [
+      'a refused stored shape',
+      { op: 'set', path: 'PATH_COUNTER', data: { value: 1.5 } },
+      400,
+      'invalid-argument',
+    ],
+    [
+      'a foreign resort',
+      { op: 'set', path: 'PATH_FOREIGN', data: counter(1) },
+      403,
+      'permission-denied',
+    ],
+    [
+      'a failed precondition',
+      { op: 'delete', path: 'PATH_COUNTER', precondition: { exists: true } },
+      404,
+      'not-found',
+    ],
+    [
+      'an update of a missing document',
+      { op: 'update', path: 'PATH_COUNTER', data: counter(1) },
+      404,
+      'not-found',
+    ],
+  ])('writes nothing when the third write has %s', async (_name, third, status, code) => {
+    const stranger = await server.signUp();
+    const tenant = await server.signUp();
+    const member = tenant.request;
+    const bookingPath = bookingDoc(tenant.cid, 'b1');
+    const customerPath = customerDoc(tenant.cid, '9000000020');
+    const counterPath = documentCounterDoc(tenant.cid);
+    const thirdWrite = JSON.parse(
+      JSON.stringify(third)
+        .replace('PATH_COUNTER', counterPath)
+        .replace('PATH_FOREIGN', documentCounterDoc(stranger.cid)),
+    ) as object;
+    const res = await member('POST', '/api/commit', {
+      writes: [
+        { op: 'set', path: bookingPath, data: booking() },
+        { op: 'merge', path: customerPath, data: customer() },
+        thirdWrite,
+      ],
+    });
+    expect(res.status).toBe(status);
+    expect(res.body.code).toBe(code);
+    for (const path of [bookingPath, customerPath, counterPath]) {
+      expect((await member<DocResponse>('GET', api(path))).body.exists).toBe(false);
+    }
+    expect(
+      (await stranger.request<DocResponse>('GET', api(documentCounterDoc(stranger.cid)))).body
+        .exists,
+    ).toBe(false);
+  });
+});
+
+describe('bad inputs', () => {
+  // A resort of its own, so that "nothing written" means an empty resort.
+  let tenant: TestUser;
+  beforeAll(async () => {
+    tenant = await server.signUp();
+  });
+  const counterTarget = (): string => api(documentCounterDoc(tenant.cid));
+
+  async function expectNothingWritten(): Promise<void> {
+    expect(
+      (await tenant.request<DocResponse>('GET', api(documentCounterDoc(tenant.cid)))).body.exists,
+    ).toBe(false);
+    for (const collection of [customersCollection, bookingsCollection, expensesCollection]) {
+      const res = await tenant.request<QueryResponse>('GET', api(collection(tenant.cid)));
+      expect(res.body.docs).toEqual([]);
+    }
+  }
+
+  it.each([
+    [
+      'malformed JSON',
+      'PUT',
+      () => counterTarget(),
+      '{"data": {"value": 1}',
+      400,
+      'invalid-argument',
+    ],
+    [
+      'a body over 1 MiB',
+      'PUT',
+      () => counterTarget(),
+      JSON.stringify({ data: { value: 1, pad: 'x'.repeat(1100 * 1024) } }),
+      413,
+      'payload-too-large',
+    ],
+    ['a body that is a list', 'PUT', () => counterTarget(), '[1]', 400, 'invalid-argument'],
+    ['no data', 'PUT', () => counterTarget(), '{"merge": true}', 400, 'invalid-argument'],
+    ['data that is a list', 'PUT', () => counterTarget(), '{"data": [1]}', 400, 'invalid-argument'],
+    [
+      'merge that is not a boolean',
+      'PUT',
+      () => counterTarget(),
+      '{"data": {"value": 1}, "merge": "yes"}',
+      400,
+      'invalid-argument',
+    ],
+    [
+      'a "$" field name',
+      'PUT',
+      () => counterTarget(),
+      '{"data": {"value": 1, "$where": 2}}',
+      400,
+      'invalid-argument',
+    ],
+    [
+      'a ".." segment',
+      'PUT',
+      () => `/api/docs/counters/${tenant.cid}/counters/..`,
+      '{"data": {"value": 1}}',
+      400,
+      'invalid-argument',
+    ],
+    [
+      'an encoded ".." segment',
+      'PUT',
+      () => `/api/docs/counters/${tenant.cid}/%2E%2E/document_counter/x/..`,
+      '{"data": {"value": 1}}',
+      400,
+      'invalid-argument',
+    ],
+    [
+      'an encoded "/" in a segment',
+      'PUT',
+      () => `/api/docs/counters/${tenant.cid}%2Fcounters%2Fdocument_counter`,
+      '{"data": {"value": 1}}',
+      400,
+      'invalid-argument',
+    ],
+    [
+      'an empty segment',
+      'PUT',
+      () => `/api/docs/counters//counters/document_counter`,
+      '{"data": {"value": 1}}',
+      400,
+      'invalid-argument',
+    ],
+    [
+      'broken percent-encoding',
+      'PUT',
+      () => `/api/docs/counters/${tenant.cid}/counters/%E0%A4`,
+      '{"data": {"value": 1}}',
+      400,
+      'invalid-argument',
+    ],
+    [
+      'a set of a collection',
+      'PUT',
+      () => api(customersCollection(tenant.cid)),
+      '{"data": {"name": "A"}}',
+      400,
+      'invalid-argument',
+    ],
+    [
+      'an add to a document',
+      'POST',
+      () => counterTarget(),
+      '{"data": {"value": 1}}',
+      400,
+      'invalid-argument',
+    ],
+    [
+      'a malformed where',
+      'GET',
+      () => `${api(customersCollection(tenant.cid))}?where=name%3DA`,
+      undefined,
+      400,
+      'invalid-argument',
+    ],
+  ])('refuses %s and writes nothing', async (_name, method, target, body, status, code) => {
+    const res = await rawRequest(server.url, method, target(), { cookie: tenant.cookie, body });
+    expect(res.status).toBe(status);
+    expect(res.body.code).toBe(code);
+    expect(res.body.message).toEqual(expect.any(String));
+    await expectNothingWritten();
+  });
+
+  it('refuses a guest phone with a slash instead of writing another document', async () => {
+    const res = await tenant.request('PUT', `/api/docs/customers/${tenant.cid}/customers/98%2F76`, {
+      data: { name: 'A' },
+    });
+    expect(res.status).toBe(400);
+    expect(res.body.code).toBe('invalid-argument');
+    await expectNothingWritten();
+  });
+
+  // One refused write per stored format, through the API; the pure tests cover the types in full.
+  it.each([
+    [
+      'a booking month as text',
+      'POST',
+      () => api(bookingsCollection(tenant.cid)),
+      { data: booking({ month: '3' }) },
+      'month',
+      'month must be an integer',
+    ],
+    [
+      'a booking with an unknown key',
+      'POST',
+      () => api(bookingsCollection(tenant.cid)),
+      { data: booking({ guestEmail: 'a@b' }) },
+      'guestEmail',
+      'guestEmail is not a field of a booking',
+    ],
+    [
+      'an expense amount as a number',
+      'POST',
+      () => api(expensesCollection(tenant.cid)),
+      { data: expense({ expAmount: 150 }) },
+      'expAmount',
+      'expAmount must be a text',
+    ],
+    [
+      'a customer spend as text',
+      'PUT',
+      () => api(customerDoc(tenant.cid, '9')),
+      { data: { totalSpend: '1' }, merge: true },
+      'totalSpend',
+      'totalSpend must be a number',
+    ],
+    [
+      'a counter of 1.5',
+      'PUT',
+      () => counterTarget(),
+      { data: { value: 1.5 } },
+      'value',
+      'value must be an integer',
+    ],
+    [
+      'a counter raised on a text',
+      'PUT',
+      () => counterTarget(),
+      { data: { value: 'x' } },
+      'value',
+      'value must be an integer',
+    ],
+    [
+      'a resort logo address as a number',
+      'PATCH',
+      () => api(`resorts/${tenant.cid}`),
+      { data: { companyUrl: 1 } },
+      'companyUrl',
+      'companyUrl must be a text',
+    ],
+  ])('refuses %s', async (_name, method, target, body, field, message) => {
+    const res = await tenant.request(method, target(), body);
+    expect(res.status).toBe(400);
+    expect(res.body).toEqual({ code: 'invalid-argument', message, field });
+    await expectNothingWritten();
+  });
+});

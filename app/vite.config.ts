@@ -71,7 +71,12 @@ export default defineConfig({
     // scripts/report-size.mjs reads the chunk graph from it.
     manifest: true,
     rolldownOptions: {
-      treeshake: { moduleSideEffects: ionicModuleSideEffects },
+      treeshake: {
+        moduleSideEffects: ionicModuleSideEffects,
+        // @ionic/react builds its components with these factories at the top of one module;
+        // unmarked, every component it wraps would stay in the bundle.
+        manualPureFunctions: ['createForwardRef', 'createForwardRef$1', 'createReactComponent'],
+      },
     },
   },
 });

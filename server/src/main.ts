@@ -8,7 +8,7 @@ const engine = await openEngine(config);
 const app = await buildServer({
   config,
   engine,
-  logger: { level: process.env.LOG_LEVEL ?? 'info' },
+  logger: { level: config.logLevel },
 });
 
 try {

@@ -42,7 +42,9 @@ interface Grant {
 type Rule = { readonly [operation in Operation]?: Grant };
 
 const signedIn: Grant = { who: () => true };
-const member: Grant = { who: ({ principal, params }) => principal.cid !== null && principal.cid === params.cid };
+const member: Grant = {
+  who: ({ principal, params }) => principal.cid !== null && principal.cid === params.cid,
+};
 const self: Grant = { who: ({ principal, params }) => principal.uid === params.uid };
 const ownResortAccounts: Grant = {
   who: ({ principal, where }) =>
@@ -67,7 +69,11 @@ function changingOnly(grant: Grant, ...fields: string[]): Grant {
     ...grant,
     forbiddenChange: (before, after) => {
       const names = new Set([...Object.keys(before ?? {}), ...Object.keys(after ?? {})]);
-      return [...names].find((name) => !fields.includes(name) && !valuesEqual(before?.[name], after?.[name])) ?? null;
+      return (
+        [...names].find(
+          (name) => !fields.includes(name) && !valuesEqual(before?.[name], after?.[name]),
+        ) ?? null
+      );
     },
   };
 }
@@ -99,7 +105,12 @@ function denied(): ApiError {
 }
 
 /** The grant for the operation on the path, when the caller passes its `who`; refused otherwise. */
-function grantFor(principal: Principal, path: string, operation: Operation, where: readonly WhereEquals[] = []): Grant {
+function grantFor(
+  principal: Principal,
+  path: string,
+  operation: Operation,
+  where: readonly WhereEquals[] = [],
+): Grant {
   const identified = identifyPath(path);
   const grant = identified === null ? undefined : RULES.get(identified.pattern)?.[operation];
   if (grant === undefined || identified === null) throw denied();
@@ -113,7 +124,11 @@ export function authorizeRead(principal: Principal, docPath: string): void {
 }
 
 /** Refuses a query of a collection with these conditions. */
-export function authorizeList(principal: Principal, collectionPath: string, where: readonly WhereEquals[]): void {
+export function authorizeList(
+  principal: Principal,
+  collectionPath: string,
+  where: readonly WhereEquals[],
+): void {
   grantFor(principal, collectionPath, 'list', where);
 }
 

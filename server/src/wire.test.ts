@@ -1,12 +1,19 @@
 import { describe, expect, it } from 'vitest';
 import { ApiError } from './errors.js';
-import { decodeCommitRequest, decodeListenRequest, decodeWhere, decodeWriteData, listenIdOf } from './wire.js';
+import {
+  decodeCommitRequest,
+  decodeListenRequest,
+  decodeWhere,
+  decodeWriteData,
+  listenIdOf,
+} from './wire.js';
 
 function refusal(run: () => unknown): { code: string; field: string | undefined; message: string } {
   try {
     run();
   } catch (error) {
-    if (error instanceof ApiError) return { code: error.code, field: error.field, message: error.message };
+    if (error instanceof ApiError)
+      return { code: error.code, field: error.field, message: error.message };
     throw error;
   }
   throw new Error('expected a refusal');
@@ -54,7 +61,11 @@ describe('write data', () => {
     ['an unknown special value', { when: { $date: 1 } }, 'when'],
     ['a transform inside a map', { guest: { visits: { $increment: 1 } } }, 'guest.visits'],
     ['a transform inside an array', { list: [{ $serverTimestamp: true }] }, 'list[0]'],
-    ['a special key beside another key', { when: { $timestamp: '2024-01-01T00:00:00Z', at: 1 } }, 'when.$timestamp'],
+    [
+      'a special key beside another key',
+      { when: { $timestamp: '2024-01-01T00:00:00Z', at: 1 } },
+      'when.$timestamp',
+    ],
     ['two special keys', { n: { $increment: 1, $maximum: 2 } }, 'n'],
     ['$serverTimestamp not true', { t: { $serverTimestamp: 1 } }, 't'],
     ['$increment of a text', { n: { $increment: '1' } }, 'n'],
@@ -71,6 +82,12 @@ describe('write data', () => {
     expect(error.message).toContain(field);
   });
 
+  it('keeps a field named __proto__ as a field', () => {
+    const data = decodeWriteData(JSON.parse('{"guest": {"__proto__": {"admin": true}}}'));
+    expect(JSON.stringify(data)).toBe('{"guest":{"__proto__":{"admin":true}}}');
+    expect(({} as Record<string, unknown>).admin).toBeUndefined();
+  });
+
   it('accepts maps nested up to the limit and refuses deeper ones', () => {
     expect(decodeWriteData({ deep: nested(18) })).toEqual({ deep: nested(18) });
     const error = refusal(() => decodeWriteData({ deep: nested(25) }));
@@ -82,7 +99,15 @@ describe('write data', () => {
 describe('where conditions', () => {
   it('reads JSON values as JSON and anything else as text', () => {
     expect(
-      decodeWhere(['month==3', 'year==2025.0', 'category=="Birthday"', 'cid==u1Ab', 'note==a==b', 'x==', 'ok==true']),
+      decodeWhere([
+        'month==3',
+        'year==2025.0',
+        'category=="Birthday"',
+        'cid==u1Ab',
+        'note==a==b',
+        'x==',
+        'ok==true',
+      ]),
     ).toEqual([
       { field: 'month', value: 3 },
       { field: 'year', value: 2025 },
@@ -109,12 +134,17 @@ describe('where conditions', () => {
 
 describe('listen messages', () => {
   it('reads listen and unlisten', () => {
-    expect(decodeListenRequest('{"op":"listen","id":"a1","path":"counters/c/counters/expense_counter"}')).toEqual({
+    expect(
+      decodeListenRequest('{"op":"listen","id":"a1","path":"counters/c/counters/expense_counter"}'),
+    ).toEqual({
       op: 'listen',
       id: 'a1',
       path: 'counters/c/counters/expense_counter',
     });
-    expect(decodeListenRequest('{"op":"unlisten","id":"a1"}')).toEqual({ op: 'unlisten', id: 'a1' });
+    expect(decodeListenRequest('{"op":"unlisten","id":"a1"}')).toEqual({
+      op: 'unlisten',
+      id: 'a1',
+    });
   });
 
   it.each([
@@ -136,7 +166,12 @@ describe('commit requests', () => {
       decodeCommitRequest({
         writes: [
           { op: 'set', path: 'a/b', data: { n: 1 } },
-          { op: 'merge', path: 'a/c', data: { n: { $increment: 1 } }, precondition: { exists: true } },
+          {
+            op: 'merge',
+            path: 'a/c',
+            data: { n: { $increment: 1 } },
+            precondition: { exists: true },
+          },
           { op: 'update', path: 'a/d/e/f', data: {} },
           { op: 'delete', path: 'a/g', precondition: { exists: false } },
         ],
@@ -157,9 +192,26 @@ describe('commit requests', () => {
     ['a ".." segment', { writes: [{ op: 'delete', path: 'a/..' }] }, 'writes[0].path'],
     ['a write without data', { writes: [{ op: 'set', path: 'a/b' }] }, 'writes[0].data'],
     ['a delete with data', { writes: [{ op: 'delete', path: 'a/b', data: {} }] }, 'writes[0].data'],
-    ['a bad precondition', { writes: [{ op: 'delete', path: 'a/b', precondition: { exists: 1 } }] }, 'writes[0].precondition'],
-    ['a $ field in the second write', { writes: [{ op: 'delete', path: 'a/b' }, { op: 'set', path: 'a/c', data: { $x: 1 } }] }, 'writes[1].data.$x'],
-    ['too many writes', { writes: Array.from({ length: 501 }, () => ({ op: 'delete', path: 'a/b' })) }, 'writes'],
+    [
+      'a bad precondition',
+      { writes: [{ op: 'delete', path: 'a/b', precondition: { exists: 1 } }] },
+      'writes[0].precondition',
+    ],
+    [
+      'a $ field in the second write',
+      {
+        writes: [
+          { op: 'delete', path: 'a/b' },
+          { op: 'set', path: 'a/c', data: { $x: 1 } },
+        ],
+      },
+      'writes[1].data.$x',
+    ],
+    [
+      'too many writes',
+      { writes: Array.from({ length: 501 }, () => ({ op: 'delete', path: 'a/b' })) },
+      'writes',
+    ],
   ])('refuses %s', (_name, body, field) => {
     const error = refusal(() => decodeCommitRequest(body));
     expect(error.code).toBe('invalid-argument');

@@ -73,7 +73,13 @@ interface DecodeOptions {
   transforms: boolean;
 }
 
-function decodeJson(value: unknown, field: string, depth: number, topLevel: boolean, options: DecodeOptions): Json {
+function decodeJson(
+  value: unknown,
+  field: string,
+  depth: number,
+  topLevel: boolean,
+  options: DecodeOptions,
+): Json {
   if (value === null || typeof value === 'boolean' || typeof value === 'string') return value;
   if (typeof value === 'number') {
     if (!Number.isFinite(value)) throw invalid(field, 'numbers must be finite');
@@ -102,7 +108,13 @@ function decodeMap(
   for (const [key, item] of Object.entries(value)) {
     const field = fieldPath(parent, key);
     checkFieldName(key, field);
-    out[key] = decodeJson(item, field, depth, topLevel, options);
+    // Defined, not assigned: a field named "__proto__" stays a field and never becomes a prototype.
+    Object.defineProperty(out, key, {
+      value: decodeJson(item, field, depth, topLevel, options),
+      enumerable: true,
+      writable: true,
+      configurable: true,
+    });
   }
   return out;
 }
@@ -172,7 +184,11 @@ export function optionalBoolean(body: Record<string, unknown>, key: string): boo
 /** The optional `precondition` of a write: `{exists: true|false}`. */
 export function decodePrecondition(value: unknown, name: string): { exists: boolean } | undefined {
   if (value === undefined) return undefined;
-  if (!isPlainObject(value) || typeof value.exists !== 'boolean' || Object.keys(value).length !== 1) {
+  if (
+    !isPlainObject(value) ||
+    typeof value.exists !== 'boolean' ||
+    Object.keys(value).length !== 1
+  ) {
     throw invalid(name, 'must be {"exists": true} or {"exists": false}');
   }
   return { exists: value.exists };
@@ -183,8 +199,10 @@ const WRITE_OPS = new Set(['set', 'merge', 'update', 'delete']);
 /** The writes of `POST /api/commit` `{writes: [{op, path, data?, precondition?}]}`. */
 export function decodeCommitRequest(body: unknown): Write[] {
   const { writes } = objectBody(body);
-  if (!Array.isArray(writes) || writes.length === 0) throw invalid('writes', 'must be a list of writes');
-  if (writes.length > MAX_COMMIT_WRITES) throw invalid('writes', `at most ${MAX_COMMIT_WRITES} writes`);
+  if (!Array.isArray(writes) || writes.length === 0)
+    throw invalid('writes', 'must be a list of writes');
+  if (writes.length > MAX_COMMIT_WRITES)
+    throw invalid('writes', `at most ${MAX_COMMIT_WRITES} writes`);
   return writes.map((item, i): Write => {
     const name = `writes[${i}]`;
     if (!isPlainObject(item)) throw invalid(name, 'must be a JSON object');
@@ -211,7 +229,11 @@ function withField<T>(field: string, run: () => T): T {
   try {
     return run();
   } catch (error) {
-    if (error instanceof ApiError && error.code === 'invalid-argument' && error.field === undefined) {
+    if (
+      error instanceof ApiError &&
+      error.code === 'invalid-argument' &&
+      error.field === undefined
+    ) {
       throw invalid(field, error.message);
     }
     throw error;
@@ -244,7 +266,11 @@ export function decodeListenRequest(text: string): ListenRequest {
 export function listenIdOf(text: string): string {
   try {
     const parsed: unknown = JSON.parse(text);
-    if (isPlainObject(parsed) && typeof parsed.id === 'string' && parsed.id.length <= MAX_LISTEN_ID_LENGTH) {
+    if (
+      isPlainObject(parsed) &&
+      typeof parsed.id === 'string' &&
+      parsed.id.length <= MAX_LISTEN_ID_LENGTH
+    ) {
       return parsed.id;
     }
   } catch {

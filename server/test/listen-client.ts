@@ -14,8 +14,14 @@ export interface ListenClient {
   close(): void;
 }
 
-export function openListen(url: string, cookie: string | null, headers: Record<string, string> = {}): Promise<ListenClient> {
-  const socket = new WebSocket(url, { headers: cookie === null ? headers : { ...headers, cookie } });
+export function openListen(
+  url: string,
+  cookie: string | null,
+  headers: Record<string, string> = {},
+): Promise<ListenClient> {
+  const socket = new WebSocket(url, {
+    headers: cookie === null ? headers : { ...headers, cookie },
+  });
   const inbox: ListenMessage[] = [];
   const waiting: ((message: ListenMessage) => void)[] = [];
   let closeCode: number | null = null;
@@ -79,7 +85,11 @@ export class UpgradeRefused extends Error {
 }
 
 /** The HTTP status with which the server refuses to open a socket, or 101 when it opens one. */
-export async function upgradeStatus(url: string, cookie: string | null, headers: Record<string, string> = {}): Promise<number> {
+export async function upgradeStatus(
+  url: string,
+  cookie: string | null,
+  headers: Record<string, string> = {},
+): Promise<number> {
   try {
     const client = await openListen(url, cookie, headers);
     client.close();

@@ -658,3 +658,18 @@ describe('what the allowed calls return', () => {
     expect(res.body.docs.map((d) => d.id).sort()).toEqual([owner.uid, staff.uid].sort());
   });
 });
+
+describe('an account without a profile', () => {
+  it('cannot give itself a profile to join a resort', async () => {
+    const lone = await server.signUp();
+    await server.engine.docs.commit([{ op: 'delete', path: userDoc(lone.uid) }]);
+    const joined = await lone.request('PUT', api(userDoc(lone.uid)), {
+      data: { role: 'Admin', cid: A, uid: lone.uid },
+    });
+    expect(joined.body.code).toBe('permission-denied');
+    expect((await server.engine.docs.get(userDoc(lone.uid))).exists).toBe(false);
+    expect((await lone.request('GET', api(bookingDoc(A, 'seed')))).body.code).toBe(
+      'permission-denied',
+    );
+  });
+});

@@ -9,11 +9,20 @@ import type { ServerContext } from '../context.js';
 import { ApiError } from '../errors.js';
 import { authorizeChange, authorizeWriteIntent, principalOf, type Principal } from '../rules.js';
 import { checkStoredShape } from '../schemas.js';
-import type { CollectionPath, CommitOptions, CommitResult, DocData, Write } from '../store/types.js';
+import type {
+  CollectionPath,
+  CommitOptions,
+  CommitResult,
+  DocData,
+  Write,
+} from '../store/types.js';
 import { checkDocumentSize, decodeCommitRequest } from '../wire.js';
 
 /** The signed-in caller of a request as the rules see it; `unauthenticated` for nobody. */
-export async function principalOfRequest(ctx: ServerContext, request: FastifyRequest): Promise<Principal> {
+export async function principalOfRequest(
+  ctx: ServerContext,
+  request: FastifyRequest,
+): Promise<Principal> {
   const caller = await ctx.authenticate(request);
   if (caller === null) throw new ApiError('unauthenticated', 'Sign in first.');
   return principalOf(ctx.engine.docs, caller);
@@ -30,7 +39,11 @@ function checksFor(principal: Principal): CommitOptions {
 }
 
 /** Applies the writes atomically, each refused unless the caller may make it and it fits. */
-export async function commitChecked(ctx: ServerContext, principal: Principal, writes: Write[]): Promise<CommitResult> {
+export async function commitChecked(
+  ctx: ServerContext,
+  principal: Principal,
+  writes: Write[],
+): Promise<CommitResult> {
   for (const write of writes) authorizeWriteIntent(principal, write);
   return ctx.engine.docs.commit(writes, checksFor(principal));
 }

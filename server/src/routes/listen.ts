@@ -81,7 +81,11 @@ class Connection {
   }
 
   receive(raw: RawData, isBinary: boolean): void {
-    const text = Buffer.isBuffer(raw) ? raw : Array.isArray(raw) ? Buffer.concat(raw) : Buffer.from(raw);
+    const text = Buffer.isBuffer(raw)
+      ? raw
+      : Array.isArray(raw)
+        ? Buffer.concat(raw)
+        : Buffer.from(raw);
     if (text.length > MAX_MESSAGE_BYTES) {
       this.close(CLOSE_TOO_BIG, 'message too big');
       return;
@@ -106,7 +110,10 @@ class Connection {
     try {
       checkDocPath(path);
       if (!this.listens.has(id) && this.listens.size >= MAX_LISTENS_PER_SOCKET) {
-        throw new ApiError('resource-exhausted', `At most ${MAX_LISTENS_PER_SOCKET} listens per connection.`);
+        throw new ApiError(
+          'resource-exhausted',
+          `At most ${MAX_LISTENS_PER_SOCKET} listens per connection.`,
+        );
       }
       authorizeRead(this.principal, path);
     } catch (error) {
@@ -135,7 +142,8 @@ class Connection {
       for (const change of relevant) {
         for (const [id, listen] of this.listens) {
           if (listen.path !== change.path) continue;
-          if (listen.sentUpdateTime !== undefined && change.updateTime < listen.sentUpdateTime) continue;
+          if (listen.sentUpdateTime !== undefined && change.updateTime < listen.sentUpdateTime)
+            continue;
           try {
             authorizeRead(this.principal, listen.path);
           } catch (error) {
@@ -170,7 +178,8 @@ export async function registerListen(app: FastifyInstance, ctx: ServerContext): 
   });
   const onSessionEnded = (sessionId: string): void => {
     for (const connection of connections) {
-      if (connection.caller.sessionId === sessionId) connection.close(CLOSE_SESSION_ENDED, 'signed out');
+      if (connection.caller.sessionId === sessionId)
+        connection.close(CLOSE_SESSION_ENDED, 'signed out');
     }
   };
   ctx.sessions.on('session-ended', onSessionEnded);

@@ -47,7 +47,7 @@ for (const target of targets) {
     @font-face { font-family: 'Fustat'; font-weight: 800; src: url('data:font/woff2;base64,${fontData}'); }
     html, body { margin: 0; background: transparent; }
   </style></head><body>${markSvg(target.size, target)}</body></html>`);
-  await page.evaluate(() => document.fonts.ready);
+  await page.evaluate('document.fonts.ready');
   await page.screenshot({ path: path.join(appDir, target.file), omitBackground: true });
   console.log(`wrote ${target.file}`);
 }

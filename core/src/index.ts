@@ -13,3 +13,5 @@ export * from './records/expense_data.js';
 export * from './records/property.js';
 export * from './records/employee.js';
 export * from './records/customer.js';
+export * from './resortProfile.js';
+export * from './images.js';

@@ -8,7 +8,8 @@ export interface SaveFile {
 
 export const saveFile: SaveFile = {
   async save(bytes, fileName, mimeType) {
-    const blob = bytes instanceof Blob ? bytes : new Blob([new Uint8Array(bytes)], { type: mimeType });
+    const blob =
+      bytes instanceof Blob ? bytes : new Blob([new Uint8Array(bytes)], { type: mimeType });
     const address = URL.createObjectURL(blob);
     const link = document.createElement('a');
     link.href = address;

@@ -17,6 +17,7 @@ import {
 } from 'ionicons/icons';
 import { useState } from 'react';
 import { BottomSheet } from '../ui/BottomSheet';
+import { MESSAGE_BAR_ANCHOR } from '../ui/messageBar';
 import { AddEmployee } from './addemployee';
 import type { DashboardValues } from './home';
 import { changePage } from './home';
@@ -87,7 +88,7 @@ export function MainMenu({ values }: { values: DashboardValues }) {
 
   return (
     <>
-      <nav className="bottom-bar" aria-label="Main menu">
+      <nav className="bottom-bar" aria-label="Main menu" {...{ [MESSAGE_BAR_ANCHOR]: '' }}>
         {BAR_ITEMS.map((item, index) => (
           <button
             key={item.label}

@@ -29,6 +29,8 @@ export interface FormattedTextFieldProps {
   /** The formatter upper-cases: ask the keyboard for capitals. */
   capitals?: boolean;
   multiline?: boolean;
+  /** The height of a multi-line field, in lines (3 unless said otherwise). */
+  rows?: number;
   inputMode?: HTMLAttributes<HTMLInputElement>['inputMode'];
   autoComplete?: string;
   disabled?: boolean;
@@ -53,6 +55,7 @@ export function FormattedTextField({
   masked = false,
   capitals = false,
   multiline = false,
+  rows = 3,
   inputMode,
   autoComplete,
   disabled,
@@ -114,7 +117,7 @@ export function FormattedTextField({
       </label>
       <div className="text-field-box">
         {multiline ? (
-          <textarea {...shared} rows={3} />
+          <textarea {...shared} rows={rows} />
         ) : (
           <input
             {...shared}

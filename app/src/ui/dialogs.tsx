@@ -3,8 +3,8 @@
  * buttons in the brand colour at the bottom right. Any code may open one; each resolves when it
  * closes. Texts are shown as plain text, never as markup.
  */
-import { IonAlert } from '@ionic/react';
-import { useSyncExternalStore } from 'react';
+import { useIonAlert } from '@ionic/react';
+import { useEffect, useSyncExternalStore } from 'react';
 import { externalStore } from './externalStore';
 
 export interface DialogButton {
@@ -75,24 +75,28 @@ export function showMissingDataDialog(): Promise<void> {
   });
 }
 
-/** Presents the open dialogs, the latest on top; placed once, in the application root. */
-export function DialogHost() {
-  const dialogs = useSyncExternalStore(open.subscribe, open.get);
-  return dialogs.map((dialog) => (
-    <IonAlert
-      key={dialog.id}
-      isOpen
-      cssClass="app-dialog"
-      header={dialog.title}
-      message={dialog.message}
-      backdropDismiss={dialog.dismissible ?? true}
-      buttons={dialog.buttons.map((button) => ({
+function DialogPresenter({ dialog }: { dialog: OpenDialog }) {
+  const [present] = useIonAlert();
+  useEffect(() => {
+    void present({
+      cssClass: 'app-dialog',
+      header: dialog.title,
+      message: dialog.message,
+      backdropDismiss: dialog.dismissible ?? true,
+      buttons: dialog.buttons.map((button) => ({
         text: button.text,
         handler: () => {
           button.onTap?.();
         },
-      }))}
-      onDidDismiss={() => closed(dialog)}
-    />
-  ));
+      })),
+      onDidDismiss: () => closed(dialog),
+    });
+  }, [present, dialog]);
+  return null;
+}
+
+/** Presents the open dialogs, the latest on top; placed once, in the application root. */
+export function DialogHost() {
+  const dialogs = useSyncExternalStore(open.subscribe, open.get);
+  return dialogs.map((dialog) => <DialogPresenter key={dialog.id} dialog={dialog} />);
 }

@@ -1,11 +1,13 @@
 /**
  * Message bars: a bar at the bottom edge of the screen, brand-coloured with white text, shown for
  * 4 seconds; bars raised while one is showing wait their turn. Any code may raise one, also after
- * the screen that asked for it has gone.
+ * the screen that asked for it has gone. On a page with a bottom bar the message bar sits just
+ * above it, so that the bar's items stay within reach.
  */
-import { IonToast } from '@ionic/react';
-import { useSyncExternalStore } from 'react';
+import { useIonToast } from '@ionic/react';
+import { useEffect, useSyncExternalStore } from 'react';
 import { externalStore } from './externalStore';
+import { navigationSettled } from './navigation';
 
 export type MessageBarTone = 'brand' | 'success';
 
@@ -22,6 +24,9 @@ interface QueuedBar {
   durationMs: number;
 }
 
+/** Marks the element of a page above which message bars are shown. */
+export const MESSAGE_BAR_ANCHOR = 'data-message-bar-anchor';
+
 const queue = externalStore<readonly QueuedBar[]>([]);
 let nextId = 0;
 
@@ -35,20 +40,34 @@ function dismissed(id: number): void {
   queue.set(queue.get().filter((bar) => bar.id !== id));
 }
 
+/** The anchor on the page the user sees now, if it has one. */
+function anchorOnTopPage(): HTMLElement | undefined {
+  const pages = document.querySelectorAll<HTMLElement>('ion-nav > .ion-page:not(.ion-page-hidden)');
+  const top = pages[pages.length - 1];
+  return top?.querySelector<HTMLElement>(`[${MESSAGE_BAR_ANCHOR}]`) ?? undefined;
+}
+
+function MessageBarPresenter({ bar }: { bar: QueuedBar }) {
+  const [present] = useIonToast();
+  useEffect(() => {
+    // A bar raised just before a page change belongs to the page that comes.
+    void navigationSettled().then(() =>
+      present({
+        message: bar.text,
+        duration: bar.durationMs,
+        position: 'bottom',
+        positionAnchor: anchorOnTopPage(),
+        cssClass: ['message-bar', `message-bar-${bar.tone}`],
+        onDidDismiss: () => dismissed(bar.id),
+      }),
+    );
+  }, [present, bar]);
+  return null;
+}
+
 /** Shows the queued bars one after the other; placed once, in the application root. */
 export function MessageBarHost() {
   const bars = useSyncExternalStore(queue.subscribe, queue.get);
   const current = bars[0];
-  if (current === undefined) return null;
-  return (
-    <IonToast
-      key={current.id}
-      isOpen
-      message={current.text}
-      duration={current.durationMs}
-      position="bottom"
-      className={`message-bar message-bar-${current.tone}`}
-      onDidDismiss={() => dismissed(current.id)}
-    />
-  );
+  return current === undefined ? null : <MessageBarPresenter key={current.id} bar={current} />;
 }

@@ -62,13 +62,28 @@ function entryFor(transition: Transition): { entry: Entry; ended: Promise<PageEn
   return { entry: { animationBuilder: builderFor(transition), ended }, ended: promise };
 }
 
+/** The stack changes run one after the other; this is the end of the chain. */
+let settled: Promise<void> = Promise.resolve();
+
+function enqueue(change: (element: HTMLIonNavElement) => Promise<void>): void {
+  settled = settled
+    .then(() => whenReady())
+    .then(change)
+    .catch((error: unknown) => console.log('Navigation error: ' + String(error)))
+    .finally(() => backHistory.sync());
+}
+
+/** Resolves once every page change asked for so far has been made. */
+export function navigationSettled(): Promise<void> {
+  return settled;
+}
+
 /** Opens a page above the current one; resolves when that page leaves the stack. */
 export function push(page: Page, transition: Transition = 'slideUp'): Promise<PageEnd> {
   const { entry, ended } = entryFor(transition);
   stack.push(entry);
-  void whenReady().then(async (element) => {
+  enqueue(async (element) => {
     await element.push(page, undefined, { animationBuilder: entry.animationBuilder });
-    backHistory.sync();
   });
   return ended;
 }
@@ -78,12 +93,11 @@ export function replace(page: Page, transition: Transition = 'slideUp'): Promise
   const { entry, ended } = entryFor(transition);
   const replaced = stack.pop();
   stack.push(entry);
-  void whenReady().then(async (element) => {
+  enqueue(async (element) => {
     const below = (await element.getLength()) - 1;
     await element.push(page, undefined, { animationBuilder: entry.animationBuilder });
     if (below >= 0) await element.removeIndex(below, 1, { animated: false });
     replaced?.ended('replaced');
-    backHistory.sync();
   });
   return ended;
 }
@@ -93,10 +107,9 @@ export function replaceStack(page: Page, transition: Transition = 'slideUp'): Pr
   const { entry, ended } = entryFor(transition);
   const replaced = stack;
   stack = [entry];
-  void whenReady().then(async (element) => {
+  enqueue(async (element) => {
     await element.setRoot(page, undefined, { animationBuilder: entry.animationBuilder });
     replaced.forEach((old) => old.ended('replaced'));
-    backHistory.sync();
   });
   return ended;
 }
@@ -105,10 +118,9 @@ export function replaceStack(page: Page, transition: Transition = 'slideUp'): Pr
 export function pop(): boolean {
   if (stack.length <= 1) return false;
   const top = stack.pop();
-  void whenReady().then(async (element) => {
+  enqueue(async (element) => {
     await element.pop({ animationBuilder: top?.animationBuilder });
     top?.ended('popped');
-    backHistory.sync();
   });
   return true;
 }
@@ -116,10 +128,12 @@ export function pop(): boolean {
 const OVERLAYS = 'ion-modal, ion-alert, ion-action-sheet, ion-popover, ion-picker';
 
 /** The dialog or sheet on top, if one is showing. */
-function topOverlay(): HTMLElement & {
-  dismiss?: (data?: unknown, role?: string) => Promise<boolean>;
-  backdropDismiss?: boolean;
-} | null {
+function topOverlay():
+  | (HTMLElement & {
+      dismiss?: (data?: unknown, role?: string) => Promise<boolean>;
+      backdropDismiss?: boolean;
+    })
+  | null {
   const shown = Array.from(document.querySelectorAll<HTMLElement>(OVERLAYS)).filter(
     (element) => !element.classList.contains('overlay-hidden') && element.isConnected,
   );
@@ -165,7 +179,12 @@ const backHistory = (() => {
   return { sync, onPopState };
 })();
 
-const OVERLAY_EVENTS = ['ionModalDidPresent', 'ionAlertDidPresent', 'ionModalDidDismiss', 'ionAlertDidDismiss'];
+const OVERLAY_EVENTS = [
+  'ionModalDidPresent',
+  'ionAlertDidPresent',
+  'ionModalDidDismiss',
+  'ionAlertDidDismiss',
+];
 
 /**
  * The page stack of the app, with `root` as its first page (the only one with a route name);

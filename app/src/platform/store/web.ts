@@ -125,7 +125,10 @@ export const webStore: Store = {
       const where = source.type === 'query' ? source.where : [];
       // Values go JSON-encoded, so that the text "3" and the number 3 stay apart.
       const params = where
-        .map((clause) => `where=${encodeURIComponent(`${clause.field}==${JSON.stringify(clause.value)}`)}`)
+        .map(
+          (clause) =>
+            `where=${encodeURIComponent(`${clause.field}==${JSON.stringify(clause.value)}`)}`,
+        )
         .join('&');
       const url = docsUrl(coll.path) + (params === '' ? '' : `?${params}`);
       const answer = await request<QueryResponse>('GET', url);
@@ -143,7 +146,8 @@ export const webStore: Store = {
       }),
     ),
 
-  updateDoc: (ref, data) => call(() => request<void>('PATCH', docsUrl(ref.path), { body: { data } })),
+  updateDoc: (ref, data) =>
+    call(() => request<void>('PATCH', docsUrl(ref.path), { body: { data } })),
 
   addDoc: (coll, data) =>
     call(async () => {

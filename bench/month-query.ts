@@ -1,0 +1,198 @@
+/**
+ * How much the API adds to one resort's month query (the dashboard's and the reports' read of a
+ * month's bookings), in a store of many resorts:
+ *
+ *   a. the full API over loopback HTTP: session, access rules, decoding, JSON;
+ *   b. a bare Fastify route in this process running the same engine query with no checks;
+ *   c. the engine's query itself;
+ *
+ * then the API's requests per second with concurrent keep-alive clients. See README.md.
+ */
+import { cpus } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { bookingsCollection, type QueryResponse } from '@stayvora/core';
+import { loadConfig } from '../server/src/config.js';
+import type { WhereEquals } from '../server/src/store/types.js';
+import { getOk, httpGet, keepAliveAgent, type GetTarget } from './http-get.js';
+import { parseOptions, USAGE, type BenchOptions } from './options.js';
+import { bytes, count, ms, ratio, table } from './report.js';
+import { openSeededStore } from './seed.js';
+import { startApiServer, startBareServer } from './servers.js';
+import { startSession } from './session.js';
+import { timeCalls, type LatencySummary } from './stats.js';
+import { runLoad, type LoadResult } from './throughput.js';
+
+const MONTH = 3;
+const YEAR = 2025;
+const DATA_ROOT = fileURLToPath(new URL('.data/', import.meta.url));
+
+function sortedIds(docs: { id: string }[]): string {
+  return docs
+    .map((doc) => doc.id)
+    .sort()
+    .join(',');
+}
+
+/** Stops the run unless all three ways find the same bookings (and the session is real). */
+async function checkAgreement(
+  api: GetTarget,
+  bare: GetTarget,
+  engineIds: string,
+  signedOut: GetTarget,
+): Promise<void> {
+  const agent = keepAliveAgent(1);
+  try {
+    const apiDocs = (JSON.parse(await getOk(agent, api)) as QueryResponse).docs;
+    const bareDocs = (JSON.parse(await getOk(agent, bare)) as QueryResponse).docs;
+    if (sortedIds(apiDocs) !== engineIds || sortedIds(bareDocs) !== engineIds) {
+      throw new Error('the API, the bare route and the engine found different bookings');
+    }
+    const refused = await httpGet(agent, signedOut);
+    if (refused.status !== 401) {
+      throw new Error(`the query without a session answered ${refused.status}, not 401`);
+    }
+  } finally {
+    agent.destroy();
+  }
+}
+
+async function main(options: BenchOptions): Promise<void> {
+  const { resorts, bookingsPerResort } = options.size;
+  const dataDir = path.join(DATA_ROOT, `${resorts}x${bookingsPerResort}`);
+  const config = loadConfig({
+    DATA_DIR: dataDir,
+    PORT: '0',
+    HOST: '127.0.0.1',
+    APP_DIR: path.join(dataDir, 'no-app'),
+  });
+
+  const cpu = cpus()[0]?.model ?? 'unknown CPU';
+  console.log(`Month query benchmark (node ${process.version}, ${cpus().length} x ${cpu})\n`);
+  console.log(
+    `Store: ${count(resorts)} resorts x ${count(bookingsPerResort)} bookings = ` +
+      `${count(resorts * bookingsPerResort)} bookings (SQLite, ${path.relative(process.cwd(), dataDir)})`,
+  );
+  if (!options.reseed) console.log('Looking for a complete seeded store...');
+  const store = await openSeededStore(config, options.size, options.reseed);
+  const { engine, cid } = store;
+  const seedRate = (resorts * bookingsPerResort) / store.seedSeconds;
+  console.log(
+    store.built
+      ? `Seeded in ${store.seedSeconds.toFixed(1)} s (${count(seedRate)} bookings/s), ${bytes(store.fileBytes)}`
+      : `Reused the store seeded ${store.seededAt} in ${store.seedSeconds.toFixed(1)} s ` +
+          `(${count(seedRate)} bookings/s), ${bytes(store.fileBytes)}; --reseed rebuilds it`,
+  );
+
+  const session = await startSession(engine.accounts, cid);
+  const api = await startApiServer(config, engine);
+  const bare = await startBareServer(engine);
+  try {
+    const collection = bookingsCollection(cid);
+    const where: WhereEquals[] = [
+      { field: 'month', value: MONTH },
+      { field: 'year', value: YEAR },
+    ];
+    const apiUrl =
+      `${api.origin}/api/docs/data/${encodeURIComponent(cid)}/data` +
+      `?where=month==${MONTH}&where=year==${YEAR}`;
+    const apiTarget: GetTarget = { url: apiUrl, headers: { cookie: session.cookie } };
+    const bareTarget: GetTarget = {
+      url: `${bare.origin}/bare/${encodeURIComponent(cid)}?month=${MONTH}&year=${YEAR}`,
+    };
+
+    const found = await engine.docs.query(collection, where);
+    await checkAgreement(apiTarget, bareTarget, sortedIds(found), { url: apiUrl });
+    console.log(
+      `\nQuery: ${collection} where month == ${MONTH} and year == ${YEAR}: ${found.length} bookings\n` +
+        `Each way: ${count(options.warmup)} warm-up calls, then ${count(options.iterations)} timed calls one after the other\n`,
+    );
+
+    const agent = keepAliveAgent(1);
+    const latency: [string, LatencySummary][] = [];
+    latency.push([
+      'a. full API (HTTP)',
+      await timeCalls(() => getOk(agent, apiTarget), options.warmup, options.iterations),
+    ]);
+    latency.push([
+      'b. bare route (HTTP)',
+      await timeCalls(() => getOk(agent, bareTarget), options.warmup, options.iterations),
+    ]);
+    latency.push([
+      'c. engine.docs.query',
+      await timeCalls(
+        () => engine.docs.query(collection, where),
+        options.warmup,
+        options.iterations,
+      ),
+    ]);
+    agent.destroy();
+
+    console.log(
+      table(
+        ['Latency (ms)', 'p50', 'p99', 'mean'],
+        latency.map(([name, s]) => [name, ms(s.p50), ms(s.p99), ms(s.mean)]),
+      ),
+    );
+    const [apiRow, bareRow, engineRow] = latency.map(([, s]) => s);
+    if (apiRow && bareRow && engineRow) {
+      console.log(
+        '\n' +
+          table(
+            ['Ratio', 'p50', 'p99'],
+            [
+              ['API / bare', ratio(apiRow.p50 / bareRow.p50), ratio(apiRow.p99 / bareRow.p99)],
+              [
+                'bare / engine',
+                ratio(bareRow.p50 / engineRow.p50),
+                ratio(bareRow.p99 / engineRow.p99),
+              ],
+            ],
+          ),
+      );
+    }
+
+    console.log(
+      `\nThroughput: keep-alive clients in a child process, ${options.seconds} s measured per row ` +
+        'after 1 s of warm-up',
+    );
+    const rows: string[][] = [];
+    let failures = 0;
+    for (const clients of options.clients) {
+      const job = { clients, warmupSeconds: 1, seconds: options.seconds };
+      const apiLoad = await runLoad({ ...job, target: apiTarget });
+      const bareLoad = await runLoad({ ...job, target: bareTarget });
+      const perSecond = (load: LoadResult): number => load.requests / load.seconds;
+      for (const load of [apiLoad, bareLoad]) {
+        failures += load.failures;
+        if (load.firstFailure !== null) console.log(`  failure: ${load.firstFailure}`);
+      }
+      rows.push([
+        String(clients),
+        count(perSecond(apiLoad)),
+        ms(apiLoad.latency.p50),
+        ms(apiLoad.latency.p99),
+        count(perSecond(bareLoad)),
+        ratio(perSecond(bareLoad) / perSecond(apiLoad)),
+      ]);
+    }
+    console.log(
+      table(['Clients', 'API req/s', 'API p50 ms', 'API p99 ms', 'bare req/s', 'bare / API'], rows),
+    );
+    if (failures > 0) {
+      throw new Error(`${failures} requests failed during the throughput rows`);
+    }
+  } finally {
+    await api.app.close();
+    await bare.app.close();
+    await session.end();
+    await engine.close();
+  }
+}
+
+const options = parseOptions(process.argv.slice(2));
+if (options === null) {
+  console.log(USAGE);
+} else {
+  await main(options);
+}

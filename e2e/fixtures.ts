@@ -1,0 +1,169 @@
+/**
+ * Fixtures of the browser tests: one real server per test file (fresh database), phones (browser
+ * contexts at the phone viewport, animations off), and shortcuts through the server's API.
+ */
+import {
+  type APIRequestContext,
+  type Browser,
+  type BrowserContext,
+  type Page,
+  test as base,
+} from '@playwright/test';
+import type { UidResponse } from '@stayvora/core';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { findChromium } from './support/chromium.js';
+import { type RunningServer, startServer } from './support/server.js';
+
+/** One resort owner as the tests know it. */
+export interface Owner {
+  uid: string;
+  phone: string;
+  password: string;
+  cname: string;
+}
+
+/** A fresh ten-digit phone number, different for every call in the run. */
+let phoneCounter = 0;
+const phoneBase = 7_000_000_000 + Math.floor(Math.random() * 1_000_000) * 1000;
+export function newPhone(): string {
+  phoneCounter += 1;
+  return String(phoneBase + phoneCounter);
+}
+
+/** Ionic reads `window.Ionic.config` at start: page transitions and overlays without animation. */
+const ANIMATIONS_OFF = () => {
+  (window as unknown as { Ionic: { config: Record<string, unknown> } }).Ionic = {
+    config: { animated: false },
+  };
+};
+
+async function preparePhone(context: BrowserContext): Promise<BrowserContext> {
+  await context.addInitScript(ANIMATIONS_OFF);
+  return context;
+}
+
+class ServerPool {
+  private current: { file: string; server: RunningServer } | null = null;
+
+  async forFile(file: string): Promise<RunningServer> {
+    if (this.current?.file === file) return this.current.server;
+    await this.stop();
+    const server = await startServer();
+    this.current = { file, server };
+    return server;
+  }
+
+  async stop(): Promise<void> {
+    const running = this.current;
+    this.current = null;
+    await running?.server.stop();
+  }
+}
+
+interface TestFixtures {
+  server: RunningServer;
+  /** Another phone: a new browser context with the same settings, already on the app. */
+  openPhone: () => Promise<Page>;
+  /** A resort created through the API (faster than the screens, for tests about other things). */
+  signUpOwner: (request?: APIRequestContext) => Promise<Owner>;
+  /** Deletes an account's profile straight in the database, leaving the account. */
+  removeProfile: (uid: string) => Promise<void>;
+}
+
+interface WorkerFixtures {
+  serverPool: ServerPool;
+}
+
+export const test = base.extend<TestFixtures, WorkerFixtures>({
+  serverPool: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const pool = new ServerPool();
+      await use(pool);
+      await pool.stop();
+    },
+    { scope: 'worker' },
+  ],
+
+  server: async ({ serverPool }, use, testInfo) => {
+    testInfo.skip(findChromium() === null, 'No Chromium found (CHROMIUM_PATH or PATH).');
+    await use(await serverPool.forFile(testInfo.file));
+  },
+
+  baseURL: async ({ server }, use) => {
+    await use(server.url);
+  },
+
+  context: async ({ context }, use) => {
+    await use(await preparePhone(context));
+  },
+
+  openPhone: async ({ browser, baseURL }, use, testInfo) => {
+    const contexts: BrowserContext[] = [];
+    await use(async () => {
+      const context = await newPhoneContext(browser, baseURL ?? '', testInfo.project.use);
+      contexts.push(context);
+      const page = await context.newPage();
+      await page.goto('/');
+      return page;
+    });
+    await Promise.all(contexts.map((context) => context.close()));
+  },
+
+  signUpOwner: async ({ request }, use) => {
+    await use(async (client = request) => {
+      const owner = { phone: newPhone(), password: 'OWNER123', cname: 'SEA BREEZE', uid: '' };
+      const config = (await (await client.get('/api/config')).json()) as {
+        loginEmailDomain: string;
+      };
+      const answer = await client.post('/api/auth/sign-up', {
+        data: {
+          email: `${owner.phone}@${config.loginEmailDomain}`,
+          password: owner.password,
+          cname: owner.cname,
+          phone: owner.phone,
+          state: 'KERALA',
+        },
+      });
+      if (answer.status() !== 201) throw new Error(`sign-up: ${answer.status()} ${await answer.text()}`);
+      owner.uid = ((await answer.json()) as UidResponse).uid;
+      return owner;
+    });
+  },
+
+  removeProfile: async ({ server }, use) => {
+    await use(async (uid) => {
+      const root = path.resolve(import.meta.dirname, '..');
+      const store = (await import(
+        pathToFileURL(path.join(root, 'server/dist/store/index.js')).href
+      )) as typeof import('../server/dist/store/index.js');
+      const core = await import('@stayvora/core');
+      const engine = await store.openEngine({ dataDir: server.dataDir, databaseUrl: undefined });
+      try {
+        await engine.docs.commit([{ op: 'delete', path: core.userDoc(uid) }]);
+      } finally {
+        await engine.close();
+      }
+    });
+  },
+});
+
+async function newPhoneContext(
+  browser: Browser,
+  baseURL: string,
+  use: { viewport?: { width: number; height: number } | null; isMobile?: boolean; hasTouch?: boolean },
+): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    baseURL,
+    viewport: use.viewport ?? { width: 412, height: 915 },
+    isMobile: use.isMobile ?? true,
+    hasTouch: use.hasTouch ?? true,
+    deviceScaleFactor: 1,
+    reducedMotion: 'reduce',
+    locale: 'en-US',
+  });
+  return preparePhone(context);
+}
+
+export { expect } from '@playwright/test';

@@ -24,7 +24,6 @@ export default defineConfig({
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: 'script',
-      includeAssets: ['assets/*.png', 'icons/*.png'],
       manifest: {
         name: 'Stayvora',
         short_name: 'Stayvora',
@@ -49,6 +48,8 @@ export default defineConfig({
       },
       workbox: {
         // The whole shell, so that a signed-in user's cold start reaches the dashboard offline.
+        // (Listing public files here once: a second entry for the same file, as `includeAssets`
+        // would add, makes the service worker's precache fail.)
         globPatterns: ['**/*.{js,css,html,woff2,png,svg,ico,webmanifest}'],
         navigateFallback: '/index.html',
         navigateFallbackDenylist: [/^\/api\//],

@@ -27,31 +27,34 @@ const MONTH = 3;
 const YEAR = 2025;
 const DATA_ROOT = fileURLToPath(new URL('.data/', import.meta.url));
 
-function sortedIds(docs: { id: string }[]): string {
-  return docs
-    .map((doc) => doc.id)
-    .sort()
-    .join(',');
+/** The documents of an answer in id order, as one text to compare answers by. */
+function canonical(docs: { id: string; data: unknown }[]): string {
+  return JSON.stringify([...docs].sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0)));
 }
 
-/** Stops the run unless all three ways find the same bookings (and the session is real). */
+/**
+ * Stops the run unless all three ways give the same bookings and a call without the session is
+ * refused; returns the size of the API's answer.
+ */
 async function checkAgreement(
   api: GetTarget,
   bare: GetTarget,
-  engineIds: string,
+  engineDocs: string,
   signedOut: GetTarget,
-): Promise<void> {
+): Promise<number> {
   const agent = keepAliveAgent(1);
   try {
-    const apiDocs = (JSON.parse(await getOk(agent, api)) as QueryResponse).docs;
+    const apiBody = await getOk(agent, api);
+    const apiDocs = (JSON.parse(apiBody) as QueryResponse).docs;
     const bareDocs = (JSON.parse(await getOk(agent, bare)) as QueryResponse).docs;
-    if (sortedIds(apiDocs) !== engineIds || sortedIds(bareDocs) !== engineIds) {
+    if (canonical(apiDocs) !== engineDocs || canonical(bareDocs) !== engineDocs) {
       throw new Error('the API, the bare route and the engine found different bookings');
     }
     const refused = await httpGet(agent, signedOut);
     if (refused.status !== 401) {
       throw new Error(`the query without a session answered ${refused.status}, not 401`);
     }
+    return Buffer.byteLength(apiBody, 'utf8');
   } finally {
     agent.destroy();
   }
@@ -102,9 +105,13 @@ async function main(options: BenchOptions): Promise<void> {
     };
 
     const found = await engine.docs.query(collection, where);
-    await checkAgreement(apiTarget, bareTarget, sortedIds(found), { url: apiUrl });
+    if (found.length === 0)
+      throw new Error(`the seeded resort has no bookings in ${MONTH}/${YEAR}`);
+    const engineDocs = canonical(found.map((doc) => ({ id: doc.id, data: doc.data ?? {} })));
+    const answerBytes = await checkAgreement(apiTarget, bareTarget, engineDocs, { url: apiUrl });
     console.log(
-      `\nQuery: ${collection} where month == ${MONTH} and year == ${YEAR}: ${found.length} bookings\n` +
+      `\nQuery: ${collection} where month == ${MONTH} and year == ${YEAR}: ` +
+        `${found.length} bookings, ${count(answerBytes)} bytes of JSON\n` +
         `Each way: ${count(options.warmup)} warm-up calls, then ${count(options.iterations)} timed calls one after the other\n`,
     );
 

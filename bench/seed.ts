@@ -10,8 +10,9 @@
 import { rm } from 'node:fs/promises';
 import { statSync } from 'node:fs';
 import path from 'node:path';
-import { bookingsCollection, resortDoc, SERVER_TIMESTAMP, userDoc } from '@stayvora/core';
+import { bookingsCollection } from '@stayvora/core';
 import { phoneEmail } from '../server/src/auth/email.js';
+import { newResortWrites } from '../server/src/auth/profiles.js';
 import { hashPassword } from '../server/src/auth/passwords.js';
 import { newToken } from '../server/src/auth/tokens.js';
 import type { Config } from '../server/src/config.js';
@@ -20,6 +21,7 @@ import { openEngine, SQLITE_FILE_NAME } from '../server/src/store/index.js';
 import { childOf, newId } from '../server/src/store/paths.js';
 import type { DocData, Engine, Write } from '../server/src/store/types.js';
 import { makeBooking, SeededRandom } from './bookings.js';
+import { count } from './report.js';
 
 /** Bumped whenever the seeded content changes, so that an old file is rebuilt. */
 const SEED_LAYOUT = 1;
@@ -93,27 +95,7 @@ async function createOwner(engine: Engine, loginEmailDomain: string): Promise<st
   const phone = '9400000001';
   const cname = 'BENCHMARK RESORT';
   const state = 'KERALA';
-  const writes: Write[] = [
-    {
-      op: 'set',
-      path: userDoc(uid),
-      data: { role: 'Admin', cname, state, phone, cid: uid, uid, accCreateTime: SERVER_TIMESTAMP },
-      precondition: { exists: false },
-    },
-    {
-      op: 'set',
-      path: resortDoc(uid),
-      data: {
-        cname,
-        ownername: state,
-        phone,
-        cid: uid,
-        adminId: uid,
-        accCreateTime: SERVER_TIMESTAMP,
-      },
-      precondition: { exists: false },
-    },
-  ];
+  const writes = newResortWrites(uid, { cname, phone, state });
   await engine.accounts.create(
     {
       uid,
@@ -127,13 +109,16 @@ async function createOwner(engine: Engine, loginEmailDomain: string): Promise<st
   return uid;
 }
 
-function progress(done: number, total: number, startedAt: number): void {
+/** Progress of the seed: one line rewritten on a terminal, a line per tenth otherwise. */
+function progress(before: number, done: number, total: number, startedAt: number): void {
+  const tenth = Math.max(1, Math.floor(total / 10));
+  const onTerminal = process.stdout.isTTY;
+  if (!onTerminal && Math.floor(done / tenth) === Math.floor(before / tenth)) return;
   const seconds = (performance.now() - startedAt) / 1000;
-  const rate = Math.round(done / seconds);
-  process.stdout.write(
-    `\r  ${done.toLocaleString('en-US')} / ${total.toLocaleString('en-US')} bookings, ` +
-      `${seconds.toFixed(0)} s, ${rate.toLocaleString('en-US')} bookings/s   `,
-  );
+  const text =
+    `  ${count(done)} / ${count(total)} bookings, ${seconds.toFixed(0)} s, ` +
+    `${count(done / seconds)} bookings/s`;
+  process.stdout.write(onTerminal ? `\r${text}   ` : `${text}\n`);
 }
 
 async function seed(engine: Engine, size: SeedSize, loginEmailDomain: string): Promise<Marker> {
@@ -146,9 +131,10 @@ async function seed(engine: Engine, size: SeedSize, loginEmailDomain: string): P
   const flush = async (): Promise<void> => {
     if (batch.length === 0) return;
     await engine.docs.commit(batch, { check: checkStoredShape });
+    const before = done;
     done += batch.length;
     batch = [];
-    progress(done, total, startedAt);
+    progress(before, done, total, startedAt);
   };
 
   for (let resort = 0; resort < size.resorts; resort++) {
@@ -172,7 +158,7 @@ async function seed(engine: Engine, size: SeedSize, loginEmailDomain: string): P
     if (batch.length >= BATCH_WRITES) await flush();
   }
   await flush();
-  process.stdout.write('\n');
+  if (process.stdout.isTTY) process.stdout.write('\n');
 
   const marker: Marker = {
     layout: SEED_LAYOUT,

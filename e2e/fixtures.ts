@@ -3,15 +3,13 @@
  * contexts at the phone viewport, animations off), and shortcuts through the server's API.
  */
 import {
-  type APIRequestContext,
   type Browser,
   type BrowserContext,
+  expect,
   type Page,
   test as base,
 } from '@playwright/test';
-import type { UidResponse } from '@stayvora/core';
-import path from 'node:path';
-import { pathToFileURL } from 'node:url';
+import { type UidResponse, userDoc } from '@stayvora/core';
 import { findChromium } from './support/chromium.js';
 import { type RunningServer, startServer } from './support/server.js';
 
@@ -38,9 +36,21 @@ const ANIMATIONS_OFF = () => {
   };
 };
 
+/** Uncaught errors of the app's pages; a test whose app threw one fails. */
+const pageErrors = new WeakMap<BrowserContext, string[]>();
+
 async function preparePhone(context: BrowserContext): Promise<BrowserContext> {
   await context.addInitScript(ANIMATIONS_OFF);
+  const errors: string[] = [];
+  pageErrors.set(context, errors);
+  context.on('page', (page) => {
+    page.on('pageerror', (error) => errors.push(`${page.url()}: ${error.stack ?? error.message}`));
+  });
   return context;
+}
+
+function expectNoPageErrors(context: BrowserContext): void {
+  expect(pageErrors.get(context) ?? [], 'uncaught errors in the app').toEqual([]);
 }
 
 class ServerPool {
@@ -66,7 +76,7 @@ interface TestFixtures {
   /** Another phone: a new browser context with the same settings, already on the app. */
   openPhone: () => Promise<Page>;
   /** A resort created through the API (faster than the screens, for tests about other things). */
-  signUpOwner: (request?: APIRequestContext) => Promise<Owner>;
+  signUpOwner: () => Promise<Owner>;
   /** Deletes an account's profile straight in the database, leaving the account. */
   removeProfile: (uid: string) => Promise<void>;
 }
@@ -97,6 +107,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
 
   context: async ({ context }, use) => {
     await use(await preparePhone(context));
+    expectNoPageErrors(context);
   },
 
   openPhone: async ({ browser, baseURL }, use, testInfo) => {
@@ -108,16 +119,17 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       await page.goto('/');
       return page;
     });
+    contexts.forEach(expectNoPageErrors);
     await Promise.all(contexts.map((context) => context.close()));
   },
 
   signUpOwner: async ({ request }, use) => {
-    await use(async (client = request) => {
+    await use(async () => {
       const owner = { phone: newPhone(), password: 'OWNER123', cname: 'SEA BREEZE', uid: '' };
-      const config = (await (await client.get('/api/config')).json()) as {
+      const config = (await (await request.get('/api/config')).json()) as {
         loginEmailDomain: string;
       };
-      const answer = await client.post('/api/auth/sign-up', {
+      const answer = await request.post('/api/auth/sign-up', {
         data: {
           email: `${owner.phone}@${config.loginEmailDomain}`,
           password: owner.password,
@@ -126,7 +138,8 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
           state: 'KERALA',
         },
       });
-      if (answer.status() !== 201) throw new Error(`sign-up: ${answer.status()} ${await answer.text()}`);
+      if (answer.status() !== 201)
+        throw new Error(`sign-up: ${answer.status()} ${await answer.text()}`);
       owner.uid = ((await answer.json()) as UidResponse).uid;
       return owner;
     });
@@ -134,14 +147,12 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
 
   removeProfile: async ({ server }, use) => {
     await use(async (uid) => {
-      const root = path.resolve(import.meta.dirname, '..');
-      const store = (await import(
-        pathToFileURL(path.join(root, 'server/dist/store/index.js')).href
-      )) as typeof import('../server/dist/store/index.js');
-      const core = await import('@stayvora/core');
-      const engine = await store.openEngine({ dataDir: server.dataDir, databaseUrl: undefined });
+      // Loaded here, not at the top, so that a missing server build fails only the tests that
+      // need the engine, with the server fixture's clear message for the others.
+      const { openEngine } = await import('../server/dist/store/index.js');
+      const engine = await openEngine({ dataDir: server.dataDir, databaseUrl: undefined });
       try {
-        await engine.docs.commit([{ op: 'delete', path: core.userDoc(uid) }]);
+        await engine.docs.commit([{ op: 'delete', path: userDoc(uid) }]);
       } finally {
         await engine.close();
       }
@@ -152,7 +163,11 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
 async function newPhoneContext(
   browser: Browser,
   baseURL: string,
-  use: { viewport?: { width: number; height: number } | null; isMobile?: boolean; hasTouch?: boolean },
+  use: {
+    viewport?: { width: number; height: number } | null;
+    isMobile?: boolean;
+    hasTouch?: boolean;
+  },
 ): Promise<BrowserContext> {
   const context = await browser.newContext({
     baseURL,
@@ -166,4 +181,4 @@ async function newPhoneContext(
   return preparePhone(context);
 }
 
-export { expect } from '@playwright/test';
+export { expect };

@@ -111,7 +111,7 @@ export function AddEmployeeForm() {
   };
 
   return (
-    <div className="employee-form">
+    <form className="employee-form" noValidate onSubmit={(event) => event.preventDefault()}>
       <h2>Add Employee</h2>
       <p>Please enter your employee details</p>
       <FormattedTextField
@@ -145,6 +145,6 @@ export function AddEmployeeForm() {
       <button type="button" className="button-filled" onClick={() => void _addEmployee()}>
         Save Employee
       </button>
-    </div>
+    </form>
   );
 }

@@ -5,13 +5,14 @@
  */
 import { IonContent, IonIcon } from '@ionic/react';
 import type { MonthName, WireData } from '@stayvora/core';
-import { MONTH_NAMES, userDoc } from '@stayvora/core';
+import { getMonthNumber, MONTH_NAMES, monthName, userDoc } from '@stayvora/core';
 import { calendarOutline, refreshOutline } from 'ionicons/icons';
 import type { ReactElement } from 'react';
 import { useCallback, useEffect, useState } from 'react';
 import { AnalyticsService } from '../analytics';
 import { auth } from '../platform/auth';
 import { store } from '../platform/store';
+import { pickMonthYear } from '../ui/monthYearPicker';
 import { push, replace } from '../ui/navigation';
 import { LoginScreen } from './login';
 import { MainMenu } from './mainMenu';
@@ -108,6 +109,17 @@ export function HomeScreen() {
     void loadProfile();
   }, [loadProfile]);
 
+  const pickMonth = async () => {
+    const picked = await pickMonthYear({
+      initial: { month: getMonthNumber(selected.month), year: Number(selected.year) },
+      earliest: { month: 1, year: 1947 },
+      latest: { month: 1, year: 2100 },
+    });
+    if (picked !== null) {
+      setSelected({ month: monthName(picked.month), year: String(picked.year) });
+    }
+  };
+
   const refresh = () => {
     setSelected(currentMonth());
     void loadProfile();
@@ -128,7 +140,12 @@ export function HomeScreen() {
             <button type="button" className="round-button" aria-label="Refresh" onClick={refresh}>
               <IonIcon icon={refreshOutline} aria-hidden="true" />
             </button>
-            <button type="button" className="round-button" aria-label="Pick month">
+            <button
+              type="button"
+              className="round-button"
+              aria-label="Pick month"
+              onClick={() => void pickMonth()}
+            >
               <IonIcon icon={calendarOutline} aria-hidden="true" />
             </button>
           </div>

@@ -54,7 +54,7 @@ export function LoginScreen() {
 
   return (
     <IonContent>
-      <main className="auth-screen">
+      <form className="auth-screen" noValidate onSubmit={(event) => event.preventDefault()}>
         <img className="auth-logo" src="/assets/lumo.png" width={70} height={70} alt="Stayvora" />
         <h1 className="auth-title">Welcome Back</h1>
         <FormattedTextField
@@ -89,7 +89,7 @@ export function LoginScreen() {
           Create Account
         </button>
         <TermsNotice />
-      </main>
+      </form>
     </IonContent>
   );
 }

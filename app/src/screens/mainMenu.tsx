@@ -19,6 +19,8 @@ import { useState } from 'react';
 import { BottomSheet } from '../ui/BottomSheet';
 import { MESSAGE_BAR_ANCHOR } from '../ui/messageBar';
 import { AddEmployee } from './addemployee';
+import { AddPropertyScreen } from './addproperty';
+import { Company } from './company';
 import type { DashboardValues } from './home';
 import { changePage } from './home';
 import './mainMenu.css';
@@ -43,14 +45,24 @@ const MENU_TILES: readonly MenuTile[] = [
   { title: 'Balance', line: 'Sheet', icon: barChartOutline, closesSheet: true },
   { title: 'Marketing', icon: megaphoneOutline, closesSheet: true },
   { title: 'Expenses', icon: walletOutline, closesSheet: true },
-  { title: 'Property', icon: businessOutline, closesSheet: true },
+  {
+    title: 'Property',
+    icon: businessOutline,
+    closesSheet: true,
+    open: (values) => changePage(() => <AddPropertyScreen mode="PROPERTY" cid={values.cid} />),
+  },
   {
     title: 'Employees',
     icon: peopleOutline,
     closesSheet: false,
     open: (values) => changePage(() => <AddEmployee cid={values.cid} cname={values.cname} />),
   },
-  { title: 'Company', icon: receiptOutline, closesSheet: true },
+  {
+    title: 'Company',
+    icon: receiptOutline,
+    closesSheet: true,
+    open: (values) => changePage(() => <Company cid={values.cid} />),
+  },
 ];
 
 interface BarItem {

@@ -76,7 +76,7 @@ export function SignupScreen() {
 
   return (
     <IonContent>
-      <main className="auth-screen">
+      <form className="auth-screen" noValidate onSubmit={(event) => event.preventDefault()}>
         <img className="auth-logo" src="/assets/lumo.png" width={70} height={70} alt="Stayvora" />
         <h1 className="auth-title">Create an Account</h1>
         {FIELDS.map(({ key, label, hint }) => (
@@ -98,7 +98,7 @@ export function SignupScreen() {
           <ButtonLabel text="Sign Up" busy={loading} />
         </button>
         <TermsNotice />
-      </main>
+      </form>
     </IonContent>
   );
 }

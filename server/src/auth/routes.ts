@@ -4,7 +4,6 @@
  * transaction, so there is never an account without its profiles.
  */
 import {
-  resortDoc,
   SERVER_TIMESTAMP,
   userDoc,
   type CurrentUserResponse,
@@ -15,8 +14,8 @@ import type { Caller, ServerContext } from '../context.js';
 import { ApiError } from '../errors.js';
 import { checkStoredShape } from '../schemas.js';
 import { newId } from '../store/paths.js';
-import type { Write } from '../store/types.js';
 import { resortOf } from '../tenancy.js';
+import { newResortWrites } from './profiles.js';
 import { normalizeEmail, phoneEmail } from './email.js';
 import { checkPassword, hashPassword, isStrongEnough, MIN_PASSWORD_LENGTH } from './passwords.js';
 import { FailureLimiter } from './rateLimit.js';
@@ -84,35 +83,7 @@ export async function registerAuthRoutes(
     checkStrength(password);
 
     const uid = newId();
-    const writes: Write[] = [
-      {
-        op: 'set',
-        path: userDoc(uid),
-        data: {
-          role: 'Admin',
-          cname,
-          state,
-          phone,
-          cid: uid,
-          uid,
-          accCreateTime: SERVER_TIMESTAMP,
-        },
-        precondition: { exists: false },
-      },
-      {
-        op: 'set',
-        path: resortDoc(uid),
-        data: {
-          cname,
-          ownername: state,
-          phone,
-          cid: uid,
-          adminId: uid,
-          accCreateTime: SERVER_TIMESTAMP,
-        },
-        precondition: { exists: false },
-      },
-    ];
+    const writes = newResortWrites(uid, { cname, phone, state });
     const passwordHash = await hashPassword(password);
     await accounts.create(
       { uid, email, passwordHash, createdAt: new Date().toISOString() },

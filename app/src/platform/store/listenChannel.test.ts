@@ -1,0 +1,216 @@
+import type { ListenMessage, ListenRequest } from '@stayvora/core';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { ChannelEnvironment, SocketLike } from './listenChannel';
+import { ListenChannel } from './listenChannel';
+
+/** A socket the test opens, answers and drops by hand. */
+class FakeSocket implements SocketLike {
+  readyState: SocketLike['readyState'] = 0;
+  sent: ListenRequest[] = [];
+  onopen: SocketLike['onopen'] = null;
+  onmessage: SocketLike['onmessage'] = null;
+  onclose: SocketLike['onclose'] = null;
+  onerror: SocketLike['onerror'] = null;
+
+  send(data: string) {
+    this.sent.push(JSON.parse(data) as ListenRequest);
+  }
+  close() {
+    this.drop();
+  }
+  open() {
+    this.readyState = 1;
+    this.onopen?.call(this as unknown as WebSocket, new Event('open'));
+  }
+  deliver(message: ListenMessage) {
+    this.onmessage?.call(
+      this as unknown as WebSocket,
+      new MessageEvent('message', { data: JSON.stringify(message) }),
+    );
+  }
+  drop() {
+    if (this.readyState === 3) return;
+    this.readyState = 3;
+    this.onclose?.call(this as unknown as WebSocket, new Event('close') as CloseEvent);
+  }
+}
+
+/** Timers that run only when the test lets time pass. */
+class Clock {
+  now = 0;
+  private timers = new Map<number, { at: number; run: () => void }>();
+  private nextHandle = 0;
+
+  set(run: () => void, ms: number): number {
+    this.nextHandle += 1;
+    this.timers.set(this.nextHandle, { at: this.now + ms, run });
+    return this.nextHandle;
+  }
+  clear(handle: unknown) {
+    this.timers.delete(handle as number);
+  }
+  /** The delays of the timers now waiting. */
+  pending(): number[] {
+    return [...this.timers.values()].map((timer) => timer.at - this.now);
+  }
+  advance(ms: number) {
+    this.now += ms;
+    for (const [handle, timer] of [...this.timers]) {
+      if (timer.at <= this.now) {
+        this.timers.delete(handle);
+        timer.run();
+      }
+    }
+  }
+}
+
+const snapshot = (id: string, value: number): ListenMessage => ({
+  id,
+  snapshot: { exists: true, id: 'document_counter', data: { value } },
+});
+
+describe('the shared listen socket', () => {
+  let sockets: FakeSocket[];
+  let clock: Clock;
+  let channel: ListenChannel;
+
+  beforeEach(() => {
+    sockets = [];
+    clock = new Clock();
+    const env: ChannelEnvironment = {
+      openSocket: () => {
+        const socket = new FakeSocket();
+        sockets.push(socket);
+        return socket;
+      },
+      setTimeout: (run, ms) => clock.set(run, ms),
+      clearTimeout: (handle) => clock.clear(handle),
+      random: () => 0.5,
+    };
+    channel = new ListenChannel(env);
+  });
+
+  it('carries every listen over one socket and routes each answer to its listener', () => {
+    const seenA: unknown[] = [];
+    const seenB: unknown[] = [];
+    channel.listen(
+      'counters/c1/counters/document_counter',
+      (s) => seenA.push(s.data),
+      () => {},
+    );
+    channel.listen(
+      'counters/c1/counters/expense_counter',
+      (s) => seenB.push(s.data),
+      () => {},
+    );
+    expect(sockets).toHaveLength(1);
+    const socket = sockets[0]!;
+    socket.open();
+    expect(socket.sent.map((request) => request.op)).toEqual(['listen', 'listen']);
+    const [first, second] = socket.sent as { id: string }[];
+
+    socket.deliver(snapshot(second!.id, 7));
+    socket.deliver(snapshot(first!.id, 3));
+    socket.deliver(snapshot(first!.id, 4));
+    expect(seenA).toEqual([{ value: 3 }, { value: 4 }]);
+    expect(seenB).toEqual([{ value: 7 }]);
+  });
+
+  it('reconnects with growing pauses and listens to every live document again', () => {
+    channel.listen(
+      'resorts/c1',
+      () => {},
+      () => {},
+    );
+    const stopped = channel.listen(
+      'resorts/c2',
+      () => {},
+      () => {},
+    );
+    sockets[0]!.open();
+    stopped();
+
+    const pauses: number[] = [];
+    for (let attempt = 0; attempt < 8; attempt += 1) {
+      sockets.at(-1)!.drop();
+      const [pause] = clock.pending();
+      pauses.push(pause!);
+      clock.advance(pause!);
+    }
+    // Each pause is at least as long as the one before, and never beyond half a minute.
+    expect(pauses).toEqual([...pauses].sort((a, b) => a - b));
+    expect(pauses[0]).toBeLessThan(1000);
+    expect(Math.max(...pauses)).toBeLessThanOrEqual(30_000);
+    expect(pauses.at(-1)).toBeGreaterThan(10_000);
+
+    const latest = sockets.at(-1)!;
+    latest.open();
+    expect(latest.sent).toEqual([{ op: 'listen', id: expect.any(String), path: 'resorts/c1' }]);
+
+    // A connection that opened starts the pauses afresh.
+    latest.drop();
+    expect(clock.pending()[0]).toBe(pauses[0]);
+  });
+
+  it('ends a refused listen and does not ask for it again after a reconnect', () => {
+    const errors: string[] = [];
+    channel.listen(
+      'resorts/other',
+      () => {},
+      (error) => errors.push(error.code),
+    );
+    channel.listen(
+      'resorts/c1',
+      () => {},
+      () => {},
+    );
+    const socket = sockets[0]!;
+    socket.open();
+    const refused = (socket.sent[0] as { id: string }).id;
+    socket.deliver({ id: refused, error: { code: 'permission-denied', message: 'no' } });
+    socket.deliver(snapshot(refused, 1));
+    expect(errors).toEqual(['permission-denied']);
+
+    socket.drop();
+    clock.advance(Math.max(...clock.pending()));
+    sockets.at(-1)!.open();
+    expect(sockets.at(-1)!.sent.map((request) => 'path' in request && request.path)).toEqual([
+      'resorts/c1',
+    ]);
+  });
+
+  it('closes the socket a while after the last listen ends, and stops reconnecting', () => {
+    const stop = channel.listen(
+      'resorts/c1',
+      () => {},
+      () => {},
+    );
+    sockets[0]!.open();
+    stop();
+    expect(sockets[0]!.sent.at(-1)).toMatchObject({ op: 'unlisten' });
+    expect(sockets[0]!.readyState).toBe(1);
+    clock.advance(5_000);
+    expect(sockets[0]!.readyState).toBe(3);
+    expect(clock.pending()).toEqual([]);
+    expect(sockets).toHaveLength(1);
+  });
+
+  it('keeps the socket when a screen listens again right after letting go', () => {
+    const stop = channel.listen(
+      'resorts/c1',
+      () => {},
+      () => {},
+    );
+    sockets[0]!.open();
+    stop();
+    channel.listen(
+      'resorts/c1',
+      () => {},
+      () => {},
+    );
+    clock.advance(10_000);
+    expect(sockets).toHaveLength(1);
+    expect(sockets[0]!.readyState).toBe(1);
+    expect(sockets[0]!.sent.map((request) => request.op)).toEqual(['listen', 'unlisten', 'listen']);
+  });
+});

@@ -1,0 +1,121 @@
+import { expect, newPhone, test } from './fixtures.js';
+import { messageBar } from './pages/common.js';
+import { HomePage } from './pages/home.js';
+import { LoginPage } from './pages/login.js';
+import { SignupPage } from './pages/signup.js';
+
+test.describe('signing up and in', () => {
+  test('a new resort is created, lands on the dashboard and stays signed in', async ({ page }) => {
+    const phone = newPhone();
+    await page.goto('/');
+    await new LoginPage(page).createAccount();
+    await new SignupPage(page).signUp({
+      cname: 'lumo resort',
+      phone,
+      state: 'kerala',
+      password: 'secret12',
+    });
+
+    const home = new HomePage(page);
+    await expect(messageBar(page, 'Logged in')).toBeVisible();
+    await expect(home.refresh).toBeVisible();
+
+    // What the server stored, read with this phone's own session.
+    const current = await page.request.get('/api/auth/current');
+    expect(current.status()).toBe(200);
+    const { uid } = (await current.json()) as { uid: string };
+    const user = await (await page.request.get(`/api/docs/users/${uid}`)).json();
+    expect(user.data).toMatchObject({
+      role: 'Admin',
+      cname: 'LUMO RESORT',
+      state: 'KERALA',
+      phone,
+      cid: uid,
+      uid,
+    });
+    const resort = await (await page.request.get(`/api/docs/resorts/${uid}`)).json();
+    expect(resort.data).toMatchObject({
+      cname: 'LUMO RESORT',
+      ownername: 'KERALA',
+      phone,
+      cid: uid,
+      adminId: uid,
+    });
+
+    // The login screen that opened the sign-up stays beneath the dashboard.
+    await page.goBack();
+    await expect(new LoginPage(page).title).toBeVisible();
+
+    // A new start (the owner is still signed in) goes straight to the dashboard.
+    await page.reload();
+    await expect(home.refresh).toBeVisible();
+    await expect(new LoginPage(page).title).toBeHidden();
+  });
+
+  test('an owner signs in on a second phone; going back then leaves the app', async ({
+    signUpOwner,
+    openPhone,
+  }) => {
+    const owner = await signUpOwner();
+    const phone = await openPhone();
+    const login = new LoginPage(phone);
+    await login.logIn(owner.phone, owner.password.toLowerCase());
+    await expect(messageBar(phone, 'Logged in')).toBeVisible();
+    await expect(new HomePage(phone).refresh).toBeVisible();
+
+    await phone.goBack();
+    await expect(phone).toHaveURL('about:blank');
+  });
+
+  test('refusals are told in a message bar', async ({ page, signUpOwner, request }) => {
+    const owner = await signUpOwner();
+    const crowded = await signUpOwner();
+    await page.goto('/');
+    const login = new LoginPage(page);
+
+    await login.logIn(owner.phone, 'WRONG-PASSWORD');
+    await expect(messageBar(page, 'Invalid username or password')).toBeVisible();
+    await expect(login.title).toBeVisible();
+
+    // Ten failed attempts straight at the server; the next one from the screen is refused.
+    const config = (await (await request.get('/api/config')).json()) as {
+      loginEmailDomain: string;
+    };
+    for (let attempt = 0; attempt < 10; attempt += 1) {
+      await request.post('/api/auth/sign-in', {
+        data: { email: `${crowded.phone}@${config.loginEmailDomain}`, password: 'NOPE' },
+      });
+    }
+    await login.logIn(crowded.phone, crowded.password);
+    await expect(messageBar(page, 'Error: too-many-requests')).toBeVisible();
+  });
+
+  test('signing up with a phone that has an account is refused', async ({ page, signUpOwner }) => {
+    const owner = await signUpOwner();
+    await page.goto('/');
+    await new LoginPage(page).createAccount();
+    await new SignupPage(page).signUp({
+      cname: 'other',
+      phone: owner.phone,
+      state: 'goa',
+      password: 'another1',
+    });
+    await expect(messageBar(page, 'Error: email-already-in-use')).toBeVisible();
+    await expect(new SignupPage(page).title).toBeVisible();
+  });
+
+  test('an account without a profile is asked for its updated credentials', async ({
+    page,
+    signUpOwner,
+    removeProfile,
+  }) => {
+    const owner = await signUpOwner();
+    await removeProfile(owner.uid);
+    await page.goto('/');
+    await new LoginPage(page).logIn(owner.phone, owner.password);
+    await expect(messageBar(page, 'Please use your updated credentials')).toBeVisible();
+    // A fresh login screen on top of the first one.
+    await expect(page.locator('ion-nav > .ion-page')).toHaveCount(2);
+    await expect(new LoginPage(page).title).toBeVisible();
+  });
+});

@@ -1,0 +1,34 @@
+import type { Page } from '@playwright/test';
+import { sheet, topPage } from './common.js';
+
+export class EmployeesPage {
+  constructor(readonly page: Page) {}
+
+  get root() {
+    return topPage(this.page);
+  }
+  get title() {
+    return this.root.getByRole('heading', { name: 'Employees' });
+  }
+  get cards() {
+    return this.root.getByRole('listitem');
+  }
+  get form() {
+    return sheet(this.page);
+  }
+  formField(caption: 'Employee Name' | 'Phone Number' | 'Password') {
+    return this.form.getByLabel(caption, { exact: true });
+  }
+
+  async openForm(): Promise<void> {
+    await this.root.getByRole('button', { name: 'Add New Employee' }).click();
+  }
+
+  async addEmployee(name: string, phone: string, password: string): Promise<void> {
+    await this.openForm();
+    await this.formField('Employee Name').pressSequentially(name);
+    await this.formField('Phone Number').pressSequentially(phone);
+    await this.formField('Password').pressSequentially(password);
+    await this.form.getByRole('button', { name: 'Save Employee' }).click();
+  }
+}

@@ -1,0 +1,174 @@
+import type { Page } from '@playwright/test';
+import { expect, type Owner, test } from './fixtures.js';
+import { dialog, messageBar } from './pages/common.js';
+import { HomePage } from './pages/home.js';
+import { LoginPage } from './pages/login.js';
+import { PropertyPage } from './pages/property.js';
+
+async function openProperties(page: Page, owner: Owner): Promise<PropertyPage> {
+  await new LoginPage(page).signIn(owner);
+  const home = new HomePage(page);
+  await home.openMenu();
+  await home.menuTile('Property').click();
+  const properties = new PropertyPage(page);
+  await expect(properties.title).toBeVisible();
+  return properties;
+}
+
+interface StoredUnit {
+  id: string;
+  data: { prptyId: string; prptyName: string };
+}
+
+async function storedUnits(page: Page, cid: string): Promise<StoredUnit[]> {
+  const answer = await page.request.get(`/api/docs/property/${cid}/property`);
+  expect(answer.status()).toBe(200);
+  return ((await answer.json()) as { docs: StoredUnit[] }).docs;
+}
+
+test.describe('the properties', () => {
+  test('units are added (the id required), listed, and deleted after a confirmation', async ({
+    page,
+    signUpOwner,
+  }) => {
+    const owner = await signUpOwner();
+    const properties = await openProperties(page, owner);
+    await expect(properties.empty).toBeVisible();
+
+    await properties.openSheet();
+    await properties.field('Property Name').fill('Sea View Villa');
+    await properties.save();
+    const missing = dialog(page, 'Missing Information');
+    await expect(missing).toContainText('Please enter all data to continue.');
+    await page.mouse.click(200, 80);
+    await expect(missing).toHaveCount(0);
+    expect(await storedUnits(page, owner.uid)).toEqual([]);
+
+    await properties.field('Property Id').pressSequentially('10 1a-');
+    await expect(properties.field('Property Id')).toHaveValue('101');
+    await properties.save();
+    await expect(messageBar(page, 'Property added!')).toBeVisible();
+    await expect(properties.sheet).toHaveCount(0);
+    await expect(properties.cards).toHaveCount(1);
+
+    // The sheet keeps the texts of the last unit; two units may share an id and a name.
+    await properties.openSheet();
+    await expect(properties.field('Property Id')).toHaveValue('101');
+    await expect(properties.field('Property Name')).toHaveValue('Sea View Villa');
+    await properties.save();
+    await expect(properties.cards).toHaveCount(2);
+    await properties.addUnit('2.1', '');
+    await expect(properties.cards).toHaveCount(3);
+
+    const stored = await storedUnits(page, owner.uid);
+    expect(stored.map((unit) => unit.data)).toEqual(
+      expect.arrayContaining([
+        { prptyId: '101', prptyName: 'Sea View Villa' },
+        { prptyId: '2.1', prptyName: '' },
+      ]),
+    );
+    expect(await properties.listed()).toEqual(
+      stored.map((unit) => [
+        unit.data.prptyId,
+        unit.data.prptyName === '' ? '--' : unit.data.prptyName,
+      ]),
+    );
+    await expect(properties.cards.first()).toContainText('Property Id');
+    await expect(properties.cards.first()).toContainText('Property Name');
+
+    const unnamed = properties.cards.filter({ hasText: '2.1' });
+    await properties.tapDelete(unnamed);
+    const confirm = dialog(page, 'Confirm Deletion');
+    await expect(confirm).toContainText('Are you sure you want to delete this document?');
+    await confirm.getByRole('button', { name: 'Cancel' }).click();
+    await expect(confirm).toHaveCount(0);
+    await expect(properties.cards).toHaveCount(3);
+
+    await properties.tapDelete(unnamed);
+    await confirm.getByRole('button', { name: 'Delete' }).click();
+    await expect(messageBar(page, 'Report has been deleted')).toBeVisible();
+    await expect(properties.cards).toHaveCount(2);
+    await expect(unnamed).toHaveCount(0);
+    expect((await storedUnits(page, owner.uid)).map((unit) => unit.data)).toEqual([
+      { prptyId: '101', prptyName: 'Sea View Villa' },
+      { prptyId: '101', prptyName: 'Sea View Villa' },
+    ]);
+
+    // A later visit lists what is stored.
+    await page.goBack();
+    await new HomePage(page).openMenu();
+    await new HomePage(page).menuTile('Property').click();
+    await expect(properties.cards).toHaveCount(2);
+  });
+
+  test('a failed read or add is told in the message bar; the sheet keeps its texts', async ({
+    page,
+    context,
+    signUpOwner,
+  }) => {
+    const owner = await signUpOwner();
+    await new LoginPage(page).signIn(owner);
+    await context.setOffline(true);
+    const home = new HomePage(page);
+    await home.openMenu();
+    await home.menuTile('Property').click();
+    const properties = new PropertyPage(page);
+    await expect(messageBar(page, 'Error: unavailable')).toBeVisible();
+
+    await properties.openSheet();
+    await properties.field('Property Id').fill('7');
+    await properties.field('Property Name').fill('Tree House');
+    await properties.save();
+    await expect(messageBar(page, 'Error: unavailable')).toBeVisible();
+    await expect(properties.field('Property Name')).toHaveValue('Tree House');
+
+    await context.setOffline(false);
+    await properties.save();
+    await expect(messageBar(page, 'Property added!')).toBeVisible();
+    await expect(properties.cards).toHaveCount(1);
+    await expect(properties.cards.first()).toContainText('Tree House');
+  });
+
+  test('the server keeps another resort and nobody out of the units', async ({
+    page,
+    openPhone,
+    baseURL,
+    playwright,
+    signUpOwner,
+  }) => {
+    const owner = await signUpOwner();
+    const stranger = await signUpOwner();
+    const properties = await openProperties(page, owner);
+    await properties.addUnit('101', 'Sea View Villa');
+    await expect(properties.cards).toHaveCount(1);
+    const [unit] = await storedUnits(page, owner.uid);
+    expect(unit).toBeDefined();
+
+    // The stranger's own screen lists none of them.
+    const strangerPhone = await openPhone();
+    const theirs = await openProperties(strangerPhone, stranger);
+    await expect(theirs.empty).toBeVisible();
+
+    const asNobody = await playwright.request.newContext({ baseURL });
+    const units = `/api/docs/property/${owner.uid}/property`;
+    const calls: [string, string, Record<string, unknown> | undefined][] = [
+      ['GET', units, undefined],
+      ['GET', `${units}/${unit?.id ?? ''}`, undefined],
+      ['POST', units, { data: { prptyId: '9', prptyName: 'Intruder' } }],
+      ['PUT', `${units}/${unit?.id ?? ''}`, { data: { prptyId: '9', prptyName: 'Intruder' } }],
+      ['DELETE', `${units}/${unit?.id ?? ''}`, undefined],
+    ];
+    for (const [who, caller, status] of [
+      ['a member of another resort', strangerPhone.request, 403],
+      ['nobody', asNobody, 401],
+    ] as const) {
+      for (const [method, url, data] of calls) {
+        const answer = await caller.fetch(url, { method, ...(data === undefined ? {} : { data }) });
+        expect(answer.status(), `${who}: ${method} ${url}`).toBe(status);
+      }
+    }
+    await asNobody.dispose();
+
+    expect(await storedUnits(page, owner.uid)).toEqual([unit]);
+  });
+});

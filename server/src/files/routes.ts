@@ -6,7 +6,7 @@
  */
 import { readFileSync } from 'node:fs';
 import { timingSafeEqual } from 'node:crypto';
-import type { UploadResponse } from '@stayvora/core';
+import { imageTypeOf, MAX_IMAGE_BYTES, type UploadResponse } from '@stayvora/core';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../context.js';
 import { ApiError } from '../errors.js';
@@ -19,9 +19,8 @@ import {
   parseFilePath,
   type FilePath,
 } from './filePath.js';
-import { imageTypeOf } from './imageKind.js';
 
-export const MAX_FILE_BYTES = 10 * 1024 * 1024;
+export const MAX_FILE_BYTES = MAX_IMAGE_BYTES;
 
 const ACCEPTED_UPLOAD_TYPE = /^(image\/[\w.+-]+|application\/octet-stream)\s*(;|$)/i;
 const NOT_AN_IMAGE = 'Only images can be uploaded: JPEG, PNG, WebP or GIF.';

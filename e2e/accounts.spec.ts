@@ -90,18 +90,23 @@ test.describe('signing up and in', () => {
     await expect(messageBar(page, 'Error: too-many-requests')).toBeVisible();
   });
 
-  test('signing up with a phone that has an account is refused', async ({ page, signUpOwner }) => {
+  test('sign-up refusals are told in a message bar', async ({ page, signUpOwner }) => {
     const owner = await signUpOwner();
     await page.goto('/');
     await new LoginPage(page).createAccount();
-    await new SignupPage(page).signUp({
-      cname: 'other',
-      phone: owner.phone,
-      state: 'goa',
-      password: 'another1',
-    });
-    await expect(messageBar(page, 'Error: email-already-in-use')).toBeVisible();
-    await expect(new SignupPage(page).title).toBeVisible();
+    const signup = new SignupPage(page);
+    const cases = [
+      { phone: owner.phone, bar: 'Error: email-already-in-use' },
+      // The sign-up phone field keeps blanks, which no e-mail address may hold.
+      { phone: '98 76 54', bar: 'Error: invalid-email' },
+    ];
+    for (const { phone, bar } of cases) {
+      await signup.signUp({ cname: 'other', phone, state: 'goa', password: 'another1' });
+      await expect(messageBar(page, bar)).toBeVisible();
+      await expect(messageBar(page, bar)).toHaveCount(0, { timeout: 6000 });
+      await expect(signup.title).toBeVisible();
+    }
+    expect((await page.request.get('/api/auth/current')).status()).toBe(401);
   });
 
   test('an account without a profile is asked for its updated credentials', async ({

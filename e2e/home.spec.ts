@@ -31,13 +31,24 @@ test.describe('the dashboard frame', () => {
     await expect(home.refresh).toBeVisible();
   });
 
-  test('the menu comes back after the employees screen', async ({ page }) => {
+  test('going back closes the sheet on top, then the page, and the menu comes back', async ({
+    page,
+  }) => {
     const home = new HomePage(page);
     await home.openEmployees();
-    await expect(new EmployeesPage(page).title).toBeVisible();
+    const employees = new EmployeesPage(page);
+    await expect(employees.title).toBeVisible();
     await expect(home.menu).toHaveCount(0);
+
+    await employees.openForm();
+    await expect(employees.formField('Employee Name')).toBeVisible();
+    await page.goBack();
+    await expect(employees.formField('Employee Name')).toHaveCount(0);
+    await expect(employees.title).toBeVisible();
+
     await page.goBack();
     await expect(home.menuTile('Employees')).toBeVisible();
+    await expect(employees.title).toHaveCount(0);
   });
 
   test('the month picker opens at the current month and closes with either button', async ({

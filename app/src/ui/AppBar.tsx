@@ -1,6 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import { pop } from './navigation';
+import './AppBar.css';
 
 /** The top bar of a pushed page: a back arrow and the page's title. */
 export function AppBar({ title }: { title: string }) {

@@ -13,6 +13,7 @@ import { ThreeBlanksFormatter } from '@stayvora/core';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import type { ChangeEvent, HTMLAttributes } from 'react';
 import { useId, useRef, useState } from 'react';
+import './FormattedTextField.css';
 
 type FieldElement = HTMLInputElement | HTMLTextAreaElement;
 

@@ -8,6 +8,7 @@ import { MONTH_NAMES } from '@stayvora/core';
 import { chevronBack, chevronForward } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import type { MonthYear, MonthYearChoice } from './monthYearPicker';
+import './MonthYearDialog.css';
 
 const order = ({ month, year }: MonthYear): number => year * 12 + (month - 1);
 

@@ -52,8 +52,9 @@ export default tseslint.config(
     },
   },
   {
-    // Screens reach the platform only through app/src/platform.
-    files: ['app/src/screens/**/*.{ts,tsx}', 'app/src/ui/**/*.{ts,tsx}'],
+    // Screens reach the browser and the server only through app/src/platform.
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: ['app/src/platform/**', 'app/src/**/*.test.{ts,tsx}'],
     rules: {
       'no-restricted-globals': [
         'error',

@@ -31,8 +31,8 @@ interface MenuTile {
   line?: string;
   icon: string;
   /**
-   * false: the sheet stays open beneath the opened screen and shows again on return. The screen
-   * is opened only after the sheet has closed otherwise.
+   * true: the sheet closes as the screen opens. false: the sheet comes back when the user returns
+   * from the opened screen.
    */
   closesSheet: boolean;
   /** The screen the tile opens, constructed from the dashboard's values at the tap. */

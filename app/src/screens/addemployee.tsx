@@ -2,7 +2,7 @@
  * The resort's accounts, and the sheet that creates a staff account. Creating one ends the
  * creator's session: the creator signs in again on the login screen that then is the only page.
  */
-import { IonContent, IonIcon } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import {
   DigitsOnlyFormatter,
   Employee,
@@ -10,12 +10,12 @@ import {
   UppercaseTextFormatter,
   usersCollection,
 } from '@stayvora/core';
-import { add } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { auth } from '../platform/auth';
 import { store } from '../platform/store';
 import { AppBar } from '../ui/AppBar';
 import { BottomSheet } from '../ui/BottomSheet';
+import { FloatingAddButton } from '../ui/FloatingAddButton';
 import { showMissingDataDialog } from '../ui/dialogs';
 import { showErrorBar } from '../ui/failureText';
 import { FormattedTextField } from '../ui/FormattedTextField';
@@ -67,15 +67,7 @@ export function AddEmployee({ cid }: AddEmployeeProps) {
           ))}
         </ul>
       </IonContent>
-      <button
-        type="button"
-        className="fab"
-        aria-label="Add New Employee"
-        title="Add New Employee"
-        onClick={() => setFormOpen(true)}
-      >
-        <IonIcon icon={add} aria-hidden="true" />
-      </button>
+      <FloatingAddButton tooltip="Add New Employee" onClick={() => setFormOpen(true)} />
       <BottomSheet isOpen={formOpen} onClosed={() => setFormOpen(false)} label="Add Employee">
         <AddEmployeeForm />
       </BottomSheet>

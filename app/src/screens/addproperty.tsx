@@ -10,11 +10,12 @@ import {
   Property,
   propertyDoc,
 } from '@stayvora/core';
-import { add, trash } from 'ionicons/icons';
+import { trash } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { store } from '../platform/store';
 import { AppBar } from '../ui/AppBar';
 import { BottomSheet } from '../ui/BottomSheet';
+import { FloatingAddButton } from '../ui/FloatingAddButton';
 import { showDeleteConfirmationDialog, showMissingDataDialog } from '../ui/dialogs';
 import { showErrorBar } from '../ui/failureText';
 import { FormattedTextField } from '../ui/FormattedTextField';
@@ -138,15 +139,7 @@ export function AddPropertyScreen({ mode, cid }: AddPropertyScreenProps) {
           </ul>
         )}
       </IonContent>
-      <button
-        type="button"
-        className="fab"
-        aria-label="Add New Property"
-        title="Add New Property"
-        onClick={() => setSheetOpen(true)}
-      >
-        <IonIcon icon={add} aria-hidden="true" />
-      </button>
+      <FloatingAddButton tooltip="Add New Property" onClick={() => setSheetOpen(true)} />
       <BottomSheet isOpen={sheetOpen} onClosed={() => setSheetOpen(false)} label="New Property!">
         <div className="property-form">
           <h2>New Property!</h2>

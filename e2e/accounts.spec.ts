@@ -123,4 +123,19 @@ test.describe('signing up and in', () => {
     await expect(page.locator('ion-nav > .ion-page')).toHaveCount(2);
     await expect(new LoginPage(page).title).toBeVisible();
   });
+
+  test('a start with a session the server has ended leads to the login screen', async ({
+    page,
+    signUpOwner,
+  }) => {
+    const owner = await signUpOwner();
+    await new LoginPage(page).signIn(owner);
+    // The session ends on the server while the phone still remembers the user.
+    expect((await page.request.post('/api/auth/sign-out')).status()).toBeLessThan(300);
+
+    await page.reload();
+    await expect(new LoginPage(page).title).toBeVisible();
+    await new LoginPage(page).logIn(owner.phone, owner.password);
+    await expect(page.getByRole('button', { name: 'Refresh' })).toBeVisible();
+  });
 });

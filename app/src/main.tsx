@@ -4,6 +4,8 @@ import { createRoot } from 'react-dom/client';
 import { MyApp } from './MyApp';
 import { auth } from './platform/auth';
 import { config } from './platform/config';
+import { LoginScreen } from './screens/login';
+import { replaceStack } from './ui/navigation';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -13,8 +15,12 @@ import './theme.css';
 
 function main(): void {
   setupIonicReact({ mode: 'md' });
-  // Neither is waited for: the first screen is chosen from what the phone remembers.
-  void auth.verifySession();
+  // Neither is waited for: the first screen is chosen from what the phone remembers. A session
+  // the server has ended (signed out on another path, expired) would leave an empty dashboard
+  // that cannot load anything, so the login screen takes its place.
+  void auth.verifySession().then((ended) => {
+    if (ended) void replaceStack(() => <LoginScreen />, 'plain');
+  });
   void config.load().catch(() => undefined);
 
   const container = document.getElementById('root');

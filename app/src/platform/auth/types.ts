@@ -37,7 +37,7 @@ export interface Auth {
   signOut(): Promise<void>;
   /**
    * Checks the remembered user against the server in the background: a session the server no
-   * longer knows is forgotten. Never fails.
+   * longer knows is forgotten, and the answer is then true. Never fails.
    */
-  verifySession(): Promise<void>;
+  verifySession(): Promise<boolean>;
 }

@@ -98,7 +98,7 @@ export const webAuth: Auth = {
       if (readJson(PENDING_SIGN_OUT_KEY) === true && (await endServerSession())) {
         remove(PENDING_SIGN_OUT_KEY);
       }
-      return;
+      return false;
     }
     const checked = user;
     try {
@@ -107,8 +107,13 @@ export const webAuth: Auth = {
       if (user === checked && answer.uid !== checked.uid) {
         remember({ uid: answer.uid, email: answer.email });
       }
+      return false;
     } catch (error) {
-      if (user === checked && error instanceof HttpFailure && error.status === 401) remember(null);
+      if (user === checked && error instanceof HttpFailure && error.status === 401) {
+        remember(null);
+        return true;
+      }
+      return false;
     }
   },
 };

@@ -7,13 +7,21 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from './context.js';
 import { ApiError } from './errors.js';
 import { objectBody, textField } from './auth/requestBody.js';
+import { WindowLimiter } from './auth/rateLimit.js';
 
 /** Server-only; not part of the app's store layout. */
 export const ANALYTICS_COLLECTION = 'analytics';
 
 const MAX_SCREEN_NAME = 100;
 
+/**
+ * Views kept per account (or, for nobody signed in, per client address) and minute. A phone
+ * logs a few a minute; the limit only stops a client from filling the database.
+ */
+export const SCREEN_VIEWS_PER_MINUTE = 120;
+
 export async function registerAnalytics(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+  const views = new WindowLimiter({ limit: SCREEN_VIEWS_PER_MINUTE, windowMs: 60_000 });
   app.post('/api/analytics/screen-view', async (request, reply) => {
     const body = objectBody(request.body);
     const screenName: ScreenViewRequest['screenName'] = textField(body, 'screenName');
@@ -25,6 +33,11 @@ export async function registerAnalytics(app: FastifyInstance, ctx: ServerContext
       );
     }
     const caller = await ctx.authenticate(request);
+    const key = caller === null ? `ip:${request.ip}` : `uid:${caller.uid}`;
+    if (views.isBlocked(key)) {
+      throw new ApiError('too-many-requests', 'Too many screen views; try again in a minute.');
+    }
+    views.record(key);
     await ctx.engine.docs.add(ANALYTICS_COLLECTION, {
       screenName,
       uid: caller?.uid ?? null,

@@ -2,7 +2,7 @@ import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ANALYTICS_COLLECTION } from '../src/analytics.js';
+import { ANALYTICS_COLLECTION, SCREEN_VIEWS_PER_MINUTE } from '../src/analytics.js';
 import { buildServer, MAX_JSON_BYTES } from '../src/app.js';
 import type { Engine } from '../src/store/types.js';
 import { startTestServer, type TestServer } from './harness.js';
@@ -175,6 +175,27 @@ describe('screen views', () => {
     // No client reads them, not even the account that sent them.
     const read = await owner.request('GET', `/api/docs/${ANALYTICS_COLLECTION}`);
     expect(read.body.code).toBe('permission-denied');
+  });
+
+  it('stops one client from filling the store with views', async () => {
+    const own = await startTestServer();
+    try {
+      const send = () =>
+        own.anonymous.request('POST', '/api/analytics/screen-view', { screenName: 'LoginScreen' });
+      for (let i = 0; i < SCREEN_VIEWS_PER_MINUTE; i += 1) expect((await send()).status).toBe(204);
+      expect((await send()).body).toMatchObject({ code: 'too-many-requests' });
+      expect(await own.engine.docs.query(ANALYTICS_COLLECTION)).toHaveLength(
+        SCREEN_VIEWS_PER_MINUTE,
+      );
+      // A signed-in account counts on its own.
+      const owner = await own.signUp();
+      expect(
+        (await owner.request('POST', '/api/analytics/screen-view', { screenName: 'HomeScreen' }))
+          .status,
+      ).toBe(204);
+    } finally {
+      await own.close();
+    }
   });
 
   it.each([

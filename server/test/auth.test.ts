@@ -1,6 +1,6 @@
 import { resortDoc, userDoc, usersCollection } from '@stayvora/core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FailureLimiter } from '../src/auth/rateLimit.js';
+import { WindowLimiter } from '../src/auth/rateLimit.js';
 import { hashToken, newToken } from '../src/auth/tokens.js';
 import { openListen } from './listen-client.js';
 import { startTestServer, uniquePhone, type TestServer, type TestUser } from './harness.js';
@@ -215,8 +215,8 @@ describe('sign-in', () => {
   it('refuses a client that fails on many addresses', async () => {
     const limited = await startTestServer({
       authLimits: {
-        perAddress: new FailureLimiter({ limit: 10, windowMs: 60_000 }),
-        perClient: new FailureLimiter({ limit: 3, windowMs: 60_000 }),
+        perAddress: new WindowLimiter({ limit: 10, windowMs: 60_000 }),
+        perClient: new WindowLimiter({ limit: 3, windowMs: 60_000 }),
       },
     });
     try {
@@ -237,17 +237,17 @@ describe('sign-in', () => {
 describe('failure limiter', () => {
   it('blocks at the limit and forgets a key when its window ends', () => {
     let now = 0;
-    const limiter = new FailureLimiter({ limit: 2, windowMs: 1000, now: () => now });
-    limiter.recordFailure('a');
+    const limiter = new WindowLimiter({ limit: 2, windowMs: 1000, now: () => now });
+    limiter.record('a');
     expect(limiter.isBlocked('a')).toBe(false);
-    limiter.recordFailure('a');
+    limiter.record('a');
     expect(limiter.isBlocked('a')).toBe(true);
     expect(limiter.isBlocked('b')).toBe(false);
     now = 999;
     expect(limiter.isBlocked('a')).toBe(true);
     now = 1000;
     expect(limiter.isBlocked('a')).toBe(false);
-    limiter.recordFailure('a');
+    limiter.record('a');
     expect(limiter.isBlocked('a')).toBe(false);
   });
 });

@@ -1,47 +1,47 @@
 /**
- * Counts failed sign-ins per key (an address, a client address) in fixed windows, in memory.
- * A key at its limit is refused until its window ends. Old windows are swept so that the map
- * stays small however many addresses are tried.
+ * Counts events per key (failed sign-ins per address, screen views per client) in fixed windows,
+ * in memory. A key at its limit is refused until its window ends. Old windows are swept so that
+ * the map stays small however many keys are tried.
  */
-export interface FailureLimiterOptions {
+export interface WindowLimiterOptions {
   limit: number;
   windowMs: number;
   now?: () => number;
 }
 
 interface Window {
-  failures: number;
+  count: number;
   endsAt: number;
 }
 
 const SWEEP_ABOVE = 10_000;
 
-export class FailureLimiter {
+export class WindowLimiter {
   readonly #limit: number;
   readonly #windowMs: number;
   readonly #now: () => number;
   readonly #windows = new Map<string, Window>();
 
-  constructor(options: FailureLimiterOptions) {
+  constructor(options: WindowLimiterOptions) {
     this.#limit = options.limit;
     this.#windowMs = options.windowMs;
     this.#now = options.now ?? Date.now;
   }
 
-  /** Whether the key has used up its failures for now. */
+  /** Whether the key has used up its events for now. */
   isBlocked(key: string): boolean {
     const window = this.#current(key);
-    return window !== undefined && window.failures >= this.#limit;
+    return window !== undefined && window.count >= this.#limit;
   }
 
-  recordFailure(key: string): void {
+  record(key: string): void {
     const window = this.#current(key);
     if (window) {
-      window.failures += 1;
+      window.count += 1;
       return;
     }
     if (this.#windows.size >= SWEEP_ABOVE) this.#sweep();
-    this.#windows.set(key, { failures: 1, endsAt: this.#now() + this.#windowMs });
+    this.#windows.set(key, { count: 1, endsAt: this.#now() + this.#windowMs });
   }
 
   reset(key: string): void {

@@ -18,7 +18,7 @@ import { resortOf } from '../tenancy.js';
 import { newResortWrites } from './profiles.js';
 import { normalizeEmail, phoneEmail } from './email.js';
 import { checkPassword, hashPassword, isStrongEnough, MIN_PASSWORD_LENGTH } from './passwords.js';
-import { FailureLimiter } from './rateLimit.js';
+import { WindowLimiter } from './rateLimit.js';
 import { objectBody, textField } from './requestBody.js';
 import { clearSessionCookie, startSession } from './sessions.js';
 
@@ -26,18 +26,18 @@ const FIFTEEN_MINUTES = 15 * 60 * 1000;
 
 export interface AuthLimits {
   /** Failed sign-ins allowed per address in a window. */
-  perAddress: FailureLimiter;
+  perAddress: WindowLimiter;
   /**
    * Failed sign-ins allowed per client address in a window; higher, because the phones of a
    * resort, and many customers of an Indian mobile carrier, share one public address.
    */
-  perClient: FailureLimiter;
+  perClient: WindowLimiter;
 }
 
 export function defaultAuthLimits(): AuthLimits {
   return {
-    perAddress: new FailureLimiter({ limit: 10, windowMs: FIFTEEN_MINUTES }),
-    perClient: new FailureLimiter({ limit: 50, windowMs: FIFTEEN_MINUTES }),
+    perAddress: new WindowLimiter({ limit: 10, windowMs: FIFTEEN_MINUTES }),
+    perClient: new WindowLimiter({ limit: 50, windowMs: FIFTEEN_MINUTES }),
   };
 }
 
@@ -113,8 +113,8 @@ export async function registerAuthRoutes(
     const account = await accounts.byEmail(email);
     const ok = await checkPassword(account?.passwordHash ?? null, password);
     if (!account || !ok) {
-      limits.perAddress.recordFailure(addressKey);
-      limits.perClient.recordFailure(clientKey);
+      limits.perAddress.record(addressKey);
+      limits.perClient.record(clientKey);
       throw new ApiError('invalid-credential', 'The phone number or the password is wrong.');
     }
     limits.perAddress.reset(addressKey);

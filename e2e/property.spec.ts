@@ -50,6 +50,9 @@ test.describe('the properties', () => {
     await expect(messageBar(page, 'Property added!')).toBeVisible();
     await expect(properties.sheet).toHaveCount(0);
     await expect(properties.cards).toHaveCount(1);
+    // The bar leaves the add button free for the next unit.
+    await expect(messageBar(page, 'Property added!')).toBeVisible();
+    await properties.addButton.click({ trial: true, timeout: 1000 });
 
     // The sheet keeps the texts of the last unit; two units may share an id and a name.
     await properties.openSheet();
@@ -86,7 +89,8 @@ test.describe('the properties', () => {
 
     await properties.tapDelete(unnamed);
     await confirm.getByRole('button', { name: 'Delete' }).click();
-    await expect(messageBar(page, 'Report has been deleted')).toBeVisible();
+    // Bars wait their turn: those of the three adds (4 s each) may still come first.
+    await expect(messageBar(page, 'Report has been deleted')).toBeVisible({ timeout: 20_000 });
     await expect(properties.cards).toHaveCount(2);
     await expect(unnamed).toHaveCount(0);
     expect((await storedUnits(page, owner.uid)).map((unit) => unit.data)).toEqual([

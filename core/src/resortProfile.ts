@@ -4,10 +4,8 @@
  * screen only updates it and never writes `cname`, `ownername`, `cid`, `adminId` or
  * `accCreateTime`.
  */
+import { MISSING_TEXT } from './bookingEnums.js';
 import { FieldReader, type StoredData } from './records/fields.js';
-
-/** The system-wide mark of a missing or empty text. */
-export const NO_TEXT = '--';
 
 /**
  * The rules text shown for a resort that has stored none; it is stored once the profile is saved.
@@ -85,13 +83,13 @@ export interface ResortProfile {
 export function readResortProfile(data: StoredData | undefined, cid = ''): ResortProfile {
   if (data === undefined) {
     const texts = { ...EMPTY_RESORT_PROFILE };
-    for (const field of TEXT_FIELDS) if (field !== 'whtsupText') texts[field] = NO_TEXT;
+    for (const field of TEXT_FIELDS) if (field !== 'whtsupText') texts[field] = MISSING_TEXT;
     return { texts, companyUrl: undefined };
   }
   const read = new FieldReader(data, 'ResortProfile', cid);
   const texts = { ...EMPTY_RESORT_PROFILE };
   for (const field of TEXT_FIELDS) {
-    texts[field] = read.text(field, field === 'whtsupText' ? DEFAULT_RESORT_RULES : NO_TEXT);
+    texts[field] = read.text(field, field === 'whtsupText' ? DEFAULT_RESORT_RULES : MISSING_TEXT);
   }
   return { texts, companyUrl: read.text('companyUrl', undefined) };
 }

@@ -152,7 +152,8 @@ export const basicsDoc = 'basics/data';
 /**
  * The extension of a picked file: the text after the last full stop of its name, unchanged. A name
  * without one, or whose extension is not plain letters and digits (it would reach into the path),
- * gets "jpg": the stored content is a JPEG in any case.
+ * gets "jpg", the kind of the compressed proof photos. The file store keeps the extension in lower
+ * case; what a file holds is judged by its content, never by this name.
  */
 export function fileExtension(fileName: string): string {
   const dot = fileName.lastIndexOf('.');

@@ -24,8 +24,11 @@ export class PropertyPage {
     return this.sheet.getByLabel(caption, { exact: true });
   }
 
+  get addButton(): Locator {
+    return this.root.getByRole('button', { name: 'Add New Property' });
+  }
   async openSheet(): Promise<void> {
-    await this.root.getByRole('button', { name: 'Add New Property' }).click();
+    await this.addButton.click();
     await this.sheet.getByRole('heading', { name: 'New Property!' }).waitFor();
   }
   async save(): Promise<void> {

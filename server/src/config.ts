@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { normalizeEmail } from './auth/email.js';
 
 /** Server settings, from the environment, with safe defaults. No secret is built in. */
 export interface Config {
@@ -25,16 +26,22 @@ export interface Config {
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
-  const port = Number(env.PORT ?? 8080);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) {
-    throw new Error(`PORT must be a port number, not ${env.PORT}`);
+  const port = env.PORT === undefined ? 8080 : Number(env.PORT);
+  if (env.PORT?.trim() === '' || !Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`PORT must be a port number, not "${env.PORT}"`);
+  }
+  const loginEmailDomain = env.LOGIN_EMAIL_DOMAIN ?? 'stayvora.app';
+  // Every account address is a phone number at this domain: one that no address can have would
+  // refuse every sign-up and sign-in as "invalid-email".
+  if (normalizeEmail(`9000000000@${loginEmailDomain}`) === null) {
+    throw new Error(`LOGIN_EMAIL_DOMAIN must be a domain name, not "${loginEmailDomain}"`);
   }
   return {
     port,
     host: env.HOST ?? '127.0.0.1',
     dataDir: path.resolve(env.DATA_DIR ?? 'data'),
     databaseUrl: env.DATABASE_URL || undefined,
-    loginEmailDomain: env.LOGIN_EMAIL_DOMAIN ?? 'stayvora.app',
+    loginEmailDomain,
     termsUrl: env.TERMS_URL ?? 'https://stayvora.app/terms',
     defaultLogoUrl: env.DEFAULT_LOGO_URL ?? '/api/public/ic_launcher.png',
     whatsappWebEndpoint: env.WHATSAPP_WEB_ENDPOINT ?? 'https://wa.me/',

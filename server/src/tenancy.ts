@@ -1,3 +1,4 @@
+import { userDoc } from '@stayvora/core';
 import type { DocumentStore } from './store/types.js';
 
 /**
@@ -5,7 +6,7 @@ import type { DocumentStore } from './store/types.js';
  * (never from the request). Null for an account without a profile or without a text `cid`.
  */
 export async function resortOf(docs: DocumentStore, uid: string): Promise<string | null> {
-  const profile = await docs.get(`users/${uid}`);
+  const profile = await docs.get(userDoc(uid));
   const cid = profile.data?.cid;
   return typeof cid === 'string' && cid.length > 0 ? cid : null;
 }

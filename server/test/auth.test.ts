@@ -212,6 +212,38 @@ describe('sign-in', () => {
     expect((await server.signIn(other.phone, 'SECRET7')).uid).toBe(other.uid);
   });
 
+  it('checks no more than ten passwords of an address when the guesses come all at once', async () => {
+    const owner = await server.signUp({ password: 'SECRET7' });
+    const answers = await Promise.all(
+      Array.from({ length: 30 }, (_, i) =>
+        server.anonymous.request('POST', '/api/auth/sign-in', {
+          email: owner.email,
+          password: `WRONG${i}`,
+        }),
+      ),
+    );
+    const codes = answers.map((res) => res.body.code);
+    expect(codes.filter((code) => code === 'invalid-credential')).toHaveLength(10);
+    expect(codes.filter((code) => code === 'too-many-requests')).toHaveLength(20);
+  });
+
+  it('does not count the sign-ins that succeed against the client', async () => {
+    const limited = await startTestServer({
+      authLimits: {
+        perAddress: new WindowLimiter({ limit: 10, windowMs: 60_000 }),
+        perClient: new WindowLimiter({ limit: 3, windowMs: 60_000 }),
+      },
+    });
+    try {
+      const owner = await limited.signUp({ password: 'SECRET7' });
+      for (let i = 0; i < 5; i++) {
+        expect((await limited.signIn(owner.phone, 'SECRET7')).uid).toBe(owner.uid);
+      }
+    } finally {
+      await limited.close();
+    }
+  });
+
   it('refuses a client that fails on many addresses', async () => {
     const limited = await startTestServer({
       authLimits: {

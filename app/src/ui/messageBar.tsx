@@ -1,8 +1,8 @@
 /**
  * Message bars: a bar at the bottom edge of the screen, brand-coloured with white text, shown for
  * 4 seconds; bars raised while one is showing wait their turn. Any code may raise one, also after
- * the screen that asked for it has gone. On a page with a bottom bar the message bar sits just
- * above it, so that the bar's items stay within reach.
+ * the screen that asked for it has gone. On a page with a bottom bar or a floating add button the
+ * message bar sits just above it, so that these stay within reach.
  */
 import { useIonToast } from '@ionic/react';
 import { useEffect, useSyncExternalStore } from 'react';

@@ -44,6 +44,12 @@ export class WindowLimiter {
     this.#windows.set(key, { count: 1, endsAt: this.#now() + this.#windowMs });
   }
 
+  /** Takes back one event of the key (an attempt counted in advance that turned out fine). */
+  release(key: string): void {
+    const window = this.#current(key);
+    if (window) window.count = Math.max(0, window.count - 1);
+  }
+
   reset(key: string): void {
     this.#windows.delete(key);
   }

@@ -110,14 +110,17 @@ export async function registerAuthRoutes(
       );
     }
 
+    // Counted as a failure before the password is checked, so that attempts sent all at once
+    // cannot pass the limit while the first of them are still being checked.
+    limits.perAddress.record(addressKey);
+    limits.perClient.record(clientKey);
     const account = await accounts.byEmail(email);
     const ok = await checkPassword(account?.passwordHash ?? null, password);
     if (!account || !ok) {
-      limits.perAddress.record(addressKey);
-      limits.perClient.record(clientKey);
       throw new ApiError('invalid-credential', 'The phone number or the password is wrong.');
     }
     limits.perAddress.reset(addressKey);
+    limits.perClient.release(clientKey);
     await startSession(accounts, ctx.config, reply, account.uid);
     return { uid: account.uid };
   });

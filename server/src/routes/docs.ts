@@ -12,7 +12,7 @@ import { objectBody } from '../auth/requestBody.js';
 import type { ServerContext } from '../context.js';
 import { ApiError } from '../errors.js';
 import { authorizeList, authorizeRead } from '../rules.js';
-import { checkCollectionPath, checkDocPath, joinSegments } from '../store/paths.js';
+import { checkCollectionPath, checkDocPath, isDocPath, joinSegments } from '../store/paths.js';
 import type { CommitResult } from '../store/types.js';
 import { decodeWhere, decodeWriteData, optionalBoolean } from '../wire.js';
 import { addChecked, commitChecked, principalOfRequest, registerCommit } from './commit.js';
@@ -34,17 +34,13 @@ export function pathOfRequest(request: FastifyRequest): string {
   return joinSegments(segments);
 }
 
-function isCollection(path: string): boolean {
-  return path.split('/').length % 2 === 1;
-}
-
 export async function registerDocRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const docs = ctx.engine.docs;
 
   app.get('/api/docs/*', async (request): Promise<DocResponse | QueryResponse> => {
     const principal = await principalOfRequest(ctx, request);
     const path = pathOfRequest(request);
-    if (isCollection(path)) {
+    if (!isDocPath(path)) {
       const where = decodeWhere((request.query as Record<string, unknown>).where);
       authorizeList(principal, path, where);
       const found = await docs.query(path, where);

@@ -105,6 +105,42 @@ test.describe('the properties', () => {
     await expect(properties.cards).toHaveCount(2);
   });
 
+  test('a slow reload that ends after a newer one does not bring back an older list', async ({
+    page,
+    signUpOwner,
+  }) => {
+    const owner = await signUpOwner();
+    const properties = await openProperties(page, owner);
+    await expect(properties.empty).toBeVisible();
+
+    // The reload after the add is answered late: its list (with the new unit) arrives only after
+    // the reload that follows the unit's deletion.
+    let delayNext = true;
+    let releaseSlow: () => void = () => undefined;
+    const slowAnswered = new Promise<void>((resolve) => (releaseSlow = resolve));
+    await page.route(`**/api/docs/property/${owner.uid}/property`, async (route) => {
+      if (route.request().method() !== 'GET' || !delayNext) return route.fallback();
+      delayNext = false;
+      const response = await route.fetch();
+      await slowAnswered;
+      await route.fulfill({ response });
+    });
+
+    await properties.addUnit('7', 'Tree House');
+    await expect(messageBar(page, 'Property added!')).toBeVisible();
+    const [unit] = await storedUnits(page, owner.uid);
+    expect(unit).toBeDefined();
+    expect(
+      (await page.request.delete(`/api/docs/property/${owner.uid}/property/${unit?.id}`)).ok(),
+    ).toBe(true);
+    // A reload of its own (a second add) is answered at once and shows the true list.
+    await properties.addUnit('8', 'Cliff Hut');
+    await expect(properties.cards).toHaveCount(1);
+    releaseSlow();
+    await page.waitForTimeout(500);
+    expect(await properties.listed()).toEqual([['8', 'Cliff Hut']]);
+  });
+
   test('a failed read or add is told in the message bar; the sheet keeps its texts', async ({
     page,
     context,

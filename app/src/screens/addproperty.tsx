@@ -41,8 +41,11 @@ export function AddPropertyScreen({ mode, cid }: AddPropertyScreenProps) {
   const [prptyId, setPrptyId] = useState('');
   const [prptyName, setPrptyName] = useState('');
   const shown = useRef(true);
+  /** Reloads may overlap (an add, then a quick delete); only the latest one is shown. */
+  const latestReload = useRef(0);
 
   const runQueryForReport = useCallback(async () => {
+    const reload = ++latestReload.current;
     setLoading(true);
     try {
       const result = await store.getDocs(store.collection(propertiesCollection(cid)));
@@ -52,12 +55,12 @@ export function AddPropertyScreen({ mode, cid }: AddPropertyScreenProps) {
         console.log('true');
         return Property.fromFirestore(found.data(), found.id);
       });
-      if (!shown.current) return;
+      if (!shown.current || reload !== latestReload.current) return;
       setUnits(list);
       setLoading(false);
     } catch (error) {
       console.log('Error getting properties: ' + String(error));
-      if (!shown.current) return;
+      if (!shown.current || reload !== latestReload.current) return;
       setLoading(false);
       showErrorBar(error);
     }

@@ -20,6 +20,7 @@ import { store } from '../platform/store';
 import { BottomSheet } from '../ui/BottomSheet';
 import { errorCode, showErrorBar } from '../ui/failureText';
 import { showMessageBar } from '../ui/messageBar';
+import { AppLogo } from '../ui/AppLogo';
 import { replaceStack } from '../ui/navigation';
 import type { CheckedLogo } from './company/logoUpload';
 import { checkLogo, updateCompanyLogo, uploadLogo } from './company/logoUpload';
@@ -192,7 +193,7 @@ export function Company({ cid }: { cid: string }) {
       <IonContent>
         <main className="company-screen">
           <header className="company-header">
-            <img src="/assets/lumo.png" width={70} height={70} alt="Stayvora" />
+            <AppLogo />
             {loading && (
               <IonSpinner name="circular" className="company-loading" aria-label="Loading" />
             )}

@@ -13,6 +13,7 @@ import { AnalyticsService } from '../analytics';
 import { auth } from '../platform/auth';
 import { store } from '../platform/store';
 import { pickMonthYear } from '../ui/monthYearPicker';
+import { AppLogo } from '../ui/AppLogo';
 import { push, replace } from '../ui/navigation';
 import { LoginScreen } from './login';
 import { MainMenu } from './mainMenu';
@@ -135,7 +136,7 @@ export function HomeScreen() {
     <>
       <IonContent>
         <header className="home-header">
-          <img src="/assets/lumo.png" width={70} height={70} alt="Stayvora" />
+          <AppLogo />
           <div className="home-header-actions">
             <button type="button" className="round-button" aria-label="Refresh" onClick={refresh}>
               <IonIcon icon={refreshOutline} aria-hidden="true" />

@@ -7,6 +7,7 @@ import { ButtonLabel } from '../ui/ButtonLabel';
 import { errorCode } from '../ui/failureText';
 import { FormattedTextField } from '../ui/FormattedTextField';
 import { showMessageBar } from '../ui/messageBar';
+import { AppLogo } from '../ui/AppLogo';
 import { push } from '../ui/navigation';
 import { accountEmail } from './accountEmail';
 import { _getCurrentUserType } from './profileCheck';
@@ -55,7 +56,7 @@ export function LoginScreen() {
   return (
     <IonContent>
       <form className="auth-screen" noValidate onSubmit={(event) => event.preventDefault()}>
-        <img className="auth-logo" src="/assets/lumo.png" width={70} height={70} alt="Stayvora" />
+        <AppLogo className="auth-logo" />
         <h1 className="auth-title">Welcome Back</h1>
         <FormattedTextField
           label="Phone Number"

@@ -8,6 +8,7 @@ import { useState } from 'react';
 import { auth } from '../platform/auth';
 import { ButtonLabel } from '../ui/ButtonLabel';
 import { FormattedTextField } from '../ui/FormattedTextField';
+import { AppLogo } from '../ui/AppLogo';
 import { push } from '../ui/navigation';
 import { accountEmail } from './accountEmail';
 import { showAccountFailure } from './login';
@@ -77,7 +78,7 @@ export function SignupScreen() {
   return (
     <IonContent>
       <form className="auth-screen" noValidate onSubmit={(event) => event.preventDefault()}>
-        <img className="auth-logo" src="/assets/lumo.png" width={70} height={70} alt="Stayvora" />
+        <AppLogo className="auth-logo" />
         <h1 className="auth-title">Create an Account</h1>
         {FIELDS.map(({ key, label, hint }) => (
           <FormattedTextField

@@ -9,7 +9,7 @@ if (chromium === null && process.env.CI) {
 
 export default defineConfig({
   testDir: '.',
-  testMatch: '**/*.spec.ts',
+  testMatch: '**/*.e2e.ts',
   // Several people may run the tests in one checkout at once; each can pick its own folder.
   outputDir: process.env.E2E_OUTPUT_DIR ?? '../test-results/e2e',
   timeout: 60_000,

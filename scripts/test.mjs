@@ -45,8 +45,12 @@ function vitest(label, workspace, env) {
     console.log(`FAILED: ${label} (no report)`);
     return;
   }
+  // Under CI a skipped test is a test that did not run: it counts as failed, as in the browser tests.
+  const skipped = (report.numPendingTests ?? 0) + (report.numTodoTests ?? 0);
   passed += report.numPassedTests;
-  failed += report.numFailedTests + (ok || report.numFailedTests > 0 ? 0 : 1);
+  failed += report.numFailedTests + (process.env.CI ? skipped : 0);
+  if (!ok && report.numFailedTests === 0) failed += 1;
+  if (skipped > 0) console.log(`${label}: ${skipped} skipped${process.env.CI ? ' (counted as failed under CI)' : ''}`);
 }
 
 step('typecheck', 'npm', ['run', 'typecheck']);

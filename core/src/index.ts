@@ -15,3 +15,5 @@ export * from './records/employee.js';
 export * from './records/customer.js';
 export * from './resortProfile.js';
 export * from './images.js';
+export * from './accountAddress.js';
+export * from './records/userProfile.js';

@@ -11,11 +11,11 @@
 import { existsSync, mkdirSync, realpathSync } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { basicsDoc, usersCollection } from '@stayvora/core';
+import { basicsDoc, UserProfile, usersCollection } from '@stayvora/core';
 import { loadConfig } from './config.js';
 import { checkStoredShape } from './schemas.js';
 import { openEngine } from './store/index.js';
-import type { DocData, Engine, Json } from './store/types.js';
+import type { DocData, Engine } from './store/types.js';
 
 export interface CliIo {
   env: NodeJS.ProcessEnv;
@@ -91,8 +91,8 @@ async function backup(engine: Engine, args: string[], io: CliIo): Promise<void> 
   io.out(`Backed up to ${destination}`);
 }
 
-function cell(value: Json | undefined): string {
-  return typeof value === 'string' && value !== '' ? value : '-';
+function cell(value: string | null): string {
+  return value !== null && value !== '' ? value : '-';
 }
 
 async function accounts(engine: Engine, args: string[], io: CliIo): Promise<void> {
@@ -102,9 +102,9 @@ async function accounts(engine: Engine, args: string[], io: CliIo): Promise<void
   }
   const profiles = await engine.docs.query(usersCollection, [{ field: 'cid', value: cid }]);
   io.out(['uid', 'phone', 'role', 'name'].join('\t'));
-  for (const profile of profiles) {
-    const data = profile.data ?? {};
-    io.out([profile.id, cell(data.phone), cell(data.role), cell(data.name)].join('\t'));
+  for (const stored of profiles) {
+    const profile = UserProfile.fromFirestore(stored.data ?? undefined, stored.id);
+    io.out([stored.id, cell(profile.phone), cell(profile.role), cell(profile.name)].join('\t'));
   }
   io.out(`${profiles.length} account(s)`);
 }

@@ -1,6 +1,7 @@
 import type { EventEmitter } from 'node:events';
 import type { FastifyRequest } from 'fastify';
 import type { Config } from './config.js';
+import { ApiError } from './errors.js';
 import type { Engine } from './store/types.js';
 
 /** The signed-in account behind a request. */
@@ -18,4 +19,16 @@ export interface ServerContext {
   authenticate(request: FastifyRequest): Promise<Caller | null>;
   /** Emits `session-ended` with the session id when a session signs out. */
   sessions: EventEmitter;
+}
+
+/** The caller of a request that needs one; `unauthenticated` when nobody is signed in. */
+export async function requireCaller(ctx: ServerContext, request: FastifyRequest): Promise<Caller> {
+  const caller = await ctx.authenticate(request);
+  if (caller === null) throw notSignedIn();
+  return caller;
+}
+
+/** The one refusal of a call that needs a signed-in account. */
+export function notSignedIn(): ApiError {
+  return new ApiError('unauthenticated', 'Please sign in.');
 }

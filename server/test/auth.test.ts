@@ -87,6 +87,9 @@ describe('sign-up', () => {
       undefined,
     ],
     ['a phone number with a blank', () => signUpBody('98765 43210'), 400, 'invalid-email', 'email'],
+    // The login field keeps digits only: such an account could never sign in again.
+    ['a phone number with a "+"', () => signUpBody('+919847099999'), 400, 'invalid-email', 'email'],
+    ['a phone number of letters', () => signUpBody('ABCDEFGHIJ'), 400, 'invalid-email', 'email'],
     [
       'an address without a domain',
       () => ({ ...signUpBody(uniquePhone()), email: '9876543210@' }),
@@ -399,6 +402,8 @@ describe('employee accounts', () => {
       undefined,
     ],
     ['a phone with a blank', true, () => ({ phone: '98765 43210' }), 400, 'invalid-email', 'phone'],
+    ['a phone with a "+"', true, () => ({ phone: '+919847099999' }), 400, 'invalid-email', 'phone'],
+    ['a phone of letters', true, () => ({ phone: 'ABCDEFGHIJ' }), 400, 'invalid-email', 'phone'],
     ['a short password', true, () => ({ password: '12345' }), 400, 'weak-password', 'password'],
     ['a missing name', true, () => ({ name: undefined }), 400, 'invalid-argument', 'name'],
   ])('refuses %s and stores nothing', async (_name, signedIn, overrides, status, code, field) => {

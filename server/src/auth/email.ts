@@ -20,7 +20,6 @@ export function normalizeEmail(text: string): string | null {
   return text.toLowerCase();
 }
 
-/** The address of an account made from a phone number. */
-export function phoneEmail(phone: string, loginEmailDomain: string): string {
-  return `${phone}@${loginEmailDomain}`;
-}
+// The address of a phone's account is formed the same way by the app; kept under this name for
+// the modules that import it from here.
+export { phoneEmail } from '@stayvora/core';

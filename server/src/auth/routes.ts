@@ -4,19 +4,22 @@
  * transaction, so there is never an account without its profiles.
  */
 import {
+  isLoginPhone,
+  phoneEmail,
+  phoneOfEmail,
   SERVER_TIMESTAMP,
   userDoc,
   type CurrentUserResponse,
   type UidResponse,
 } from '@stayvora/core';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Caller, ServerContext } from '../context.js';
+import type { FastifyInstance } from 'fastify';
+import { notSignedIn, requireCaller, type ServerContext } from '../context.js';
 import { ApiError } from '../errors.js';
 import { checkStoredShape } from '../schemas.js';
 import { newId } from '../store/paths.js';
-import { resortOf } from '../tenancy.js';
+import { profileOf } from '../tenancy.js';
 import { newResortWrites } from './profiles.js';
-import { normalizeEmail, phoneEmail } from './email.js';
+import { normalizeEmail } from './email.js';
 import { checkPassword, hashPassword, isStrongEnough, MIN_PASSWORD_LENGTH } from './passwords.js';
 import { WindowLimiter } from './rateLimit.js';
 import { objectBody, textField } from './requestBody.js';
@@ -41,10 +44,26 @@ export function defaultAuthLimits(): AuthLimits {
   };
 }
 
+const BADLY_FORMATTED = 'The e-mail address is badly formatted.';
+
 function checkedEmail(text: string, field = 'email'): string {
   const email = normalizeEmail(text);
-  if (email === null) {
-    throw new ApiError('invalid-email', 'The e-mail address is badly formatted.', field);
+  if (email === null) throw new ApiError('invalid-email', BADLY_FORMATTED, field);
+  return email;
+}
+
+/**
+ * The address of a new account, refused unless its phone part can be typed into the login field:
+ * an account whose phone holds anything but digits could never sign in again.
+ */
+function checkedNewAccountEmail(text: string, field: string): string {
+  const email = checkedEmail(text, field);
+  if (!isLoginPhone(phoneOfEmail(email) ?? '')) {
+    throw new ApiError(
+      'invalid-email',
+      'The phone number of an account may hold digits only.',
+      field,
+    );
   }
   return email;
 }
@@ -57,12 +76,6 @@ function checkStrength(password: string): void {
       'password',
     );
   }
-}
-
-async function requireCaller(ctx: ServerContext, request: FastifyRequest): Promise<Caller> {
-  const caller = await ctx.authenticate(request);
-  if (caller === null) throw new ApiError('unauthenticated', 'Please sign in.');
-  return caller;
 }
 
 export async function registerAuthRoutes(
@@ -79,7 +92,7 @@ export async function registerAuthRoutes(
     const cname = textField(body, 'cname');
     const phone = textField(body, 'phone');
     const state = textField(body, 'state');
-    const email = checkedEmail(emailText);
+    const email = checkedNewAccountEmail(emailText, 'email');
     checkStrength(password);
 
     const uid = newId();
@@ -138,7 +151,7 @@ export async function registerAuthRoutes(
   app.get('/api/auth/current', async (request): Promise<CurrentUserResponse> => {
     const caller = await requireCaller(ctx, request);
     const account = await accounts.byUid(caller.uid);
-    if (account === null) throw new ApiError('unauthenticated', 'Please sign in.');
+    if (account === null) throw notSignedIn();
     return { uid: account.uid, email: account.email };
   });
 
@@ -150,15 +163,16 @@ export async function registerAuthRoutes(
     const password = textField(body, 'password');
 
     // The resort and its name come from the creator's own profile, never from the request.
-    const cid = await resortOf(docs, caller.uid);
-    if (cid === null) throw new ApiError('permission-denied', 'Your account belongs to no resort.');
-    const profile = await docs.get(userDoc(caller.uid));
-    const cname = profile.data?.cname;
-    if (typeof cname !== 'string') {
+    const profile = await profileOf(docs, caller.uid);
+    if (!profile.hasResort) {
+      throw new ApiError('permission-denied', 'Your account belongs to no resort.');
+    }
+    if (!profile.holds('cname')) {
       throw new ApiError('failed-precondition', 'Your profile holds no resort name.');
     }
+    const { cid, cname } = profile;
 
-    const email = checkedEmail(phoneEmail(phone, ctx.config.loginEmailDomain), 'phone');
+    const email = checkedNewAccountEmail(phoneEmail(phone, ctx.config.loginEmailDomain), 'phone');
     checkStrength(password);
     const uid = newId();
     const passwordHash = await hashPassword(password);

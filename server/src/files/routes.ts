@@ -8,7 +8,7 @@ import { readFileSync } from 'node:fs';
 import { timingSafeEqual } from 'node:crypto';
 import { imageTypeOf, MAX_IMAGE_BYTES, type UploadResponse } from '@stayvora/core';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { ServerContext } from '../context.js';
+import { requireCaller, type ServerContext } from '../context.js';
 import { ApiError } from '../errors.js';
 import { resortOf } from '../tenancy.js';
 import { hashToken, newToken } from '../auth/tokens.js';
@@ -38,8 +38,7 @@ export async function registerFileRoutes(app: FastifyInstance, ctx: ServerContex
 
   /** The file a request names, once its caller is known to be a member of the file's resort. */
   const authorize = async (request: FastifyRequest, file: FilePath): Promise<void> => {
-    const caller = await ctx.authenticate(request);
-    if (caller === null) throw new ApiError('unauthenticated', 'Please sign in.');
+    const caller = await requireCaller(ctx, request);
     if ((await resortOf(docs, caller.uid)) !== file.cid) {
       throw new ApiError('permission-denied', 'This file belongs to another resort.');
     }

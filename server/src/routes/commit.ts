@@ -5,8 +5,7 @@
  * nothing written.
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { ServerContext } from '../context.js';
-import { ApiError } from '../errors.js';
+import { requireCaller, type ServerContext } from '../context.js';
 import { authorizeChange, authorizeWriteIntent, principalOf, type Principal } from '../rules.js';
 import { checkStoredShape } from '../schemas.js';
 import type {
@@ -23,9 +22,7 @@ export async function principalOfRequest(
   ctx: ServerContext,
   request: FastifyRequest,
 ): Promise<Principal> {
-  const caller = await ctx.authenticate(request);
-  if (caller === null) throw new ApiError('unauthenticated', 'Sign in first.');
-  return principalOf(ctx.engine.docs, caller);
+  return principalOf(ctx.engine.docs, await requireCaller(ctx, request));
 }
 
 function checksFor(principal: Principal): CommitOptions {

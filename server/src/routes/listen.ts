@@ -11,7 +11,7 @@
 import type { DocResponse, ListenMessage, ListenRequest, WireError } from '@stayvora/core';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { RawData, WebSocket } from 'ws';
-import type { Caller, ServerContext } from '../context.js';
+import { notSignedIn, type Caller, type ServerContext } from '../context.js';
 import { ApiError } from '../errors.js';
 import { authorizeRead, principalOf, type Principal } from '../rules.js';
 import { checkDocPath, idOf } from '../store/paths.js';
@@ -200,7 +200,7 @@ export async function registerListen(app: FastifyInstance, ctx: ServerContext): 
           throw new ApiError('permission-denied', 'Live updates are served to this site only.');
         }
         const caller = await ctx.authenticate(request);
-        if (caller === null) throw new ApiError('unauthenticated', 'Sign in first.');
+        if (caller === null) throw notSignedIn();
         callers.set(request, { caller, principal: await principalOf(ctx.engine.docs, caller) });
       },
     },

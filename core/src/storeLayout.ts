@@ -1,12 +1,25 @@
 /**
- * Every path of the document store and the file store. No other module spells a path: screens call
- * the functions below, and the server keys its access rules and stored shapes by the patterns of
- * `STORE_PATTERNS`.
+ * Every path of the document store and the file store, derived from the declarations of
+ * `collections.ts`. No other module spells a path: screens call the functions below, and the
+ * server finds a path's declaration (its stored shape and its grants) with `identifyPath`.
  *
  * Tenant data sits under a first-level document named by the resort id, in a sub-collection named
  * like the first-level collection (`data/{cid}/data/...`). Those first-level documents hold no
  * fields and are never written; they exist only as path segments.
  */
+import {
+  collectionPattern,
+  COLLECTIONS,
+  DECLARATIONS,
+  FILE_FOLDER_DECLARATIONS,
+  FILE_FOLDERS,
+  type CollectionName,
+  type DocumentDeclaration,
+  type FileFolderName,
+  type Grant,
+  type Operation,
+} from './collections.js';
+import { segmentProblem } from './pathSegment.js';
 
 /** A value that cannot be one path segment; it would otherwise name another document. */
 export class PathSegmentError extends Error {
@@ -14,49 +27,72 @@ export class PathSegmentError extends Error {
   readonly code = 'invalid-argument';
 }
 
-/** One path segment: refused when empty, "." or "..", or when it holds a "/". */
+/** One path segment, refused by the one segment rule of the store. */
 function segment(value: string, what: string): string {
-  if (value === '' || value === '.' || value === '..' || value.includes('/')) {
-    throw new PathSegmentError(`Invalid ${what} "${value}"`);
-  }
+  const problem = segmentProblem(value);
+  if (problem !== null) throw new PathSegmentError(`Invalid ${what} "${value}": ${problem}`);
   return value;
 }
 
 export type PathKind = 'document' | 'collection' | 'file';
 
-/**
- * Every path pattern, by name. A placeholder `{name}` stands for one segment; other segments are
- * literal. `tenantRoot` patterns are the never-written first-level documents.
- */
-export const STORE_PATTERNS = {
-  users: { pattern: 'users', kind: 'collection' },
-  user: { pattern: 'users/{uid}', kind: 'document' },
-  resort: { pattern: 'resorts/{cid}', kind: 'document' },
-  documentCounter: { pattern: 'counters/{cid}/counters/document_counter', kind: 'document' },
-  expenseCounter: { pattern: 'counters/{cid}/counters/expense_counter', kind: 'document' },
-  bookings: { pattern: 'data/{cid}/data', kind: 'collection' },
-  booking: { pattern: 'data/{cid}/data/{id}', kind: 'document' },
-  expenses: { pattern: 'expense/{cid}/expense', kind: 'collection' },
-  expense: { pattern: 'expense/{cid}/expense/{id}', kind: 'document' },
-  properties: { pattern: 'property/{cid}/property', kind: 'collection' },
-  property: { pattern: 'property/{cid}/property/{id}', kind: 'document' },
-  customers: { pattern: 'customers/{cid}/customers', kind: 'collection' },
-  customer: { pattern: 'customers/{cid}/customers/{phone}', kind: 'document' },
-  campaigns: { pattern: 'campaigns/{cid}/campaigncontent', kind: 'collection' },
-  campaign: { pattern: 'campaigns/{cid}/campaigncontent/{id}', kind: 'document' },
-  basics: { pattern: 'basics/data', kind: 'document' },
-  bookingsRoot: { pattern: 'data/{cid}', kind: 'document', tenantRoot: true },
-  expensesRoot: { pattern: 'expense/{cid}', kind: 'document', tenantRoot: true },
-  propertiesRoot: { pattern: 'property/{cid}', kind: 'document', tenantRoot: true },
-  customersRoot: { pattern: 'customers/{cid}', kind: 'document', tenantRoot: true },
-  campaignsRoot: { pattern: 'campaigns/{cid}', kind: 'document', tenantRoot: true },
-  countersRoot: { pattern: 'counters/{cid}', kind: 'document', tenantRoot: true },
-  proofFile: { pattern: 'proofs/{cid}/{file}', kind: 'file' },
-  logoFile: { pattern: 'company/{cid}/{file}', kind: 'file' },
-} as const satisfies Record<string, { pattern: string; kind: PathKind; tenantRoot?: true }>;
+type ListName = {
+  [N in CollectionName]: (typeof COLLECTIONS)[N] extends { list: { name: infer L } } ? L : never;
+}[CollectionName];
 
-export type StorePatternName = keyof typeof STORE_PATTERNS;
-export type StorePattern = (typeof STORE_PATTERNS)[StorePatternName]['pattern'];
+/** `bookingsRoot` for `data/{cid}/data/{id}` listed as `bookings`; `countersRoot` for a counter. */
+type RootName = {
+  [N in CollectionName]: (typeof COLLECTIONS)[N]['path'] extends `${infer First}/{cid}/${string}`
+    ? (typeof COLLECTIONS)[N] extends { list: { name: infer L extends string } }
+      ? `${L}Root`
+      : `${First}Root`
+    : never;
+}[CollectionName];
+
+/**
+ * The name of a pattern: a declared document (`booking`), its listed collection (`bookings`), a
+ * first-level tenant document (`bookingsRoot`) or a file folder (`proofFile`).
+ */
+export type StorePatternName = CollectionName | ListName | RootName | FileFolderName;
+
+export interface StorePatternEntry {
+  pattern: string;
+  kind: PathKind;
+  /** The never-written first-level document of tenant data. */
+  tenantRoot?: true;
+}
+
+export type StorePattern = string;
+
+function patternTable(): Record<StorePatternName, StorePatternEntry> {
+  const table: Record<string, StorePatternEntry> = {};
+  for (const [name, declaration] of DECLARATIONS) {
+    table[name] = { pattern: declaration.path, kind: 'document' };
+    if (declaration.list !== undefined) {
+      table[declaration.list.name] = {
+        pattern: collectionPattern(declaration),
+        kind: 'collection',
+      };
+    }
+  }
+  for (const [, declaration] of DECLARATIONS) {
+    const [first, second, ...rest] = declaration.path.split('/');
+    if (second !== '{cid}' || rest.length === 0) continue;
+    const rootName = `${declaration.list?.name ?? first ?? ''}Root`;
+    const pattern = `${first ?? ''}/{cid}`;
+    if (!Object.values(table).some((entry) => entry.pattern === pattern)) {
+      table[rootName] = { pattern, kind: 'document', tenantRoot: true };
+    }
+  }
+  for (const [name, folder] of FILE_FOLDER_DECLARATIONS) {
+    table[name] = { pattern: folder.path, kind: 'file' };
+  }
+  return table;
+}
+
+/** Every path pattern, by name; patterns do not overlap. */
+export const STORE_PATTERNS: Readonly<Record<StorePatternName, StorePatternEntry>> =
+  Object.freeze(patternTable());
 
 type PlaceholderNames<P extends string> = P extends `${string}{${infer Name}}${infer Rest}`
   ? Name | PlaceholderNames<Rest>
@@ -98,7 +134,7 @@ export interface IdentifiedPath {
 export function identifyPath(path: string): IdentifiedPath | null {
   for (const [name, entry] of Object.entries(STORE_PATTERNS) as [
     StorePatternName,
-    (typeof STORE_PATTERNS)[StorePatternName],
+    StorePatternEntry,
   ][]) {
     const params = matchPattern(entry.pattern, path);
     if (params !== null) return { name, pattern: entry.pattern, kind: entry.kind, params };
@@ -106,46 +142,60 @@ export function identifyPath(path: string): IdentifiedPath | null {
   return null;
 }
 
+/** What each placeholder stands for, in the message of a value that cannot be a segment. */
+const PLACEHOLDER_WORDS: Readonly<Record<string, string>> = {
+  uid: 'user id',
+  cid: 'resort id',
+  phone: 'customer phone',
+};
+
+/** The path of a pattern with its placeholders filled in, each value checked as one segment. */
+function fill(pattern: string, values: Readonly<Record<string, string>>, idWord = 'id'): string {
+  return pattern.replace(/\{(\w+)\}/g, (_whole, name: string) =>
+    segment(values[name] ?? '', name === 'id' ? idWord : (PLACEHOLDER_WORDS[name] ?? name)),
+  );
+}
+
+const documentPath = (name: CollectionName, values: Readonly<Record<string, string>> = {}) =>
+  fill(COLLECTIONS[name].path, values, `${COLLECTIONS[name].name} id`);
+
+const listPath = (name: CollectionName, cid: string) =>
+  fill(collectionPattern(COLLECTIONS[name]), { cid });
+
 // Documents and collections of the document store.
 
-export const usersCollection = 'users';
-export const userDoc = (uid: string): string => `users/${segment(uid, 'user id')}`;
-export const resortDoc = (cid: string): string => `resorts/${segment(cid, 'resort id')}`;
+export const usersCollection = collectionPattern(COLLECTIONS.user);
+/** The resort profiles, read only by the operators' commands. */
+export const resortsCollection = collectionPattern(COLLECTIONS.resort);
+export const userDoc = (uid: string): string => documentPath('user', { uid });
+export const resortDoc = (cid: string): string => documentPath('resort', { cid });
 
-export const documentCounterDoc = (cid: string): string =>
-  `counters/${segment(cid, 'resort id')}/counters/document_counter`;
-export const expenseCounterDoc = (cid: string): string =>
-  `counters/${segment(cid, 'resort id')}/counters/expense_counter`;
+export const documentCounterDoc = (cid: string): string => documentPath('documentCounter', { cid });
+export const expenseCounterDoc = (cid: string): string => documentPath('expenseCounter', { cid });
 
-export const bookingsCollection = (cid: string): string => `data/${segment(cid, 'resort id')}/data`;
-export const bookingDoc = (cid: string, id: string): string =>
-  `${bookingsCollection(cid)}/${segment(id, 'booking id')}`;
+export const bookingsCollection = (cid: string): string => listPath('booking', cid);
+export const bookingDoc = (cid: string, id: string): string => documentPath('booking', { cid, id });
 
-export const expensesCollection = (cid: string): string =>
-  `expense/${segment(cid, 'resort id')}/expense`;
-export const expenseDoc = (cid: string, id: string): string =>
-  `${expensesCollection(cid)}/${segment(id, 'expense id')}`;
+export const expensesCollection = (cid: string): string => listPath('expense', cid);
+export const expenseDoc = (cid: string, id: string): string => documentPath('expense', { cid, id });
 
-export const propertiesCollection = (cid: string): string =>
-  `property/${segment(cid, 'resort id')}/property`;
+export const propertiesCollection = (cid: string): string => listPath('property', cid);
 export const propertyDoc = (cid: string, id: string): string =>
-  `${propertiesCollection(cid)}/${segment(id, 'property id')}`;
+  documentPath('property', { cid, id });
 
-export const customersCollection = (cid: string): string =>
-  `customers/${segment(cid, 'resort id')}/customers`;
+export const customersCollection = (cid: string): string => listPath('customer', cid);
 /** A guest's key: the phone number as typed, without leading and trailing white space. */
 export const customerKey = (phone: string): string => phone.trim();
 /** The guest's document; a phone that is blank or holds a "/" is refused, not turned into a path. */
 export const customerDoc = (cid: string, phone: string): string =>
-  `${customersCollection(cid)}/${segment(customerKey(phone), 'customer phone')}`;
+  documentPath('customer', { cid, phone: customerKey(phone) });
 
-export const campaignsCollection = (cid: string): string =>
-  `campaigns/${segment(cid, 'resort id')}/campaigncontent`;
+export const campaignsCollection = (cid: string): string => listPath('campaign', cid);
 export const campaignDoc = (cid: string, id: string): string =>
-  `${campaignsCollection(cid)}/${segment(id, 'campaign message id')}`;
+  documentPath('campaign', { cid, id });
 
 /** The app-wide settings, shared by all resorts; written only by the operators. */
-export const basicsDoc = 'basics/data';
+export const basicsDoc = documentPath('basics');
 
 // Paths of the file store.
 
@@ -169,8 +219,58 @@ function timedFileName(millis: number, pickedFileName: string): string {
 
 /** A guest's proof-of-address photo: `proofs/{cid}/{t}.{ext}`. */
 export const proofFile = (cid: string, millis: number, pickedFileName: string): string =>
-  `proofs/${segment(cid, 'resort id')}/${timedFileName(millis, pickedFileName)}`;
+  fill(FILE_FOLDERS.proofFile.path, { cid, file: timedFileName(millis, pickedFileName) });
 
 /** The resort's logo: `company/{cid}/{t}.{ext}`. */
 export const logoFile = (cid: string, millis: number, pickedFileName: string): string =>
-  `company/${segment(cid, 'resort id')}/${timedFileName(millis, pickedFileName)}`;
+  fill(FILE_FOLDERS.logoFile.path, { cid, file: timedFileName(millis, pickedFileName) });
+
+// The declarations behind a path, for the server's checks.
+
+const LISTED = new Map<string, CollectionName>(
+  DECLARATIONS.flatMap(([name, declaration]) =>
+    declaration.list === undefined ? [] : [[declaration.list.name, name] as const],
+  ),
+);
+
+/** The table seen as declarations, for lookups by a name known only at run time. */
+const DECLARED: Readonly<Record<CollectionName, DocumentDeclaration>> = COLLECTIONS;
+
+const isCollectionName = (name: string): name is CollectionName => Object.hasOwn(COLLECTIONS, name);
+const isFileFolderName = (name: string): name is FileFolderName =>
+  Object.hasOwn(FILE_FOLDERS, name);
+
+/** The declaration of the documents a document path names, or null when none is declared. */
+export function declarationOf(docPath: string): DocumentDeclaration | null {
+  const identified = identifyPath(docPath);
+  return identified !== null && isCollectionName(identified.name)
+    ? DECLARED[identified.name]
+    : null;
+}
+
+export interface PathGrant {
+  grant: Grant;
+  /** The placeholder values of the path, for the grant to judge. */
+  params: Readonly<Record<string, string>>;
+}
+
+/**
+ * The grant of an operation on a path: a document's by its declaration, a listed collection's by
+ * the declaration of its documents, a file's by the read grant of the declaration governing its
+ * folder (for every operation on the file). Null when nobody may do it.
+ */
+export function grantOf(path: string, operation: Operation): PathGrant | null {
+  const identified = identifyPath(path);
+  if (identified === null) return null;
+  const { name, params } = identified;
+  let grant: Grant | undefined;
+  if (isCollectionName(name)) {
+    grant = operation === 'list' ? undefined : DECLARED[name].access[operation];
+  } else if (isFileFolderName(name)) {
+    grant = DECLARED[FILE_FOLDERS[name].governedBy].access.read;
+  } else {
+    const listed = LISTED.get(name);
+    grant = operation === 'list' && listed !== undefined ? DECLARED[listed].list?.grant : undefined;
+  }
+  return grant === undefined ? null : { grant, params };
+}

@@ -5,13 +5,20 @@
  *
  *   node server/dist/cli.js basics --app-version 2.0.0 --update-link https://example.com/app
  *   node server/dist/cli.js backup /var/backups/stayvora-2024-06-01.sqlite
+ *   node server/dist/cli.js resorts
  *   node server/dist/cli.js accounts <resort id>
  *   node server/dist/cli.js help
  */
 import { existsSync, mkdirSync, realpathSync } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { basicsDoc, UserProfile, usersCollection } from '@stayvora/core';
+import {
+  basicsDoc,
+  readTimestamp,
+  resortsCollection,
+  UserProfile,
+  usersCollection,
+} from '@stayvora/core';
 import { loadConfig } from './config.js';
 import { checkStoredShape } from './schemas.js';
 import { openEngine } from './store/index.js';
@@ -32,8 +39,10 @@ Commands:
   backup <file>
       Write a consistent copy of the whole database to <file> (which must not exist;
       its folder is created when missing).
+  resorts
+      List the resorts, oldest first: id, name, phone, created (UTC).
   accounts <resort id>
-      List the accounts of a resort: uid, phone, role, name.
+      List the accounts of a resort (the id as "resorts" shows it): uid, phone, role, name.
   help
       Show this text.
 
@@ -109,9 +118,32 @@ async function accounts(engine: Engine, args: string[], io: CliIo): Promise<void
   io.out(`${profiles.length} account(s)`);
 }
 
+async function resorts(engine: Engine, args: string[], io: CliIo): Promise<void> {
+  if (args.length > 0) throw new UsageError('resorts takes no arguments.');
+  const found = (await engine.docs.query(resortsCollection)).map((stored) => {
+    const data = stored.data ?? {};
+    const text = (field: string): string | null => {
+      const value = data[field];
+      return typeof value === 'string' ? value : null;
+    };
+    const created = readTimestamp(data.accCreateTime);
+    return { id: stored.id, name: text('cname'), phone: text('phone'), created };
+  });
+  // Oldest first; a resort without a creation time last.
+  const time = (moment: Date | null): number => moment?.getTime() ?? Number.POSITIVE_INFINITY;
+  found.sort((a, b) => time(a.created) - time(b.created) || a.id.localeCompare(b.id));
+  io.out(['id', 'name', 'phone', 'created'].join('\t'));
+  for (const resort of found) {
+    const created = resort.created?.toISOString() ?? null;
+    io.out([resort.id, cell(resort.name), cell(resort.phone), cell(created)].join('\t'));
+  }
+  io.out(`${found.length} resort(s)`);
+}
+
 const COMMANDS: Record<string, (engine: Engine, args: string[], io: CliIo) => Promise<void>> = {
   basics,
   backup,
+  resorts,
   accounts,
 };
 

@@ -1,27 +1,40 @@
 /**
- * Who may do what with which document: one table, one line per path pattern, a grant per
- * operation. An operation without a grant is refused with `permission-denied`. Grants are judged
- * with the caller's resort id from the server's own copy of the caller's profile, never from
- * anything in the request.
+ * Who may do what with which document or file: the grants declared beside each collection in
+ * core, implemented here. An operation without a grant is refused with `permission-denied`.
+ * Grants are judged with the caller's resort id and role from the server's own copy of the
+ * caller's profile, never from anything in the request.
  */
-import { identifyPath, type StorePattern, STORE_PATTERNS } from '@stayvora/core';
+import {
+  grantOf,
+  type Grant,
+  type GrantName,
+  type Operation,
+  type UserProfile,
+} from '@stayvora/core';
 import type { Caller } from './context.js';
 import { ApiError } from './errors.js';
 import type { DocData, DocumentStore, PendingChange, WhereEquals, Write } from './store/types.js';
 import { valuesEqual } from './store/values.js';
-import { resortOf } from './tenancy.js';
+import { profileOf } from './tenancy.js';
 
-export type Operation = 'read' | 'list' | 'create' | 'update' | 'delete';
+export type { Operation };
 
 /** The signed-in caller as the rules see it. */
 export interface Principal {
   uid: string;
   /** The caller's resort; null for an account without a profile. */
   cid: string | null;
+  /** The caller's role in its resort; null for an account without a profile or a text role. */
+  role: string | null;
+}
+
+/** The caller as its own profile describes it. */
+export function principalFromProfile(profile: UserProfile): Principal {
+  return { uid: profile.uid, cid: profile.hasResort ? profile.cid : null, role: profile.role };
 }
 
 export async function principalOf(docs: DocumentStore, caller: Caller): Promise<Principal> {
-  return { uid: caller.uid, cid: await resortOf(docs, caller.uid) };
+  return principalFromProfile(await profileOf(docs, caller.uid));
 }
 
 interface Request {
@@ -32,90 +45,55 @@ interface Request {
   where: readonly WhereEquals[];
 }
 
-interface Grant {
-  /** Whether the caller may do the operation on this path at all. */
-  who: (request: Request) => boolean;
-  /** For writes: the field whose change is not allowed, or null when the change is allowed. */
-  forbiddenChange?: (before: DocData | null, after: DocData | null) => string | null;
-}
+const isMember = ({ principal, params }: Request): boolean =>
+  principal.cid !== null && Object.hasOwn(params, 'cid') && principal.cid === params.cid;
 
-type Rule = { readonly [operation in Operation]?: Grant };
-
-const signedIn: Grant = { who: () => true };
-const member: Grant = {
-  who: ({ principal, params }) => principal.cid !== null && principal.cid === params.cid,
-};
-const self: Grant = { who: ({ principal, params }) => principal.uid === params.uid };
-const ownResortAccounts: Grant = {
-  who: ({ principal, where }) =>
+/** Whether the caller passes a grant, by the grant's name. */
+const PASSES: Record<GrantName, (request: Request) => boolean> = {
+  signedIn: () => true,
+  member: isMember,
+  resortAdmin: (request) => isMember(request) && request.principal.role === 'Admin',
+  self: ({ principal, params }) => Object.hasOwn(params, 'uid') && principal.uid === params.uid,
+  ownResortAccounts: ({ principal, where }) =>
     principal.cid !== null &&
     where.length === 1 &&
     where[0]?.field === 'cid' &&
     where[0].value === principal.cid,
 };
 
-/** The grant, allowing no change to the given fields. */
-function keeping(grant: Grant, ...fields: string[]): Grant {
-  return {
-    ...grant,
-    forbiddenChange: (before, after) =>
-      fields.find((field) => !valuesEqual(before?.[field], after?.[field])) ?? null,
-  };
+const fieldOf = (data: DocData | null, field: string) =>
+  data !== null && Object.hasOwn(data, field) ? data[field] : undefined;
+
+/** The field whose change the grant does not allow, or null when the change is allowed. */
+function forbiddenChange(
+  grant: Grant,
+  before: DocData | null,
+  after: DocData | null,
+): string | null {
+  const changed = (field: string) => !valuesEqual(fieldOf(before, field), fieldOf(after, field));
+  const kept = grant.keeping?.find(changed);
+  if (kept !== undefined) return kept;
+  const allowed = grant.changingOnly;
+  if (allowed === undefined) return null;
+  const names = new Set([...Object.keys(before ?? {}), ...Object.keys(after ?? {})]);
+  return [...names].find((name) => !allowed.includes(name) && changed(name)) ?? null;
 }
-
-/** The grant, allowing a change of the given fields only. */
-function changingOnly(grant: Grant, ...fields: string[]): Grant {
-  return {
-    ...grant,
-    forbiddenChange: (before, after) => {
-      const names = new Set([...Object.keys(before ?? {}), ...Object.keys(after ?? {})]);
-      return (
-        [...names].find(
-          (name) => !fields.includes(name) && !valuesEqual(before?.[name], after?.[name]),
-        ) ?? null
-      );
-    },
-  };
-}
-
-const P = STORE_PATTERNS;
-
-// prettier-ignore
-const RULES: ReadonlyMap<StorePattern, Rule> = new Map<StorePattern, Rule>([
-  [P.bookings.pattern,        { list: member }],
-  [P.booking.pattern,         { read: member, create: member, update: member, delete: member }],
-  [P.expenses.pattern,        { list: member }],
-  [P.expense.pattern,         { read: member, create: member, update: member, delete: member }],
-  [P.properties.pattern,      { list: member }],
-  [P.property.pattern,        { read: member, create: member, update: member, delete: member }],
-  [P.customers.pattern,       { list: member }],
-  [P.customer.pattern,        { read: member, create: member, update: member, delete: member }],
-  [P.campaigns.pattern,       { list: member }],
-  [P.campaign.pattern,        { read: member, create: member, update: member, delete: member }],
-  [P.documentCounter.pattern, { read: member, create: member, update: member, delete: member }],
-  [P.expenseCounter.pattern,  { read: member, create: member, update: member, delete: member }],
-  [P.resort.pattern,          { read: member, update: keeping(member, 'cname', 'ownername', 'cid', 'adminId', 'accCreateTime') }],
-  [P.users.pattern,           { list: ownResortAccounts }],
-  [P.user.pattern,            { read: self, update: changingOnly(self, 'shownCompanyPage') }],
-  [P.basics.pattern,          { read: signedIn }],
-]);
 
 function denied(): ApiError {
   return new ApiError('permission-denied', 'Missing or insufficient permissions.');
 }
 
-/** The grant for the operation on the path, when the caller passes its `who`; refused otherwise. */
+/** The grant for the operation on the path, when the caller passes it; refused otherwise. */
 function grantFor(
   principal: Principal,
   path: string,
   operation: Operation,
   where: readonly WhereEquals[] = [],
 ): Grant {
-  const identified = identifyPath(path);
-  const grant = identified === null ? undefined : RULES.get(identified.pattern)?.[operation];
-  if (grant === undefined || identified === null) throw denied();
-  if (!grant.who({ principal, params: identified.params, where })) throw denied();
-  return grant;
+  const found = grantOf(path, operation);
+  if (found === null) throw denied();
+  if (!PASSES[found.grant.who]({ principal, params: found.params, where })) throw denied();
+  return found.grant;
 }
 
 /** Refuses the read of a document, whether or not it exists. */
@@ -161,8 +139,13 @@ export function operationOf(change: PendingChange): Operation {
 export function authorizeChange(principal: Principal, change: PendingChange): void {
   const operation = operationOf(change);
   const grant = grantFor(principal, change.path, operation);
-  const field = grant.forbiddenChange?.(change.before, change.after) ?? null;
+  const field = forbiddenChange(grant, change.before, change.after);
   if (field !== null) {
     throw new ApiError('permission-denied', `${field} cannot be changed.`, field);
   }
+}
+
+/** Refuses an operation on a stored file, judged by the grant of the folder's documents. */
+export function authorizeFile(principal: Principal, filePath: string, operation: Operation): void {
+  grantFor(principal, filePath, operation);
 }

@@ -1,22 +1,18 @@
 /**
- * The stored format of every collection, checked on the document as a write leaves it (after the
- * engine has merged it and resolved its transforms), so that a reader never meets a field of an
- * unexpected type. Each stored format is closed: a key it does not list is refused.
+ * The stored format of every kind of document, as declared in core, checked on the document as a
+ * write leaves it (after the engine has merged it and resolved its transforms), so that a reader
+ * never meets a field of an unexpected type. Each stored format is closed: a key it does not list
+ * is refused.
  */
-import { identifyPath, type StorePattern, STORE_PATTERNS } from '@stayvora/core';
+import {
+  declarationOf,
+  requiredFields,
+  type DocumentDeclaration,
+  type FieldType,
+} from '@stayvora/core';
 import { ApiError } from './errors.js';
 import type { DocData, Json, PendingChange } from './store/types.js';
 import { isTimestamp } from './store/values.js';
-
-type FieldType = 'text' | 'integer' | 'number' | 'boolean' | 'timestamp';
-
-interface StoredShape {
-  /** What a document of the collection is called in messages. */
-  name: string;
-  fields: Readonly<Record<string, FieldType>>;
-  /** Fields every document must hold; the others may be absent. */
-  required: 'all' | readonly string[];
-}
 
 const TYPE_WORDS: Record<FieldType, string> = {
   text: 'a text',
@@ -35,166 +31,21 @@ const HOLDS: Record<FieldType, (value: Json) => boolean> = {
   timestamp: (value) => isTimestamp(value),
 };
 
-const BOOKING: StoredShape = {
-  name: 'booking',
-  required: 'all',
-  fields: {
-    month: 'integer',
-    year: 'integer',
-    bookedDate: 'text',
-    checkIn: 'text',
-    checkOut: 'text',
-    bookingId: 'text',
-    modeOfBooking: 'text',
-    bookingStatus: 'text',
-    totalRoom: 'text',
-    specialPrice: 'number',
-    advanceAmount: 'number',
-    pendingAmount: 'number',
-    customerName: 'text',
-    customerPhone: 'text',
-    customerAddress: 'text',
-    proof: 'text',
-    paymentStatus: 'text',
-    remarks: 'text',
-    noAdults: 'text',
-    noChilds: 'text',
-    mealPlan: 'text',
-    inclus: 'text',
-    pptyName: 'text',
-    pptyId: 'text',
-    dob: 'text',
-  },
-};
-
-const EXPENSE: StoredShape = {
-  name: 'expense',
-  required: 'all',
-  fields: {
-    date: 'text',
-    time: 'timestamp',
-    expName: 'text',
-    expDesc: 'text',
-    serialNo: 'text',
-    month: 'integer',
-    year: 'integer',
-    // The amount is kept as typed, not as a number.
-    expAmount: 'text',
-  },
-};
-
-const UNIT: StoredShape = {
-  name: 'property',
-  required: 'all',
-  fields: { prptyId: 'text', prptyName: 'text' },
-};
-
-// Every writer merges into the guest's record, so each field may be missing.
-const CUSTOMER: StoredShape = {
-  name: 'customer',
-  required: [],
-  fields: {
-    name: 'text',
-    phone: 'text',
-    lastVisited: 'text',
-    lastCampaigned: 'timestamp',
-    totalSpend: 'number',
-    dob: 'text',
-  },
-};
-
-const CAMPAIGN_MESSAGE: StoredShape = {
-  name: 'campaign message',
-  required: [],
-  fields: { message: 'text', category: 'text', timestamp: 'timestamp' },
-};
-
-const COUNTER: StoredShape = {
-  name: 'counter',
-  required: 'all',
-  fields: { value: 'integer' },
-};
-
-const RESORT_PROFILE: StoredShape = {
-  name: 'resort profile',
-  required: [],
-  fields: {
-    cname: 'text',
-    ownername: 'text',
-    phone: 'text',
-    cid: 'text',
-    adminId: 'text',
-    accCreateTime: 'timestamp',
-    upi: 'text',
-    address: 'text',
-    searchAddress: 'text',
-    pincode: 'text',
-    city: 'text',
-    searchCity: 'text',
-    state: 'text',
-    gstNo: 'text',
-    bank: 'text',
-    bankAc: 'text',
-    bankIfsc: 'text',
-    gmapLoc: 'text',
-    billNotice: 'text',
-    whtsupText: 'text',
-    companyUrl: 'text',
-    accUpdateTime: 'timestamp',
-  },
-};
-
-const USER_PROFILE: StoredShape = {
-  name: 'user profile',
-  required: [],
-  fields: {
-    role: 'text',
-    cid: 'text',
-    cname: 'text',
-    phone: 'text',
-    uid: 'text',
-    accCreateTime: 'timestamp',
-    state: 'text',
-    name: 'text',
-    shownCompanyPage: 'boolean',
-    gmapLoc: 'text',
-    whtsupText: 'text',
-  },
-};
-
-const APP_SETTINGS: StoredShape = {
-  name: 'app settings',
-  required: [],
-  fields: { appVersion: 'text', updateRedirectLink: 'text' },
-};
-
-/** The stored format of each kind of document, by its path pattern. */
-const SHAPES: ReadonlyMap<StorePattern, StoredShape> = new Map<StorePattern, StoredShape>([
-  [STORE_PATTERNS.booking.pattern, BOOKING],
-  [STORE_PATTERNS.expense.pattern, EXPENSE],
-  [STORE_PATTERNS.property.pattern, UNIT],
-  [STORE_PATTERNS.customer.pattern, CUSTOMER],
-  [STORE_PATTERNS.campaign.pattern, CAMPAIGN_MESSAGE],
-  [STORE_PATTERNS.documentCounter.pattern, COUNTER],
-  [STORE_PATTERNS.expenseCounter.pattern, COUNTER],
-  [STORE_PATTERNS.resort.pattern, RESORT_PROFILE],
-  [STORE_PATTERNS.user.pattern, USER_PROFILE],
-  [STORE_PATTERNS.basics.pattern, APP_SETTINGS],
-]);
-
 function refuse(field: string, message: string): never {
   throw new ApiError('invalid-argument', message, field);
 }
 
-function checkShape(shape: StoredShape, data: DocData): void {
+function checkShape(declaration: DocumentDeclaration, data: DocData): void {
   for (const [field, value] of Object.entries(data)) {
-    const type = shape.fields[field];
-    if (type === undefined) refuse(field, `${field} is not a field of a ${shape.name}`);
+    // Own keys only: "constructor" or "toString" is no field of any document.
+    const type = Object.hasOwn(declaration.fields, field) ? declaration.fields[field] : undefined;
+    if (type === undefined) refuse(field, `${field} is not a field of a ${declaration.name}`);
     if (!HOLDS[type](value)) refuse(field, `${field} must be ${TYPE_WORDS[type]}`);
   }
-  const required = shape.required === 'all' ? Object.keys(shape.fields) : shape.required;
-  for (const field of required) {
-    if (!Object.hasOwn(data, field)) refuse(field, `${field} is missing from the ${shape.name}`);
+  for (const field of requiredFields(declaration)) {
+    if (!Object.hasOwn(data, field)) {
+      refuse(field, `${field} is missing from the ${declaration.name}`);
+    }
   }
 }
 
@@ -205,10 +56,9 @@ function checkShape(shape: StoredShape, data: DocData): void {
  */
 export function checkStoredShape(change: PendingChange): void {
   if (change.after === null) return;
-  const identified = identifyPath(change.path);
-  const shape = identified === null ? undefined : SHAPES.get(identified.pattern);
-  if (shape === undefined) {
+  const declaration = declarationOf(change.path);
+  if (declaration === null) {
     throw new ApiError('invalid-argument', `No document is stored at ${change.path}.`);
   }
-  checkShape(shape, change.after);
+  checkShape(declaration, change.after);
 }

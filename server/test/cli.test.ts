@@ -79,6 +79,26 @@ describe('operator commands', () => {
     expect(out).not.toContain(stranger.uid);
   });
 
+  it('lists the resorts, oldest first, with the id the accounts command takes', async () => {
+    const first = await server.signUp({ cname: 'FIRST RESORT' });
+    const second = await server.signUp({ cname: 'SECOND RESORT' });
+    await server.addEmployee(second, { name: 'ANUMOL' });
+    const { code, out } = await cli('resorts');
+    expect(code).toBe(0);
+    const rows = out.split('\n');
+    expect(rows[0]).toBe('id\tname\tphone\tcreated');
+    const rowOf = (cid: string) => rows.find((row) => row.startsWith(`${cid}\t`)) ?? '';
+    const iso = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
+    const [, name, phone, created] = rowOf(second.cid).split('\t');
+    expect([name, phone]).toEqual(['SECOND RESORT', second.phone]);
+    expect(created).toMatch(iso);
+    expect(rowOf(first.cid).split('\t').slice(1, 3)).toEqual(['FIRST RESORT', first.phone]);
+    expect(rows.indexOf(rowOf(first.cid))).toBeLessThan(rows.indexOf(rowOf(second.cid)));
+    // One row per resort, not per account.
+    expect(rows.filter((row) => row.includes(second.phone))).toHaveLength(1);
+    expect(rows.at(-1)).toBe(`${rows.length - 2} resort(s)`);
+  });
+
   it('refuses a backup onto an existing file and leaves the file alone', async () => {
     const file = path.join(scratch, 'precious.txt');
     await writeFile(file, 'keep me');
@@ -94,6 +114,7 @@ describe('operator commands', () => {
     ['an update link that is no web address', ['basics', '--update-link', 'javascript:alert(1)']],
     ['an unknown option', ['basics', '--version', '1']],
     ['accounts without a resort', ['accounts']],
+    ['resorts with an argument', ['resorts', 'all']],
   ])('refuses %s with usage help', async (_name, argv) => {
     const before = (await server.engine.docs.get(basicsDoc)).data;
     const res = await cli(...argv);
@@ -105,6 +126,6 @@ describe('operator commands', () => {
   it('prints its commands', async () => {
     const res = await cli('help');
     expect(res.code).toBe(0);
-    expect(res.out).toMatch(/basics[\s\S]*backup[\s\S]*accounts/);
+    expect(res.out).toMatch(/basics[\s\S]*backup[\s\S]*resorts[\s\S]*accounts/);
   });
 });

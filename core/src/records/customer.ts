@@ -1,18 +1,9 @@
 /** The customer record: one guest of the resort's customer base, keyed by phone number. */
-import type { WireTimestamp } from '../wire.js';
+import type { StoredDocument } from '../collections.js';
 import { FieldReader, type StoredData } from './fields.js';
 
 /** A customer document; writers merge, so a document may hold only some of these. */
-export interface CustomerDocument {
-  name: string;
-  phone: string;
-  /** The check-in date "yyyy-MM-dd" of the booking that last wrote the record. */
-  lastVisited: string;
-  lastCampaigned: WireTimestamp;
-  /** The special price of the booking that last wrote the record (replaced, not summed). */
-  totalSpend: number;
-  dob: string;
-}
+export type CustomerDocument = StoredDocument<'customer'>;
 
 export interface CustomerFields {
   id: string;

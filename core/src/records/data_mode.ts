@@ -4,67 +4,17 @@
  * amounts and of the room count.
  */
 import { MISSING_TEXT, NO_PROOF } from '../bookingEnums.js';
+import { COLLECTIONS, type StoredDocument } from '../collections.js';
 import { FieldReader, type StoredData } from './fields.js';
 
 /** The 25 keys of a stored booking document, in the order they are written. */
-export const BOOKING_DOCUMENT_KEYS = [
-  'month',
-  'year',
-  'bookedDate',
-  'checkIn',
-  'checkOut',
-  'bookingId',
-  'modeOfBooking',
-  'bookingStatus',
-  'totalRoom',
-  'specialPrice',
-  'advanceAmount',
-  'pendingAmount',
-  'customerName',
-  'customerPhone',
-  'customerAddress',
-  'proof',
-  'paymentStatus',
-  'remarks',
-  'noAdults',
-  'noChilds',
-  'mealPlan',
-  'inclus',
-  'pptyName',
-  'pptyId',
-  'dob',
-] as const;
+export const BOOKING_DOCUMENT_KEYS = Object.keys(
+  COLLECTIONS.booking.fields,
+) as readonly BookingKey[];
 
 /** A booking document as the booking form writes it: texts stored as typed, amounts as numbers. */
-export interface BookingDocument {
-  month: number;
-  year: number;
-  bookedDate: string;
-  checkIn: string;
-  checkOut: string;
-  bookingId: string;
-  modeOfBooking: string;
-  bookingStatus: string;
-  /** The number of rooms as a decimal text. */
-  totalRoom: string;
-  specialPrice: number;
-  advanceAmount: number;
-  pendingAmount: number;
-  customerName: string;
-  customerPhone: string;
-  customerAddress: string;
-  /** The photo's download address, or "null". */
-  proof: string;
-  paymentStatus: string;
-  remarks: string;
-  noAdults: string;
-  noChilds: string;
-  mealPlan: string;
-  inclus: string;
-  pptyName: string;
-  pptyId: string;
-  dob: string;
-}
+export type BookingDocument = StoredDocument<'booking'>;
+type BookingKey = keyof BookingDocument;
 
 /** The fields of a booking record: the document's id and every stored key, `totalRoom` as a number. */
 export interface DataModelFields extends Omit<BookingDocument, 'totalRoom'> {

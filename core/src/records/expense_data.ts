@@ -1,19 +1,10 @@
 /** The expense record: the app's view of one stored expense. */
 import { MISSING_TEXT } from '../bookingEnums.js';
-import type { WireTimestamp } from '../wire.js';
+import type { StoredDocument } from '../collections.js';
 import { FieldReader, type StoredData } from './fields.js';
 
 /** An expense document as the expenses screen writes it; the amount stays the typed text. */
-export interface ExpenseDocument {
-  date: string;
-  time: WireTimestamp | { $serverTimestamp: true };
-  expName: string;
-  expDesc: string;
-  serialNo: string;
-  month: number;
-  year: number;
-  expAmount: string;
-}
+export type ExpenseDocument = StoredDocument<'expense'>;
 
 /** The map the expense search looks a text key up in. */
 export type ExpenseDataMap = {

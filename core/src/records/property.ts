@@ -1,12 +1,9 @@
 /** The record of one of the resort's bookable units (a room, a villa). */
+import type { StoredDocument } from '../collections.js';
 import { FieldReader, type StoredData } from './fields.js';
 
 /** A unit document; bookings refer to it by their own keys `pptyId` and `pptyName`. */
-export interface PropertyDocument {
-  /** The unit's id as typed: digits and full stops. */
-  prptyId: string;
-  prptyName: string;
-}
+export type PropertyDocument = StoredDocument<'property'>;
 
 export class Property {
   private constructor(

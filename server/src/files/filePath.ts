@@ -4,7 +4,7 @@
  * segment is percent-encoded; every decoded segment passes the store's segment rules, so "..",
  * an encoded "/" or a control character never names another file.
  */
-import { matchPattern, STORE_PATTERNS } from '@stayvora/core';
+import { FILE_FOLDERS, matchPattern } from '@stayvora/core';
 import { ApiError } from '../errors.js';
 import { checkSegment } from '../store/paths.js';
 
@@ -18,7 +18,7 @@ export interface FilePath {
 }
 
 const FILE_NAME = /^(\d{1,20})\.([A-Za-z0-9]{1,16})$/;
-const FILE_PATTERNS = [STORE_PATTERNS.proofFile.pattern, STORE_PATTERNS.logoFile.pattern];
+const FILE_PATTERNS = Object.values(FILE_FOLDERS).map((folder) => folder.path);
 
 function invalidPath(message: string): ApiError {
   return new ApiError('invalid-argument', message, 'path');
@@ -50,7 +50,9 @@ export function parseFilePath(encoded: string): FilePath {
     const file = `${name[1]}.${(name[2] ?? '').toLowerCase()}`;
     return { path: `${folder}/${params.cid}/${file}`, cid: params.cid };
   }
-  throw invalidPath('Files are stored under proofs/{resort}/ or company/{resort}/.');
+  throw invalidPath(
+    `Files are stored under ${FILE_PATTERNS.map((pattern) => pattern.replace('{cid}', '{resort}').replace(/\{file\}$/, '')).join(' or ')}.`,
+  );
 }
 
 /** The raw path after /api/files/ of a request URL (query and fragment removed). */

@@ -1,8 +1,9 @@
 /**
  * The file store under /api/files: upload of a resort's images (guest proof photos, the logo),
  * download by an address that carries an unguessable token, delete by that address, and the
- * public default logo. Every file belongs to the resort named in its path; only that resort's
- * members may read, write or delete it, and reading needs the token as well.
+ * public default logo. Every file belongs to the resort named in its path; who may read, write or
+ * delete it is the read grant of the documents its folder belongs to, and reading needs the token
+ * as well.
  */
 import { readFileSync } from 'node:fs';
 import { timingSafeEqual } from 'node:crypto';
@@ -10,7 +11,7 @@ import { imageTypeOf, MAX_IMAGE_BYTES, type UploadResponse } from '@stayvora/cor
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { requireCaller, type ServerContext } from '../context.js';
 import { ApiError } from '../errors.js';
-import { resortOf } from '../tenancy.js';
+import { authorizeFile, principalOf, type Operation } from '../rules.js';
 import { hashToken, newToken } from '../auth/tokens.js';
 import {
   downloadUrl,
@@ -36,11 +37,20 @@ function sameHash(a: string, b: string): boolean {
 export async function registerFileRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const { files, docs } = ctx.engine;
 
-  /** The file a request names, once its caller is known to be a member of the file's resort. */
-  const authorize = async (request: FastifyRequest, file: FilePath): Promise<void> => {
+  /** Refuses a caller who may not do the operation on the file a request names. */
+  const authorize = async (
+    request: FastifyRequest,
+    file: FilePath,
+    operation: Operation,
+  ): Promise<void> => {
     const caller = await requireCaller(ctx, request);
-    if ((await resortOf(docs, caller.uid)) !== file.cid) {
-      throw new ApiError('permission-denied', 'This file belongs to another resort.');
+    try {
+      authorizeFile(await principalOf(docs, caller), file.path, operation);
+    } catch (error) {
+      if (error instanceof ApiError && error.code === 'permission-denied') {
+        throw new ApiError('permission-denied', 'This file belongs to another resort.');
+      }
+      throw error;
     }
   };
 
@@ -61,7 +71,7 @@ export async function registerFileRoutes(app: FastifyInstance, ctx: ServerContex
         // Refuse strangers before ten megabytes of body are read.
         onRequest: async (request) => {
           const file = parseFilePath(encodedPathOf(request.url));
-          await authorize(request, file);
+          await authorize(request, file, 'create');
           targets.set(request, file);
         },
       },
@@ -97,7 +107,7 @@ export async function registerFileRoutes(app: FastifyInstance, ctx: ServerContex
 
     scope.get('/api/files/*', async (request, reply) => {
       const file = parseFilePath(encodedPathOf(request.url));
-      await authorize(request, file);
+      await authorize(request, file, 'read');
       const { token } = request.query as { token?: unknown };
       const stored = await files.get(file.path);
       if (stored === null) throw new ApiError('not-found', 'No such file.');
@@ -121,7 +131,7 @@ export async function registerFileRoutes(app: FastifyInstance, ctx: ServerContex
         );
       }
       const file = fileOfDownloadUrl(url);
-      await authorize(request, file);
+      await authorize(request, file, 'delete');
       if ((await files.get(file.path)) === null) throw new ApiError('not-found', 'No such file.');
       await files.delete(file.path);
       return reply.status(204).send();

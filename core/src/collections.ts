@@ -1,0 +1,269 @@
+/**
+ * Every kind of stored document, declared once as data: where it lives (its path pattern), what
+ * it holds (its fields and their stored types) and who may do what with it (grants by name). The
+ * path functions, the document types, the server's shape check and access rules, and the tests
+ * that refuse other resorts are all derived from this table, so a new collection is one entry here
+ * (and its record).
+ *
+ * A placeholder `{name}` in a pattern stands for one path segment; other segments are literal.
+ * Tenant data sits under a first-level document named by the resort id (`data/{cid}/data/...`).
+ */
+import type { WireTimestamp } from './wire.js';
+
+export type FieldType = 'text' | 'integer' | 'number' | 'boolean' | 'timestamp';
+
+export type Operation = 'read' | 'list' | 'create' | 'update' | 'delete';
+
+/**
+ * Who may do an operation, judged with the caller's resort and role from the server's own copy of
+ * the caller's profile:
+ * - `signedIn`: any signed-in account;
+ * - `member`: an account of the resort `{cid}` of the path;
+ * - `resortAdmin`: the owner (role "Admin") of the resort `{cid}` of the path;
+ * - `self`: the account `{uid}` of the path;
+ * - `ownResortAccounts`: a list asking for exactly `cid == <the caller's resort>`.
+ */
+export type GrantName = 'signedIn' | 'member' | 'resortAdmin' | 'self' | 'ownResortAccounts';
+
+export interface Grant {
+  readonly who: GrantName;
+  /** For writes: fields whose value the write may not change. */
+  readonly keeping?: readonly string[];
+  /** For writes: the only fields whose value the write may change. */
+  readonly changingOnly?: readonly string[];
+}
+
+export const grants = {
+  signedIn: { who: 'signedIn' },
+  member: { who: 'member' },
+  resortAdmin: { who: 'resortAdmin' },
+  self: { who: 'self' },
+  ownResortAccounts: { who: 'ownResortAccounts' },
+} as const satisfies Record<GrantName, Grant>;
+
+/** The grant, allowing no change to the given fields. */
+export function keeping(grant: Grant, ...fields: string[]): Grant {
+  return { who: grant.who, keeping: fields };
+}
+
+/** The grant, allowing a change of the given fields only. */
+export function changingOnly(grant: Grant, ...fields: string[]): Grant {
+  return { who: grant.who, changingOnly: fields };
+}
+
+export type DocumentAccess = { readonly [operation in Exclude<Operation, 'list'>]?: Grant };
+
+export interface DocumentDeclaration {
+  /** What one document is called in messages ("booking", "campaign message"). */
+  readonly name: string;
+  /** The pattern of a document's path. */
+  readonly path: string;
+  /** Every field a document may hold, in the order writers write them; no other key is stored. */
+  readonly fields: Readonly<Record<string, FieldType>>;
+  /** Fields every document must hold; the others may be absent. */
+  readonly required: 'all' | readonly string[];
+  /** Fields whose value no two documents of a resort share (none is enforced yet). */
+  readonly unique?: readonly string[];
+  readonly access: DocumentAccess;
+  /**
+   * The collection the documents sit in (the path without its last segment), when it may be
+   * listed: its name and who may list it.
+   */
+  readonly list?: { readonly name: string; readonly grant: Grant };
+}
+
+export interface FileFolderDeclaration {
+  /** The pattern of a file's path. */
+  readonly path: string;
+  /** The declaration whose read grant says who may read, upload and delete the folder's files. */
+  readonly governedBy: CollectionName;
+}
+
+const { member, self, signedIn, ownResortAccounts } = grants;
+const everyWrite = { read: member, create: member, update: member, delete: member } as const;
+
+// Every kind of stored document, by name.
+// prettier-ignore
+export const COLLECTIONS = {
+  user: {
+    name: 'user profile',
+    path: 'users/{uid}',
+    required: [],
+    fields: {
+      role: 'text', cid: 'text', cname: 'text', phone: 'text', uid: 'text',
+      accCreateTime: 'timestamp', state: 'text', name: 'text', shownCompanyPage: 'boolean',
+      gmapLoc: 'text', whtsupText: 'text',
+    },
+    access: { read: self, update: changingOnly(self, 'shownCompanyPage') },
+    list: { name: 'users', grant: ownResortAccounts },
+  },
+  resort: {
+    name: 'resort profile',
+    path: 'resorts/{cid}',
+    required: [],
+    fields: {
+      cname: 'text', ownername: 'text', phone: 'text', cid: 'text', adminId: 'text',
+      accCreateTime: 'timestamp', upi: 'text', address: 'text', searchAddress: 'text',
+      pincode: 'text', city: 'text', searchCity: 'text', state: 'text', gstNo: 'text',
+      bank: 'text', bankAc: 'text', bankIfsc: 'text', gmapLoc: 'text', billNotice: 'text',
+      whtsupText: 'text', companyUrl: 'text', accUpdateTime: 'timestamp',
+    },
+    access: {
+      read: member,
+      update: keeping(member, 'cname', 'ownername', 'cid', 'adminId', 'accCreateTime'),
+    },
+  },
+  documentCounter: {
+    name: 'counter',
+    path: 'counters/{cid}/counters/document_counter',
+    required: 'all',
+    fields: { value: 'integer' },
+    access: everyWrite,
+  },
+  expenseCounter: {
+    name: 'counter',
+    path: 'counters/{cid}/counters/expense_counter',
+    required: 'all',
+    fields: { value: 'integer' },
+    access: everyWrite,
+  },
+  booking: {
+    name: 'booking',
+    path: 'data/{cid}/data/{id}',
+    required: 'all',
+    fields: {
+      month: 'integer', year: 'integer', bookedDate: 'text', checkIn: 'text', checkOut: 'text',
+      bookingId: 'text', modeOfBooking: 'text', bookingStatus: 'text',
+      // The number of rooms as a decimal text.
+      totalRoom: 'text',
+      specialPrice: 'number', advanceAmount: 'number', pendingAmount: 'number',
+      customerName: 'text', customerPhone: 'text', customerAddress: 'text',
+      // The proof photo's download address, or "null".
+      proof: 'text',
+      paymentStatus: 'text', remarks: 'text', noAdults: 'text', noChilds: 'text',
+      mealPlan: 'text', inclus: 'text', pptyName: 'text', pptyId: 'text', dob: 'text',
+    },
+    access: everyWrite,
+    list: { name: 'bookings', grant: member },
+  },
+  expense: {
+    name: 'expense',
+    path: 'expense/{cid}/expense/{id}',
+    required: 'all',
+    fields: {
+      date: 'text', time: 'timestamp', expName: 'text', expDesc: 'text', serialNo: 'text',
+      month: 'integer', year: 'integer',
+      // The amount is kept as typed, not as a number.
+      expAmount: 'text',
+    },
+    access: everyWrite,
+    list: { name: 'expenses', grant: member },
+  },
+  property: {
+    name: 'property',
+    path: 'property/{cid}/property/{id}',
+    required: 'all',
+    // The unit's id as typed: digits and full stops.
+    fields: { prptyId: 'text', prptyName: 'text' },
+    access: everyWrite,
+    list: { name: 'properties', grant: member },
+  },
+  customer: {
+    name: 'customer',
+    path: 'customers/{cid}/customers/{phone}',
+    // Every writer merges into the guest's record, so each field may be missing.
+    required: [],
+    fields: {
+      name: 'text', phone: 'text',
+      // The check-in date "yyyy-MM-dd" of the booking that last wrote the record.
+      lastVisited: 'text',
+      lastCampaigned: 'timestamp',
+      // The special price of the booking that last wrote the record (replaced, not summed).
+      totalSpend: 'number',
+      dob: 'text',
+    },
+    access: everyWrite,
+    list: { name: 'customers', grant: member },
+  },
+  campaign: {
+    name: 'campaign message',
+    path: 'campaigns/{cid}/campaigncontent/{id}',
+    required: [],
+    fields: { message: 'text', category: 'text', timestamp: 'timestamp' },
+    access: everyWrite,
+    list: { name: 'campaigns', grant: member },
+  },
+  // The app-wide settings, shared by all resorts; written only by the operators.
+  basics: {
+    name: 'app settings',
+    path: 'basics/data',
+    required: [],
+    fields: { appVersion: 'text', updateRedirectLink: 'text' },
+    access: { read: signedIn },
+  },
+} as const satisfies Record<string, DocumentDeclaration>;
+
+export type CollectionName = keyof typeof COLLECTIONS;
+
+/** The folders of the file store, each governed by the documents its files belong to. */
+export const FILE_FOLDERS = {
+  // A guest's proof-of-address photo, shown on the guest's booking.
+  proofFile: { path: 'proofs/{cid}/{file}', governedBy: 'booking' },
+  // The resort's logo, shown on its profile.
+  logoFile: { path: 'company/{cid}/{file}', governedBy: 'resort' },
+} as const satisfies Record<string, FileFolderDeclaration>;
+
+export type FileFolderName = keyof typeof FILE_FOLDERS;
+
+/** Every declaration, typed as a declaration (for code that walks the table). */
+export const DECLARATIONS: readonly (readonly [CollectionName, DocumentDeclaration])[] =
+  Object.entries(COLLECTIONS) as [CollectionName, DocumentDeclaration][];
+
+export const FILE_FOLDER_DECLARATIONS: readonly (readonly [
+  FileFolderName,
+  FileFolderDeclaration,
+])[] = Object.entries(FILE_FOLDERS) as [FileFolderName, FileFolderDeclaration][];
+
+/** The fields every document of the declaration must hold. */
+export function requiredFields(declaration: DocumentDeclaration): readonly string[] {
+  return declaration.required === 'all' ? Object.keys(declaration.fields) : declaration.required;
+}
+
+/** The pattern of the collection a declaration's documents sit in. */
+export function collectionPattern(declaration: DocumentDeclaration): string {
+  return declaration.path.slice(0, declaration.path.lastIndexOf('/'));
+}
+
+// The TypeScript type of a document, derived from its declaration.
+
+/** The field transform a writer sends for "the server's time of the write". */
+export interface ServerTimestampTransform {
+  $serverTimestamp: true;
+}
+
+type StoredTypeOf<T extends FieldType> = T extends 'text'
+  ? string
+  : T extends 'integer' | 'number'
+    ? number
+    : T extends 'boolean'
+      ? boolean
+      : WireTimestamp | ServerTimestampTransform;
+
+type Declared = {
+  fields: Readonly<Record<string, FieldType>>;
+  required: 'all' | readonly string[];
+};
+type RequiredKeys<D extends Declared> = D['required'] extends 'all'
+  ? keyof D['fields']
+  : D['required'] extends readonly (infer K)[]
+    ? K & keyof D['fields']
+    : never;
+
+/** A document as a writer writes it: required fields always present, the others optional. */
+export type DocumentOf<D extends Declared> = {
+  -readonly [K in RequiredKeys<D>]: StoredTypeOf<D['fields'][K]>;
+} & {
+  -readonly [K in Exclude<keyof D['fields'], RequiredKeys<D>>]?: StoredTypeOf<D['fields'][K]>;
+};
+
+export type StoredDocument<N extends CollectionName> = DocumentOf<(typeof COLLECTIONS)[N]>;

@@ -4,29 +4,16 @@
  * Grants are judged with the caller's resort id and role from the server's own copy of the
  * caller's profile, never from anything in the request.
  */
-import {
-  grantOf,
-  type Grant,
-  type GrantName,
-  type Operation,
-  type UserProfile,
-} from '@stayvora/core';
+import { grantOf, type Grant, type Operation, type UserProfile } from '@stayvora/core';
 import type { Caller } from './context.js';
 import { ApiError } from './errors.js';
-import type { DocData, DocumentStore, PendingChange, WhereEquals, Write } from './store/types.js';
-import { valuesEqual } from './store/values.js';
+import { forbiddenChange, passes, type Principal } from './grants.js';
+import type { DocumentStore, PendingChange, WhereEquals, Write } from './store/types.js';
 import { profileOf } from './tenancy.js';
 
 export type { Operation };
 
-/** The signed-in caller as the rules see it. */
-export interface Principal {
-  uid: string;
-  /** The caller's resort; null for an account without a profile. */
-  cid: string | null;
-  /** The caller's role in its resort; null for an account without a profile or a text role. */
-  role: string | null;
-}
+export type { Principal };
 
 /** The caller as its own profile describes it. */
 export function principalFromProfile(profile: UserProfile): Principal {
@@ -35,48 +22,6 @@ export function principalFromProfile(profile: UserProfile): Principal {
 
 export async function principalOf(docs: DocumentStore, caller: Caller): Promise<Principal> {
   return principalFromProfile(await profileOf(docs, caller.uid));
-}
-
-interface Request {
-  principal: Principal;
-  /** The placeholder values of the path under its pattern. */
-  params: Readonly<Record<string, string>>;
-  /** The conditions of a list. */
-  where: readonly WhereEquals[];
-}
-
-const isMember = ({ principal, params }: Request): boolean =>
-  principal.cid !== null && Object.hasOwn(params, 'cid') && principal.cid === params.cid;
-
-/** Whether the caller passes a grant, by the grant's name. */
-const PASSES: Record<GrantName, (request: Request) => boolean> = {
-  signedIn: () => true,
-  member: isMember,
-  resortAdmin: (request) => isMember(request) && request.principal.role === 'Admin',
-  self: ({ principal, params }) => Object.hasOwn(params, 'uid') && principal.uid === params.uid,
-  ownResortAccounts: ({ principal, where }) =>
-    principal.cid !== null &&
-    where.length === 1 &&
-    where[0]?.field === 'cid' &&
-    where[0].value === principal.cid,
-};
-
-const fieldOf = (data: DocData | null, field: string) =>
-  data !== null && Object.hasOwn(data, field) ? data[field] : undefined;
-
-/** The field whose change the grant does not allow, or null when the change is allowed. */
-function forbiddenChange(
-  grant: Grant,
-  before: DocData | null,
-  after: DocData | null,
-): string | null {
-  const changed = (field: string) => !valuesEqual(fieldOf(before, field), fieldOf(after, field));
-  const kept = grant.keeping?.find(changed);
-  if (kept !== undefined) return kept;
-  const allowed = grant.changingOnly;
-  if (allowed === undefined) return null;
-  const names = new Set([...Object.keys(before ?? {}), ...Object.keys(after ?? {})]);
-  return [...names].find((name) => !allowed.includes(name) && changed(name)) ?? null;
 }
 
 function denied(): ApiError {
@@ -92,7 +37,7 @@ function grantFor(
 ): Grant {
   const found = grantOf(path, operation);
   if (found === null) throw denied();
-  if (!PASSES[found.grant.who]({ principal, params: found.params, where })) throw denied();
+  if (!passes(found.grant, { principal, params: found.params, where })) throw denied();
   return found.grant;
 }
 

@@ -110,6 +110,7 @@ describe('operator commands', () => {
 
   it.each([
     ['an unknown command', ['restore']],
+    ['a command named like what every object has', ['constructor']],
     ['basics without options', ['basics']],
     ['an update link that is no web address', ['basics', '--update-link', 'javascript:alert(1)']],
     ['an unknown option', ['basics', '--version', '1']],

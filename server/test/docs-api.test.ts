@@ -343,6 +343,37 @@ describe('bad inputs', () => {
     await expectNothingWritten();
   });
 
+  // Names every object inherits; a shape looked up without an own-key check would find them.
+  const INHERITED = ['constructor', 'toString', 'valueOf', 'hasOwnProperty', '__proto__'];
+  it.each(
+    INHERITED.flatMap(
+      (field) =>
+        [
+          [field, 'a booking', () => api(bookingDoc(tenant.cid, 'b1')), booking()],
+          [field, 'a customer', () => api(customerDoc(tenant.cid, '9876543210')), customer()],
+          [field, 'a counter', () => counterTarget(), counter(1)],
+        ] as const,
+    ),
+  )('refuses a field named %s in %s as an unknown key', async (field, _what, target, data) => {
+    // Sent as raw JSON, so that "__proto__" arrives as a key and not as a prototype.
+    const body = `{"data": ${JSON.stringify(data).slice(0, -1)}, "${field}": "x"}}`;
+    const res = await rawRequest(server.url, 'PUT', target(), { cookie: tenant.cookie, body });
+    expect(res.status).toBe(400);
+    // The JSON reader refuses a "__proto__" key before any field is looked at.
+    const named = field === '__proto__' ? {} : { field };
+    expect(res.body).toMatchObject({ code: 'invalid-argument', ...named });
+    await expectNothingWritten();
+  });
+
+  it.each(INHERITED)(
+    'refuses %s as a condition of the accounts list without failing',
+    async (field) => {
+      const where = encodeURIComponent(`${field}==${tenant.cid}`);
+      const res = await tenant.request('GET', `${api('users')}?where=${where}`);
+      expect(res.body.code).toBe('permission-denied');
+    },
+  );
+
   it('refuses a guest phone with a slash instead of writing another document', async () => {
     const res = await tenant.request('PUT', `/api/docs/customers/${tenant.cid}/customers/98%2F76`, {
       data: { name: 'A' },

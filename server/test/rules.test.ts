@@ -1,5 +1,10 @@
+import { readFileSync } from 'node:fs';
 import {
   basicsDoc,
+  collectionPattern,
+  DECLARATIONS,
+  FILE_FOLDER_DECLARATIONS,
+  type Grant,
   bookingDoc,
   bookingsCollection,
   campaignDoc,
@@ -613,6 +618,107 @@ const otherScenarios: Scenario[] = [
   },
 ];
 
+/**
+ * The refusals of every declared kind of document and file folder, generated from the
+ * declarations so that a kind added later is covered without anyone listing it here: a member of
+ * another resort, and a caller who is not signed in, can do nothing with resort A's documents
+ * and files that the declared grants keep to A (only a `signedIn` grant lets the stranger in).
+ */
+const SAMPLE_VALUES: Record<string, () => string> = {
+  cid: () => A,
+  uid: () => owner.uid,
+  id: () => 'seed',
+  phone: () => '9876543210',
+  file: () => '1718000000000.png',
+};
+
+/** A path of the pattern in resort A, each placeholder filled with a sample value. */
+const sampleOf = (pattern: string) => (): string =>
+  pattern.replace(/\{(\w+)\}/g, (_whole, name: string) => {
+    const value = SAMPLE_VALUES[name];
+    if (value === undefined) throw new Error(`no sample value for {${name}} in ${pattern}`);
+    return value();
+  });
+
+const PNG = readFileSync(new URL('../assets/ic_launcher.png', import.meta.url));
+
+const filePath = (path: PathOf) => `/api/files/${at(path)}`;
+const upload = (path: PathOf) => (call: RequestFn) =>
+  call('POST', filePath(path), PNG, { contentType: 'image/png' }).then((res) =>
+    res.status < 300 ? 'ok' : String(res.body.code),
+  );
+const download = (path: PathOf) => (call: RequestFn) =>
+  http(call, 'GET', `${filePath(path)}?token=guessed`);
+const removeFile = (path: PathOf) => (call: RequestFn) =>
+  http(call, 'DELETE', `/api/files?url=${encodeURIComponent(`${filePath(path)}?token=guessed`)}`);
+
+/**
+ * What the stranger is told. Whatever a declaration grants, a path that names a resort or an
+ * account belongs to that resort or account alone; only a path naming neither (the app-wide
+ * settings) may let the stranger in, and only by a grant every signed-in account passes.
+ */
+const strangerOutcome = (pattern: string, grant: Grant | undefined): Outcome =>
+  !/\{(cid|uid)\}/.test(pattern) && grant?.who === 'signedIn' ? 'ok' : 'permission-denied';
+
+const strangerScenario = (action: string, run: Scenario['run'], outcome: Outcome): Scenario => ({
+  name: `a member of another resort ${outcome === 'ok' ? 'can' : 'cannot'} ${action} (declared)`,
+  as: 'stranger',
+  run,
+  expect: outcome,
+});
+
+const declaredScenarios: Scenario[] = [
+  ...DECLARATIONS.flatMap(([, declaration]): Scenario[] => {
+    const doc = sampleOf(declaration.path);
+    const what = `${declaration.name} documents`;
+    const { access } = declaration;
+    const calls: [string, Scenario['run'], Grant | undefined][] = [
+      ['read', read(doc), access.read],
+      ['listen to', listen(doc), access.read],
+      ['write', set(doc, {}), access.create ?? access.update],
+      ['merge into', merge(doc, () => ({})), access.create ?? access.update],
+      ['update', update(doc, {}), access.update],
+      ['write through a commit', commit(doc, {}), access.create ?? access.update],
+      ['delete', remove(doc), access.delete],
+    ];
+    if (declaration.list !== undefined) {
+      const collection = sampleOf(collectionPattern(declaration));
+      const grant = declaration.list.grant;
+      // A list asking for resort A's documents only, as the grant of the accounts list wants.
+      calls.push(['list', list(collection, () => `cid==${A}`), grant]);
+      calls.push(['add to', add(collection, {}), access.create]);
+    }
+    return calls.flatMap(([verb, run, grant]): Scenario[] => [
+      strangerScenario(`${verb} the ${what}`, run, strangerOutcome(declaration.path, grant)),
+      {
+        name: `nobody signed in cannot ${verb} the ${what} (declared)`,
+        as: 'nobody',
+        run,
+        expect: 'unauthenticated',
+      },
+    ]);
+  }),
+  ...FILE_FOLDER_DECLARATIONS.flatMap(([name, folder]): Scenario[] => {
+    const file = sampleOf(folder.path);
+    const grant = DECLARATIONS.find(([declared]) => declared === folder.governedBy)?.[1].access
+      .read;
+    const calls: [string, Scenario['run']][] = [
+      ['upload', upload(file)],
+      ['download', download(file)],
+      ['delete', removeFile(file)],
+    ];
+    return calls.flatMap(([verb, run]): Scenario[] => [
+      strangerScenario(`${verb} a file of ${name}`, run, strangerOutcome(folder.path, grant)),
+      {
+        name: `nobody signed in cannot ${verb} a file of ${name} (declared)`,
+        as: 'nobody',
+        run,
+        expect: 'unauthenticated',
+      },
+    ]);
+  }),
+];
+
 function callerOf(actor: Actor): RequestFn {
   if (actor === 'nobody') return server.anonymous.request;
   return { owner, staff, stranger }[actor].request;
@@ -635,6 +741,9 @@ async function expectResortIntact(): Promise<void> {
     'ANUMOL',
   ]);
   expect((await server.engine.docs.get(basicsDoc)).data?.appVersion).toBe('2.0.0');
+  for (const [, folder] of FILE_FOLDER_DECLARATIONS) {
+    expect(await server.engine.files.get(sampleOf(folder.path)())).toBeNull();
+  }
 }
 
 describe.each([
@@ -642,6 +751,7 @@ describe.each([
   ['resort profile', resortScenarios],
   ['accounts', userScenarios],
   ['everything else', otherScenarios],
+  ['every declared collection and file folder', declaredScenarios],
 ])('access rules: %s', (_group, scenarios) => {
   it.each(scenarios.map((s) => [s.name, s] as const))('%s', async (_name, scenario) => {
     expect(await scenario.run(callerOf(scenario.as), scenario.as)).toBe(scenario.expect);

@@ -33,6 +33,11 @@ export function isTimestamp(value: Json | undefined): value is { $timestamp: str
   return keys.length === 1 && keys[0] === TIMESTAMP && typeof value[TIMESTAMP] === 'string';
 }
 
+/** The value of a key the map holds itself; never one every object inherits ("constructor"). */
+function ownField(map: JsonMap | null | undefined, key: string): Json | undefined {
+  return map !== null && map !== undefined && Object.hasOwn(map, key) ? map[key] : undefined;
+}
+
 /** A map of fields (not a timestamp), the kind of value a merge descends into. */
 function isFieldMap(value: Json | undefined): value is JsonMap {
   return isMap(value) && !isTimestamp(value);
@@ -114,7 +119,7 @@ function resolveValue(
   for (const key of keys) {
     out[key] = resolveValue(
       value[key] as Json,
-      baseMap?.[key],
+      ownField(baseMap, key),
       commitTime,
       [...path, key],
       inArray,
@@ -129,7 +134,7 @@ export function resolveData(data: DocData, before: DocData | null, commitTime: s
     throw new ApiError('invalid-argument', 'Document data must be a map of fields.');
   const out: DocData = {};
   for (const key of Object.keys(data)) {
-    out[key] = resolveValue(data[key] as Json, before?.[key], commitTime, [key], false);
+    out[key] = resolveValue(data[key] as Json, ownField(before, key), commitTime, [key], false);
   }
   return out;
 }

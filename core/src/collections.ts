@@ -8,7 +8,7 @@
  * A placeholder `{name}` in a pattern stands for one path segment; other segments are literal.
  * Tenant data sits under a first-level document named by the resort id (`data/{cid}/data/...`).
  */
-import type { WireTimestamp } from './wire.js';
+import type { SERVER_TIMESTAMP, WireTimestamp } from './wire.js';
 
 export type FieldType = 'text' | 'integer' | 'number' | 'boolean' | 'timestamp';
 
@@ -237,9 +237,7 @@ export function collectionPattern(declaration: DocumentDeclaration): string {
 // The TypeScript type of a document, derived from its declaration.
 
 /** The field transform a writer sends for "the server's time of the write". */
-export interface ServerTimestampTransform {
-  $serverTimestamp: true;
-}
+export type ServerTimestampTransform = { -readonly [K in keyof typeof SERVER_TIMESTAMP]: true };
 
 type StoredTypeOf<T extends FieldType> = T extends 'text'
   ? string

@@ -1,4 +1,6 @@
 export * from './wire.js';
+export * from './errorCodes.js';
+export * from './instant.js';
 export * from './pathSegment.js';
 export * from './collections.js';
 export * from './storeLayout.js';

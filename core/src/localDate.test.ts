@@ -90,6 +90,10 @@ describe('stored timestamps', () => {
     { $timestamp: 'yesterday' },
     { $timestamp: '2026-01-02' },
     { $timestamp: '2026-13-02T03:04:05.000Z' },
+    // Days and times that do not exist are not rolled over into the next ones.
+    { $timestamp: '2024-02-30T10:00:00.000Z' },
+    { $timestamp: '2023-02-29T10:00:00Z' },
+    { $timestamp: '2024-03-09T24:00:00.000+05:30' },
     { $serverTimestamp: true },
     [],
   ])('does not read %j as a timestamp', (value) => {

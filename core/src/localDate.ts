@@ -4,6 +4,7 @@
  * text as UTC midnight and moves the day west of Greenwich). Also the stored timestamp form.
  */
 import { parseWholeNumber } from './numbers.js';
+import { parseInstant } from './instant.js';
 import type { WireTimestamp } from './wire.js';
 
 const ISO_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
@@ -60,15 +61,12 @@ export function checkInMonthYear(checkIn: string, now: Date = new Date()): Month
   return { month, year };
 }
 
-const ISO_INSTANT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(?:\.\d+)?(?:Z|[+-]\d{2}:\d{2})$/;
-
 /** The moment of a stored timestamp `{ "$timestamp": iso }`, or null for any other value. */
 export function readTimestamp(value: unknown): Date | null {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
   const iso: unknown = (value as Partial<WireTimestamp>).$timestamp;
-  if (typeof iso !== 'string' || !ISO_INSTANT.test(iso)) return null;
-  const date = new Date(iso);
-  return Number.isNaN(date.getTime()) ? null : date;
+  const ms = typeof iso === 'string' ? parseInstant(iso) : null;
+  return ms === null ? null : new Date(ms);
 }
 
 /** The stored form of a moment (a moment of the phone's clock, not the server's). */

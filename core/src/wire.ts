@@ -12,10 +12,27 @@ export interface WireTimestamp {
   $timestamp: string;
 }
 
-/** Field transforms a write may carry; the server resolves them atomically. */
-export const SERVER_TIMESTAMP = { $serverTimestamp: true } as const;
-export const increment = (n: number) => ({ $increment: n });
-export const maximum = (n: number) => ({ $maximum: n });
+/** The key of a stored timestamp `{ "$timestamp": iso }`. */
+export const TIMESTAMP_KEY = '$timestamp';
+
+/**
+ * Field transforms a write may carry, each a map with one key; the server resolves them against
+ * the stored value inside the write's transaction, so they are atomic.
+ */
+export const TRANSFORM_KEYS = {
+  /** The server's time of the write. */
+  serverTimestamp: '$serverTimestamp',
+  /** The stored number plus the operand (0 when none is stored). */
+  increment: '$increment',
+  /** The larger of the stored number and the operand. */
+  maximum: '$maximum',
+} as const;
+
+export type TransformKey = (typeof TRANSFORM_KEYS)[keyof typeof TRANSFORM_KEYS];
+
+export const SERVER_TIMESTAMP = { [TRANSFORM_KEYS.serverTimestamp]: true } as const;
+export const increment = (n: number) => ({ [TRANSFORM_KEYS.increment]: n });
+export const maximum = (n: number) => ({ [TRANSFORM_KEYS.maximum]: n });
 
 export interface WireError {
   code: string;
@@ -40,9 +57,17 @@ export interface AddResponse {
   id: string;
 }
 
+/**
+ * `set` replaces the document (creating it); `merge` writes the given fields into it, merging
+ * nested maps, and creates it when absent; `update` replaces the given top-level fields of an
+ * existing document; `delete` removes it.
+ */
+export const WRITE_OPS = ['set', 'merge', 'update', 'delete'] as const;
+export type WriteOp = (typeof WRITE_OPS)[number];
+
 export type CommitWrite =
   | {
-      op: 'set' | 'merge' | 'update';
+      op: Exclude<WriteOp, 'delete'>;
       path: string;
       data: WireData;
       precondition?: { exists: boolean };

@@ -3,12 +3,18 @@
  * requests and live-update messages. Nothing from a client reaches the engine without passing
  * through here; every refusal is `invalid-argument` naming the field at fault.
  */
-import type { ListenRequest } from '@stayvora/core';
+import {
+  parseInstant,
+  TIMESTAMP_KEY,
+  TRANSFORM_KEYS,
+  WRITE_OPS,
+  type ListenRequest,
+  type WriteOp,
+} from '@stayvora/core';
 import { objectBody } from './auth/requestBody.js';
 import { ApiError } from './errors.js';
 import { checkDocPath } from './store/paths.js';
 import type { DocData, Json, WhereEquals, Write } from './store/types.js';
-import { parseInstant } from './store/values.js';
 
 /** A stored document is at most 1 MiB as UTF-8 JSON. */
 export const MAX_DOCUMENT_BYTES = 1024 * 1024;
@@ -21,7 +27,7 @@ export const MAX_WHERE = 10;
 /** Writes one commit may carry. */
 export const MAX_COMMIT_WRITES = 500;
 
-const TRANSFORM_KEYS = new Set(['$serverTimestamp', '$increment', '$maximum']);
+const TRANSFORMS = new Set<string>(Object.values(TRANSFORM_KEYS));
 
 function invalid(field: string, message: string): ApiError {
   return new ApiError('invalid-argument', `${field}: ${message}`, field);
@@ -51,14 +57,14 @@ function decodeSpecial(value: Record<string, unknown>, field: string, topLevel: 
   const key = keys[0] ?? '';
   if (keys.length !== 1) throw invalid(field, `"${key}" must be the only key of its object`);
   const operand = value[key];
-  if (key === '$timestamp') {
+  if (key === TIMESTAMP_KEY) {
     const ms = typeof operand === 'string' ? parseInstant(operand) : null;
     if (ms === null) throw invalid(field, '$timestamp must be an ISO-8601 instant with a zone');
     return { $timestamp: new Date(ms).toISOString() };
   }
-  if (!TRANSFORM_KEYS.has(key)) throw invalid(field, `unknown special value "${key}"`);
+  if (!TRANSFORMS.has(key)) throw invalid(field, `unknown special value "${key}"`);
   if (!topLevel) throw invalid(field, `${key} is allowed only on a top-level field`);
-  if (key === '$serverTimestamp') {
+  if (key === TRANSFORM_KEYS.serverTimestamp) {
     if (operand !== true) throw invalid(field, '$serverTimestamp must be true');
     return { $serverTimestamp: true };
   }
@@ -194,7 +200,12 @@ export function decodePrecondition(value: unknown, name: string): { exists: bool
   return { exists: value.exists };
 }
 
-const WRITE_OPS = new Set(['set', 'merge', 'update', 'delete']);
+const quoted = WRITE_OPS.map((known) => `"${known}"`);
+/** `"set", "merge", "update" or "delete"` */
+const OP_WORDS = `${quoted.slice(0, -1).join(', ')} or ${quoted.at(-1) ?? ''}`;
+
+const isWriteOp = (op: unknown): op is WriteOp =>
+  typeof op === 'string' && (WRITE_OPS as readonly string[]).includes(op);
 
 /** The writes of `POST /api/commit` `{writes: [{op, path, data?, precondition?}]}`. */
 export function decodeCommitRequest(body: unknown): Write[] {
@@ -208,8 +219,8 @@ export function decodeCommitRequest(body: unknown): Write[] {
     if (!isPlainObject(item)) throw invalid(name, 'must be a JSON object');
     const write = item;
     const { op, path } = write;
-    if (typeof op !== 'string' || !WRITE_OPS.has(op)) {
-      throw invalid(`${name}.op`, 'must be "set", "merge", "update" or "delete"');
+    if (!isWriteOp(op)) {
+      throw invalid(`${name}.op`, `must be ${OP_WORDS}`);
     }
     if (typeof path !== 'string') throw invalid(`${name}.path`, 'must be a document path');
     withField(`${name}.path`, () => checkDocPath(path));
@@ -220,7 +231,7 @@ export function decodeCommitRequest(body: unknown): Write[] {
       return { op, path, ...extra };
     }
     const data = decodeWriteData(write.data, `${name}.data`, `${name}.data`);
-    return { op: op as 'set' | 'merge' | 'update', path, data, ...extra };
+    return { op, path, data, ...extra };
   });
 }
 

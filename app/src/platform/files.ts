@@ -3,21 +3,11 @@
  * reachable afterwards by its download address (which carries an unguessable token).
  */
 import type { UploadResponse } from '@stayvora/core';
-import { encodePath, HttpFailure, request } from './http';
+import { encodePath, HttpFailure, PlatformError, request } from './http';
 
 /** A failed file call; `code` is the server's text code, `unavailable` when it was not reached. */
-export class FileStoreError extends Error {
+export class FileStoreError extends PlatformError {
   override readonly name = 'FileStoreError';
-  constructor(
-    readonly code: string,
-    message: string,
-  ) {
-    super(message === '' ? code : message);
-  }
-
-  override toString(): string {
-    return `FileStoreError [${this.code}]: ${this.message}`;
-  }
 }
 
 export interface FileStore {

@@ -3,10 +3,29 @@
  * `request`, which turns each outcome into a value or an `HttpFailure` carrying the server's error
  * code (or none, for a network failure). Adapters map these onto their own error types.
  */
-import type { WireError } from '@stayvora/core';
+import { codeForStatus, type WireError } from '@stayvora/core';
 
 /** Requests on a patchy network give up after this long rather than hang. */
 const DEFAULT_TIMEOUT_MS = 30_000;
+
+/**
+ * A failed call of an adapter (store, accounts, files): `code` is the service's text code (the
+ * message bar shows it after "Error: "), or the adapter's own for a service it could not reach.
+ * Each adapter has its subclass, named for it in logs.
+ */
+export class PlatformError extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+    readonly field?: string,
+  ) {
+    super(message === '' ? code : message);
+  }
+
+  override toString(): string {
+    return `${this.name} [${this.code}]: ${this.message}`;
+  }
+}
 
 export class HttpFailure extends Error {
   override readonly name = 'HttpFailure';
@@ -24,19 +43,6 @@ export class HttpFailure extends Error {
   get isNetworkFailure(): boolean {
     return this.status === 0;
   }
-}
-
-/** The code for an answer that carried no envelope of ours (a proxy's page, say). */
-function codeForStatus(status: number): string {
-  if (status === 400) return 'invalid-argument';
-  if (status === 401) return 'unauthenticated';
-  if (status === 403) return 'permission-denied';
-  if (status === 404) return 'not-found';
-  if (status === 409) return 'already-exists';
-  if (status === 413) return 'payload-too-large';
-  if (status === 429) return 'too-many-requests';
-  if (status === 502 || status === 503 || status === 504) return 'unavailable';
-  return 'internal';
 }
 
 function isWireError(value: unknown): value is WireError {

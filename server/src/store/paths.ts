@@ -2,40 +2,18 @@
  * Document and collection paths: the one parser used by the engines and the HTTP API.
  *
  * A path is a chain of segments joined by "/": collection, document, collection, ... A document
- * path has an even number of segments, a collection path an odd number. A segment is never empty,
- * "." or "..", holds no control character, is well-formed Unicode (a lone surrogate would be
- * stored as U+FFFD and name another document) and is at most 1,500 bytes of UTF-8.
+ * path has an even number of segments, a collection path an odd number. What a segment may be is
+ * core's rule (`segmentProblem`), the same the app checks before it forms a path.
  */
 import { randomInt } from 'node:crypto';
+import { segmentProblem } from '@stayvora/core';
 import { ApiError } from '../errors.js';
 import type { CollectionPath, DocPath } from './types.js';
 
-export const MAX_SEGMENT_BYTES = 1500;
-
-const CONTROL = /\p{Cc}/u;
-// In a Unicode-mode pattern a surrogate pair is one code point, so this matches only lone halves.
-const LONE_SURROGATE = /[\uD800-\uDFFF]/u;
-
-/** Checks one segment (already percent-decoded when it came from a URL). */
+/** Checks one segment (already percent-decoded when it came from a URL) by core's one rule. */
 export function checkSegment(segment: string): string {
-  if (segment.length === 0) throw new ApiError('invalid-argument', 'A path segment is empty.');
-  if (segment === '.' || segment === '..') {
-    throw new ApiError('invalid-argument', `A path segment may not be "${segment}".`);
-  }
-  if (segment.includes('/'))
-    throw new ApiError('invalid-argument', 'A path segment may not hold "/".');
-  if (CONTROL.test(segment)) {
-    throw new ApiError('invalid-argument', 'A path segment may not hold control characters.');
-  }
-  if (LONE_SURROGATE.test(segment)) {
-    throw new ApiError('invalid-argument', 'A path segment is not well-formed Unicode.');
-  }
-  if (Buffer.byteLength(segment, 'utf8') > MAX_SEGMENT_BYTES) {
-    throw new ApiError(
-      'invalid-argument',
-      `A path segment is longer than ${MAX_SEGMENT_BYTES} bytes.`,
-    );
-  }
+  const problem = segmentProblem(segment);
+  if (problem !== null) throw new ApiError('invalid-argument', problem);
   return segment;
 }
 

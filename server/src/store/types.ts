@@ -9,8 +9,11 @@
  * engine resolves inside the write's transaction (so they are atomic).
  */
 
-export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
-export type DocData = { [field: string]: Json };
+import type { WireData, WireValue, WriteOp } from '@stayvora/core';
+
+/** A stored value: the JSON values both sides speak. */
+export type Json = WireValue;
+export type DocData = WireData;
 
 /** A document path has an even number of segments, a collection path an odd number. */
 export type DocPath = string;
@@ -37,9 +40,7 @@ export interface Precondition {
  * missing document is not an error unless a precondition says so).
  */
 export type Write =
-  | { op: 'set'; path: DocPath; data: DocData; precondition?: Precondition }
-  | { op: 'merge'; path: DocPath; data: DocData; precondition?: Precondition }
-  | { op: 'update'; path: DocPath; data: DocData; precondition?: Precondition }
+  | { op: Exclude<WriteOp, 'delete'>; path: DocPath; data: DocData; precondition?: Precondition }
   | { op: 'delete'; path: DocPath; precondition?: Precondition };
 
 /** One document as a write leaves it, offered to the caller's check before anything is stored. */

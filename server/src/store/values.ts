@@ -9,6 +9,7 @@
  * kind of write, so that a plain `set` of `{value: {$maximum: n}}` never lowers a counter).
  */
 import { createHash } from 'node:crypto';
+import { parseInstant, TIMESTAMP_KEY, TRANSFORM_KEYS } from '@stayvora/core';
 import { ApiError } from '../errors.js';
 import type { DocData, Json, WhereEquals, Write } from './types.js';
 
@@ -17,11 +18,13 @@ export interface Timestamp {
   $timestamp: string;
 }
 
-const TIMESTAMP = '$timestamp';
-const SERVER_TIMESTAMP = '$serverTimestamp';
-const INCREMENT = '$increment';
-const MAXIMUM = '$maximum';
-const RESERVED = new Set([TIMESTAMP, SERVER_TIMESTAMP, INCREMENT, MAXIMUM]);
+const TIMESTAMP = TIMESTAMP_KEY;
+const {
+  serverTimestamp: SERVER_TIMESTAMP,
+  increment: INCREMENT,
+  maximum: MAXIMUM,
+} = TRANSFORM_KEYS;
+const RESERVED = new Set<string>([TIMESTAMP, SERVER_TIMESTAMP, INCREMENT, MAXIMUM]);
 
 export function isMap(value: Json | undefined): value is JsonMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -41,22 +44,6 @@ function ownField(map: JsonMap | null | undefined, key: string): Json | undefine
 /** A map of fields (not a timestamp), the kind of value a merge descends into. */
 function isFieldMap(value: Json | undefined): value is JsonMap {
   return isMap(value) && !isTimestamp(value);
-}
-
-const ISO = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(?:\.\d{1,9})?(?:Z|([+-])(\d{2}):(\d{2}))$/;
-
-/** Milliseconds since 1970 of an ISO-8601 instant with a zone, or null when it is not one. */
-export function parseInstant(text: string): number | null {
-  const match = ISO.exec(text);
-  if (!match) return null;
-  const ms = Date.parse(text);
-  if (!Number.isFinite(ms)) return null;
-  // Date.parse rolls 2024-02-30 over into March; refuse dates and times that do not exist.
-  const offset = match[1]
-    ? (match[1] === '-' ? -1 : 1) * (Number(match[2]) * 60 + Number(match[3]))
-    : 0;
-  const wallClock = new Date(ms + offset * 60_000).toISOString().slice(0, 19);
-  return wallClock === text.slice(0, 19) ? ms : null;
 }
 
 function fail(message: string, path: readonly string[]): never {

@@ -3,21 +3,14 @@
  * remembered on the phone), so the first screen can be chosen without waiting for the network.
  */
 import type { CreateEmployeeRequest, SignUpRequest } from '@stayvora/core';
+import { PlatformError } from '../http';
 
-/** A refused or failed account call; `code` is the service's text code. */
-export class AuthError extends Error {
+/**
+ * A refused or failed account call; `code` is the service's text code (`invalid-credential`,
+ * `email-already-in-use`, `too-many-requests`, ...); a network failure is `network-request-failed`.
+ */
+export class AuthError extends PlatformError {
   override readonly name = 'AuthError';
-  constructor(
-    /** `invalid-credential`, `email-already-in-use`, `too-many-requests`, ...; a network failure is `network-request-failed`. */
-    readonly code: string,
-    message: string,
-  ) {
-    super(message === '' ? code : message);
-  }
-
-  override toString(): string {
-    return `AuthError [${this.code}]: ${this.message}`;
-  }
 }
 
 export interface AuthUser {

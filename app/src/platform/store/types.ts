@@ -5,21 +5,11 @@
  * core turn documents into typed values.
  */
 import type { WireData, WireValue } from '@stayvora/core';
+import { PlatformError } from '../http';
 
 /** A failed store call; `code` is the server's text code, `unavailable` when it was not reached. */
-export class StoreError extends Error {
+export class StoreError extends PlatformError {
   override readonly name = 'StoreError';
-  constructor(
-    readonly code: string,
-    message: string,
-    readonly field?: string,
-  ) {
-    super(message === '' ? code : message);
-  }
-
-  override toString(): string {
-    return `StoreError [${this.code}]: ${this.message}`;
-  }
 }
 
 export interface DocumentReference {

@@ -7,7 +7,7 @@ import type {
   WireData,
   WireValue,
 } from '@stayvora/core';
-import { SERVER_TIMESTAMP } from '@stayvora/core';
+import { pathProblem, SERVER_TIMESTAMP } from '@stayvora/core';
 import { encodePath, HttpFailure, request } from '../http';
 import { ListenChannel } from './listenChannel';
 import type {
@@ -23,12 +23,12 @@ import type {
 } from './types';
 import { StoreError } from './types';
 
+/** The segments of a path, refused by the store's one segment rule before any call is made. */
 function segmentsOf(path: string): string[] {
-  const segments = path.split('/');
-  if (segments.some((segment) => segment === '' || segment === '.' || segment === '..')) {
-    throw new StoreError('invalid-argument', `Invalid path "${path}"`);
-  }
-  return segments;
+  const problem = pathProblem(path);
+  if (problem !== null)
+    throw new StoreError('invalid-argument', `Invalid path "${path}": ${problem}`);
+  return path.split('/');
 }
 
 function doc(path: string): DocumentReference {

@@ -11,13 +11,13 @@ import Fastify, {
   type FastifyReply,
   type FastifyServerOptions,
 } from 'fastify';
-import { registerAnalytics } from './analytics.js';
-import { registerAuthRoutes, type AuthLimits } from './auth/routes.js';
+import { registerAnalytics } from './routes/analytics.js';
+import { registerAuthRoutes, type AuthLimits } from './routes/auth.js';
 import { createAuthenticator } from './auth/sessions.js';
 import type { Config } from './config.js';
 import type { ServerContext } from './context.js';
 import { ApiError } from './errors.js';
-import { registerFileRoutes } from './files/routes.js';
+import { registerFileRoutes } from './routes/files.js';
 import { registerDocRoutes } from './routes/docs.js';
 import { registerListen } from './routes/listen.js';
 import { registerStatic } from './static.js';

@@ -5,11 +5,11 @@ import {
   type ListenMessage,
 } from '@stayvora/core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hashToken } from '../src/auth/tokens.js';
-import { CLOSE_SESSION_ENDED, MAX_LISTENS_PER_SOCKET } from '../src/routes/listen.js';
-import { startTestServer, type TestServer, type TestUser } from './harness.js';
-import { counter } from './docs-fixtures.js';
-import { openListen, upgradeStatus, type ListenClient } from './listen-client.js';
+import { hashToken } from '../auth/tokens.js';
+import { CLOSE_SESSION_ENDED, MAX_LISTENS_PER_SOCKET } from './listen.js';
+import { startTestServer, type TestServer, type TestUser } from '../../test/harness.js';
+import { counter } from '../../test/docs-fixtures.js';
+import { openListen, upgradeStatus, type ListenClient } from '../../test/listen-client.js';
 
 let server: TestServer;
 let owner: TestUser;

@@ -1,9 +1,14 @@
 import { resortDoc, userDoc, usersCollection } from '@stayvora/core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { WindowLimiter } from '../src/auth/rateLimit.js';
-import { hashToken, newToken } from '../src/auth/tokens.js';
-import { openListen } from './listen-client.js';
-import { startTestServer, uniquePhone, type TestServer, type TestUser } from './harness.js';
+import { WindowLimiter } from '../auth/rateLimit.js';
+import { hashToken, newToken } from '../auth/tokens.js';
+import { openListen } from '../../test/listen-client.js';
+import {
+  startTestServer,
+  uniquePhone,
+  type TestServer,
+  type TestUser,
+} from '../../test/harness.js';
 
 let server: TestServer;
 

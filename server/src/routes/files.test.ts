@@ -2,10 +2,15 @@ import { readFileSync } from 'node:fs';
 import { request as httpRequest } from 'node:http';
 import type { UploadResponse } from '@stayvora/core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { MAX_FILE_BYTES } from '../src/files/routes.js';
-import { startTestServer, type TestBody, type TestServer, type TestUser } from './harness.js';
+import { MAX_FILE_BYTES } from './files.js';
+import {
+  startTestServer,
+  type TestBody,
+  type TestServer,
+  type TestUser,
+} from '../../test/harness.js';
 
-const PNG = readFileSync(new URL('../assets/ic_launcher.png', import.meta.url));
+const PNG = readFileSync(new URL('../../assets/ic_launcher.png', import.meta.url));
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 7)]);
 const WEBP = Buffer.concat([
   Buffer.from('RIFF\x24\x00\x00\x00WEBPVP8 ', 'latin1'),

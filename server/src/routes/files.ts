@@ -19,7 +19,7 @@ import {
   fileOfDownloadUrl,
   parseFilePath,
   type FilePath,
-} from './filePath.js';
+} from '../files/filePath.js';
 
 export const MAX_FILE_BYTES = MAX_IMAGE_BYTES;
 

@@ -18,12 +18,17 @@ import { ApiError } from '../errors.js';
 import { checkStoredShape } from '../schemas.js';
 import { newId } from '../store/paths.js';
 import { profileOf } from '../tenancy.js';
-import { newResortWrites } from './profiles.js';
-import { normalizeEmail } from './email.js';
-import { checkPassword, hashPassword, isStrongEnough, MIN_PASSWORD_LENGTH } from './passwords.js';
-import { WindowLimiter } from './rateLimit.js';
-import { objectBody, textField } from './requestBody.js';
-import { clearSessionCookie, startSession } from './sessions.js';
+import { newResortWrites } from '../auth/profiles.js';
+import { normalizeEmail } from '../auth/email.js';
+import {
+  checkPassword,
+  hashPassword,
+  isStrongEnough,
+  MIN_PASSWORD_LENGTH,
+} from '../auth/passwords.js';
+import { WindowLimiter } from '../auth/rateLimit.js';
+import { objectBody, textField } from '../auth/requestBody.js';
+import { clearSessionCookie, startSession } from '../auth/sessions.js';
 
 const FIFTEEN_MINUTES = 15 * 60 * 1000;
 

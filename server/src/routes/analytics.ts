@@ -4,10 +4,10 @@
  */
 import { SERVER_TIMESTAMP, type ScreenViewRequest } from '@stayvora/core';
 import type { FastifyInstance } from 'fastify';
-import type { ServerContext } from './context.js';
-import { ApiError } from './errors.js';
-import { objectBody, textField } from './auth/requestBody.js';
-import { WindowLimiter } from './auth/rateLimit.js';
+import type { ServerContext } from '../context.js';
+import { ApiError } from '../errors.js';
+import { objectBody, textField } from '../auth/requestBody.js';
+import { WindowLimiter } from '../auth/rateLimit.js';
 
 /** Server-only; not part of the app's store layout. */
 export const ANALYTICS_COLLECTION = 'analytics';

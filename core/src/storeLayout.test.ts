@@ -85,6 +85,9 @@ describe('store paths', () => {
     ['a user id with a slash', () => userDoc('a/b')],
     ['a document id with a slash', () => bookingDoc('c1', 'x/../y')],
     ['a file of a resort id with a slash', () => proofFile('c1/x', 5, 'a.jpg')],
+    ['a guest phone with a line break', () => customerDoc('c1', '98\n76')],
+    ['a guest phone with a lone surrogate', () => customerDoc('c1', '98\uD83D')],
+    ['a document id over 1,500 bytes', () => bookingDoc('c1', 'b'.repeat(1501))],
   ])('refuses %s instead of naming another path', (_case, build) => {
     expect(build).toThrow(PathSegmentError);
   });

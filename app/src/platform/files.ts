@@ -3,7 +3,7 @@
  * reachable afterwards by its download address (which carries an unguessable token).
  */
 import type { UploadResponse } from '@stayvora/core';
-import { encodePath, HttpFailure, PlatformError, request } from './http';
+import { encodePath, PlatformError, reportingAs, request } from './http';
 
 /** A failed file call; `code` is the server's text code, `unavailable` when it was not reached. */
 export class FileStoreError extends PlatformError {
@@ -19,16 +19,8 @@ export interface FileStore {
 /** Photos over a slow mobile link take a while; give them longer than other calls. */
 const UPLOAD_TIMEOUT_MS = 180_000;
 
-async function call<T>(run: () => Promise<T>): Promise<T> {
-  try {
-    return await run();
-  } catch (error) {
-    if (error instanceof HttpFailure) {
-      throw new FileStoreError(error.isNetworkFailure ? 'unavailable' : error.code, error.message);
-    }
-    throw error;
-  }
-}
+const call = <T>(run: () => Promise<T>): Promise<T> =>
+  reportingAs(FileStoreError, 'unavailable', run);
 
 export const files: FileStore = {
   upload: (path, content) =>

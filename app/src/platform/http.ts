@@ -110,3 +110,31 @@ export async function request<T>(
 export function encodePath(path: string): string {
   return path.split('/').map(encodeURIComponent).join('/');
 }
+
+/** A subclass of `PlatformError`, as an adapter reports its failures. */
+export type PlatformErrorClass = new (
+  code: string,
+  message: string,
+  field?: string,
+) => PlatformError;
+
+/**
+ * Runs an adapter's call, reporting an `HttpFailure` as the adapter's own error: the server's code,
+ * or `networkCode` when the server was not reached.
+ */
+export async function reportingAs<T>(
+  ErrorClass: PlatformErrorClass,
+  networkCode: string,
+  run: () => Promise<T>,
+): Promise<T> {
+  try {
+    return await run();
+  } catch (error) {
+    if (error instanceof HttpFailure) {
+      throw error.isNetworkFailure
+        ? new ErrorClass(networkCode, error.message)
+        : new ErrorClass(error.code, error.message, error.field);
+    }
+    throw error;
+  }
+}

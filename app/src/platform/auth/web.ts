@@ -5,7 +5,7 @@ import type {
   SignUpRequest,
   UidResponse,
 } from '@stayvora/core';
-import { HttpFailure, request } from '../http';
+import { HttpFailure, reportingAs, request } from '../http';
 import { readJson, remove, writeJson } from '../keyValue';
 import type { Auth, AuthUser } from './types';
 import { AuthError } from './types';
@@ -34,18 +34,8 @@ function remember(next: AuthUser | null): void {
   else writeJson(USER_KEY, next);
 }
 
-async function call<T>(run: () => Promise<T>): Promise<T> {
-  try {
-    return await run();
-  } catch (error) {
-    if (error instanceof HttpFailure) {
-      throw error.isNetworkFailure
-        ? new AuthError('network-request-failed', error.message)
-        : new AuthError(error.code, error.message);
-    }
-    throw error;
-  }
-}
+const call = <T>(run: () => Promise<T>): Promise<T> =>
+  reportingAs(AuthError, 'network-request-failed', run);
 
 async function endServerSession(): Promise<boolean> {
   try {

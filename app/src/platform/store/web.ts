@@ -8,7 +8,7 @@ import type {
   WireValue,
 } from '@stayvora/core';
 import { pathProblem, SERVER_TIMESTAMP } from '@stayvora/core';
-import { encodePath, HttpFailure, request } from '../http';
+import { encodePath, reportingAs, request } from '../http';
 import { ListenChannel } from './listenChannel';
 import type {
   CollectionReference,
@@ -59,18 +59,7 @@ function snapshotOf(ref: DocumentReference, answer: DocResponse): DocumentSnapsh
 const docsUrl = (path: string): string => `/api/docs/${encodePath(path)}`;
 
 /** Runs a call to the server, reporting its failure as a StoreError. */
-async function call<T>(run: () => Promise<T>): Promise<T> {
-  try {
-    return await run();
-  } catch (error) {
-    if (error instanceof HttpFailure) {
-      throw error.isNetworkFailure
-        ? new StoreError('unavailable', error.message)
-        : new StoreError(error.code, error.message, error.field);
-    }
-    throw error;
-  }
-}
+const call = <T>(run: () => Promise<T>): Promise<T> => reportingAs(StoreError, 'unavailable', run);
 
 function writeBatch(): WriteBatch {
   const writes: CommitWrite[] = [];

@@ -5,6 +5,7 @@
  * `accCreateTime`.
  */
 import { MISSING_TEXT } from './bookingEnums.js';
+import type { StoredDocument } from './collections.js';
 import { FieldReader, type StoredData } from './records/fields.js';
 
 /**
@@ -28,24 +29,28 @@ export const DEFAULT_RESORT_RULES =
   '* Keep our environment clean\n\n' +
   '*Follow rules and regulations in our property ';
 
-/** The fourteen profile texts, named by their stored fields. */
-export interface ResortProfileTexts {
-  cname: string;
-  address: string;
-  upi: string;
-  phone: string;
-  pincode: string;
-  city: string;
-  bank: string;
-  bankAc: string;
-  bankIfsc: string;
-  billNotice: string;
-  /** The resort's rules, appended to booking messages sent to guests. */
-  whtsupText: string;
-  gmapLoc: string;
-  state: string;
-  gstNo: string;
-}
+/**
+ * The fourteen profile texts, named by their stored fields (so a text that is no declared text
+ * field of the resort profile does not compile). `whtsupText` holds the resort's rules, appended
+ * to booking messages sent to guests.
+ */
+export type ResortProfileTexts = Pick<
+  Required<StoredDocument<'resort'>>,
+  | 'cname'
+  | 'address'
+  | 'upi'
+  | 'phone'
+  | 'pincode'
+  | 'city'
+  | 'bank'
+  | 'bankAc'
+  | 'bankIfsc'
+  | 'billNotice'
+  | 'whtsupText'
+  | 'gmapLoc'
+  | 'state'
+  | 'gstNo'
+>;
 
 export type ResortProfileText = keyof ResortProfileTexts;
 
@@ -86,7 +91,7 @@ export function readResortProfile(data: StoredData | undefined, cid = ''): Resor
     for (const field of TEXT_FIELDS) if (field !== 'whtsupText') texts[field] = MISSING_TEXT;
     return { texts, companyUrl: undefined };
   }
-  const read = new FieldReader(data, 'ResortProfile', cid);
+  const read = new FieldReader<StoredDocument<'resort'>>(data, 'ResortProfile', cid);
   const texts = { ...EMPTY_RESORT_PROFILE };
   for (const field of TEXT_FIELDS) {
     texts[field] = read.text(field, field === 'whtsupText' ? DEFAULT_RESORT_RULES : MISSING_TEXT);
@@ -120,5 +125,5 @@ export function profileUpdateFields(texts: ResortProfileTexts): Record<string, s
     whtsupText: texts.whtsupText,
     state: texts.state,
     gstNo: texts.gstNo,
-  };
+  } satisfies StoredDocument<'resort'>;
 }

@@ -31,7 +31,7 @@ export class CustomerModel implements CustomerFields {
 
   /** From a stored customer and its key; `lastCampaigned` becomes a moment (shown in local time). */
   static fromFirestore(data: StoredData, id: string): CustomerModel {
-    const read = new FieldReader(data, 'CustomerModel', id);
+    const read = new FieldReader<CustomerDocument>(data, 'CustomerModel', id);
     return new CustomerModel({
       id,
       name: read.text('name', ''),

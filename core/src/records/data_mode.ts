@@ -60,7 +60,7 @@ export class DataModel implements DataModelFields {
 
   /** The record of a stored booking: its fields and its id (the last segment of its path). */
   static fromFirestore(data: StoredData, id: string): DataModel {
-    const read = new FieldReader(data, 'DataModel', id);
+    const read = new FieldReader<BookingDocument>(data, 'DataModel', id);
     return new DataModel({
       documentID: id,
       month: read.integer('month', 0),

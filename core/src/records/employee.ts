@@ -1,4 +1,5 @@
 /** One sign-in account of the resort, as the employees list shows it. */
+import type { StoredDocument } from '../collections.js';
 import { FieldReader, type StoredData } from './fields.js';
 
 export class Employee {
@@ -13,7 +14,7 @@ export class Employee {
 
   /** From a `users/{uid}` profile; the resort's creator has no `name`. */
   static fromFirestore(data: StoredData, id: string): Employee {
-    const read = new FieldReader(data, 'Employee', id);
+    const read = new FieldReader<StoredDocument<'user'>>(data, 'Employee', id);
     return new Employee(id, read.text('name', 'No name Found'), read.text('phone', 'Not Found'));
   }
 }

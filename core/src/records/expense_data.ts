@@ -30,7 +30,7 @@ export class ExpenseData implements ExpenseDataMap {
 
   /** The record of a stored expense: its fields and its key. */
   static fromFirestore(data: StoredData, id: string): ExpenseData {
-    const read = new FieldReader(data, 'ExpenseData', id);
+    const read = new FieldReader<ExpenseDocument>(data, 'ExpenseData', id);
     return new ExpenseData(
       id,
       read.text('date', MISSING_TEXT),

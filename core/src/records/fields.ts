@@ -10,12 +10,18 @@ import { consoleLog } from '../debugConsole.js';
 /** What came off the wire for one document. */
 export type StoredData = Record<string, unknown>;
 
+type FieldKey<D> = Extract<keyof D, string>;
+
 function describe(value: unknown): string {
   if (Array.isArray(value)) return 'a list';
   return typeof value === 'object' ? 'a map' : `${typeof value} ${String(value)}`;
 }
 
-export class FieldReader {
+/**
+ * Reads the fields of one document. `D`, the document's declared type, limits the keys to its
+ * declared fields, so that a reader cannot ask for a key no writer stores.
+ */
+export class FieldReader<D extends object = StoredData> {
   constructor(
     private readonly data: StoredData,
     private readonly record: string,
@@ -35,28 +41,28 @@ export class FieldReader {
   }
 
   /** A text field; `fallback` undefined makes it optional. */
-  text<F extends string | undefined>(key: string, fallback: F): string | F {
+  text<F extends string | undefined>(key: FieldKey<D>, fallback: F): string | F {
     const value = this.value(key);
     if (value === undefined) return fallback;
     return typeof value === 'string' ? value : this.unexpected(key, value, fallback);
   }
 
   /** An integer field (JSON does not tell 2024 from 2024.0; both are the integer 2024). */
-  integer(key: string, fallback: number): number {
+  integer(key: FieldKey<D>, fallback: number): number {
     const value = this.value(key);
     if (value === undefined) return fallback;
     return Number.isSafeInteger(value) ? (value as number) : this.unexpected(key, value, fallback);
   }
 
   /** A real number field: any stored number. */
-  real(key: string, fallback: number): number {
+  real(key: FieldKey<D>, fallback: number): number {
     const value = this.value(key);
     if (value === undefined) return fallback;
     return typeof value === 'number' ? value : this.unexpected(key, value, fallback);
   }
 
   /** An amount, read leniently: a number, or a text parsed as a decimal number (else 0). */
-  amount(key: string): number {
+  amount(key: FieldKey<D>): number {
     const value = this.value(key);
     if (value === undefined || typeof value === 'number' || typeof value === 'string') {
       return _parseDouble(value);
@@ -65,7 +71,7 @@ export class FieldReader {
   }
 
   /** A count stored as a text or a number: its text form read as a whole number, else 0. */
-  wholeNumber(key: string): number {
+  wholeNumber(key: FieldKey<D>): number {
     const value = this.value(key);
     if (value === undefined) return 0;
     if (typeof value !== 'string' && typeof value !== 'number')
@@ -74,7 +80,7 @@ export class FieldReader {
   }
 
   /** A stored timestamp as a moment, absent when missing. */
-  timestamp(key: string): Date | undefined {
+  timestamp(key: FieldKey<D>): Date | undefined {
     const value = this.value(key);
     if (value === undefined) return undefined;
     return readTimestamp(value) ?? this.unexpected(key, value, undefined);

@@ -16,7 +16,7 @@ export class Property {
   }
 
   static fromFirestore(data: StoredData, id: string): Property {
-    const read = new FieldReader(data, 'Property', id);
+    const read = new FieldReader<PropertyDocument>(data, 'Property', id);
     return new Property(
       id,
       read.text('prptyId', 'Not Found'),

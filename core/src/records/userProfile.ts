@@ -3,6 +3,7 @@
  * The server judges every access by it and the app learns the resort from it, so both read it
  * here. The resort's creator has role "Admin" and no `name`; staff accounts have no `state`.
  */
+import type { StoredDocument } from '../collections.js';
 import { FieldReader, type StoredData } from './fields.js';
 
 /** The role of the resort's owner; every other role is staff. */
@@ -17,7 +18,7 @@ const TEXT_FIELDS = [
   'state',
   'gmapLoc',
   'whtsupText',
-] as const;
+] as const satisfies readonly (keyof StoredDocument<'user'>)[];
 type TextField = (typeof TEXT_FIELDS)[number];
 
 export class UserProfile {
@@ -39,7 +40,7 @@ export class UserProfile {
   private readonly stored: ReadonlySet<TextField>;
 
   private constructor(uid: string, data: StoredData | undefined) {
-    const read = new FieldReader(data ?? {}, 'UserProfile', uid);
+    const read = new FieldReader<StoredDocument<'user'>>(data ?? {}, 'UserProfile', uid);
     const stored = new Set<TextField>();
     const text = (field: TextField): string | undefined => {
       const value = read.text(field, undefined);

@@ -4,24 +4,19 @@
  * Grants are judged with the caller's resort id and role from the server's own copy of the
  * caller's profile, never from anything in the request.
  */
-import { grantOf, type Grant, type Operation, type UserProfile } from '@stayvora/core';
+import { grantOf, type Grant, type Operation } from '@stayvora/core';
 import type { Caller } from './context.js';
 import { ApiError } from './errors.js';
 import { forbiddenChange, passes, type Principal } from './grants.js';
 import type { DocumentStore, PendingChange, WhereEquals, Write } from './store/types.js';
 import { profileOf } from './tenancy.js';
 
-export type { Operation };
-
 export type { Principal };
 
-/** The caller as its own profile describes it. */
-export function principalFromProfile(profile: UserProfile): Principal {
-  return { uid: profile.uid, cid: profile.hasResort ? profile.cid : null, role: profile.role };
-}
-
+/** The caller as the server's own copy of its profile describes it. */
 export async function principalOf(docs: DocumentStore, caller: Caller): Promise<Principal> {
-  return principalFromProfile(await profileOf(docs, caller.uid));
+  const profile = await profileOf(docs, caller.uid);
+  return { uid: profile.uid, cid: profile.hasResort ? profile.cid : null, role: profile.role };
 }
 
 function denied(): ApiError {

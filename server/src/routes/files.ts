@@ -7,11 +7,11 @@
  */
 import { readFileSync } from 'node:fs';
 import { timingSafeEqual } from 'node:crypto';
-import { imageTypeOf, MAX_IMAGE_BYTES, type UploadResponse } from '@stayvora/core';
+import { imageTypeOf, MAX_IMAGE_BYTES, type Operation, type UploadResponse } from '@stayvora/core';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { requireCaller, type ServerContext } from '../context.js';
 import { ApiError } from '../errors.js';
-import { authorizeFile, principalOf, type Operation } from '../rules.js';
+import { authorizeFile, principalOf } from '../rules.js';
 import { hashToken, newToken } from '../auth/tokens.js';
 import {
   downloadUrl,

@@ -6,6 +6,7 @@ import { messageBar, topPage } from './pages/common.js';
 import { CompanyPage, type PickedFile } from './pages/company.js';
 import { HomePage } from './pages/home.js';
 import { LoginPage } from './pages/login.js';
+import { shellInstalled } from './support/shell.js';
 
 /** A PNG of one colour, `width` x `height`. */
 function solidPng(width: number, height: number, rgb: [number, number, number]): Buffer {
@@ -137,6 +138,7 @@ test.describe('the resort profile', () => {
   }) => {
     const owner = await signUpOwner();
     await new LoginPage(page).signIn(owner);
+    await shellInstalled(page);
     await context.setOffline(true);
     const home = new HomePage(page);
     await home.openMenu();

@@ -1,6 +1,7 @@
 import { expect, test } from './fixtures.js';
 import { HomePage } from './pages/home.js';
 import { LoginPage } from './pages/login.js';
+import { shellInstalled } from './support/shell.js';
 
 test('a signed-in cold start reaches the dashboard offline', async ({
   context,
@@ -8,15 +9,7 @@ test('a signed-in cold start reaches the dashboard offline', async ({
   signUpOwner,
 }) => {
   await new LoginPage(page).signIn(await signUpOwner());
-  // The service worker has cached the shell and controls the page.
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (navigator.serviceWorker.controller === null) {
-      await new Promise((resolve) =>
-        navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
-      );
-    }
-  });
+  await shellInstalled(page);
   await page.close();
 
   await context.setOffline(true);

@@ -1,14 +1,16 @@
 /**
  * The screens by name. A screen is opened with its name and the plain values it is constructed
  * with, so no screen needs to import another. Each screen's code is fetched when it is first
- * opened (the start screens are in the first download anyway); while it comes, a spinner shows,
+ * opened (the start screens are in the first download); while it comes, a spinner shows,
  * and a fetch that fails (a patchy network) is told as "Error: " + code and leaves the stack as
  * it was, so that tapping again tries again.
  */
 import type { ComponentType } from 'react';
 import { errorCode } from '../ui/errorCode';
 import { showMessageBar } from '../ui/messageBar';
-import type { PageEnd, Transition } from '../ui/navigation';
+import { HomeScreen } from '../screens/home/home';
+import { LoginScreen } from '../screens/login';
+import type { Page, PageEnd, PageSource, Transition } from '../ui/navigation';
 import { push, replace, replaceStack } from '../ui/navigation';
 import { screenFetch } from './screenFetch';
 
@@ -29,69 +31,66 @@ export type ScreenName = keyof ScreenValues;
 
 type ScreenModules = { [N in ScreenName]: () => Promise<ComponentType<ScreenValues[N]>> };
 
+/** The start screens are in the first download; the others are fetched when first opened. */
 const MODULES: ScreenModules = {
-  Login: () => import('../screens/login').then((module) => module.LoginScreen),
+  Login: () => Promise.resolve(LoginScreen),
   Signup: () => import('../screens/signup').then((module) => module.SignupScreen),
-  Home: () => import('../screens/home/home').then((module) => module.HomeScreen),
+  Home: () => Promise.resolve(HomeScreen),
   Property: () => import('../screens/addproperty').then((module) => module.AddPropertyScreen),
   Employees: () => import('../screens/addemployee').then((module) => module.AddEmployee),
   Company: () => import('../screens/company/company').then((module) => module.Company),
 };
 
 type Loaded = { [N in ScreenName]?: ComponentType<ScreenValues[N]> };
-const loaded: Loaded = {};
+/** Made at first use: the start screens' modules import this one. */
+let loadedScreens: Loaded | null = null;
+const loaded = (): Loaded => (loadedScreens ??= { Login: LoginScreen, Home: HomeScreen });
 
-async function screenOf<N extends ScreenName>(name: N): Promise<ComponentType<ScreenValues[N]>> {
-  const known = loaded[name];
-  if (known !== undefined) return known;
+async function fetchScreen<N extends ScreenName>(name: N): Promise<ComponentType<ScreenValues[N]>> {
   const screen = await screenFetch.track(MODULES[name]());
-  (loaded as Record<N, ComponentType<ScreenValues[N]>>)[name] = screen;
+  (loaded() as Record<N, ComponentType<ScreenValues[N]>>)[name] = screen;
   return screen;
 }
 
-/** The screen's page, or null (and the user told) when its code could not be fetched. */
-async function pageOf<N extends ScreenName>(name: N, values: ScreenValues[N]) {
-  try {
-    const Screen = await screenOf(name);
-    return () => <Screen {...values} />;
-  } catch (error) {
+/** The screen's page; once fetched, at once. Null (and the user told) when it did not arrive. */
+function pageOf<N extends ScreenName>(name: N, values: ScreenValues[N]): PageSource {
+  const make =
+    (Screen: ComponentType<ScreenValues[N]>): Page =>
+    () => <Screen {...values} />;
+  const known = loaded()[name];
+  if (known !== undefined) return make(known);
+  return fetchScreen(name).then(make, (error: unknown) => {
     console.log(`Could not load the ${name} screen: ` + String(error));
     // A module that did not arrive says no code of its own; it is the network's doing.
     const code = errorCode(error);
     showMessageBar('Error: ' + (code === 'unknown' ? 'unavailable' : code));
     return null;
-  }
+  });
 }
 
-/** What became of an opened screen: it left the stack, or it could not be opened at all. */
-export type ScreenEnd = PageEnd | 'not-opened';
-
 /** Opens a screen above the current one; resolves when it leaves the stack. */
-export async function openScreen<N extends ScreenName>(
+export function openScreen<N extends ScreenName>(
   name: N,
   values: ScreenValues[N],
   transition: Transition = 'slideUp',
-): Promise<ScreenEnd> {
-  const page = await pageOf(name, values);
-  return page === null ? 'not-opened' : push(page, transition);
+): Promise<PageEnd> {
+  return push(pageOf(name, values), transition);
 }
 
 /** Puts a screen in place of the top page. */
-export async function replaceWithScreen<N extends ScreenName>(
+export function replaceWithScreen<N extends ScreenName>(
   name: N,
   values: ScreenValues[N],
   transition: Transition = 'slideUp',
-): Promise<ScreenEnd> {
-  const page = await pageOf(name, values);
-  return page === null ? 'not-opened' : replace(page, transition);
+): Promise<PageEnd> {
+  return replace(pageOf(name, values), transition);
 }
 
 /** Makes a screen the only page. */
-export async function replaceStackWithScreen<N extends ScreenName>(
+export function replaceStackWithScreen<N extends ScreenName>(
   name: N,
   values: ScreenValues[N],
   transition: Transition = 'slideUp',
-): Promise<ScreenEnd> {
-  const page = await pageOf(name, values);
-  return page === null ? 'not-opened' : replaceStack(page, transition);
+): Promise<PageEnd> {
+  return replaceStack(pageOf(name, values), transition);
 }

@@ -16,9 +16,9 @@ import {
   walletOutline,
 } from 'ionicons/icons';
 import { useState } from 'react';
-import type { ScreenEnd } from '../../navigation/screens';
 import { openScreen } from '../../navigation/screens';
 import { BottomSheet } from '../../ui/BottomSheet';
+import type { PageEnd } from '../../ui/navigation';
 import { MESSAGE_BAR_ANCHOR } from '../../ui/messageBar';
 import type { DashboardValues } from './dashboardValues';
 import './mainMenu.css';
@@ -37,7 +37,7 @@ interface MenuTile {
    */
   closesSheet: boolean;
   /** The screen the tile opens, constructed from the dashboard's values at the tap. */
-  open?: (values: DashboardValues) => Promise<ScreenEnd>;
+  open?: (values: DashboardValues) => Promise<PageEnd>;
 }
 
 /** The tiles of the menu sheet, two per row, in this order; the last one is an empty tile. */

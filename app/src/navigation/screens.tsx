@@ -29,16 +29,34 @@ export interface ScreenValues {
 
 export type ScreenName = keyof ScreenValues;
 
-type ScreenModules = { [N in ScreenName]: () => Promise<ComponentType<ScreenValues[N]>> };
+interface ScreenModule<N extends ScreenName> {
+  load: () => Promise<ComponentType<ScreenValues[N]>>;
+  /** The name the module exports the screen under. */
+  exportName: string;
+}
+
+type ScreenModules = { [N in ScreenName]: ScreenModule<N> };
 
 /** The start screens are in the first download; the others are fetched when first opened. */
 const MODULES: ScreenModules = {
-  Login: () => Promise.resolve(LoginScreen),
-  Signup: () => import('../screens/signup').then((module) => module.SignupScreen),
-  Home: () => Promise.resolve(HomeScreen),
-  Property: () => import('../screens/addproperty').then((module) => module.AddPropertyScreen),
-  Employees: () => import('../screens/addemployee').then((module) => module.AddEmployee),
-  Company: () => import('../screens/company/company').then((module) => module.Company),
+  Login: { load: () => Promise.resolve(LoginScreen), exportName: 'LoginScreen' },
+  Signup: {
+    load: () => import('../screens/signup').then((module) => module.SignupScreen),
+    exportName: 'SignupScreen',
+  },
+  Home: { load: () => Promise.resolve(HomeScreen), exportName: 'HomeScreen' },
+  Property: {
+    load: () => import('../screens/addproperty').then((module) => module.AddPropertyScreen),
+    exportName: 'AddPropertyScreen',
+  },
+  Employees: {
+    load: () => import('../screens/addemployee').then((module) => module.AddEmployee),
+    exportName: 'AddEmployee',
+  },
+  Company: {
+    load: () => import('../screens/company/company').then((module) => module.Company),
+    exportName: 'Company',
+  },
 };
 
 type Loaded = { [N in ScreenName]?: ComponentType<ScreenValues[N]> };
@@ -47,7 +65,12 @@ let loadedScreens: Loaded | null = null;
 const loaded = (): Loaded => (loadedScreens ??= { Login: LoginScreen, Home: HomeScreen });
 
 async function fetchScreen<N extends ScreenName>(name: N): Promise<ComponentType<ScreenValues[N]>> {
-  const screen = await screenFetch.track(MODULES[name]());
+  const source: ScreenModule<N> = MODULES[name];
+  const screen = await screenFetch.fetch(
+    name,
+    source.load,
+    (module) => module[source.exportName] as ComponentType<ScreenValues[N]>,
+  );
   (loaded() as Record<N, ComponentType<ScreenValues[N]>>)[name] = screen;
   return screen;
 }

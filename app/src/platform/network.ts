@@ -14,3 +14,11 @@ export function onOnline(listener: () => void): Unsubscribe {
   window.addEventListener('online', listener);
   return () => window.removeEventListener('online', listener);
 }
+
+/**
+ * Whether the app's own files (a screen's code) can be had now: over the network, or from the
+ * installed app's cache (its service worker answers for them, with or without a network).
+ */
+export function canFetchAppFiles(): boolean {
+  return navigator.onLine || navigator.serviceWorker?.controller != null;
+}

@@ -11,7 +11,7 @@ import {
   propertyDoc,
 } from '@stayvora/core';
 import { trash } from 'ionicons/icons';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { useResortId } from '../account/profile';
 import { useCollection } from '../data/storeHooks';
 import type { ScreenValues } from '../navigation/screens';
@@ -44,6 +44,7 @@ export function AddPropertyScreen({ mode, cid: openedWith }: AddPropertyScreenPr
   const [sheetOpen, setSheetOpen] = useState(false);
   const [prptyId, setPrptyId] = useState('');
   const [prptyName, setPrptyName] = useState('');
+  const deleting = useRef(new Set<string>());
 
   const _addExpense = async () => {
     void safeVibrate();
@@ -65,13 +66,17 @@ export function AddPropertyScreen({ mode, cid: openedWith }: AddPropertyScreenPr
   };
 
   const deleteDocument = async (key: string) => {
-    if (cid === null) return;
+    // Two confirmations of one unit (a double tap on its bin) delete it once.
+    if (cid === null || deleting.current.has(key)) return;
+    deleting.current.add(key);
     try {
       await store.deleteDoc(store.doc(propertyDoc(cid, key)));
     } catch (error) {
       console.log('Error deleting document: ' + String(error));
       showErrorBar(error);
       return;
+    } finally {
+      deleting.current.delete(key);
     }
     void units.reload();
     showMessageBar('Report has been deleted');

@@ -161,12 +161,18 @@ export function memoryStore(): Store & { controls: MemoryStoreControls } {
     writeBatch(): WriteBatch {
       const steps: (() => void)[] = [];
       const batch: WriteBatch = {
-        set: (ref, data) => (steps.push(() => write(ref.path, data)), batch),
-        update: (ref, data) => (
-          steps.push(() => write(ref.path, { ...docs.get(ref.path), ...data })),
-          batch
-        ),
-        delete: (ref) => (steps.push(() => write(ref.path, undefined)), batch),
+        set(ref, data) {
+          steps.push(() => write(ref.path, data));
+          return batch;
+        },
+        update(ref, data) {
+          steps.push(() => write(ref.path, { ...docs.get(ref.path), ...data }));
+          return batch;
+        },
+        delete(ref) {
+          steps.push(() => write(ref.path, undefined));
+          return batch;
+        },
         commit: () => gate(() => steps.forEach((step) => step())),
       };
       return batch;

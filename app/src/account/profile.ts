@@ -56,6 +56,11 @@ export function forgetProfile(): void {
   kept.set(null);
 }
 
+/** The stored profile document of the account `uid`; undefined when there is none. */
+export async function readStoredProfile(uid: string): Promise<WireData | undefined> {
+  return (await store.getDoc(store.doc(userDoc(uid)))).data();
+}
+
 /**
  * Reads the signed-in user's profile from the store and keeps it; null when the account has none
  * (or nobody is signed in). Fails as the store call fails.
@@ -63,8 +68,7 @@ export function forgetProfile(): void {
 export async function loadProfile(): Promise<UserProfile | null> {
   const user = auth.currentUser;
   if (user === null) return null;
-  const snapshot = await store.getDoc(store.doc(userDoc(user.uid)));
-  const data = snapshot.data();
+  const data = await readStoredProfile(user.uid);
   if (data === undefined) return null;
   // Another sign-in may have happened while the answer was on its way.
   if (auth.currentUser?.uid !== user.uid) return UserProfile.fromFirestore(data, user.uid);

@@ -3,13 +3,12 @@
  * `role`; then the dashboard takes the place of the screen that signed in. The profile read here
  * is the one the phone keeps, so the dashboard knows the resort at once.
  */
-import { userDoc } from '@stayvora/core';
 import { auth } from '../platform/auth';
-import { store, StoreError } from '../platform/store';
+import { StoreError } from '../platform/store';
 import { showErrorBar } from '../ui/failureText';
 import { showMessageBar } from '../ui/messageBar';
 import { replaceWithScreen } from '../navigation/screens';
-import { forgetProfile, keepProfile } from './profile';
+import { forgetProfile, keepProfile, readStoredProfile } from './profile';
 
 /**
  * `onMissingProfile` opens the screen to go to when the account has no profile (the user stays
@@ -22,8 +21,7 @@ export async function _getCurrentUserType(onMissingProfile: () => void): Promise
   forgetProfile();
   try {
     // The role is checked on the stored document: the record reads a missing one leniently.
-    const snapshot = await store.getDoc(store.doc(userDoc(user.uid)));
-    const data = snapshot.data();
+    const data = await readStoredProfile(user.uid);
     if (data === undefined) {
       showMessageBar('Please use your updated credentials');
       onMissingProfile();

@@ -109,6 +109,34 @@ test.describe('signing up and in', () => {
     expect((await page.request.get('/api/auth/current')).status()).toBe(401);
   });
 
+  test('a sign-up phone the login field could not type is refused before anything is sent', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await new LoginPage(page).createAccount();
+    const signup = new SignupPage(page);
+    let sent = 0;
+    page.on('request', (request) => {
+      if (request.url().includes('/api/auth/sign-up')) sent += 1;
+    });
+    for (const phone of ['+919847099999', 'ABCDEFGHIJ', '98470-99999']) {
+      await signup.signUp({ cname: 'lumo', phone, state: 'kerala', password: 'secret12' });
+      const bar = messageBar(page, 'Phone Number may hold digits only');
+      await expect(bar, phone).toBeVisible();
+      await expect(bar).toHaveCount(0, { timeout: 6000 });
+      await expect(signup.title).toBeVisible();
+      await expect(signup.field('Phone Number')).toHaveValue(phone);
+    }
+    expect(sent).toBe(0);
+    expect((await page.request.get('/api/auth/current')).status()).toBe(401);
+
+    // What the login field lets through is refused nowhere.
+    const phone = newPhone();
+    await signup.signUp({ cname: 'lumo', phone, state: 'kerala', password: 'secret12' });
+    await expect(new HomePage(page).refresh).toBeVisible();
+    expect(sent).toBe(1);
+  });
+
   test('an account without a profile is asked for its updated credentials', async ({
     page,
     signUpOwner,

@@ -6,6 +6,7 @@ import { messageBar, topPage } from './pages/common.js';
 import { CompanyPage, type PickedFile } from './pages/company.js';
 import { HomePage } from './pages/home.js';
 import { LoginPage } from './pages/login.js';
+import { shellInstalled } from './support/shell.js';
 
 /** A PNG of one colour, `width` x `height`. */
 function solidPng(width: number, height: number, rgb: [number, number, number]): Buffer {
@@ -130,6 +131,30 @@ test.describe('the resort profile', () => {
     await expect(again.rules).toHaveJSProperty('textContent', DEFAULT_RESORT_RULES);
   });
 
+  test('a form closed without saving leaves the cards showing what is stored', async ({
+    page,
+    signUpOwner,
+  }) => {
+    const owner = await signUpOwner();
+    const company = await signedInAs(page, owner);
+    await company.openForm();
+    await company.formField('City').fill('VARKALA');
+    await company.formField('Resort Rules').fill('No pets');
+    await expect(company.value('City')).toHaveText('VARKALA');
+
+    // Going back closes the sheet, as a swipe down or a tap outside would.
+    await page.goBack();
+    await expect(company.form).toHaveCount(0);
+    await expect(company.value('City')).toHaveText('--');
+    await expect(company.rules).toHaveJSProperty('textContent', DEFAULT_RESORT_RULES);
+
+    // The form opens again on the stored texts.
+    await company.openForm();
+    await expect(company.formField('City')).toHaveValue('--');
+    await expect(company.formField('Resort Rules')).toHaveValue(DEFAULT_RESORT_RULES);
+    expect(await storedDoc(page.request, `resorts/${owner.uid}`)).not.toHaveProperty('city');
+  });
+
   test('a failed read or save is told in the message bar; the form keeps its texts', async ({
     page,
     context,
@@ -137,6 +162,7 @@ test.describe('the resort profile', () => {
   }) => {
     const owner = await signUpOwner();
     await new LoginPage(page).signIn(owner);
+    await shellInstalled(page);
     await context.setOffline(true);
     const home = new HomePage(page);
     await home.openMenu();

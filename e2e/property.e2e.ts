@@ -3,6 +3,7 @@ import { expect, type Owner, test } from './fixtures.js';
 import { dialog, messageBar } from './pages/common.js';
 import { HomePage } from './pages/home.js';
 import { LoginPage } from './pages/login.js';
+import { shellInstalled } from './support/shell.js';
 import { PropertyPage } from './pages/property.js';
 
 async function openProperties(page: Page, owner: Owner): Promise<PropertyPage> {
@@ -148,6 +149,7 @@ test.describe('the properties', () => {
   }) => {
     const owner = await signUpOwner();
     await new LoginPage(page).signIn(owner);
+    await shellInstalled(page);
     await context.setOffline(true);
     const home = new HomePage(page);
     await home.openMenu();

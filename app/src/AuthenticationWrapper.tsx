@@ -1,5 +1,5 @@
 import { auth } from './platform/auth';
-import { HomeScreen } from './screens/home';
+import { HomeScreen } from './screens/home/home';
 import { LoginScreen } from './screens/login';
 
 /**

@@ -5,6 +5,7 @@
 import { IonApp } from '@ionic/react';
 import { AnalyticsService } from './analytics';
 import { AuthenticationWrapper } from './AuthenticationWrapper';
+import { ScreenFetchSpinner } from './navigation/ScreenFetchSpinner';
 import { DialogHost } from './ui/dialogs';
 import { MessageBarHost } from './ui/messageBar';
 import { MonthYearPickerHost } from './ui/monthYearPicker';
@@ -19,6 +20,7 @@ export function MyApp() {
       <MessageBarHost />
       <DialogHost />
       <MonthYearPickerHost />
+      <ScreenFetchSpinner />
     </IonApp>
   );
 }

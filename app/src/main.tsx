@@ -4,8 +4,8 @@ import { createRoot } from 'react-dom/client';
 import { MyApp } from './MyApp';
 import { auth } from './platform/auth';
 import { config } from './platform/config';
-import { LoginScreen } from './screens/login';
-import { replaceStack } from './ui/navigation';
+import { forgetProfile } from './account/profile';
+import { replaceStackWithScreen } from './navigation/screens';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -19,7 +19,9 @@ function main(): void {
   // the server has ended (signed out on another path, expired) would leave an empty dashboard
   // that cannot load anything, so the login screen takes its place.
   void auth.verifySession().then((ended) => {
-    if (ended) void replaceStack(() => <LoginScreen />, 'plain');
+    if (!ended) return;
+    forgetProfile();
+    void replaceStackWithScreen('Login', {}, 'plain');
   });
   void config.load().catch(() => undefined);
 

@@ -2,7 +2,7 @@
  * The resort's accounts, and the sheet that creates a staff account. Creating one ends the
  * creator's session: the creator signs in again on the login screen that then is the only page.
  */
-import { IonContent } from '@ionic/react';
+import { IonContent, IonSpinner } from '@ionic/react';
 import {
   DigitsOnlyFormatter,
   Employee,
@@ -10,54 +10,49 @@ import {
   UppercaseTextFormatter,
   usersCollection,
 } from '@stayvora/core';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
+import { forgetProfile, useResortId } from '../account/profile';
+import { useCollection } from '../data/storeHooks';
+import type { ScreenValues } from '../navigation/screens';
+import { replaceStackWithScreen } from '../navigation/screens';
 import { auth } from '../platform/auth';
+import type { QuerySnapshot } from '../platform/store';
 import { store } from '../platform/store';
 import { AppBar } from '../ui/AppBar';
 import { BottomSheet } from '../ui/BottomSheet';
+import { BusyButton } from '../ui/BusyButton';
 import { FloatingAddButton } from '../ui/FloatingAddButton';
 import { showMissingDataDialog } from '../ui/dialogs';
 import { showErrorBar } from '../ui/failureText';
 import { FormattedTextField } from '../ui/FormattedTextField';
-import { replaceStack } from '../ui/navigation';
 import { safeVibrate } from '../ui/safeVibrate';
-import { LoginScreen } from './login';
 import './addemployee.css';
 
-export interface AddEmployeeProps {
-  cid: string;
-  cname: string;
-}
+export type AddEmployeeProps = ScreenValues['Employees'];
 
-export function AddEmployee({ cid }: AddEmployeeProps) {
-  const [employees, setEmployees] = useState<readonly Employee[]>([]);
+const readEmployees = (result: QuerySnapshot): readonly Employee[] =>
+  result.docs.map((found) => Employee.fromFirestore(found.data(), found.id));
+
+export function AddEmployee({ cid: openedWith }: AddEmployeeProps) {
+  const cid = useResortId(openedWith);
+  const employees = useCollection(
+    cid === null ? null : usersCollection,
+    cid === null ? [] : [store.where('cid', '==', cid)],
+    readEmployees,
+  );
   const [formOpen, setFormOpen] = useState(false);
-
-  useEffect(() => {
-    let live = true;
-    const _fetchEmployees = async () => {
-      try {
-        const users = store.collection(usersCollection);
-        const result = await store.getDocs(store.query(users, store.where('cid', '==', cid)));
-        const list = result.docs.map((found) => Employee.fromFirestore(found.data(), found.id));
-        if (live) setEmployees(list);
-      } catch (error) {
-        console.log('Error fetching employees: ' + String(error));
-        if (live) showErrorBar(error);
-      }
-    };
-    void _fetchEmployees();
-    return () => {
-      live = false;
-    };
-  }, [cid]);
 
   return (
     <>
       <AppBar title="Employees" />
       <IonContent>
+        {employees.busy && (
+          <div className="employee-loading">
+            <IonSpinner name="circular" aria-label="Loading" />
+          </div>
+        )}
         <ul className="employee-list">
-          {employees.map((employee) => (
+          {(employees.value ?? []).map((employee) => (
             <li key={employee.key} className="employee-card">
               <span className="employee-caption">Employee Name:</span>
               <span className="employee-value">{employee.name}</span>
@@ -94,7 +89,8 @@ export function AddEmployeeForm() {
     try {
       await auth.createEmployee({ name, phone, password });
       await auth.signOut();
-      void replaceStack(() => <LoginScreen />, 'plain');
+      forgetProfile();
+      void replaceStackWithScreen('Login', {}, 'plain');
       console.log('Account created successfully');
     } catch (error) {
       console.log('Failed to create account: ' + String(error));
@@ -134,9 +130,7 @@ export function AddEmployeeForm() {
         masked
         autoComplete="new-password"
       />
-      <button type="button" className="button-filled" onClick={() => void _addEmployee()}>
-        Save Employee
-      </button>
+      <BusyButton className="button-filled" label="Save Employee" onTap={_addEmployee} />
     </form>
   );
 }

@@ -11,8 +11,13 @@ import {
   propertyDoc,
 } from '@stayvora/core';
 import { trash } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
+import { useResortId } from '../account/profile';
+import { useCollection } from '../data/storeHooks';
+import type { ScreenValues } from '../navigation/screens';
+import type { QuerySnapshot } from '../platform/store';
 import { store } from '../platform/store';
+import { BusyButton } from '../ui/BusyButton';
 import { AppBar } from '../ui/AppBar';
 import { BottomSheet } from '../ui/BottomSheet';
 import { FloatingAddButton } from '../ui/FloatingAddButton';
@@ -23,58 +28,23 @@ import { showMessageBar } from '../ui/messageBar';
 import { safeVibrate } from '../ui/safeVibrate';
 import './addproperty.css';
 
-export interface AddPropertyScreenProps {
-  /** The word the title is made of ("PROPERTY"). */
-  mode: string;
-  cid: string;
-}
+export type AddPropertyScreenProps = ScreenValues['Property'];
 
 /** "PROPERTY" gives "Property". */
 function titleOf(mode: string): string {
   return mode.slice(0, 1).toUpperCase() + mode.slice(1).toLowerCase();
 }
 
-export function AddPropertyScreen({ mode, cid }: AddPropertyScreenProps) {
-  const [units, setUnits] = useState<readonly Property[]>([]);
-  const [loading, setLoading] = useState(false);
+const readUnits = (result: QuerySnapshot): readonly Property[] =>
+  result.docs.map((found) => Property.fromFirestore(found.data(), found.id));
+
+export function AddPropertyScreen({ mode, cid: openedWith }: AddPropertyScreenProps) {
+  const cid = useResortId(openedWith);
+  const units = useCollection(cid === null ? null : propertiesCollection(cid), [], readUnits);
   const [sheetOpen, setSheetOpen] = useState(false);
   const [prptyId, setPrptyId] = useState('');
   const [prptyName, setPrptyName] = useState('');
-  const shown = useRef(true);
-  /** Reloads may overlap (an add, then a quick delete); only the latest one is shown. */
-  const latestReload = useRef(0);
-
-  const runQueryForReport = useCallback(async () => {
-    const reload = ++latestReload.current;
-    setLoading(true);
-    try {
-      const result = await store.getDocs(store.collection(propertiesCollection(cid)));
-      console.log('Data gotten for Reports');
-      console.log(result.size);
-      const list = result.docs.map((found) => {
-        console.log('true');
-        return Property.fromFirestore(found.data(), found.id);
-      });
-      if (!shown.current || reload !== latestReload.current) return;
-      setUnits(list);
-      setLoading(false);
-    } catch (error) {
-      console.log('Error getting properties: ' + String(error));
-      if (!shown.current || reload !== latestReload.current) return;
-      setLoading(false);
-      showErrorBar(error);
-    }
-  }, [cid]);
-
-  useEffect(() => {
-    shown.current = true;
-    void runQueryForReport();
-    // The ring shows only during the reloads after an add or a delete.
-    setLoading(false);
-    return () => {
-      shown.current = false;
-    };
-  }, [runQueryForReport]);
+  const deleting = useRef(new Set<string>());
 
   const _addExpense = async () => {
     void safeVibrate();
@@ -82,6 +52,7 @@ export function AddPropertyScreen({ mode, cid }: AddPropertyScreenProps) {
       void showMissingDataDialog();
       return;
     }
+    if (cid === null) return;
     try {
       await store.addDoc(store.collection(propertiesCollection(cid)), { prptyId, prptyName });
     } catch (error) {
@@ -90,19 +61,24 @@ export function AddPropertyScreen({ mode, cid }: AddPropertyScreenProps) {
       return;
     }
     setSheetOpen(false);
-    void runQueryForReport();
+    void units.reload();
     showMessageBar('Property added!');
   };
 
   const deleteDocument = async (key: string) => {
+    // Two confirmations of one unit (a double tap on its bin) delete it once.
+    if (cid === null || deleting.current.has(key)) return;
+    deleting.current.add(key);
     try {
       await store.deleteDoc(store.doc(propertyDoc(cid, key)));
     } catch (error) {
       console.log('Error deleting document: ' + String(error));
       showErrorBar(error);
       return;
+    } finally {
+      deleting.current.delete(key);
     }
-    void runQueryForReport();
+    void units.reload();
     showMessageBar('Report has been deleted');
     console.log('Document with ID ' + key + ' deleted successfully.');
   };
@@ -111,16 +87,16 @@ export function AddPropertyScreen({ mode, cid }: AddPropertyScreenProps) {
     <>
       <AppBar title={titleOf(mode)} />
       <IonContent>
-        {loading && (
+        {units.busy && (
           <div className="property-loading">
             <IonSpinner name="circular" aria-label="Loading" />
           </div>
         )}
-        {units.length === 0 ? (
+        {units.value === undefined ? null : units.value.length === 0 ? (
           <p className="property-empty">No property added ! 😕</p>
         ) : (
           <ul className="property-list" aria-label="Properties">
-            {units.map((unit) => (
+            {units.value.map((unit) => (
               <li key={unit.key} className="property-card">
                 <div className="property-texts">
                   <span className="property-caption">Property Id</span>
@@ -163,9 +139,7 @@ export function AddPropertyScreen({ mode, cid }: AddPropertyScreenProps) {
             onChange={setPrptyName}
             autoComplete="off"
           />
-          <button type="button" className="button-filled" onClick={() => void _addExpense()}>
-            Save to property
-          </button>
+          <BusyButton className="button-filled" label="Save to property" onTap={_addExpense} />
         </div>
       </BottomSheet>
     </>

@@ -2,43 +2,28 @@
 import { IonContent } from '@ionic/react';
 import { NumberAndSpaceRemoverFormatter, UppercaseTextFormatter } from '@stayvora/core';
 import { useState } from 'react';
-import { auth, AuthError } from '../platform/auth';
-import { ButtonLabel } from '../ui/ButtonLabel';
-import { errorCode } from '../ui/failureText';
-import { FormattedTextField } from '../ui/FormattedTextField';
-import { showMessageBar } from '../ui/messageBar';
+import { accountEmail } from '../account/accountEmail';
+import { showAccountFailure } from '../account/accountFailure';
+import { _getCurrentUserType } from '../account/profileCheck';
+import { openScreen } from '../navigation/screens';
+import { auth } from '../platform/auth';
 import { AppLogo } from '../ui/AppLogo';
-import { push } from '../ui/navigation';
-import { accountEmail } from './accountEmail';
-import { _getCurrentUserType } from './profileCheck';
-import { SignupScreen } from './signup';
-import { TermsNotice } from './termsNotice';
+import { BusyButton } from '../ui/BusyButton';
+import { FormattedTextField } from '../ui/FormattedTextField';
+import { TermsNotice } from '../ui/TermsNotice';
 import './authScreens.css';
-
-/** The message bar for a refused or failed account call of the sign-in screens. */
-export function showAccountFailure(error: unknown): void {
-  if (error instanceof AuthError && error.code === 'invalid-credential') {
-    showMessageBar('Invalid username or password');
-  } else {
-    showMessageBar('Error: ' + errorCode(error));
-  }
-}
 
 export function LoginScreen() {
   const [phone, setPhone] = useState('');
   const [password, setPassword] = useState('');
-  const [loading, setLoading] = useState(false);
 
   const signInWithEmailAndPassword = async (email: string, typedPassword: string) => {
-    setLoading(true);
     try {
       await auth.signIn(email, typedPassword);
-      await _getCurrentUserType(() => void push(() => <LoginScreen />));
+      await _getCurrentUserType(() => void openScreen('Login', {}));
     } catch (error) {
       console.log(String(error));
       showAccountFailure(error);
-    } finally {
-      setLoading(false);
     }
   };
 
@@ -79,13 +64,11 @@ export function LoginScreen() {
           masked
           autoComplete="current-password"
         />
-        <button type="button" className="button-filled" onClick={() => void logIn()}>
-          <ButtonLabel text="Log In" busy={loading} />
-        </button>
+        <BusyButton className="button-filled" label="Log In" onTap={logIn} />
         <button
           type="button"
           className="button-tonal"
-          onClick={() => void push(() => <SignupScreen />)}
+          onClick={() => void openScreen('Signup', {})}
         >
           Create Account
         </button>

@@ -5,15 +5,17 @@
 import { IonContent } from '@ionic/react';
 import { UppercaseTextFormatter } from '@stayvora/core';
 import { useState } from 'react';
+import { accountEmail } from '../account/accountEmail';
+import { showAccountFailure } from '../account/accountFailure';
+import { _getCurrentUserType } from '../account/profileCheck';
+import { PHONE_DIGITS_ONLY, phoneCanLogIn } from '../account/signupPhone';
+import { openScreen } from '../navigation/screens';
 import { auth } from '../platform/auth';
-import { ButtonLabel } from '../ui/ButtonLabel';
-import { FormattedTextField } from '../ui/FormattedTextField';
 import { AppLogo } from '../ui/AppLogo';
-import { push } from '../ui/navigation';
-import { accountEmail } from './accountEmail';
-import { showAccountFailure } from './login';
-import { _getCurrentUserType } from './profileCheck';
-import { TermsNotice } from './termsNotice';
+import { BusyButton } from '../ui/BusyButton';
+import { FormattedTextField } from '../ui/FormattedTextField';
+import { showMessageBar } from '../ui/messageBar';
+import { TermsNotice } from '../ui/TermsNotice';
 import './authScreens.css';
 
 interface SignupFields {
@@ -37,7 +39,6 @@ export function SignupScreen() {
     state: '',
     password: '',
   });
-  const [loading, setLoading] = useState(false);
 
   const signInWithEmailAndPassword = async (
     state: string,
@@ -46,19 +47,20 @@ export function SignupScreen() {
     phone: string,
     email: string,
   ) => {
-    setLoading(true);
     try {
       await auth.signUp({ email, password, cname, phone, state });
-      await _getCurrentUserType(() => void push(() => <SignupScreen />));
+      await _getCurrentUserType(() => void openScreen('Signup', {}));
     } catch (error) {
       console.log(String(error));
       showAccountFailure(error);
-    } finally {
-      setLoading(false);
     }
   };
 
   const signUp = async () => {
+    if (!phoneCanLogIn(fields.phone)) {
+      showMessageBar(PHONE_DIGITS_ONLY);
+      return;
+    }
     let email: string;
     try {
       email = await accountEmail(fields.phone);
@@ -95,9 +97,7 @@ export function SignupScreen() {
             autoComplete={key === 'password' ? 'new-password' : key === 'phone' ? 'tel' : 'off'}
           />
         ))}
-        <button type="button" className="button-filled" onClick={() => void signUp()}>
-          <ButtonLabel text="Sign Up" busy={loading} />
-        </button>
+        <BusyButton className="button-filled" label="Sign Up" onTap={signUp} />
         <TermsNotice />
       </form>
     </IonContent>

@@ -1,6 +1,6 @@
 /**
- * The page stack. Screens are opened by constructing them and pushing them as pages with plain
- * values (there are no named routes). Every change of the stack goes through this module, which
+ * The page stack. Screens are pushed as pages made with plain values (the registry of
+ * `navigation/screens` makes them by name; the toolkit has no named routes). Every change of the stack goes through this module, which
  * mirrors the stack so that it can tell a pushing screen when its page has gone.
  *
  * The phone's back gesture and the browser's back button pop the top page (or close the dialog or
@@ -16,6 +16,13 @@ import { slideUpTransition } from './pageTransition';
 
 export type Page = () => ReactElement;
 
+/**
+ * A page, or one still being made (its screen's code on its way); null when it could not be
+ * made. The stack's place for it is taken at once, so that changes keep the order they were
+ * asked in; a page that could not be made gives its place back.
+ */
+export type PageSource = Page | Promise<Page | null>;
+
 /** `slideUp` for the custom slide-up page; `plain` for the toolkit's default page. */
 export type Transition = 'slideUp' | 'plain';
 
@@ -27,8 +34,8 @@ export interface NavigationObserver {
 /** The route name the toolkit gives the first page of the stack. */
 export const START_ROUTE_NAME = '/';
 
-/** How a pushed page left the stack: popped (back), or replaced with others. */
-export type PageEnd = 'popped' | 'replaced';
+/** How a pushed page left the stack: popped (back), replaced with others, or never shown. */
+export type PageEnd = 'popped' | 'replaced' | 'not-opened';
 
 interface Entry {
   animationBuilder: AnimationBuilder | undefined;
@@ -78,24 +85,43 @@ export function navigationSettled(): Promise<void> {
   return settled;
 }
 
+/** Gives back the place of a page that could not be made: `restore` makes the stack as before. */
+function notOpened(entry: Entry, restore: () => void): void {
+  if (stack.includes(entry)) restore();
+  entry.ended('not-opened');
+}
+
 /** Opens a page above the current one; resolves when that page leaves the stack. */
-export function push(page: Page, transition: Transition = 'slideUp'): Promise<PageEnd> {
+export function push(page: PageSource, transition: Transition = 'slideUp'): Promise<PageEnd> {
   const { entry, ended } = entryFor(transition);
   stack.push(entry);
   enqueue(async (element) => {
-    await element.push(page, undefined, { animationBuilder: entry.animationBuilder });
+    const made = await page;
+    if (made === null) {
+      notOpened(entry, () => (stack = stack.filter((other) => other !== entry)));
+      return;
+    }
+    await element.push(made, undefined, { animationBuilder: entry.animationBuilder });
   });
   return ended;
 }
 
 /** Puts a page in place of the top page; the pages beneath stay. */
-export function replace(page: Page, transition: Transition = 'slideUp'): Promise<PageEnd> {
+export function replace(page: PageSource, transition: Transition = 'slideUp'): Promise<PageEnd> {
   const { entry, ended } = entryFor(transition);
   const replaced = stack.pop();
   stack.push(entry);
   enqueue(async (element) => {
+    const made = await page;
+    if (made === null) {
+      notOpened(entry, () => {
+        stack = stack.filter((other) => other !== entry);
+        if (replaced !== undefined) stack.push(replaced);
+      });
+      return;
+    }
     const below = (await element.getLength()) - 1;
-    await element.push(page, undefined, { animationBuilder: entry.animationBuilder });
+    await element.push(made, undefined, { animationBuilder: entry.animationBuilder });
     if (below >= 0) await element.removeIndex(below, 1, { animated: false });
     replaced?.ended('replaced');
   });
@@ -103,12 +129,20 @@ export function replace(page: Page, transition: Transition = 'slideUp'): Promise
 }
 
 /** Makes `page` the only page of the stack. */
-export function replaceStack(page: Page, transition: Transition = 'slideUp'): Promise<PageEnd> {
+export function replaceStack(
+  page: PageSource,
+  transition: Transition = 'slideUp',
+): Promise<PageEnd> {
   const { entry, ended } = entryFor(transition);
   const replaced = stack;
   stack = [entry];
   enqueue(async (element) => {
-    await element.setRoot(page, undefined, { animationBuilder: entry.animationBuilder });
+    const made = await page;
+    if (made === null) {
+      notOpened(entry, () => (stack = replaced));
+      return;
+    }
+    await element.setRoot(made, undefined, { animationBuilder: entry.animationBuilder });
     replaced.forEach((old) => old.ended('replaced'));
   });
   return ended;

@@ -1,9 +1,10 @@
 /**
- * The resort details form (`addNew`), shown in a bottom sheet. It edits the texts the profile
- * screen holds, so the screen behind it shows what is typed.
+ * The resort details form (`addNew`), shown in a bottom sheet. It edits the profile screen's copy
+ * of the texts, so the screen behind it shows what is typed.
  */
 import type { ResortProfileText, ResortProfileTexts, TextInputFormatter } from '@stayvora/core';
 import { NumberAndSpaceRemoverFormatter } from '@stayvora/core';
+import { BusyButton } from '../../ui/BusyButton';
 import { FormattedTextField } from '../../ui/FormattedTextField';
 import { safeVibrate } from '../../ui/safeVibrate';
 
@@ -67,7 +68,7 @@ export interface ProfileFormProps {
   texts: ResortProfileTexts;
   onChange: (field: ResortProfileText, text: string) => void;
   /** `_updateDoc`: checks the texts and updates the profile document. */
-  onSave: () => void;
+  onSave: () => Promise<void>;
 }
 
 export function ProfileForm({ texts, onChange, onSave }: ProfileFormProps) {
@@ -94,16 +95,14 @@ export function ProfileForm({ texts, onChange, onSave }: ProfileFormProps) {
           autoComplete="off"
         />
       ))}
-      <button
-        type="button"
+      <BusyButton
         className="button-filled"
-        onClick={() => {
+        label="Save updates"
+        onTap={() => {
           void safeVibrate();
-          onSave();
+          return onSave();
         }}
-      >
-        Save updates
-      </button>
+      />
     </div>
   );
 }

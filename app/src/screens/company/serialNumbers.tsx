@@ -12,9 +12,12 @@ import {
   tryParseWholeNumber,
 } from '@stayvora/core';
 import { pencil } from 'ionicons/icons';
+import type { WireData } from '@stayvora/core';
 import { useEffect, useState } from 'react';
+import { useListen } from '../../data/storeHooks';
 import { store } from '../../platform/store';
 import { BottomSheet } from '../../ui/BottomSheet';
+import { BusyButton } from '../../ui/BusyButton';
 import { showErrorBar } from '../../ui/failureText';
 import { FormattedTextField } from '../../ui/FormattedTextField';
 import { showMessageBar } from '../../ui/messageBar';
@@ -35,55 +38,36 @@ export interface SerialNumbers {
   setExpenseText(text: string): void;
 }
 
-/**
- * Follows a counter document: each delivery of an existing document sets the number and the
- * sheet's text. Returns the way to stop following.
- */
-function followCounter(pathOf: () => string, show: (counter: Counter) => void): () => void {
-  const failed = (error: unknown) => console.log('Error following counter: ' + String(error));
-  let path: string;
-  try {
-    path = pathOf();
-  } catch (error) {
-    failed(error);
-    return () => undefined;
+/** The counter's number, or null when its document does not exist. */
+function readCounter(path: string, data: WireData | undefined): number | null {
+  if (data === undefined) {
+    console.log('SOMETHING IS NULL');
+    return null;
   }
-  return store.onSnapshot(
-    store.doc(path),
-    (snapshot) => {
-      const data = snapshot.data();
-      if (data === undefined) {
-        console.log('SOMETHING IS NULL');
-        return;
-      }
-      const value = new FieldReader(data, 'Counter', path).integer('value', 0);
-      show({ number: value, text: String(value) });
-    },
-    failed,
-  );
+  return new FieldReader(data, 'Counter', path).integer('value', 0);
+}
+
+/**
+ * Follows one counter document: each delivery of an existing document sets the number and the
+ * sheet's text; a missing one changes neither.
+ */
+function useCounter(path: string | null): [Counter, (text: string) => void] {
+  const live = useListen(path, (data) => readCounter(path ?? '', data));
+  const [counter, setCounter] = useState<Counter>(UNREAD);
+  useEffect(() => {
+    const delivered = live.value;
+    if (delivered !== undefined && delivered !== null) {
+      setCounter({ number: delivered, text: String(delivered) });
+    }
+  }, [live]);
+  return [counter, (text) => setCounter((current) => ({ ...current, text }))];
 }
 
 /** Both counters of the resort, followed from the first render until the screen closes. */
-export function useSerialNumbers(cid: string): SerialNumbers {
-  const [report, setReport] = useState<Counter>(UNREAD);
-  const [expense, setExpense] = useState<Counter>(UNREAD);
-
-  useEffect(() => {
-    const stopReport = followCounter(() => documentCounterDoc(cid), setReport);
-    const getExpSerialNO = () => followCounter(() => expenseCounterDoc(cid), setExpense);
-    const stopExpense = getExpSerialNO();
-    return () => {
-      stopReport();
-      stopExpense();
-    };
-  }, [cid]);
-
-  return {
-    report,
-    expense,
-    setReportText: (text) => setReport((counter) => ({ ...counter, text })),
-    setExpenseText: (text) => setExpense((counter) => ({ ...counter, text })),
-  };
+export function useSerialNumbers(cid: string | null): SerialNumbers {
+  const [report, setReportText] = useCounter(cid === null ? null : documentCounterDoc(cid));
+  const [expense, setExpenseText] = useCounter(cid === null ? null : expenseCounterDoc(cid));
+  return { report, expense, setReportText, setExpenseText };
 }
 
 export function SerialNumbersCard({
@@ -184,9 +168,7 @@ export function SerialNumbersSheet({ cid, serials, isOpen, onClosed }: SerialNum
           inputMode="decimal"
           autoComplete="off"
         />
-        <button type="button" className="button-filled" onClick={() => void save()}>
-          Save serial numbers
-        </button>
+        <BusyButton className="button-filled" label="Save serial numbers" onTap={save} />
       </div>
     </BottomSheet>
   );

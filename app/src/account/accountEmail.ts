@@ -1,5 +1,6 @@
 import { AuthError } from '../platform/auth';
 import { config } from '../platform/config';
+import { phoneEmail } from '../data/profileRecord';
 
 /**
  * The e-mail address of the account of a phone number: the phone as typed, "@", and the
@@ -8,10 +9,10 @@ import { config } from '../platform/config';
  */
 export async function accountEmail(phone: string): Promise<string> {
   const known = config.current;
-  if (known !== null) return `${phone}@${known.loginEmailDomain}`;
+  if (known !== null) return phoneEmail(phone, known.loginEmailDomain);
   try {
     const settings = await config.load();
-    return `${phone}@${settings.loginEmailDomain}`;
+    return phoneEmail(phone, settings.loginEmailDomain);
   } catch (error) {
     throw new AuthError('network-request-failed', error instanceof Error ? error.message : '');
   }

@@ -16,14 +16,15 @@ import {
   walletOutline,
 } from 'ionicons/icons';
 import { useState } from 'react';
-import { BottomSheet } from '../ui/BottomSheet';
-import { MESSAGE_BAR_ANCHOR } from '../ui/messageBar';
-import { AddEmployee } from './addemployee';
-import { AddPropertyScreen } from './addproperty';
-import { Company } from './company';
-import type { DashboardValues } from './home';
-import { changePage } from './home';
+import { openScreen } from '../../navigation/screens';
+import { BottomSheet } from '../../ui/BottomSheet';
+import type { PageEnd } from '../../ui/navigation';
+import { MESSAGE_BAR_ANCHOR } from '../../ui/messageBar';
+import type { DashboardValues } from './dashboardValues';
 import './mainMenu.css';
+
+/** The resort of the dashboard's profile; empty while unknown (the opened screen then waits). */
+const resortOf = (values: DashboardValues): string => values.profile?.cid ?? '';
 
 interface MenuTile {
   title: string;
@@ -36,7 +37,7 @@ interface MenuTile {
    */
   closesSheet: boolean;
   /** The screen the tile opens, constructed from the dashboard's values at the tap. */
-  open?: (values: DashboardValues) => Promise<unknown>;
+  open?: (values: DashboardValues) => Promise<PageEnd>;
 }
 
 /** The tiles of the menu sheet, two per row, in this order; the last one is an empty tile. */
@@ -49,19 +50,20 @@ const MENU_TILES: readonly MenuTile[] = [
     title: 'Property',
     icon: businessOutline,
     closesSheet: true,
-    open: (values) => changePage(() => <AddPropertyScreen mode="PROPERTY" cid={values.cid} />),
+    open: (values) => openScreen('Property', { mode: 'PROPERTY', cid: resortOf(values) }),
   },
   {
     title: 'Employees',
     icon: peopleOutline,
     closesSheet: false,
-    open: (values) => changePage(() => <AddEmployee cid={values.cid} cname={values.cname} />),
+    open: (values) =>
+      openScreen('Employees', { cid: resortOf(values), cname: values.profile?.cname ?? '' }),
   },
   {
     title: 'Company',
     icon: receiptOutline,
     closesSheet: true,
-    open: (values) => changePage(() => <Company cid={values.cid} />),
+    open: (values) => openScreen('Company', { cid: resortOf(values) }),
   },
 ];
 

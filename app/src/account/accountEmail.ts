@@ -1,6 +1,6 @@
 import { AuthError } from '../platform/auth';
 import { config } from '../platform/config';
-import { phoneEmail } from '../data/profileRecord';
+import { phoneEmail } from '@stayvora/core';
 
 /**
  * The e-mail address of the account of a phone number: the phone as typed, "@", and the

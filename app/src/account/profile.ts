@@ -11,7 +11,7 @@ import { auth } from '../platform/auth';
 import { readJson, remove, writeJson } from '../platform/keyValue';
 import { store } from '../platform/store';
 import { externalStore } from '../ui/externalStore';
-import { UserProfile } from '../data/profileRecord';
+import { UserProfile } from '@stayvora/core';
 
 const PROFILE_KEY = 'account.profile';
 
@@ -88,5 +88,5 @@ export function useProfile(): UserProfile | null {
 export function useResortId(opened: string): string | null {
   const profile = useProfile();
   if (opened !== '') return opened;
-  return profile === null || profile.noResort ? null : profile.cid;
+  return profile === null || !profile.hasResort ? null : profile.cid;
 }

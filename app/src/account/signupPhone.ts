@@ -1,4 +1,4 @@
-import { isLoginPhone } from '../data/profileRecord';
+import { isLoginPhone } from '@stayvora/core';
 
 export const PHONE_DIGITS_ONLY = 'Phone Number may hold digits only';
 

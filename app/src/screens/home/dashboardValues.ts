@@ -1,5 +1,5 @@
 import type { MonthName } from '@stayvora/core';
-import type { UserProfile } from '../../data/profileRecord';
+import type { UserProfile } from '@stayvora/core';
 
 /** The values a screen opened from the dashboard is constructed with. */
 export interface DashboardValues {

@@ -21,3 +21,5 @@ export * from './resortProfile.js';
 export * from './images.js';
 export * from './accountAddress.js';
 export * from './records/userProfile.js';
+export * from './bookingForm.js';
+export * from './guestMessage.js';

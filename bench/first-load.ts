@@ -134,8 +134,18 @@ async function main(): Promise<void> {
     table(
       ['figure', 'measured', 'budget', ''],
       [
-        ['first-load JS on the wire', kB(wire), `< ${kB(JS_WIRE_BUDGET)}`, verdict(wire, JS_WIRE_BUDGET)],
-        ['login title painted (median)', seconds(median), `< ${seconds(PAINT_BUDGET_MS)}`, verdict(median, PAINT_BUDGET_MS)],
+        [
+          'first-load JS on the wire',
+          kB(wire),
+          `< ${kB(JS_WIRE_BUDGET)}`,
+          verdict(wire, JS_WIRE_BUDGET),
+        ],
+        [
+          'login title painted (median)',
+          seconds(median),
+          `< ${seconds(PAINT_BUDGET_MS)}`,
+          verdict(median, PAINT_BUDGET_MS),
+        ],
       ],
     ),
   );

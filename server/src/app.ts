@@ -14,6 +14,7 @@ import Fastify, {
 import { registerAnalytics } from './analytics.js';
 import { registerAuthRoutes, type AuthLimits } from './auth/routes.js';
 import { createAuthenticator } from './auth/sessions.js';
+import { registerCompression } from './compression.js';
 import type { Config } from './config.js';
 import type { ServerContext } from './context.js';
 import { ApiError } from './errors.js';
@@ -106,6 +107,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   app.addHook('onRequest', async (_request, reply) => {
     reply.headers(SECURITY_HEADERS);
   });
+  registerCompression(app);
 
   app.setErrorHandler((error: HttpError, request, reply) => {
     const refusal = toApiError(error);

@@ -30,7 +30,10 @@ function jsFiles(dir, prefix = '') {
   });
 }
 
-/** Files loaded at start: entries and their static imports, plus the scripts index.html names. */
+/**
+ * Files loaded at start: the page's entry and its static imports, plus the scripts index.html
+ * names. (The loaders of the document libraries are an entry of their own that no page starts.)
+ */
 function firstLoadFiles() {
   const manifest = JSON.parse(readFileSync(manifestFile, 'utf8'));
   const files = new Set();
@@ -40,9 +43,7 @@ function firstLoadFiles() {
     files.add(chunk.file);
     (chunk.imports ?? []).forEach(visit);
   };
-  Object.entries(manifest)
-    .filter(([, chunk]) => chunk.isEntry)
-    .forEach(([key]) => visit(key));
+  visit('index.html');
   const html = readFileSync(path.join(dist, 'index.html'), 'utf8');
   for (const match of html.matchAll(/<(?:script|link)\b[^>]*(?:src|href)="\/?([^"]+\.js)"/g)) {
     files.add(match[1]);

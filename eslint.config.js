@@ -63,6 +63,23 @@ export default tseslint.config(
     },
   },
   {
+    // Benchmarks and browser tests use the server through its package entry.
+    files: ['bench/**/*.ts', 'e2e/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/server/src/**', '**/server/dist/**'],
+              message: 'import @stayvora/server',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['server/src/**/*.ts'],
     rules: {
       'no-restricted-imports': [

@@ -7,6 +7,7 @@ import { EventEmitter } from 'node:events';
 import fastifyWebsocket from '@fastify/websocket';
 import type { HealthResponse, PublicConfig } from '@stayvora/core';
 import Fastify, {
+  LogController,
   type FastifyInstance,
   type FastifyReply,
   type FastifyServerOptions,
@@ -19,6 +20,7 @@ import type { Config } from './config.js';
 import type { ServerContext } from './context.js';
 import { ApiError } from './errors.js';
 import { registerFileRoutes } from './files/routes.js';
+import { registerRequestLog } from './logging.js';
 import { registerDocRoutes } from './routes/docs.js';
 import { registerListen } from './routes/listen.js';
 import { registerStatic } from './static.js';
@@ -94,6 +96,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   const { config, engine } = options;
   const app = Fastify({
     logger: options.logger ?? false,
+    // Requests are logged by registerRequestLog, once and at debug.
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: MAX_JSON_BYTES,
     trustProxy: config.trustProxy,
     // Addresses the router cannot read (a broken percent escape) get the same envelope.
@@ -108,6 +112,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     reply.headers(SECURITY_HEADERS);
   });
   registerCompression(app);
+  registerRequestLog(app);
 
   app.setErrorHandler((error: HttpError, request, reply) => {
     const refusal = toApiError(error);

@@ -3,15 +3,44 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
+const PLATFORM = 'use app/src/platform';
+/** What the screens must reach through app/src/platform, as globals or on a global object. */
+const BROWSER_GLOBALS = [
+  'fetch',
+  'localStorage',
+  'sessionStorage',
+  'navigator',
+  'WebSocket',
+  'location',
+];
+const GLOBAL_OBJECTS = ['window', 'globalThis', 'self'];
+const APP_IMPORT_PATTERNS = [
+  {
+    group: ['@stayvora/server', '**/server/src/**'],
+    message: 'the app meets the server only over HTTP.',
+  },
+];
+
 export default tseslint.config(
-  { ignores: ['**/dist/**', '**/node_modules/**', 'data/**', '**/test-results/**', 'app/dev-dist/**'] },
+  {
+    ignores: [
+      '**/dist/**',
+      '**/node_modules/**',
+      'data/**',
+      '**/test-results/**',
+      'app/dev-dist/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
     languageOptions: { globals: { ...globals.node } },
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
       '@typescript-eslint/consistent-type-imports': 'error',
     },
   },
@@ -24,7 +53,27 @@ export default tseslint.config(
         {
           patterns: [
             { group: ['node:*', 'fs', 'path', 'http', 'crypto'], message: 'core has no I/O.' },
-            { group: ['@stayvora/server', '@stayvora/app', '**/server/**', '**/app/**'], message: 'core depends on nothing.' },
+            {
+              group: ['@stayvora/server', '@stayvora/app', '**/server/**', '**/app/**'],
+              message: 'core depends on nothing.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Benchmarks and browser tests use the server through its package entry.
+    files: ['bench/**/*.ts', 'e2e/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/server/src/**', '**/server/dist/**'],
+              message: 'import @stayvora/server',
+            },
           ],
         },
       ],
@@ -35,7 +84,14 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['@stayvora/app', '**/app/src/**'], message: 'the server meets the app only over HTTP.' }] },
+        {
+          patterns: [
+            {
+              group: ['@stayvora/app', '**/app/src/**'],
+              message: 'the server meets the app only over HTTP.',
+            },
+          ],
+        },
       ],
     },
   },
@@ -45,29 +101,51 @@ export default tseslint.config(
     plugins: { 'react-hooks': reactHooks },
     rules: {
       ...reactHooks.configs.recommended.rules,
-      'no-restricted-imports': [
-        'error',
-        { patterns: [{ group: ['@stayvora/server', '**/server/src/**'], message: 'the app meets the server only over HTTP.' }] },
-      ],
+      'no-restricted-imports': ['error', { patterns: APP_IMPORT_PATTERNS }],
     },
   },
   {
-    // Screens reach the browser and the server only through app/src/platform.
+    // Screens reach the browser and the server only through app/src/platform: nothing outside it
+    // touches the browser's network, storage, address or cookies, in any spelling, nor picks an
+    // adapter's web implementation itself.
     files: ['app/src/**/*.{ts,tsx}'],
     ignores: ['app/src/platform/**', 'app/src/**/*.test.{ts,tsx}'],
     rules: {
       'no-restricted-globals': [
         'error',
-        { name: 'fetch', message: 'use app/src/platform' },
-        { name: 'localStorage', message: 'use app/src/platform' },
-        { name: 'navigator', message: 'use app/src/platform' },
+        ...BROWSER_GLOBALS.map((name) => ({ name, message: PLATFORM })),
       ],
       'no-restricted-properties': [
         'error',
         { object: 'window', property: 'open', message: 'use app/src/platform/launcher' },
-        { object: 'window', property: 'fetch', message: 'use app/src/platform' },
-        { object: 'window', property: 'localStorage', message: 'use app/src/platform' },
-        { object: 'window', property: 'navigator', message: 'use app/src/platform' },
+        ...GLOBAL_OBJECTS.flatMap((object) =>
+          BROWSER_GLOBALS.map((property) => ({ object, property, message: PLATFORM })),
+        ),
+        { object: 'document', property: 'cookie', message: PLATFORM },
+      ],
+      'no-restricted-syntax': [
+        'error',
+        {
+          // window.document.cookie, globalThis.document.cookie
+          selector: "MemberExpression[property.name='cookie'][object.property.name='document']",
+          message: PLATFORM,
+        },
+      ],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            ...APP_IMPORT_PATTERNS,
+            {
+              regex: '(^|/)platform/(.+/)?web(\\.[jt]sx?)?$',
+              message: "import the adapter's index: the build picks its implementation",
+            },
+            {
+              regex: '^\\.\\.?/web(\\.[jt]sx?)?$',
+              message: "an adapter's web file is for app/src/platform only",
+            },
+          ],
+        },
       ],
     },
   },

@@ -4,7 +4,19 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 
 const coreEntry = fileURLToPath(new URL('../core/src/index.ts', import.meta.url));
+const documentLibrariesEntry = fileURLToPath(
+  new URL('./src/platform/documentLibraries.ts', import.meta.url),
+);
 const brand = '#FF1616';
+
+/**
+ * The PDF and workbook libraries (and the fonts they print with) weigh megabytes: their chunks and
+ * files are named `doclib-*`, which the service worker leaves out of its precache and caches on
+ * first use instead, so that a phone downloads them only once it makes a document.
+ */
+const DOCUMENT_LIBRARY =
+  /[\\/]node_modules[\\/](pdfmake|exceljs|@fontsource[\\/]noto-sans-mono)[\\/]/;
+const DOCUMENT_FILES = /\/assets\/doclib-[^/]+$/;
 
 /**
  * @ionic/react and @ionic/core declare no `sideEffects`, so without this every Ionic component
@@ -51,6 +63,19 @@ export default defineConfig({
         // (Listing public files here once: a second entry for the same file, as `includeAssets`
         // would add, makes the service worker's precache fail.)
         globPatterns: ['**/*.{js,css,html,woff2,png,svg,ico,webmanifest}'],
+        globIgnores: ['**/doclib-*'],
+        runtimeCaching: [
+          {
+            urlPattern: DOCUMENT_FILES,
+            handler: 'CacheFirst',
+            options: {
+              cacheName: 'document-libraries',
+              // Names carry a content hash: a release's new copies replace the old ones.
+              expiration: { maxEntries: 12 },
+              cacheableResponse: { statuses: [200] },
+            },
+          },
+        ],
         navigateFallback: '/index.html',
         navigateFallbackDenylist: [/^\/api\//],
         cleanupOutdatedCaches: true,
@@ -71,7 +96,28 @@ export default defineConfig({
     target: 'es2022',
     // scripts/report-size.mjs reads the chunk graph from it.
     manifest: true,
+    // The document libraries are large by nature and load only on use; the size report checks
+    // what counts, the first load, against its budget.
+    chunkSizeWarningLimit: 1000,
     rolldownOptions: {
+      // The loaders of the document libraries are built even while no screen opens them yet, so
+      // that their chunks (and their exclusion from the precache) are part of every build.
+      input: { index: 'index.html', 'document-libraries': documentLibrariesEntry },
+      preserveEntrySignatures: 'exports-only',
+      output: {
+        entryFileNames: (chunk) =>
+          chunk.name === 'document-libraries'
+            ? 'assets/doclib-[name]-[hash].js'
+            : 'assets/[name]-[hash].js',
+        chunkFileNames: (chunk) =>
+          chunk.moduleIds.some((id) => DOCUMENT_LIBRARY.test(id))
+            ? 'assets/doclib-[name]-[hash].js'
+            : 'assets/[name]-[hash].js',
+        assetFileNames: (asset) =>
+          asset.originalFileNames.some((name) => DOCUMENT_LIBRARY.test(`/${name}`))
+            ? 'assets/doclib-[name]-[hash][extname]'
+            : 'assets/[name]-[hash][extname]',
+      },
       treeshake: {
         moduleSideEffects: ionicModuleSideEffects,
         // @ionic/react builds its components with these factories at the top of one module;

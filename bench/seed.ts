@@ -10,16 +10,21 @@
 import { rm } from 'node:fs/promises';
 import { statSync } from 'node:fs';
 import path from 'node:path';
-import { bookingsCollection } from '@stayvora/core';
-import { phoneEmail } from '../server/src/auth/email.js';
-import { newResortWrites } from '../server/src/auth/profiles.js';
-import { hashPassword } from '../server/src/auth/passwords.js';
-import { newToken } from '../server/src/auth/tokens.js';
-import type { Config } from '../server/src/config.js';
-import { checkStoredShape } from '../server/src/schemas.js';
-import { openEngine, SQLITE_FILE_NAME } from '../server/src/store/index.js';
-import { childOf, newId } from '../server/src/store/paths.js';
-import type { DocData, Engine, Write } from '../server/src/store/types.js';
+import { bookingsCollection, phoneEmail } from '@stayvora/core';
+import {
+  checkStoredShape,
+  childOf,
+  hashPassword,
+  newId,
+  newResortWrites,
+  newToken,
+  openEngine,
+  SQLITE_FILE_NAME,
+  type Config,
+  type DocData,
+  type Engine,
+  type Write,
+} from '@stayvora/server';
 import { makeBooking, SeededRandom } from './bookings.js';
 import { count } from './report.js';
 

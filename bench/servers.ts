@@ -7,9 +7,7 @@
 import type { AddressInfo } from 'node:net';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { bookingsCollection, type QueryResponse } from '@stayvora/core';
-import { buildServer } from '../server/src/app.js';
-import type { Config } from '../server/src/config.js';
-import type { Engine } from '../server/src/store/types.js';
+import { buildServer, type Config, type Engine } from '@stayvora/server';
 
 export interface RunningServer {
   app: FastifyInstance;

@@ -2,9 +2,7 @@
  * A session of the benchmark's owner, started on the engine as sign-in starts one (a random
  * token in the cookie, only its hash in the database), so that no password is needed.
  */
-import { SESSION_COOKIE } from '../server/src/auth/cookies.js';
-import { hashToken, newToken } from '../server/src/auth/tokens.js';
-import type { AccountStore } from '../server/src/store/types.js';
+import { hashToken, newToken, SESSION_COOKIE, type AccountStore } from '@stayvora/server';
 
 const ONE_HOUR_MS = 60 * 60 * 1000;
 

@@ -1,10 +1,11 @@
-import type { Page } from '@playwright/test';
+import type { Page, Request } from '@playwright/test';
 import { expect, type Owner, test } from './fixtures.js';
 import { dialog, messageBar } from './pages/common.js';
 import { HomePage } from './pages/home.js';
 import { LoginPage } from './pages/login.js';
 import { shellInstalled } from './support/shell.js';
 import { PropertyPage } from './pages/property.js';
+import { framesDrawn } from './support/frames.js';
 
 async function openProperties(page: Page, owner: Owner): Promise<PropertyPage> {
   await new LoginPage(page).signIn(owner);
@@ -117,11 +118,13 @@ test.describe('the properties', () => {
     // The reload after the add is answered late: its list (with the new unit) arrives only after
     // the reload that follows the unit's deletion.
     let delayNext = true;
+    let slowRequest: Request | null = null;
     let releaseSlow: () => void = () => undefined;
     const slowAnswered = new Promise<void>((resolve) => (releaseSlow = resolve));
     await page.route(`**/api/docs/property/${owner.uid}/property`, async (route) => {
       if (route.request().method() !== 'GET' || !delayNext) return route.fallback();
       delayNext = false;
+      slowRequest = route.request();
       const response = await route.fetch();
       await slowAnswered;
       await route.fulfill({ response });
@@ -137,8 +140,12 @@ test.describe('the properties', () => {
     // A reload of its own (a second add) is answered at once and shows the true list.
     await properties.addUnit('8', 'Cliff Hut');
     await expect(properties.cards).toHaveCount(1);
+    expect(slowRequest).not.toBeNull();
+    // The late answer reaches the page in full, and the page has had its turn to handle it.
+    const lateArrived = page.waitForEvent('requestfinished', (request) => request === slowRequest);
     releaseSlow();
-    await page.waitForTimeout(500);
+    await lateArrived;
+    await framesDrawn(page);
     expect(await properties.listed()).toEqual([['8', 'Cliff Hut']]);
   });
 

@@ -36,9 +36,20 @@ function readJson(file) {
 
 function vitest(label, workspace, env) {
   const out = path.join(reports, `${label.replace(/\W+/g, '-')}.json`);
-  const ok = run(label, 'npx', [
-    'vitest', 'run', '--root', workspace, '--reporter=default', '--reporter=json', `--outputFile=${out}`,
-  ], env);
+  const ok = run(
+    label,
+    'npx',
+    [
+      'vitest',
+      'run',
+      '--root',
+      workspace,
+      '--reporter=default',
+      '--reporter=json',
+      `--outputFile=${out}`,
+    ],
+    env,
+  );
   const report = readJson(out);
   if (!report) {
     failed += 1;
@@ -50,7 +61,10 @@ function vitest(label, workspace, env) {
   passed += report.numPassedTests;
   failed += report.numFailedTests + (process.env.CI ? skipped : 0);
   if (!ok && report.numFailedTests === 0) failed += 1;
-  if (skipped > 0) console.log(`${label}: ${skipped} skipped${process.env.CI ? ' (counted as failed under CI)' : ''}`);
+  if (skipped > 0)
+    console.log(
+      `${label}: ${skipped} skipped${process.env.CI ? ' (counted as failed under CI)' : ''}`,
+    );
 }
 
 step('typecheck', 'npm', ['run', 'typecheck']);
@@ -66,9 +80,14 @@ else failed += 1;
 
 if (builtOk) {
   const out = path.join(reports, 'e2e.json');
-  const ok = run('browser tests', 'npx', ['playwright', 'test', '-c', 'e2e', '--reporter=list,json'], {
-    PLAYWRIGHT_JSON_OUTPUT_NAME: out,
-  });
+  const ok = run(
+    'browser tests',
+    'npx',
+    ['playwright', 'test', '-c', 'e2e', '--reporter=list,json'],
+    {
+      PLAYWRIGHT_JSON_OUTPUT_NAME: out,
+    },
+  );
   const report = readJson(out);
   if (report) {
     const { expected = 0, unexpected = 0, flaky = 0, skipped = 0 } = report.stats ?? {};

@@ -1,12 +1,13 @@
-// Prints the gzip size of every emitted JS chunk and of the JS a cold start loads before the
-// first screen (the entry, its static imports and the scripts of index.html). Exits non-zero when
-// that first load exceeds the budget: cheap phones on slow networks pay for every kilobyte.
+// Prints the size (raw, gzip and brotli) of every emitted JS chunk and of the JS a cold start loads
+// before the first screen (the entry, its static imports and the scripts of index.html). Exits
+// non-zero when that first load, as brotli (what the server sends to a phone's browser), exceeds
+// the budget: cheap phones on slow networks pay for every kilobyte.
 import { readFileSync, readdirSync, existsSync } from 'node:fs';
-import { gzipSync } from 'node:zlib';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { brotli, gzip } from './compression.mjs';
 
-const BUDGET_BYTES = 200 * 1000;
+const BUDGET_BYTES = 150 * 1000;
 const dist = path.join(path.dirname(path.dirname(fileURLToPath(import.meta.url))), 'dist');
 const manifestFile = path.join(dist, '.vite', 'manifest.json');
 
@@ -15,7 +16,10 @@ if (!existsSync(manifestFile)) {
   process.exit(1);
 }
 
-const gzipSize = (file) => gzipSync(readFileSync(path.join(dist, file)), { level: 9 }).length;
+function sizes(file) {
+  const bytes = readFileSync(path.join(dist, file));
+  return { raw: bytes.length, gzip: gzip(bytes).length, brotli: brotli(bytes).length };
+}
 const kb = (bytes) => `${(bytes / 1000).toFixed(1)} kB`;
 
 function jsFiles(dir, prefix = '') {
@@ -26,7 +30,10 @@ function jsFiles(dir, prefix = '') {
   });
 }
 
-/** Files loaded at start: entries and their static imports, plus the scripts index.html names. */
+/**
+ * Files loaded at start: the page's entry and its static imports, plus the scripts index.html
+ * names. (The loaders of the document libraries are an entry of their own that no page starts.)
+ */
 function firstLoadFiles() {
   const manifest = JSON.parse(readFileSync(manifestFile, 'utf8'));
   const files = new Set();
@@ -36,9 +43,7 @@ function firstLoadFiles() {
     files.add(chunk.file);
     (chunk.imports ?? []).forEach(visit);
   };
-  Object.entries(manifest)
-    .filter(([, chunk]) => chunk.isEntry)
-    .forEach(([key]) => visit(key));
+  visit('index.html');
   const html = readFileSync(path.join(dist, 'index.html'), 'utf8');
   for (const match of html.matchAll(/<(?:script|link)\b[^>]*(?:src|href)="\/?([^"]+\.js)"/g)) {
     files.add(match[1]);
@@ -47,16 +52,24 @@ function firstLoadFiles() {
 }
 
 const first = firstLoadFiles();
-const rows = jsFiles('').map((file) => ({ file, size: gzipSize(file), first: first.has(file) }));
-rows.sort((a, b) => b.size - a.size);
+const rows = jsFiles('').map((file) => ({ file, ...sizes(file), first: first.has(file) }));
+rows.sort((a, b) => b.raw - a.raw);
 
-console.log('JS chunks (gzip):');
+const cells = (row) =>
+  [row.raw, row.gzip, row.brotli].map((size) => kb(size).padStart(10)).join('');
+console.log('JS chunks:');
+console.log(['raw', 'gzip', 'brotli'].map((title) => title.padStart(10)).join(''));
 for (const row of rows) {
-  console.log(`  ${kb(row.size).padStart(10)}  ${row.first ? '[first load] ' : ''}${row.file}`);
+  console.log(`${cells(row)}  ${row.first ? '[first load] ' : ''}${row.file}`);
 }
-const total = rows.filter((row) => row.first).reduce((sum, row) => sum + row.size, 0);
-console.log(`First-load JS: ${kb(total)} gzip (budget ${kb(BUDGET_BYTES)})`);
-if (total > BUDGET_BYTES) {
+const firstRows = rows.filter((row) => row.first);
+const total = (key) => firstRows.reduce((sum, row) => sum + row[key], 0);
+const totals = { raw: total('raw'), gzip: total('gzip'), brotli: total('brotli') };
+console.log(
+  `First-load JS: ${kb(totals.raw)} raw, ${kb(totals.gzip)} gzip, ${kb(totals.brotli)} brotli ` +
+    `(budget ${kb(BUDGET_BYTES)} brotli)`,
+);
+if (totals.brotli > BUDGET_BYTES) {
   console.error('The first load is over budget.');
   process.exit(1);
 }

@@ -1,5 +1,5 @@
 /**
- * The real server for the browser tests: `node server/dist/main.js` (which serves the built app)
+ * The real server for the browser tests: the server package's process (which serves the built app)
  * on a free port, with a fresh data folder, stopped and removed afterwards.
  */
 import { type ChildProcess, spawn } from 'node:child_process';
@@ -10,7 +10,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
-const serverMain = path.join(root, 'server', 'dist', 'main.js');
+const serverMain = fileURLToPath(import.meta.resolve('@stayvora/server/main'));
 const appIndex = path.join(root, 'app', 'dist', 'index.html');
 
 export interface RunningServer {

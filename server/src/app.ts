@@ -7,6 +7,7 @@ import { EventEmitter } from 'node:events';
 import fastifyWebsocket from '@fastify/websocket';
 import type { HealthResponse, PublicConfig } from '@stayvora/core';
 import Fastify, {
+  LogController,
   type FastifyInstance,
   type FastifyReply,
   type FastifyServerOptions,
@@ -14,10 +15,12 @@ import Fastify, {
 import { registerAnalytics } from './routes/analytics.js';
 import { registerAuthRoutes, type AuthLimits } from './routes/auth.js';
 import { createAuthenticator } from './auth/sessions.js';
+import { registerCompression } from './compression.js';
 import type { Config } from './config.js';
 import type { ServerContext } from './context.js';
 import { ApiError } from './errors.js';
 import { registerFileRoutes } from './routes/files.js';
+import { registerRequestLog } from './logging.js';
 import { registerDocRoutes } from './routes/docs.js';
 import { registerListen } from './routes/listen.js';
 import { registerStatic } from './static.js';
@@ -93,6 +96,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   const { config, engine } = options;
   const app = Fastify({
     logger: options.logger ?? false,
+    // Requests are logged by registerRequestLog, once and at debug.
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: MAX_JSON_BYTES,
     trustProxy: config.trustProxy,
     // Addresses the router cannot read (a broken percent escape) get the same envelope.
@@ -106,6 +111,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   app.addHook('onRequest', async (_request, reply) => {
     reply.headers(SECURITY_HEADERS);
   });
+  registerCompression(app);
+  registerRequestLog(app);
 
   app.setErrorHandler((error: HttpError, request, reply) => {
     const refusal = toApiError(error);

@@ -2,13 +2,25 @@
 import type { ListenMessage } from '@stayvora/core';
 import WebSocket from 'ws';
 
+/**
+ * The document `quiet()` listens to as its marker: every signed-in caller may read it, and no
+ * test changes it.
+ */
+const MARKER_DOC = 'basics/data';
+const MARKER_ID = 'quiet-marker-';
+
 export interface ListenClient {
   socket: WebSocket;
   send(message: unknown): void;
   /** The next message from the server; fails after `timeoutMs`. */
   next(timeoutMs?: number): Promise<ListenMessage>;
-  /** Resolves with nothing when no message arrives within `ms`, fails on a message. */
-  quiet(ms?: number): Promise<void>;
+  /**
+   * Resolves when nothing is or was about to be delivered, fails on a message. The server answers
+   * a listen in the same queue as the deliveries of earlier commits, after them: so the answer
+   * to a marker listen, asked now, comes after anything still on its way, and whatever arrives
+   * before it is a message that should not have been sent. No waiting on a clock.
+   */
+  quiet(timeoutMs?: number): Promise<void>;
   /** The close code, once the server has closed the socket. */
   closed(timeoutMs?: number): Promise<number>;
   close(): void;
@@ -26,9 +38,13 @@ export function openListen(
   const waiting: ((message: ListenMessage) => void)[] = [];
   let closeCode: number | null = null;
   const closeWaiters: ((code: number) => void)[] = [];
+  let markers = 0;
+  let awaitedMarker: string | null = null;
 
   socket.on('message', (raw: Buffer) => {
     const message = JSON.parse(raw.toString('utf8')) as ListenMessage;
+    // A marker that is no longer awaited (a late echo of its unlisten) is not the test's.
+    if (message.id.startsWith(MARKER_ID) && message.id !== awaitedMarker) return;
     const waiter = waiting.shift();
     if (waiter) waiter(message);
     else inbox.push(message);
@@ -51,9 +67,21 @@ export function openListen(
           resolve(message);
         });
       }),
-    quiet: async (ms = 300) => {
-      await new Promise((resolve) => setTimeout(resolve, ms));
-      if (inbox.length > 0) throw new Error(`unexpected message ${JSON.stringify(inbox[0])}`);
+    quiet: async (timeoutMs = 3000) => {
+      markers += 1;
+      const id = `${MARKER_ID}${markers}`;
+      awaitedMarker = id;
+      client.send({ op: 'listen', id, path: MARKER_DOC });
+      try {
+        const message = await client.next(timeoutMs);
+        if (message.id !== id) throw new Error(`unexpected message ${JSON.stringify(message)}`);
+        // A refusal is answered at once, not in order: it would prove nothing.
+        if ('error' in message)
+          throw new Error(`the marker listen was refused: ${JSON.stringify(message)}`);
+      } finally {
+        awaitedMarker = null;
+        client.send({ op: 'unlisten', id });
+      }
     },
     closed: (timeoutMs = 3000) =>
       new Promise((resolve, reject) => {

@@ -19,7 +19,3 @@ export function normalizeEmail(text: string): string | null {
   if (!domain.split('.').every((label) => LABEL.test(label))) return null;
   return text.toLowerCase();
 }
-
-// The address of a phone's account is formed the same way by the app; kept under this name for
-// the modules that import it from here.
-export { phoneEmail } from '@stayvora/core';

@@ -4,6 +4,12 @@ import type { ErrorCode } from '../../errors.js';
 import type { DocData, Write } from '../types.js';
 import { expectCode, ids, type ContractContext } from './support.js';
 
+/** Resolves as soon as this process's clock reads later than `time`: at most a millisecond on. */
+async function clockPast(time: string): Promise<void> {
+  const after = Date.parse(time);
+  while (Date.now() <= after) await new Promise((resolve) => setImmediate(resolve));
+}
+
 export function documentsContract(ctx: ContractContext): void {
   it('reads a missing document as absent, with its key', async () => {
     const snapshot = await ctx.engine.docs.get(`data/${ctx.t}/data/nothing`);
@@ -27,7 +33,8 @@ export function documentsContract(ctx: ContractContext): void {
     expect(created.createTime).toBe(first.writeTime);
     expect(created.updateTime).toBe(first.writeTime);
 
-    await new Promise((resolve) => setTimeout(resolve, 5));
+    // Write times have millisecond resolution: the second write has to fall in a later one.
+    await clockPast(first.writeTime);
     const second = await ctx.set(path, { cname: 'HILL TOP' });
     const replaced = await ctx.engine.docs.get(path);
     expect(replaced.data).toEqual({ cname: 'HILL TOP' });

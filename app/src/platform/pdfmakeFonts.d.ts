@@ -1,0 +1,7 @@
+// pdfmake ships its standard-font containers without types.
+declare module 'pdfmake/build/standard-fonts/Courier' {
+  import type { TFontContainer } from 'pdfmake/interfaces';
+
+  const container: TFontContainer;
+  export default container;
+}

@@ -2,7 +2,9 @@
  * Unique fields, independent of any database: which values a write claims, and the refusal when
  * another document of the collection already holds one. An engine looks the holders up inside the
  * commit's transaction, between the two steps, so that two writers claiming one value at the same
- * instant cannot both succeed.
+ * instant cannot both succeed. SQLite runs one writing transaction at a time, which is enough; an
+ * engine whose transactions run side by side must also serialise the claims of one value (a lock
+ * on the collection and field, or a unique index), or both could pass their look-up.
  *
  * A claim is made only when a write sets a unique field to a value the document did not hold
  * before: a retry of the same write, and an edit that keeps the value, claim nothing (documents

@@ -133,6 +133,8 @@ export function memoryStore(): Store & { controls: MemoryStoreControls } {
     collection,
     where: (field: string, op: '==', value: WireValue) => ({ field, op, value }),
     query: (from, ...where) => ({ type: 'query', collection: from, where }),
+    // Like the web store's, a key chosen here and nothing written until a write uses it.
+    newDoc: (from) => doc(`${from.path}/key${++nextKey}`),
     getDoc: (ref) =>
       gate(() => {
         reads += 1;

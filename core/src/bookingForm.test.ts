@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } fr
 import {
   bookingDocumentOf,
   bookingFormFrom,
+  counterAdvanceOf,
   COUNTER_MINIMUMS,
   countersOf,
   customerDetailsMissing,
@@ -296,5 +297,15 @@ describe('the counter after a new booking', () => {
     ['9007199254740991', null],
   ])('booking number "%s" moves it to %s', (bookingId, next) => {
     expect(nextCounterValue(bookingId)).toBe(next);
+  });
+});
+
+describe("the counter's part of a save", () => {
+  it.each<[string, Partial<BookingForm>, object | null]>([
+    ['a new booking numbered 57', { bookingId: '57' }, { value: { $maximum: 58 } }],
+    ['a new booking numbered KT583', { bookingId: 'KT583' }, null],
+    ['an edit', { bookingId: '57', documentID: 'doc1' }, null],
+  ])('%s', (_case, changes, advance) => {
+    expect(counterAdvanceOf(filledForm(changes))).toEqual(advance);
   });
 });

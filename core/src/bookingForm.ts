@@ -6,6 +6,7 @@
  */
 import { plainDecimal } from './amounts.js';
 import { NO_PROOF } from './bookingEnums.js';
+import { maximum } from './wire.js';
 import { checkInMonthYear, formatIsoDate, toTimestamp } from './localDate.js';
 import { parseDecimal, parseDouble, tryParseWholeNumber } from './numbers.js';
 import type { CustomerDocument } from './records/customer.js';
@@ -311,4 +312,16 @@ export function customerDocumentOf(
 export function nextCounterValue(bookingId: string): number | null {
   const used = tryParseWholeNumber(bookingId);
   return used === null || !Number.isSafeInteger(used + 1) ? null : used + 1;
+}
+
+/**
+ * The booking counter's part of a new booking's save: moved up to at least the used number plus 1
+ * (never back; the serial-numbers sheet still sets it to anything). Null for an edit and for a
+ * number that is not a whole number, which leave the counter alone.
+ */
+export function counterAdvanceOf(
+  form: Pick<BookingForm, 'documentID' | 'bookingId'>,
+): { value: ReturnType<typeof maximum> } | null {
+  const next = isUpdate(form) ? null : nextCounterValue(form.bookingId);
+  return next === null ? null : { value: maximum(next) };
 }

@@ -9,9 +9,9 @@ import { declarationOf, grantOf, identifyPath } from './storeLayout.js';
 
 describe('the collection declarations', () => {
   it.each(DECLARATIONS.map(([name, declaration]) => [name, declaration] as const))(
-    '%s requires only fields it declares, and names no inherited key',
+    '%s requires and keeps unique only fields it declares, and names no inherited key',
     (_name, declaration) => {
-      for (const field of requiredFields(declaration)) {
+      for (const field of [...requiredFields(declaration), ...(declaration.unique ?? [])]) {
         expect(Object.hasOwn(declaration.fields, field), field).toBe(true);
       }
       for (const grant of Object.values(declaration.access)) {

@@ -62,7 +62,11 @@ export interface DocumentDeclaration {
   readonly fields: Readonly<Record<string, FieldType>>;
   /** Fields every document must hold; the others may be absent. */
   readonly required: 'all' | readonly string[];
-  /** Fields whose value no two documents of a resort share (none is enforced yet). */
+  /**
+   * Fields whose value no two documents of the collection share (the collection path holds the
+   * resort id, so each resort has its own). The engine refuses, inside the commit, a write that
+   * gives a document a value another document already holds; a blank text claims nothing.
+   */
   readonly unique?: readonly string[];
   readonly access: DocumentAccess;
   /**
@@ -143,6 +147,8 @@ export const COLLECTIONS = {
       paymentStatus: 'text', remarks: 'text', noAdults: 'text', noChilds: 'text',
       mealPlan: 'text', inclus: 'text', pptyName: 'text', pptyId: 'text', dob: 'text',
     },
+    // A booking's number is its tax invoice number.
+    unique: ['bookingId'],
     access: everyWrite,
     list: { name: 'bookings', grant: member },
   },

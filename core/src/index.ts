@@ -23,3 +23,4 @@ export * from './accountAddress.js';
 export * from './records/userProfile.js';
 export * from './bookingForm.js';
 export * from './guestMessage.js';
+export * from './documentKey.js';

@@ -82,12 +82,15 @@ const TENANT: {
   doc: (cid: string) => string;
   collection?: (cid: string) => string;
   data: WireData;
+  /** A further document for the collection, where the seeded one holds a unique value. */
+  another?: WireData;
 }[] = [
   {
     what: 'bookings',
     doc: (cid) => bookingDoc(cid, 'seed'),
     collection: bookingsCollection,
     data: booking(),
+    another: booking({ bookingId: '1002' }),
   },
   {
     what: 'expenses',
@@ -288,7 +291,7 @@ const tenantScenarios: Scenario[] = TENANT.flatMap((t): Scenario[] => {
           {
             name: `a member can add to its ${t.what}`,
             as: 'owner',
-            run: add(() => collectionOf(A), t.data),
+            run: add(() => collectionOf(A), t.another ?? t.data),
             expect: 'ok',
           },
           {
@@ -300,7 +303,7 @@ const tenantScenarios: Scenario[] = TENANT.flatMap((t): Scenario[] => {
           {
             name: `a member of another resort cannot add to the ${t.what}`,
             as: 'stranger',
-            run: add(() => collectionOf(A), t.data),
+            run: add(() => collectionOf(A), t.another ?? t.data),
             expect: 'permission-denied',
           },
           {

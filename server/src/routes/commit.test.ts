@@ -1,9 +1,12 @@
 import {
   bookingDoc,
+  bookingsCollection,
   customerDoc,
   documentCounterDoc,
   expenseCounterDoc,
+  maximum,
   type DocResponse,
+  type QueryResponse,
 } from '@stayvora/core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer, type TestUser } from '../../test/harness.js';
@@ -99,5 +102,168 @@ describe('commits', () => {
       (await stranger.request<DocResponse>('GET', api(documentCounterDoc(stranger.cid)))).body
         .exists,
     ).toBe(false);
+  });
+});
+
+describe('a booking save', () => {
+  /** What the booking form commits: the booking under its key, and the counter moved up. */
+  function saveWrites(cid: string, key: string, bookingId: string, nextCounter?: number) {
+    const writes: object[] = [
+      { op: 'set', path: bookingDoc(cid, key), data: booking({ bookingId }) },
+    ];
+    if (nextCounter !== undefined) {
+      writes.push({
+        op: 'merge',
+        path: documentCounterDoc(cid),
+        data: { value: maximum(nextCounter) },
+      });
+    }
+    return { writes };
+  }
+
+  async function resortWithCounter(value?: number): Promise<TestUser> {
+    const member = await server.signUp();
+    if (value !== undefined) {
+      const res = await member.request('PUT', api(documentCounterDoc(member.cid)), {
+        data: counter(value),
+      });
+      expect(res.status).toBe(200);
+    }
+    return member;
+  }
+
+  const counterOf = async (member: TestUser) =>
+    (await member.request<DocResponse>('GET', api(documentCounterDoc(member.cid)))).body.data;
+
+  const numbersOf = async (member: TestUser, bookingId: string) =>
+    (
+      await member.request<QueryResponse>(
+        'GET',
+        `${api(bookingsCollection(member.cid))}?where=${encodeURIComponent(`bookingId==${JSON.stringify(bookingId)}`)}`,
+      )
+    ).body.docs.map((doc) => doc.id);
+
+  it.each<[string, number | undefined, string, number]>([
+    ['stores the counter number and moves the counter past it', 57, '57', 58],
+    ['leaves the counter where it is for a lower typed number', 60, '57', 60],
+    ['creates a missing counter past the typed number', undefined, '1', 2],
+  ])('%s', async (_name, start, bookingId, after) => {
+    const member = await resortWithCounter(start);
+    const res = await member.request(
+      'POST',
+      '/api/commit',
+      saveWrites(member.cid, 'k1', bookingId, Number(bookingId) + 1),
+    );
+    expect(res.status).toBe(200);
+    expect(await numbersOf(member, bookingId)).toEqual(['k1']);
+    expect(await counterOf(member)).toEqual({ value: after });
+  });
+
+  it('stores one of two phones saving one number at once and tells the other the next free one', async () => {
+    const owner = await resortWithCounter(57);
+    const staff = await server.addEmployee(owner);
+    const [first, second] = await Promise.all([
+      owner.request('POST', '/api/commit', saveWrites(owner.cid, 'phoneA', '57', 58)),
+      staff.request('POST', '/api/commit', saveWrites(owner.cid, 'phoneB', '57', 58)),
+    ]);
+    const answers = [first, second];
+    const won = answers.filter((res) => res.status === 200);
+    const lost = answers.filter((res) => res.status !== 200);
+    expect(won).toHaveLength(1);
+    expect(lost.map((res) => [res.status, res.body])).toEqual([
+      [
+        409,
+        {
+          code: 'already-exists',
+          field: 'bookingId',
+          message: 'Booking Id 57 is already used. The next free number is 58.',
+        },
+      ],
+    ]);
+    expect(await numbersOf(owner, '57')).toHaveLength(1);
+    // The counter was last written by the stored save; the refused one wrote nothing.
+    const stored = await server.engine.docs.get(documentCounterDoc(owner.cid));
+    expect(stored.data).toEqual({ value: 58 });
+    expect(stored.updateTime).toBe(won[0]?.body.writeTime);
+  });
+
+  it('stores a retried save once', async () => {
+    const member = await resortWithCounter(57);
+    for (let attempt = 0; attempt < 2; attempt++) {
+      const res = await member.request(
+        'POST',
+        '/api/commit',
+        saveWrites(member.cid, 'k1', '57', 58),
+      );
+      expect(res.status).toBe(200);
+    }
+    expect(await numbersOf(member, '57')).toEqual(['k1']);
+    expect(await counterOf(member)).toEqual({ value: 58 });
+  });
+
+  it('refuses an edit that takes a used number and keeps the booking as it was', async () => {
+    const member = await resortWithCounter(59);
+    for (const [key, bookingId] of [
+      ['k57', '57'],
+      ['k58', '58'],
+    ] as const) {
+      await member.request('POST', '/api/commit', saveWrites(member.cid, key, bookingId));
+    }
+    const res = await member.request('POST', '/api/commit', {
+      writes: [
+        {
+          op: 'update',
+          path: bookingDoc(member.cid, 'k58'),
+          data: booking({ bookingId: '57', remarks: 'EDITED' }),
+        },
+      ],
+    });
+    expect(res.status).toBe(409);
+    expect(res.body).toMatchObject({
+      code: 'already-exists',
+      message: 'Booking Id 57 is already used. The next free number is 59.',
+    });
+    const kept = await member.request<DocResponse>('GET', api(bookingDoc(member.cid, 'k58')));
+    expect(kept.body.data).toEqual(booking({ bookingId: '58' }));
+  });
+
+  it('lets another resort use the same number', async () => {
+    const first = await resortWithCounter(57);
+    const second = await resortWithCounter(57);
+    for (const member of [first, second]) {
+      const res = await member.request(
+        'POST',
+        '/api/commit',
+        saveWrites(member.cid, 'k1', '57', 58),
+      );
+      expect(res.status).toBe(200);
+    }
+  });
+
+  it('keeps numbers that are not whole numbers unique, without naming a next one', async () => {
+    const member = await resortWithCounter(57);
+    const firstSave = await member.request(
+      'POST',
+      '/api/commit',
+      saveWrites(member.cid, 'k1', 'KT583'),
+    );
+    expect(firstSave.status).toBe(200);
+    const again = await member.request(
+      'POST',
+      '/api/commit',
+      saveWrites(member.cid, 'k2', 'KT583'),
+    );
+    expect([again.status, again.body.message]).toEqual([409, 'Booking Id KT583 is already used.']);
+    expect(await counterOf(member)).toEqual({ value: 57 });
+  });
+
+  it('lets the serial numbers sheet set the counter to anything, lower too', async () => {
+    const member = await resortWithCounter(57);
+    await member.request('POST', '/api/commit', saveWrites(member.cid, 'k1', '57', 58));
+    const res = await member.request('PUT', api(documentCounterDoc(member.cid)), {
+      data: counter(5),
+    });
+    expect(res.status).toBe(200);
+    expect(await counterOf(member)).toEqual({ value: 5 });
   });
 });

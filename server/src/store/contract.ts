@@ -12,6 +12,7 @@ import { filesContract } from './contract/files.js';
 import { queriesContract } from './contract/queries.js';
 import type { ContractContext } from './contract/support.js';
 import { transformsContract } from './contract/transforms.js';
+import { uniqueContract } from './contract/unique.js';
 import { newId } from './paths.js';
 import type { DocData, Engine } from './types.js';
 
@@ -54,6 +55,7 @@ export function engineContract(
     describe('queries', () => queriesContract(ctx));
     describe('transforms', () => transformsContract(ctx));
     commitsContract(ctx);
+    uniqueContract(ctx);
     describe('accounts', () => accountsContract(ctx));
     filesContract(ctx);
   });

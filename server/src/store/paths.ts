@@ -5,8 +5,8 @@
  * path has an even number of segments, a collection path an odd number. What a segment may be is
  * core's rule (`segmentProblem`), the same the app checks before it forms a path.
  */
-import { randomInt } from 'node:crypto';
-import { segmentProblem } from '@stayvora/core';
+import { randomFillSync } from 'node:crypto';
+import { documentKey, segmentProblem } from '@stayvora/core';
 import { ApiError } from '../errors.js';
 import type { CollectionPath, DocPath } from './types.js';
 
@@ -72,12 +72,7 @@ export function childOf(collection: CollectionPath, id: string): DocPath {
   return `${collection}/${checkSegment(id)}`;
 }
 
-const BASE62 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
-const ID_LENGTH = 20;
-
-/** A generated document key: 20 base62 characters from the system's secure random source. */
+/** A generated document key, from the system's secure random source. */
 export function newId(): string {
-  let id = '';
-  for (let i = 0; i < ID_LENGTH; i++) id += BASE62[randomInt(BASE62.length)];
-  return id;
+  return documentKey((bytes) => randomFillSync(bytes));
 }

@@ -21,9 +21,12 @@ import type {
   DocPath,
   DocSnapshot,
   DocumentStore,
+  Json,
+  PendingChange,
   WhereEquals,
   Write,
 } from './types.js';
+import { uniqueClaims, uniqueRefusal } from './unique.js';
 import { applyWrite, indexEntries, indexKey, matchesWhere } from './values.js';
 
 interface DocRow {
@@ -68,6 +71,11 @@ function statements(db: Database.Database) {
     removeEntry: db.prepare<[number, number, string, number]>(
       'DELETE FROM field_index WHERE collection = ? AND field = ? AND key = ? AND doc = ?',
     ),
+    fieldValues: db
+      .prepare<[number, number], string>(
+        'SELECT d.data FROM field_index i JOIN documents d ON d.id = i.doc WHERE i.collection = ? AND i.field = ?',
+      )
+      .pluck(),
     listCollection: db.prepare<[number], ListedRow>(
       'SELECT path, doc_id, data, create_time, update_time FROM documents WHERE collection = ?',
     ),
@@ -161,28 +169,7 @@ export class SqliteDocumentStore implements DocumentStore {
         throw new ApiError('invalid-argument', 'A query field must be a non-empty text.');
       }
     }
-    const collectionId = this.sql.findCollection.get(collection);
-    if (collectionId === undefined) return [];
-
-    const params: Record<string, string | number> = { c: collectionId };
-    let indexed = 0;
-    for (const { field, value } of where) {
-      const key = indexKey(value);
-      if (key === null) continue; // maps and arrays are compared on the documents themselves
-      const fieldId = this.sql.findField.get(field);
-      if (fieldId === undefined) return [];
-      params[`f${indexed}`] = fieldId;
-      params[`k${indexed}`] = key;
-      indexed++;
-    }
-    const rows =
-      indexed === 0
-        ? this.sql.listCollection.all(collectionId)
-        : this.indexQuery(indexed).all(params);
-    const docs = rows.map(snapshotOf);
-    return where.length === 0
-      ? docs
-      : docs.filter((doc) => matchesWhere(doc.data as DocData, where));
+    return this.queryNow(collection, where);
   }
 
   async commit(writes: Write[], options?: CommitOptions): Promise<CommitResult> {
@@ -239,7 +226,10 @@ export class SqliteDocumentStore implements DocumentStore {
         throw new ApiError('not-found', `No document to update at ${write.path}.`);
 
       const after = applyWrite(write, before, time);
-      options?.check?.({ op: write.op, path: write.path, before, after });
+      const change = { op: write.op, path: write.path, before, after };
+      // The caller's check first: a write the caller may not make tells nothing of other documents.
+      options?.check?.(change);
+      this.checkUnique(change);
 
       if (after === null) {
         if (!row) continue;
@@ -263,6 +253,55 @@ export class SqliteDocumentStore implements DocumentStore {
       changed.set(write.path, { path: write.path, data: after, updateTime: time });
     }
     return [...changed.values()];
+  }
+
+  /** An equality query in the running transaction (or outside one), its clauses already checked. */
+  private queryNow(collection: CollectionPath, where: readonly WhereEquals[]): DocSnapshot[] {
+    const collectionId = this.sql.findCollection.get(collection);
+    if (collectionId === undefined) return [];
+
+    const params: Record<string, string | number> = { c: collectionId };
+    let indexed = 0;
+    for (const { field, value } of where) {
+      const key = indexKey(value);
+      if (key === null) continue; // maps and arrays are compared on the documents themselves
+      const fieldId = this.sql.findField.get(field);
+      if (fieldId === undefined) return [];
+      params[`f${indexed}`] = fieldId;
+      params[`k${indexed}`] = key;
+      indexed++;
+    }
+    const rows =
+      indexed === 0
+        ? this.sql.listCollection.all(collectionId)
+        : this.indexQuery(indexed).all(params);
+    const docs = rows.map(snapshotOf);
+    return where.length === 0
+      ? docs
+      : docs.filter((doc) => matchesWhere(doc.data as DocData, where));
+  }
+
+  /** Refuses a change whose unique values other documents of its collection already hold. */
+  private checkUnique(change: PendingChange): void {
+    for (const claim of uniqueClaims(change)) {
+      const where = [{ field: claim.field, value: claim.value }];
+      const holders = this.queryNow(claim.collection, where).map((doc) => doc.path);
+      const refusal = uniqueRefusal(claim, change.path, holders, () =>
+        this.heldValues(claim.collection, claim.field),
+      );
+      if (refusal !== null) throw refusal;
+    }
+  }
+
+  /** Every indexed value of a field in a collection. */
+  private heldValues(collection: CollectionPath, field: string): Json[] {
+    const collectionId = this.sql.findCollection.get(collection);
+    const fieldId = this.sql.findField.get(field);
+    if (collectionId === undefined || fieldId === undefined) return [];
+    return this.sql.fieldValues
+      .all(collectionId, fieldId)
+      .map((data) => (JSON.parse(data) as DocData)[field])
+      .filter((value) => value !== undefined);
   }
 
   private indexQuery(n: number) {

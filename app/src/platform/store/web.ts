@@ -7,7 +7,7 @@ import type {
   WireData,
   WireValue,
 } from '@stayvora/core';
-import { pathProblem, SERVER_TIMESTAMP } from '@stayvora/core';
+import { documentKey, pathProblem, SERVER_TIMESTAMP } from '@stayvora/core';
 import { encodePath, reportingAs, request } from '../http';
 import { ListenChannel } from './listenChannel';
 import type {
@@ -49,6 +49,13 @@ function collection(path: string): CollectionReference {
 
 function childOf(parent: CollectionReference, id: string): DocumentReference {
   return doc(`${parent.path}/${id}`);
+}
+
+function newDoc(parent: CollectionReference): DocumentReference {
+  return childOf(
+    parent,
+    documentKey((bytes) => crypto.getRandomValues(bytes)),
+  );
 }
 
 function snapshotOf(ref: DocumentReference, answer: DocResponse): DocumentSnapshot {
@@ -143,6 +150,8 @@ export const webStore: Store = {
       const answer = await request<AddResponse>('POST', docsUrl(coll.path), { body: { data } });
       return childOf(coll, answer.id);
     }),
+
+  newDoc,
 
   deleteDoc: (ref) => call(() => request<void>('DELETE', docsUrl(ref.path))),
 

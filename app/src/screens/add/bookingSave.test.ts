@@ -33,12 +33,6 @@ vi.mock('../../platform/files', () => ({ files: { upload, deleteByUrl: vi.fn() }
 vi.mock('../../platform/imageCompress', () => ({
   imageCompressor: { compress: async () => new Blob([new Uint8Array([0xff, 0xd8, 0xff])]) },
 }));
-vi.mock('./bookingPlatformStandIn', () => {
-  let key = 0;
-  return {
-    newDoc: (collection: { path: string }) => fakeStore.doc(`${collection.path}/phone${++key}`),
-  };
-});
 
 const { BookingSaver } = await import('./bookingSave');
 

@@ -14,6 +14,7 @@ import {
   bookingDoc,
   bookingDocumentOf,
   bookingsCollection,
+  counterAdvanceOf,
   CUSTOMER_DETAILS_REQUIRED,
   customerDetailsMissing,
   customerDoc,
@@ -21,8 +22,6 @@ import {
   documentCounterDoc,
   guestMessage,
   isUpdate,
-  maximum,
-  nextCounterValue,
 } from '@stayvora/core';
 import type { ReactElement } from 'react';
 import { useEffect, useRef, useState } from 'react';
@@ -32,7 +31,6 @@ import { showDialog } from '../../ui/dialogs';
 import { errorCode } from '../../ui/errorCode';
 import { showMessageBar } from '../../ui/messageBar';
 import { safeVibrate } from '../../ui/safeVibrate';
-import { newDoc } from './bookingPlatformStandIn';
 import type { SheetMessage } from './guestMessageSheet';
 import { notifScreen, sendMessageModal } from './guestMessageSheet';
 import { _uploadImage } from './proofPhoto';
@@ -196,12 +194,11 @@ export class BookingSaver {
         // An update, not a set: a booking deleted meanwhile is not brought back.
         batch.update(store.doc(bookingDoc(cid, form.documentID)), booking);
       } else {
-        this.newBooking ??= newDoc(store.collection(bookingsCollection(cid)));
+        this.newBooking ??= store.newDoc(store.collection(bookingsCollection(cid)));
         batch.set(this.newBooking, booking);
-        const next = nextCounterValue(form.bookingId);
-        if (next !== null) {
-          batch.set(store.doc(documentCounterDoc(cid)), { value: maximum(next) }, { merge: true });
-        }
+        const advance = counterAdvanceOf(form);
+        if (advance !== null)
+          batch.set(store.doc(documentCounterDoc(cid)), advance, { merge: true });
       }
       await batch.commit();
 

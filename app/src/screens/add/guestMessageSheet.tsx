@@ -10,11 +10,11 @@ import { close } from 'ionicons/icons';
 import type { ReactElement } from 'react';
 import { useState } from 'react';
 import { replaceStackWithScreen } from '../../navigation/screens';
+import { launcher } from '../../platform/launcher';
 import { BottomSheet } from '../../ui/BottomSheet';
 import { showDialog } from '../../ui/dialogs';
 import { safeVibrate } from '../../ui/safeVibrate';
 import { SlideToConfirm } from '../../ui/SlideToConfirm';
-import { openWhatsApp } from './bookingPlatformStandIn';
 import './guestMessageSheet.css';
 
 /** The two messages a save offers, and the guest phone they go to (as typed). */
@@ -63,7 +63,7 @@ export function notifScreen(
 export async function _sendMessageToWhatsApp(phone: string, text: string): Promise<boolean> {
   let launched = false;
   try {
-    launched = await openWhatsApp(phone, text);
+    launched = await launcher.openWhatsApp(phone, text);
   } catch (error) {
     console.log(String(error));
   }

@@ -6,6 +6,7 @@
  * it was, so that tapping again tries again.
  */
 import type { ComponentType } from 'react';
+import type { AddScreenValues } from '../screens/add/addValues';
 import { errorCode } from '../ui/errorCode';
 import { showMessageBar } from '../ui/messageBar';
 import { HomeScreen } from '../screens/home/home';
@@ -25,6 +26,8 @@ export interface ScreenValues {
   Property: { mode: string; cid: string };
   Employees: { cid: string; cname: string };
   Company: { cid: string };
+  /** The booking form; with `booking` it edits that booking. */
+  Add: AddScreenValues;
 }
 
 export type ScreenName = keyof ScreenValues;
@@ -56,6 +59,10 @@ const MODULES: ScreenModules = {
   Company: {
     load: () => import('../screens/company/company').then((module) => module.Company),
     exportName: 'Company',
+  },
+  Add: {
+    load: () => import('../screens/add/add').then((module) => module.AddScreen),
+    exportName: 'AddScreen',
   },
 };
 

@@ -9,7 +9,7 @@
  * chosen on the phone before the first attempt, so an attempt whose answer was lost and then
  * retried writes the same document rather than a second booking.
  */
-import type { BookingForm, DataModel, GuestMessageResort } from '@stayvora/core';
+import type { BookingForm, GuestMessageResort } from '@stayvora/core';
 import {
   bookingDoc,
   bookingDocumentOf,
@@ -31,22 +31,10 @@ import { showDialog } from '../../ui/dialogs';
 import { errorCode } from '../../ui/errorCode';
 import { showMessageBar } from '../../ui/messageBar';
 import { safeVibrate } from '../../ui/safeVibrate';
+import type { AddScreenValues } from './addValues';
 import type { SheetMessage } from './guestMessageSheet';
 import { notifScreen, sendMessageModal } from './guestMessageSheet';
 import { _uploadImage } from './proofPhoto';
-
-/** What the booking form is opened with. */
-export interface AddScreenValues {
-  cid: string;
-  /** The resort name, which signs the guest message. */
-  cname: string;
-  /** The signed-in user's phone, which signs the guest message. */
-  phone: string;
-  gmapLoc: string;
-  whtsupText: string;
-  /** The booking to edit; absent for a new one. */
-  booking?: DataModel;
-}
 
 export interface BookingSaveInput {
   /** The current texts and state of the form. */

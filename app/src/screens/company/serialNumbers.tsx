@@ -7,13 +7,12 @@ import { IonIcon } from '@ionic/react';
 import {
   documentCounterDoc,
   expenseCounterDoc,
-  FieldReader,
   NumberAndSpaceRemoverFormatter,
   tryParseWholeNumber,
 } from '@stayvora/core';
 import { pencil } from 'ionicons/icons';
-import type { WireData } from '@stayvora/core';
 import { useEffect, useState } from 'react';
+import { readCounter } from '../../data/counterValue';
 import { useListen } from '../../data/storeHooks';
 import { store } from '../../platform/store';
 import { BottomSheet } from '../../ui/BottomSheet';
@@ -36,15 +35,6 @@ export interface SerialNumbers {
   expense: Counter;
   setReportText(text: string): void;
   setExpenseText(text: string): void;
-}
-
-/** The counter's number, or null when its document does not exist. */
-function readCounter(path: string, data: WireData | undefined): number | null {
-  if (data === undefined) {
-    console.log('SOMETHING IS NULL');
-    return null;
-  }
-  return new FieldReader(data, 'Counter', path).integer('value', 0);
 }
 
 /**

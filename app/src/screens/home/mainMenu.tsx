@@ -16,6 +16,7 @@ import {
   walletOutline,
 } from 'ionicons/icons';
 import { useState } from 'react';
+import type { ScreenValues } from '../../navigation/screens';
 import { openScreen } from '../../navigation/screens';
 import { BottomSheet } from '../../ui/BottomSheet';
 import type { PageEnd } from '../../ui/navigation';
@@ -25,6 +26,15 @@ import './mainMenu.css';
 
 /** The resort of the dashboard's profile; empty while unknown (the opened screen then waits). */
 const resortOf = (values: DashboardValues): string => values.profile?.cid ?? '';
+
+/** The booking form for a new booking, with the dashboard's resort, user and message texts. */
+const newBookingValues = ({ profile }: DashboardValues): ScreenValues['Add'] => ({
+  cid: profile?.cid ?? '',
+  cname: profile?.cname ?? '',
+  phone: profile?.phone ?? '',
+  gmapLoc: profile?.gmapLoc ?? '',
+  whtsupText: profile?.whtsupText ?? '',
+});
 
 interface MenuTile {
   title: string;
@@ -98,6 +108,7 @@ export function MainMenu({ values }: { values: DashboardValues }) {
 
   const tapBarItem = (item: BarItem) => {
     if (item.label === 'More') setSheetOpen(true);
+    if (item.label === 'New') void openScreen('Add', newBookingValues(values));
   };
 
   return (

@@ -1,0 +1,75 @@
+/**
+ * What the form reads when it opens: the resort's properties and its profile's message texts
+ * (each once), and, for a new booking, the booking counter, followed live.
+ */
+import type { Property, StoredDocument } from '@stayvora/core';
+import {
+  documentCounterDoc,
+  FieldReader,
+  Property as PropertyRecord,
+  propertiesCollection,
+  resortDoc,
+  sortProperties,
+} from '@stayvora/core';
+import { useEffect } from 'react';
+import { readCounter } from '../../data/counterValue';
+import { useCollection, useDocument, useListen } from '../../data/storeHooks';
+import type { DocumentSnapshot, QuerySnapshot } from '../../platform/store';
+
+const NO_PROPERTIES: readonly Property[] = [];
+
+function readProperties(result: QuerySnapshot): readonly Property[] {
+  console.log('Data gotten for Property ' + result.size);
+  return sortProperties(
+    result.docs.map((found) => PropertyRecord.fromFirestore(found.data(), found.id)),
+  );
+}
+
+/** The resort's properties, highest number first; empty until read (and when unreadable). */
+export function useProperties(cid: string | null): readonly Property[] {
+  return (
+    useCollection(cid === null ? null : propertiesCollection(cid), [], readProperties).value ??
+    NO_PROPERTIES
+  );
+}
+
+export interface MessageTexts {
+  whtsupText: string;
+  gmapLoc: string;
+}
+
+function readMessageTexts(snapshot: DocumentSnapshot): MessageTexts {
+  const read = new FieldReader<StoredDocument<'resort'>>(
+    snapshot.data() ?? {},
+    'ResortProfile',
+    snapshot.id,
+  );
+  return { whtsupText: read.text('whtsupText', ''), gmapLoc: read.text('gmapLoc', '') };
+}
+
+/**
+ * The guest message's texts: the resort profile's once read ("" for a missing one), the opener's
+ * until then and when the profile cannot be read.
+ */
+export function useMessageTexts(cid: string | null, opener: MessageTexts): MessageTexts {
+  return useDocument(cid === null ? null : resortDoc(cid), readMessageTexts).value ?? opener;
+}
+
+/**
+ * Follows the booking counter while `follow` holds: each reading of an existing counter document
+ * is handed to `onNumber` (keep it the same function from render to render), also after the
+ * user typed a number of their own.
+ */
+export function useBookingNumber(
+  cid: string | null,
+  follow: boolean,
+  onNumber: (text: string) => void,
+): void {
+  const path = cid === null || !follow ? null : documentCounterDoc(cid);
+  const live = useListen(path, (data) => readCounter(path ?? '', data));
+  useEffect(() => {
+    const delivered = live.value;
+    if (delivered !== undefined && delivered !== null) onNumber(String(delivered));
+    // Each delivery is a new state object: a reading of the same number still replaces the text.
+  }, [live, onNumber]);
+}

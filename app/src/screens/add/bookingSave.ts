@@ -191,7 +191,7 @@ export class BookingSaver {
       await batch.commit();
 
       await this.addCustomerToFirestore(form);
-      this.offerGuestMessage();
+      this.offerGuestMessage(form);
       console.log('Firestore data updated successfully.');
       showMessageBar(updating ? 'Updated' : 'Added');
     } catch (error) {
@@ -228,9 +228,12 @@ export class BookingSaver {
     }
   }
 
-  /** The notify dialog with the two messages of the form's current texts. */
-  private offerGuestMessage(): void {
-    const { form, values, whtsupText, gmapLoc } = this.read();
+  /**
+   * The notify dialog with the two messages of the form as it was saved: the commit moved the
+   * counter, and the form's number already follows it to the next free one.
+   */
+  private offerGuestMessage(form: BookingForm): void {
+    const { values, whtsupText, gmapLoc } = this.read();
     const resort: GuestMessageResort = {
       whatsappText: whtsupText,
       resortName: values.cname,

@@ -3,10 +3,11 @@
  * preselected (moved into the allowed range when it lies outside). The picked day is written as
  * "yyyy-MM-dd"; closing the picker without a date leaves the field as it was.
  */
-import { IonDatetime, useIonModal } from '@ionic/react';
+import { defineCustomElement as defineDatetime } from '@ionic/core/components/ion-datetime.js';
+import { useIonModal } from '@ionic/react';
 import type { DateRange } from '@stayvora/core';
 import { formatIsoDate, parseLocalDate } from '@stayvora/core';
-import { useId, useRef } from 'react';
+import { useEffect, useId, useRef } from 'react';
 import './DateField.css';
 
 /** Today, or the nearest end of the range when today is outside it. */
@@ -21,21 +22,49 @@ interface PickerProps {
   onDone: (picked: string | null) => void;
 }
 
+/**
+ * The calendar, made from the toolkit's element itself rather than its React wrapper: the wrappers
+ * share one module, which would bring the calendar into the first download of every phone.
+ */
+function Calendar({
+  range,
+  initial,
+  onChoose,
+}: {
+  range: DateRange;
+  initial: string;
+  onChoose: (day: string) => void;
+}) {
+  const host = useRef<HTMLDivElement>(null);
+  const choose = useRef(onChoose);
+  choose.current = onChoose;
+  useEffect(() => {
+    defineDatetime();
+    const calendar = document.createElement('ion-datetime');
+    calendar.presentation = 'date';
+    calendar.min = range.first;
+    calendar.max = range.last;
+    calendar.value = initial;
+    const changed = (event: Event) => {
+      const value = (event as CustomEvent<{ value?: string | string[] | null }>).detail.value;
+      if (typeof value === 'string') choose.current(value.slice(0, 10));
+    };
+    calendar.addEventListener('ionChange', changed);
+    host.current?.appendChild(calendar);
+    return () => {
+      calendar.removeEventListener('ionChange', changed);
+      calendar.remove();
+    };
+  }, [range.first, range.last, initial]);
+  return <div ref={host} />;
+}
+
 function DatePickerBody({ range, onDone }: PickerProps) {
   const initial = preselected(range);
   const chosen = useRef(initial);
   return (
     <div className="date-picker-body">
-      <IonDatetime
-        presentation="date"
-        min={range.first}
-        max={range.last}
-        value={initial}
-        onIonChange={(event) => {
-          const value = event.detail.value;
-          if (typeof value === 'string') chosen.current = value.slice(0, 10);
-        }}
-      />
+      <Calendar range={range} initial={initial} onChoose={(day) => (chosen.current = day)} />
       <div className="date-picker-actions">
         <button type="button" className="text-button" onClick={() => onDone(null)}>
           Cancel

@@ -66,7 +66,7 @@ async function customer(request: APIRequestContext, owner: Owner, phone: string)
 
 /** Opens the form once it shows the counter's number. */
 async function openForm(page: Page, number: string): Promise<BookingSavePage> {
-  const form = await BookingSavePage.openNew(page);
+  const form = await BookingSavePage.open(page);
   await expect(form.field('Booking Id')).toHaveValue(number);
   return form;
 }

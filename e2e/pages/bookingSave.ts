@@ -1,13 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
-import { dialog, sheet, topPage } from './common.js';
+import { AddPage, type BookingCaption } from './add.js';
+import { dialog, sheet } from './common.js';
+import type { PickedFile } from './company.js';
 import { HomePage } from './home.js';
-
-/** A picked file as the browser's file chooser takes it. */
-export interface PickedFile {
-  name: string;
-  mimeType: string;
-  buffer: Buffer;
-}
 
 /** What a test types into the booking form before saving. */
 export interface BookingEntry {
@@ -18,39 +13,24 @@ export interface BookingEntry {
   inclusions?: string;
 }
 
-/** The booking form as its save sees it: a few inputs, Save, its dialogs and the send sheet. */
-export class BookingSavePage {
-  constructor(readonly page: Page) {}
-
+/** The booking form with what its save shows: its dialogs and the send sheet. */
+export class BookingSavePage extends AddPage {
   /** Opens the form for a new booking from the dashboard's bottom bar. */
-  static async openNew(page: Page): Promise<BookingSavePage> {
+  static async open(page: Page): Promise<BookingSavePage> {
     await new HomePage(page).barItem('Add New Report').click();
     const form = new BookingSavePage(page);
-    await form.root.getByRole('heading', { name: 'NEW BOOKING', exact: true }).waitFor();
+    await form.title.waitFor();
     return form;
   }
 
-  get root(): Locator {
-    return topPage(this.page);
-  }
-  field(caption: string): Locator {
-    return this.root.getByLabel(caption, { exact: true });
-  }
-  get saveButton(): Locator {
-    return this.root.getByRole('button', { name: 'Save', exact: true });
-  }
-
-  /** Picks today as the check-in in the date picker. */
+  /** Picks today (the picker's preselected day) as the check-in. */
   async pickCheckInToday(): Promise<void> {
-    await this.field('Check In').click();
-    const picker = this.page.locator('ion-modal.date-picker-dialog');
-    await picker.locator('ion-datetime.datetime-ready').waitFor();
-    await picker.getByRole('button', { name: 'OK', exact: true }).click();
-    await picker.waitFor({ state: 'detached' });
+    await this.openPicker('Check In');
+    await this.closePicker('OK');
   }
 
   async fill(entry: BookingEntry): Promise<void> {
-    const typed: [string, string | undefined][] = [
+    const typed: [BookingCaption, string | undefined][] = [
       ['Customer Name', entry.customerName],
       ['Customer Phone', entry.customerPhone],
       ['Special Price', entry.specialPrice],
@@ -65,7 +45,7 @@ export class BookingSavePage {
 
   async pickPhoto(file: PickedFile): Promise<void> {
     const chooser = this.page.waitForEvent('filechooser');
-    await this.root.getByRole('button', { name: 'Proof of Address', exact: true }).click();
+    await this.proofBox.click();
     await (await chooser).setFiles(file);
   }
 

@@ -1,4 +1,3 @@
-import { deflateSync, crc32 } from 'node:zlib';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { DEFAULT_RESORT_RULES } from '@stayvora/core';
 import { expect, type Owner, test } from './fixtures.js';
@@ -6,30 +5,8 @@ import { messageBar, topPage } from './pages/common.js';
 import { CompanyPage, type PickedFile } from './pages/company.js';
 import { HomePage } from './pages/home.js';
 import { LoginPage } from './pages/login.js';
+import { solidPng } from './support/images.js';
 import { shellInstalled } from './support/shell.js';
-
-/** A PNG of one colour, `width` x `height`. */
-function solidPng(width: number, height: number, rgb: [number, number, number]): Buffer {
-  const chunk = (type: string, data: Buffer) => {
-    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-    const length = Buffer.alloc(4);
-    length.writeUInt32BE(data.length);
-    const crc = Buffer.alloc(4);
-    crc.writeUInt32BE(crc32(body));
-    return Buffer.concat([length, body, crc]);
-  };
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header.set([8, 2, 0, 0, 0], 8);
-  const row = Buffer.concat([Buffer.from([0]), Buffer.from(Array(width).fill(rgb).flat())]);
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(Buffer.concat(Array(height).fill(row)))),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-}
 
 /** A 1 x 1 GIF. */
 const GIF = Buffer.from('R0lGODlhAQABAIAAAP8WFv///yH5BAAAAAAALAAAAAABAAEAAAICRAEAOw==', 'base64');

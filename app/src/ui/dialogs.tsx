@@ -9,8 +9,8 @@ import { externalStore } from './externalStore';
 
 export interface DialogButton {
   text: string;
-  /** Runs when the button is tapped; the dialog closes afterwards. */
-  onTap?: () => void;
+  /** Runs when the button is tapped; the dialog closes afterwards unless it returns false. */
+  onTap?: () => boolean | void;
 }
 
 export interface DialogOptions {
@@ -85,9 +85,7 @@ function DialogPresenter({ dialog }: { dialog: OpenDialog }) {
       backdropDismiss: dialog.dismissible ?? true,
       buttons: dialog.buttons.map((button) => ({
         text: button.text,
-        handler: () => {
-          button.onTap?.();
-        },
+        handler: () => button.onTap?.() !== false,
       })),
       onDidDismiss: () => closed(dialog),
     });

@@ -1,36 +1,299 @@
 /**
- * Stand-in for the booking save, with the save's interface: the save itself (confirmation,
- * upload, booking write, customer, counter, guest message) is built beside this form and takes
- * this file's place.
+ * The Save of the booking form: the confirmation, the guard against a second save, the proof
+ * photo's upload, the booking's write, the guest's upsert into the customer base, and the offer of
+ * a guest message.
+ *
+ * A new booking and the advance of the booking counter are one commit: the server refuses a
+ * booking number that another booking of the resort has (also when two phones save at the same
+ * instant), and the counter only ever moves up to the used number plus 1. A new booking's key is
+ * chosen on the phone before the first attempt, so an attempt whose answer was lost and then
+ * retried writes the same document rather than a second booking.
  */
-import type { BookingForm } from '@stayvora/core';
+import type { BookingForm, GuestMessageResort } from '@stayvora/core';
+import {
+  bookingDoc,
+  bookingDocumentOf,
+  bookingsCollection,
+  counterAdvanceOf,
+  CUSTOMER_DETAILS_REQUIRED,
+  customerDetailsMissing,
+  customerDoc,
+  customerDocumentOf,
+  documentCounterDoc,
+  guestMessage,
+  isUpdate,
+} from '@stayvora/core';
 import type { ReactElement } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import type { DocumentReference } from '../../platform/store';
+import { store } from '../../platform/store';
+import { showDialog } from '../../ui/dialogs';
+import { errorCode } from '../../ui/errorCode';
+import { showMessageBar } from '../../ui/messageBar';
+import { safeVibrate } from '../../ui/safeVibrate';
 import type { AddScreenValues } from './addValues';
+import type { SheetMessage } from './guestMessageSheet';
+import { notifScreen, sendMessageModal } from './guestMessageSheet';
+import { _uploadImage } from './proofPhoto';
 
 export interface BookingSaveInput {
+  /** The current texts and state of the form. */
   form: BookingForm;
+  /** The photo picked in the Proof of Address box, not yet uploaded. */
   pickedPhoto: File | null;
   values: AddScreenValues;
+  /** The resort profile's WhatsApp text and map location once read, else the opener's. */
   whtsupText: string;
   gmapLoc: string;
 }
 
 export interface BookingSave {
-  /** The Save button's tap: confirmation, then the save; ignores taps while one runs. */
+  /** The Save button's tap. */
   save(): void;
-  /** Busy or uploading: the Save button shows its spinner. */
+  /** Busy or uploading: the Save button shows its progress indicator. */
   busy: boolean;
-  /** The notify dialog's send sheet, to be rendered by the screen (null when closed). */
+  /** The send sheet to render, or null while it is closed. */
   sheet: ReactElement | null;
 }
 
+/** What the save changes outside itself: the screen's flags, its form and its send sheet. */
+export interface SaveSurface {
+  setBusy(busy: boolean): void;
+  setUploading(uploading: boolean): void;
+  setForm(update: (form: BookingForm) => BookingForm): void;
+  openSheet(message: SheetMessage): void;
+}
+
+const NEW_ENTRY_MESSAGE =
+  'Are you sure you want to add new entry?\nReview the changes and make sure everything looks good before confirming.';
+const UPDATE_MESSAGE =
+  'Are you sure you want to update this entry?\nReview the changes and make sure everything looks good before confirming.';
+
+/**
+ * Refusals after which the form may be saved again: a booking number already used (the user
+ * corrects it) and a network that was lost (the retry writes the same document).
+ */
+function mayRetry(error: unknown): boolean {
+  const code = errorCode(error);
+  return code === 'already-exists' || code === 'unavailable';
+}
+
+/** The save of one opening of the form. */
+export class BookingSaver {
+  /** Set while a save runs, and for good once one has written the booking. */
+  saving = false;
+  /** The new booking's document, chosen at the first attempt and kept for the retries. */
+  private newBooking: DocumentReference | null = null;
+  /** The picked photo already uploaded by an earlier attempt, and its address. */
+  private uploaded: { file: File; url: string } | null = null;
+
+  constructor(
+    private readonly read: () => BookingSaveInput,
+    private readonly surface: SaveSurface,
+  ) {}
+
+  /** The Save button: vibrate, show busy, ask for confirmation. */
+  save(): void {
+    void safeVibrate();
+    this.surface.setBusy(true);
+    if (isUpdate(this.read().form)) {
+      void this.addToFirebaseConfirmation('Confirm Update', UPDATE_MESSAGE);
+    } else {
+      void this.addToFirebaseConfirmation('Confirm New Entry', NEW_ENTRY_MESSAGE);
+    }
+  }
+
+  addToFirebaseConfirmation(title: string, message: string): Promise<void> {
+    return showDialog({
+      title,
+      message,
+      dismissible: false,
+      buttons: [
+        { text: 'Cancel', onTap: () => this.surface.setBusy(false) },
+        {
+          text: 'Confirm',
+          onTap: () => {
+            if (this.saving) {
+              console.log('Already saving, returning');
+              return false;
+            }
+            void safeVibrate();
+            this.addFirestoreData().catch((error: unknown) => {
+              console.log('Error during save: ' + String(error));
+              this.saving = false;
+            });
+            return true;
+          },
+        },
+      ],
+    });
+  }
+
+  /** Shows a message with one "Okay" button; a tap outside also closes it. */
+  dialogBox(title: string, message: string): Promise<void> {
+    return showDialog({ title, message, buttons: [{ text: 'Okay' }] });
+  }
+
+  private stopped(title: string, message: string): void {
+    void this.dialogBox(title, message);
+    this.saving = false;
+    this.surface.setBusy(false);
+  }
+
+  async addFirestoreData(): Promise<void> {
+    if (this.saving) {
+      console.log('Already saving, returning on function');
+      return;
+    }
+    this.saving = true;
+    const { values, pickedPhoto } = this.read();
+    const cid = values.cid;
+    if (cid === '') {
+      this.stopped('Error', 'Something went wrong, please close and reopen app.');
+      return;
+    }
+    const updating = isUpdate(this.read().form);
+    // The uploading flag takes over the Save button's indicator.
+    if (!updating) this.surface.setBusy(false);
+    if (this.read().form.checkIn === '') {
+      this.stopped('Error', 'Please choose a check in date to continue');
+      return;
+    }
+
+    let proof = this.read().form.proof;
+    if (pickedPhoto !== null) {
+      if (this.uploaded?.file !== pickedPhoto) {
+        const url = await _uploadImage(cid, pickedPhoto, (uploading) =>
+          this.surface.setUploading(uploading),
+        );
+        if (url !== null) {
+          this.uploaded = { file: pickedPhoto, url };
+          this.surface.setForm((form) => ({ ...form, proof: url }));
+        }
+      }
+      if (this.uploaded?.file === pickedPhoto) proof = this.uploaded.url;
+    }
+
+    try {
+      const form: BookingForm = { ...this.read().form, proof };
+      const booking = bookingDocumentOf(form);
+      const batch = store.writeBatch();
+      if (updating) {
+        // An update, not a set: a booking deleted meanwhile is not brought back.
+        batch.update(store.doc(bookingDoc(cid, form.documentID)), booking);
+      } else {
+        this.newBooking ??= store.newDoc(store.collection(bookingsCollection(cid)));
+        batch.set(this.newBooking, booking);
+        const advance = counterAdvanceOf(form);
+        if (advance !== null)
+          batch.set(store.doc(documentCounterDoc(cid)), advance, { merge: true });
+      }
+      await batch.commit();
+
+      await this.addCustomerToFirestore(form);
+      this.offerGuestMessage(form);
+      console.log('Firestore data updated successfully.');
+      showMessageBar(updating ? 'Updated' : 'Added');
+    } catch (error) {
+      console.log('Error updating Firestore data: ' + String(error));
+      if (errorCode(error) === 'already-exists' && error instanceof Error) {
+        // The server's message names the next free number.
+        void this.dialogBox('Error', error.message);
+      } else {
+        void this.dialogBox('Error', 'Error: ' + String(error) + "'");
+      }
+      if (mayRetry(error)) {
+        this.saving = false;
+        this.surface.setBusy(false);
+      }
+    }
+  }
+
+  /** Merges the guest into the customer base; its failures are told and the save goes on. */
+  async addCustomerToFirestore(form: BookingForm): Promise<void> {
+    if (customerDetailsMissing(form)) {
+      void this.dialogBox('Error', CUSTOMER_DETAILS_REQUIRED);
+      return;
+    }
+    try {
+      const ref = store.doc(customerDoc(this.read().values.cid, form.customerPhone));
+      const customer = customerDocumentOf(form);
+      // The timestamp as a plain value of the wire, which the store's type asks for.
+      const data = { ...customer, lastCampaigned: { ...customer.lastCampaigned } };
+      await store.setDoc(ref, data, { merge: true });
+      showMessageBar('Customer added/updated successfully');
+    } catch (error) {
+      console.log('Error saving customer: ' + String(error));
+      void this.dialogBox('Error', 'Failed to save customer data.');
+    }
+  }
+
+  /**
+   * The notify dialog with the two messages of the form as it was saved: the commit moved the
+   * counter, and the form's number already follows it to the next free one.
+   */
+  private offerGuestMessage(form: BookingForm): void {
+    const { values, whtsupText, gmapLoc } = this.read();
+    const resort: GuestMessageResort = {
+      whatsappText: whtsupText,
+      resortName: values.cname,
+      userPhone: values.phone,
+      mapLink: gmapLoc,
+    };
+    void notifScreen(
+      {
+        withAmounts: guestMessage(form, resort, true),
+        withoutAmounts: guestMessage(form, resort, false),
+        phone: form.customerPhone,
+      },
+      (message) => this.surface.openSheet(message),
+    );
+  }
+
+  /** WhatsApp could not be opened: the form may be saved again. */
+  launchFailed(): void {
+    this.saving = false;
+    this.surface.setBusy(false);
+    this.surface.setUploading(false);
+    void this.dialogBox(
+      'Could not launch WhatsApp',
+      'Make sure WhatsApp is installed on your device.',
+    );
+  }
+}
+
+/** The save of the booking form, for as long as the form is open. */
 export function useBookingSave(
   input: BookingSaveInput,
-  _setForm: (update: (form: BookingForm) => BookingForm) => void,
+  setForm: (update: (form: BookingForm) => BookingForm) => void,
 ): BookingSave {
+  const [busy, setBusy] = useState(false);
+  const [uploading, setUploading] = useState(false);
+  const [sheet, setSheet] = useState<SheetMessage | null>(null);
+  const latest = useRef({ input, setForm });
+  useEffect(() => {
+    latest.current = { input, setForm };
+  });
+  const [saver] = useState(
+    () =>
+      new BookingSaver(() => latest.current.input, {
+        setBusy,
+        setUploading,
+        setForm: (update) => latest.current.setForm(update),
+        openSheet: setSheet,
+      }),
+  );
+
   return {
-    save: () => console.log('Booking save is not available: ' + input.form.bookingId),
-    busy: false,
-    sheet: null,
+    save: () => saver.save(),
+    busy: busy || uploading,
+    sheet:
+      sheet === null
+        ? null
+        : sendMessageModal({
+            message: sheet,
+            onClosed: () => setSheet(null),
+            onLaunchFailed: () => saver.launchFailed(),
+          }),
   };
 }

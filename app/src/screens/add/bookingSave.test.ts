@@ -1,0 +1,327 @@
+import type { BookingForm, WireData } from '@stayvora/core';
+import { CUSTOMER_DETAILS_REQUIRED, newBookingForm } from '@stayvora/core';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { DialogOptions } from '../../ui/dialogs';
+import type { DocumentReference, SetOptions, WriteBatch } from '../../platform/store';
+import { memoryStore } from '../../platform/store/testing';
+
+const fakeStore = memoryStore();
+const dialogs: DialogOptions[] = [];
+const bars: string[] = [];
+const offers: unknown[] = [];
+const { upload } = vi.hoisted(() => ({
+  upload: vi.fn<(path: string, content: Blob) => Promise<string>>(),
+}));
+
+vi.mock('../../platform/store', () => ({ store: fakeStore }));
+vi.mock('../../ui/dialogs', () => ({
+  showDialog: (options: DialogOptions) => {
+    dialogs.push(options);
+    return new Promise<void>(() => undefined);
+  },
+}));
+vi.mock('../../ui/messageBar', () => ({ showMessageBar: (text: string) => bars.push(text) }));
+vi.mock('../../ui/safeVibrate', () => ({ safeVibrate: async () => undefined }));
+vi.mock('./guestMessageSheet', () => ({
+  notifScreen: (offer: unknown) => {
+    offers.push(offer);
+    return Promise.resolve();
+  },
+  sendMessageModal: () => null,
+}));
+vi.mock('../../platform/files', () => ({ files: { upload, deleteByUrl: vi.fn() } }));
+vi.mock('../../platform/imageCompress', () => ({
+  imageCompressor: { compress: async () => new Blob([new Uint8Array([0xff, 0xd8, 0xff])]) },
+}));
+
+const { BookingSaver } = await import('./bookingSave');
+
+interface Write {
+  op: string;
+  path: string;
+  data?: WireData;
+}
+
+/** Every commit the save attempted, in order, whether or not the store accepted it. */
+const commits: Write[][] = [];
+const plainBatch = fakeStore.writeBatch.bind(fakeStore);
+fakeStore.writeBatch = () => {
+  const inner = plainBatch();
+  const writes: Write[] = [];
+  const batch: WriteBatch = {
+    set(ref: DocumentReference, data: WireData, options?: SetOptions) {
+      writes.push({ op: options?.merge ? 'merge' : 'set', path: ref.path, data });
+      inner.set(ref, data, options);
+      return batch;
+    },
+    update(ref, data) {
+      writes.push({ op: 'update', path: ref.path, data });
+      inner.update(ref, data);
+      return batch;
+    },
+    delete(ref) {
+      writes.push({ op: 'delete', path: ref.path });
+      inner.delete(ref);
+      return batch;
+    },
+    commit() {
+      commits.push(writes);
+      return inner.commit();
+    },
+  };
+  return batch;
+};
+
+const CID = 'r1';
+const STORED_URL = 'http://phone.test/api/files/proofs/r1/1.jpg?token=old';
+
+function filled(changes: Partial<BookingForm> = {}): BookingForm {
+  return {
+    ...newBookingForm(),
+    bookingId: '57',
+    checkIn: '2025-03-09',
+    customerName: 'ANU',
+    customerPhone: '9000000001',
+    specialPrice: '3200',
+    ...changes,
+  };
+}
+
+/** A save of the form as the screen would run it, with what it did to the screen. */
+function saverFor(form: BookingForm, pickedPhoto: File | null = null, cid = CID) {
+  const busy: boolean[] = [];
+  const formUpdates: ((form: BookingForm) => BookingForm)[] = [];
+  let current = form;
+  const saver = new BookingSaver(
+    () => ({
+      form: current,
+      pickedPhoto,
+      values: { cid, cname: 'SEA BREEZE', phone: '9000000000', gmapLoc: '', whtsupText: '' },
+      whtsupText: 'Welcome',
+      gmapLoc: 'https://maps.test/x',
+    }),
+    {
+      setBusy: (value) => busy.push(value),
+      setUploading: () => undefined,
+      setForm: (update) => {
+        formUpdates.push(update);
+        current = update(current);
+      },
+      openSheet: () => undefined,
+    },
+  );
+  return { saver, busy, formUpdates, form: () => current };
+}
+
+const bookingPaths = () => [...fakeStore.controls.docs.keys()].filter((p) => p.startsWith('data/'));
+const dialogTexts = () => dialogs.map(({ title, message }) => `${title} / ${message}`);
+
+beforeEach(() => {
+  fakeStore.controls.docs.clear();
+  fakeStore.controls.stopHolding();
+  dialogs.length = 0;
+  bars.length = 0;
+  offers.length = 0;
+  commits.length = 0;
+  upload.mockReset();
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe('a booking save that stops before writing', () => {
+  it.each([
+    {
+      why: 'an update whose check-in is empty says so',
+      form: filled({ documentID: 'b1', checkIn: '' }),
+      cid: CID,
+      told: 'Error / Please choose a check in date to continue',
+    },
+    {
+      why: 'a new booking whose check-in is empty says so',
+      form: filled({ checkIn: '' }),
+      cid: CID,
+      told: 'Error / Please choose a check in date to continue',
+    },
+    {
+      why: 'a form without its resort asks for a restart',
+      form: filled(),
+      cid: '',
+      told: 'Error / Something went wrong, please close and reopen app.',
+    },
+  ])('$why, writes nothing and can be saved again', async ({ form, cid, told }) => {
+    fakeStore.controls.docs.set('data/r1/data/b1', { bookingId: '12' });
+    const { saver, busy } = saverFor(form, null, cid);
+    await saver.addFirestoreData();
+    expect(dialogTexts()).toEqual([told]);
+    expect(commits).toEqual([]);
+    expect(fakeStore.controls.docs.get('data/r1/data/b1')).toEqual({ bookingId: '12' });
+    expect(saver.saving).toBe(false);
+    expect(busy.at(-1)).toBe(false);
+  });
+});
+
+describe('the commit of a booking', () => {
+  it.each([
+    {
+      why: 'a new booking advances the counter to at least its number plus 1',
+      form: filled({ bookingId: '57' }),
+      counter: [
+        {
+          op: 'merge',
+          path: 'counters/r1/counters/document_counter',
+          data: { value: { $maximum: 58 } },
+        },
+      ],
+    },
+    {
+      why: 'a new booking with a number that is no whole number leaves the counter alone',
+      form: filled({ bookingId: 'KT583' }),
+      counter: [],
+    },
+    {
+      why: 'an update leaves the counter alone',
+      form: filled({ documentID: 'b1', proof: STORED_URL }),
+      counter: [],
+    },
+  ])('$why, in the same commit as the booking', async ({ form, counter }) => {
+    fakeStore.controls.docs.set('data/r1/data/b1', { bookingId: '12' });
+    const { saver } = saverFor(form);
+    await saver.addFirestoreData();
+    expect(commits).toHaveLength(1);
+    const [booking, ...rest] = commits[0] ?? [];
+    expect(booking?.op).toBe(form.documentID === '' ? 'set' : 'update');
+    expect(booking?.data?.bookingId).toBe(form.bookingId);
+    expect(rest).toEqual(counter);
+    expect(bars).toContain(form.documentID === '' ? 'Added' : 'Updated');
+    expect(saver.saving).toBe(true);
+  });
+
+  it('after a lost network tells the user, and the retry writes the same document', async () => {
+    const { saver } = saverFor(filled());
+    fakeStore.controls.failNext('unavailable');
+    await saver.addFirestoreData();
+    expect(dialogTexts()).toEqual(["Error / Error: StoreError [unavailable]: unavailable'"]);
+    expect(bookingPaths()).toEqual([]);
+    expect(saver.saving).toBe(false);
+
+    await saver.addFirestoreData();
+    const attempted = commits.map((writes) => writes[0]?.path);
+    expect(attempted).toHaveLength(2);
+    expect(attempted[1]).toBe(attempted[0]);
+    expect(bookingPaths()).toEqual([attempted[0]]);
+    expect(offers).toHaveLength(1);
+  });
+
+  it('refused for a used number, keeps the form and may be saved again', async () => {
+    const { saver, formUpdates } = saverFor(filled());
+    fakeStore.controls.failNext('already-exists');
+    await saver.addFirestoreData();
+    expect(dialogTexts()).toEqual(['Error / already-exists']);
+    expect(formUpdates).toEqual([]);
+    expect(offers).toEqual([]);
+    expect(saver.saving).toBe(false);
+  });
+
+  it('refused otherwise (the edited booking was deleted) cannot be saved again', async () => {
+    const { saver } = saverFor(filled({ documentID: 'gone' }));
+    fakeStore.controls.failNext('not-found');
+    await saver.addFirestoreData();
+    expect(dialogs.map(({ title }) => title)).toEqual(['Error']);
+    expect(saver.saving).toBe(true);
+  });
+});
+
+describe('the guest in the customer base', () => {
+  it.each([
+    {
+      why: 'a phone that cannot be a key is told',
+      changes: { customerPhone: '98/76' },
+      told: 'Error / Failed to save customer data.',
+    },
+    {
+      why: 'an empty name is told',
+      changes: { customerName: '' },
+      told: `Error / ${CUSTOMER_DETAILS_REQUIRED}`,
+    },
+  ])('$why and the save goes on', async ({ changes, told }) => {
+    const { saver } = saverFor(filled(changes));
+    await saver.addFirestoreData();
+    expect(dialogTexts()).toEqual([told]);
+    expect(bookingPaths()).toHaveLength(1);
+    expect([...fakeStore.controls.docs.keys()].some((p) => p.startsWith('customers/'))).toBe(false);
+    expect(offers).toHaveLength(1);
+    expect(bars).toContain('Added');
+  });
+});
+
+describe('the proof photo', () => {
+  const photo = new File([new Uint8Array([0x89, 0x50])], 'card.png', { type: 'image/png' });
+
+  it.each([
+    { why: 'a new booking is saved without one', form: filled(), kept: 'null' },
+    {
+      why: 'an edited booking keeps the stored one',
+      form: filled({ documentID: 'b1', proof: STORED_URL }),
+      kept: STORED_URL,
+    },
+  ])('that fails to upload is told, and $why', async ({ form, kept }) => {
+    fakeStore.controls.docs.set('data/r1/data/b1', { bookingId: '57' });
+    upload.mockRejectedValueOnce(Object.assign(new Error('offline'), { code: 'unavailable' }));
+    const { saver } = saverFor(form, photo);
+    await saver.addFirestoreData();
+    expect(bars.slice(0, 2)).toEqual(['Uploading, please wait...', 'Upload failed: unavailable']);
+    expect(commits[0]?.[0]?.data?.proof).toBe(kept);
+  });
+
+  it('is uploaded once under a name with its own extension, also when the save is retried', async () => {
+    upload.mockResolvedValue('http://phone.test/new');
+    const { saver, form } = saverFor(filled(), photo);
+    fakeStore.controls.failNext('unavailable');
+    await saver.addFirestoreData();
+    await saver.addFirestoreData();
+    expect(upload).toHaveBeenCalledTimes(1);
+    expect(upload.mock.calls[0]?.[0]).toMatch(/^proofs\/r1\/\d+\.png$/);
+    expect(commits.map((writes) => writes[0]?.data?.proof)).toEqual([
+      'http://phone.test/new',
+      'http://phone.test/new',
+    ]);
+    expect(form().proof).toBe('http://phone.test/new');
+  });
+});
+
+describe('the confirmation', () => {
+  const tap = (text: string) => dialogs.at(-1)?.buttons.find((button) => button.text === text);
+
+  it('is refused while a save runs, and stays open', () => {
+    const { saver } = saverFor(filled());
+    saver.saving = true;
+    saver.save();
+    expect(dialogs.at(-1)?.title).toBe('Confirm New Entry');
+    expect(dialogs.at(-1)?.dismissible).toBe(false);
+    expect(tap('Confirm')?.onTap?.()).toBe(false);
+    expect(console.log).toHaveBeenCalledWith('Already saving, returning');
+    expect(commits).toEqual([]);
+  });
+
+  it('"Cancel" clears the busy flag; an edit asks "Confirm Update"', () => {
+    const { saver, busy } = saverFor(filled({ documentID: 'b1' }));
+    saver.save();
+    expect(dialogs.at(-1)?.title).toBe('Confirm Update');
+    tap('Cancel')?.onTap?.();
+    expect(busy).toEqual([true, false]);
+  });
+
+  it('a failed WhatsApp hand-off makes the form savable again', () => {
+    const { saver, busy } = saverFor(filled());
+    saver.saving = true;
+    saver.launchFailed();
+    expect(saver.saving).toBe(false);
+    expect(busy.at(-1)).toBe(false);
+    expect(dialogTexts()).toEqual([
+      'Could not launch WhatsApp / Make sure WhatsApp is installed on your device.',
+    ]);
+  });
+});

@@ -1,0 +1,50 @@
+/**
+ * The proof-of-address photo on its way to the file store during a booking save: re-encoded as a
+ * JPEG of quality 70 no smaller than 1920 by 1080 (a phone photo of several megabytes becomes a
+ * few hundred kilobytes), stored under `proofs/{cid}/{t}.{ext}` with the picked file's extension
+ * even when that says png, and its download address handed back for the booking's `proof`.
+ */
+import { plainDecimal, proofFile } from '@stayvora/core';
+import { files } from '../../platform/files';
+import { imageCompressor } from '../../platform/imageCompress';
+import { errorCode } from '../../ui/errorCode';
+import { showMessageBar } from '../../ui/messageBar';
+
+export const PROOF_COMPRESSION = { quality: 70, minWidth: 1920, minHeight: 1080 } as const;
+
+const kilobytes = (bytes: number): string => plainDecimal(bytes / 1024);
+
+/** The photo to upload: the compressed JPEG, or the picked file when it could not be compressed. */
+export async function _compressImage(picked: File): Promise<Blob> {
+  console.log('Original size: ' + kilobytes(picked.size) + ' KB');
+  const compressed = await imageCompressor.compress(picked, PROOF_COMPRESSION);
+  const used = compressed ?? picked;
+  console.log('Compressed size: ' + kilobytes(used.size) + ' KB');
+  return used;
+}
+
+/**
+ * Compresses and uploads the picked photo, with `setUploading` set meanwhile, and returns its
+ * download address; null when it failed, which the user is told in a message bar (the booking is
+ * then saved with the proof it had).
+ */
+export async function _uploadImage(
+  cid: string,
+  picked: File,
+  setUploading: (uploading: boolean) => void,
+): Promise<string | null> {
+  setUploading(true);
+  showMessageBar('Uploading, please wait...');
+  try {
+    const content = await _compressImage(picked);
+    const url = await files.upload(proofFile(cid, Date.now(), picked.name), content);
+    console.log('working');
+    return url;
+  } catch (error) {
+    console.log(String(error));
+    showMessageBar('Upload failed: ' + errorCode(error));
+    return null;
+  } finally {
+    setUploading(false);
+  }
+}

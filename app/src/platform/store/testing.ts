@@ -159,7 +159,6 @@ export function memoryStore(): Store & { controls: MemoryStoreControls } {
         write(ref.path, data);
         return ref;
       }),
-    newDoc: (from) => doc(`${from.path}/key${++nextKey}`),
     deleteDoc: (ref) => gate(() => write(ref.path, undefined)),
     writeBatch(): WriteBatch {
       const steps: (() => void)[] = [];

@@ -5,6 +5,7 @@
  * and a fetch that fails (a patchy network) is told as "Error: " + code and leaves the stack as
  * it was, so that tapping again tries again.
  */
+import type { BookingStatus, DataModel, ExpenseData, MonthName } from '@stayvora/core';
 import type { ComponentType } from 'react';
 import type { AddScreenValues } from '../screens/add/addValues';
 import { errorCode } from '../ui/errorCode';
@@ -28,6 +29,25 @@ export interface ScreenValues {
   Company: { cid: string };
   /** The booking form; with `booking` it edits that booking. */
   Add: AddScreenValues;
+  /**
+   * The booking reports of a month: all its bookings ("REPORTS") or one status's. The list is the
+   * dashboard's own array, so sorting it reorders the dashboard's too.
+   */
+  Reports: {
+    bookings: DataModel[];
+    monthName: MonthName;
+    cid: string;
+    cname: string;
+    phone: string;
+    gmapLoc: string;
+    whtsupText: string;
+    mode: 'REPORTS' | BookingStatus;
+  };
+  /** The month's completed bookings and its expenses, by day. */
+  BalanceSheet: { bookings: DataModel[]; expenses: ExpenseData[]; title: 'BALANCE SHEET' };
+  Marketing: { cname: string; cid: string };
+  /** The month's expenses, the dashboard's own array. */
+  Expenses: { expenses: ExpenseData[]; monthName: MonthName; cid: string; mode: 'EXPENSE' };
 }
 
 export type ScreenName = keyof ScreenValues;
@@ -63,6 +83,22 @@ const MODULES: ScreenModules = {
   Add: {
     load: () => import('../screens/add/add').then((module) => module.AddScreen),
     exportName: 'AddScreen',
+  },
+  Reports: {
+    load: () => import('../screens/comingSoon').then((module) => module.ReportsComingSoon),
+    exportName: 'ReportsComingSoon',
+  },
+  BalanceSheet: {
+    load: () => import('../screens/comingSoon').then((module) => module.BalanceSheetComingSoon),
+    exportName: 'BalanceSheetComingSoon',
+  },
+  Marketing: {
+    load: () => import('../screens/comingSoon').then((module) => module.MarketingComingSoon),
+    exportName: 'MarketingComingSoon',
+  },
+  Expenses: {
+    load: () => import('../screens/comingSoon').then((module) => module.ExpensesComingSoon),
+    exportName: 'ExpensesComingSoon',
   },
 };
 

@@ -1,4 +1,4 @@
-import type { MonthName } from '@stayvora/core';
+import type { DataModel, ExpenseData, MonthName, Property } from '@stayvora/core';
 import type { UserProfile } from '@stayvora/core';
 
 /** The values a screen opened from the dashboard is constructed with. */
@@ -7,4 +7,9 @@ export interface DashboardValues {
   profile: UserProfile | null;
   selectedMonth: MonthName;
   selectedYear: string;
+  /** The selected month's bookings as loaded (empty while loading), the same array object. */
+  bookings: DataModel[];
+  expenses: ExpenseData[];
+  /** Sorted by numeric prptyId, highest first. */
+  units: Property[];
 }

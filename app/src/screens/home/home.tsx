@@ -5,17 +5,27 @@
  * menu sheet.
  */
 import { IonContent, IonIcon } from '@ionic/react';
-import { getMonthNumber, MONTH_NAMES, monthName } from '@stayvora/core';
+import {
+  bookingsCollection,
+  DataModel,
+  getMonthNumber,
+  MONTH_NAMES,
+  monthName,
+  propertiesCollection,
+  Property,
+  sortProperties,
+} from '@stayvora/core';
 import type { MonthName } from '@stayvora/core';
 import { calendarOutline, refreshOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { loadProfile, useProfile } from '../../account/profile';
 import { AnalyticsService } from '../../analytics';
-import { useLoad } from '../../data/storeHooks';
+import { useCollection, useLoad } from '../../data/storeHooks';
 import { replaceWithScreen } from '../../navigation/screens';
 import { auth } from '../../platform/auth';
 import { AppLogo } from '../../ui/AppLogo';
 import { pickMonthYear } from '../../ui/monthYearPicker';
+import { DashboardCalendar } from './calendar';
 import type { DashboardValues } from './dashboardValues';
 import { MainMenu } from './mainMenu';
 import './home.css';
@@ -59,10 +69,26 @@ export function HomeScreen() {
     void read.reload();
   };
 
+  // Stand-in month loads until the dashboard's own figures arrive.
+  const cid = profile === null || profile.cid === '' ? null : profile.cid;
+  const month = [
+    { field: 'month', op: '==', value: getMonthNumber(selected.month) },
+    { field: 'year', op: '==', value: Number(selected.year) },
+  ] as const;
+  const bookings = useCollection(cid === null ? null : bookingsCollection(cid), month, (found) =>
+    found.docs.map((doc) => DataModel.fromFirestore(doc.data(), doc.id)),
+  );
+  const units = useCollection(cid === null ? null : propertiesCollection(cid), [], (found) =>
+    sortProperties(found.docs.map((doc) => Property.fromFirestore(doc.data(), doc.id))),
+  );
+
   const values: DashboardValues = {
     profile,
     selectedMonth: selected.month,
     selectedYear: selected.year,
+    bookings: bookings.value ?? [],
+    expenses: [],
+    units: units.value ?? [],
   };
 
   return (
@@ -84,6 +110,12 @@ export function HomeScreen() {
             </button>
           </div>
         </header>
+        <DashboardCalendar
+          bookings={values.bookings}
+          monthName={values.selectedMonth}
+          year={values.selectedYear}
+          units={values.units}
+        />
       </IonContent>
       <MainMenu values={values} />
     </>

@@ -3,18 +3,7 @@
  * screen. Every signed-in user sees every entry; the role plays no part here.
  */
 import { IonIcon } from '@ionic/react';
-import {
-  addCircleOutline,
-  appsOutline,
-  barChartOutline,
-  businessOutline,
-  documentTextOutline,
-  gridOutline,
-  megaphoneOutline,
-  peopleOutline,
-  receiptOutline,
-  walletOutline,
-} from 'ionicons/icons';
+import { addCircleOutline, appsOutline, gridOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import type { ScreenValues } from '../../navigation/screens';
 import { openScreen } from '../../navigation/screens';
@@ -22,10 +11,9 @@ import { BottomSheet } from '../../ui/BottomSheet';
 import type { PageEnd } from '../../ui/navigation';
 import { MESSAGE_BAR_ANCHOR } from '../../ui/messageBar';
 import type { DashboardValues } from './dashboardValues';
+import type { MenuTile, ScreenOpening } from './menuTiles';
+import { MENU_TILES } from './menuTiles';
 import './mainMenu.css';
-
-/** The resort of the dashboard's profile; empty while unknown (the opened screen then waits). */
-const resortOf = (values: DashboardValues): string => values.profile?.cid ?? '';
 
 /** The booking form for a new booking, with the dashboard's resort, user and message texts. */
 const newBookingValues = ({ profile }: DashboardValues): ScreenValues['Add'] => ({
@@ -36,46 +24,8 @@ const newBookingValues = ({ profile }: DashboardValues): ScreenValues['Add'] => 
   whtsupText: profile?.whtsupText ?? '',
 });
 
-interface MenuTile {
-  title: string;
-  /** The optional second line under the title. */
-  line?: string;
-  icon: string;
-  /**
-   * true: the sheet closes as the screen opens. false: the sheet comes back when the user returns
-   * from the opened screen.
-   */
-  closesSheet: boolean;
-  /** The screen the tile opens, constructed from the dashboard's values at the tap. */
-  open?: (values: DashboardValues) => Promise<PageEnd>;
-}
-
-/** The tiles of the menu sheet, two per row, in this order; the last one is an empty tile. */
-const MENU_TILES: readonly MenuTile[] = [
-  { title: 'Reports', icon: documentTextOutline, closesSheet: true },
-  { title: 'Balance', line: 'Sheet', icon: barChartOutline, closesSheet: true },
-  { title: 'Marketing', icon: megaphoneOutline, closesSheet: true },
-  { title: 'Expenses', icon: walletOutline, closesSheet: true },
-  {
-    title: 'Property',
-    icon: businessOutline,
-    closesSheet: true,
-    open: (values) => openScreen('Property', { mode: 'PROPERTY', cid: resortOf(values) }),
-  },
-  {
-    title: 'Employees',
-    icon: peopleOutline,
-    closesSheet: false,
-    open: (values) =>
-      openScreen('Employees', { cid: resortOf(values), cname: values.profile?.cname ?? '' }),
-  },
-  {
-    title: 'Company',
-    icon: receiptOutline,
-    closesSheet: true,
-    open: (values) => openScreen('Company', { cid: resortOf(values) }),
-  },
-];
+const openTileScreen = ({ screen, values }: ScreenOpening): Promise<PageEnd> =>
+  openScreen(screen, values);
 
 interface BarItem {
   label: string;
@@ -93,17 +43,11 @@ export function MainMenu({ values }: { values: DashboardValues }) {
   const [sheetOpen, setSheetOpen] = useState(false);
 
   const tapTile = async (tile: MenuTile) => {
-    if (tile.closesSheet) {
-      setSheetOpen(false);
-      await tile.open?.(values);
-      return;
-    }
-    if (tile.open === undefined) return;
-    // Pages sit beneath sheets, so the sheet steps aside while the screen is open and comes back
-    // when the user returns to the dashboard.
+    // Pages sit beneath sheets, so a sheet that stays steps aside while the screen is open and
+    // comes back when the user returns to the dashboard.
     setSheetOpen(false);
-    const end = await tile.open(values);
-    if (end === 'popped') setSheetOpen(true);
+    const end = await openTileScreen(tile.open(values));
+    if (!tile.closesSheet && end === 'popped') setSheetOpen(true);
   };
 
   const tapBarItem = (item: BarItem) => {

@@ -1,0 +1,102 @@
+import { DataModel, ExpenseData, Property, UserProfile } from '@stayvora/core';
+import { describe, expect, it } from 'vitest';
+import type { DashboardValues } from './dashboardValues';
+import { MENU_TILES, type ScreenOpening } from './menuTiles';
+
+const profile = UserProfile.fromFirestore(
+  {
+    role: 'Employee',
+    cid: 'resort-1',
+    cname: 'SEA BREEZE',
+    phone: '9876543210',
+    gmapLoc: 'https://maps.example/sea',
+    whtsupText: 'No pets',
+  },
+  'staff-1',
+);
+
+const confirmed = DataModel.fromFirestore({ bookingStatus: 'CONFIRMED' }, 'b1');
+const done = DataModel.fromFirestore({ bookingStatus: 'COMPLETED' }, 'b2');
+const values: DashboardValues = {
+  profile,
+  selectedMonth: 'March',
+  selectedYear: '2025',
+  bookings: [confirmed, done],
+  expenses: [ExpenseData.fromFirestore({ expAmount: '300' }, 'e1')],
+  units: [Property.fromFirestore({ prptyId: '1', prptyName: 'VILLA 1' }, 'p1')],
+};
+
+function opening(title: string, from: DashboardValues = values): ScreenOpening {
+  const tile = MENU_TILES.find((candidate) => candidate.title === title);
+  if (tile === undefined) throw new Error(`No tile ${title}`);
+  return tile.open(from);
+}
+
+describe('the menu tiles', () => {
+  it('come in their order, and only Employees keeps the sheet', () => {
+    expect(MENU_TILES.map(({ title, line, closesSheet }) => [title, line, closesSheet])).toEqual([
+      ['Reports', undefined, true],
+      ['Balance', 'Sheet', true],
+      ['Marketing', undefined, true],
+      ['Expenses', undefined, true],
+      ['Property', undefined, true],
+      ['Employees', undefined, false],
+      ['Company', undefined, true],
+    ]);
+  });
+
+  it.each<[string, ScreenOpening]>([
+    [
+      'Reports',
+      {
+        screen: 'Reports',
+        values: {
+          bookings: values.bookings,
+          monthName: 'March',
+          cid: 'resort-1',
+          cname: 'SEA BREEZE',
+          phone: '9876543210',
+          gmapLoc: 'https://maps.example/sea',
+          whtsupText: 'No pets',
+          mode: 'REPORTS',
+        },
+      },
+    ],
+    [
+      'Balance',
+      {
+        screen: 'BalanceSheet',
+        values: { bookings: [done], expenses: values.expenses, title: 'BALANCE SHEET' },
+      },
+    ],
+    ['Marketing', { screen: 'Marketing', values: { cname: 'SEA BREEZE', cid: 'resort-1' } }],
+    [
+      'Expenses',
+      {
+        screen: 'Expenses',
+        values: { expenses: values.expenses, monthName: 'March', cid: 'resort-1', mode: 'EXPENSE' },
+      },
+    ],
+    ['Property', { screen: 'Property', values: { mode: 'PROPERTY', cid: 'resort-1' } }],
+    ['Employees', { screen: 'Employees', values: { cid: 'resort-1', cname: 'SEA BREEZE' } }],
+    ['Company', { screen: 'Company', values: { cid: 'resort-1' } }],
+  ])('%s opens its screen with the dashboard values', (title, expected) => {
+    expect(opening(title)).toEqual(expected);
+  });
+
+  it('hand on the dashboard lists themselves, not copies', () => {
+    const reports = opening('Reports');
+    const expenses = opening('Expenses');
+    const balance = opening('Balance');
+    expect(reports.screen === 'Reports' && reports.values.bookings).toBe(values.bookings);
+    expect(expenses.screen === 'Expenses' && expenses.values.expenses).toBe(values.expenses);
+    expect(balance.screen === 'BalanceSheet' && balance.values.expenses).toBe(values.expenses);
+  });
+
+  it('hand on empty resort values while the profile is not known', () => {
+    expect(opening('Company', { ...values, profile: null })).toEqual({
+      screen: 'Company',
+      values: { cid: '' },
+    });
+  });
+});

@@ -32,3 +32,4 @@ export { billDate } from './documents/billBlocks.js';
 export * from './documents/bookingSummary.js';
 export * from './documents/gstInvoice.js';
 export * from './documents/fileNames.js';
+export * from './documents/base64.js';

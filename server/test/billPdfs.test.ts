@@ -65,15 +65,47 @@ describe('the booking summary as printed', () => {
       profile: PROFILE,
       page1: [
         'Booking Summary',
-        'Booking Id', '1043', 'Booking Date', '09-03-2025', 'Mode', 'DIRECT',
-        'Resort Details', 'GREEN VALLEY RESORT', 'Pallivasal, Munnar', '9447000000',
-        'Customer Details', 'RAVI KUMAR', '9000000000',
-        'Check In', '14-03-2025', 'Check Out', '16-03-2025',
-        'Sl', 'Service', 'Value', 'Amount',
-        'No. of Rooms', 'No. of Adults', 'No. of Children', 'Meal Plan', 'BREAKFAST, DINNER', 'Inclusions', 'CAMPFIRE',
-        'Collected Amount', '₹ 5,000.0',
-        'Total Amount', '₹ 12,500.0', 'Balance Amount', '₹ 7,500.0',
-        'Bank Details', 'Bank Name', 'STATE BANK OF INDIA', 'A/C No', '67012345678', 'IFSC', 'SBIN0070123',
+        'Booking Id',
+        '1043',
+        'Booking Date',
+        '09-03-2025',
+        'Mode',
+        'DIRECT',
+        'Resort Details',
+        'GREEN VALLEY RESORT',
+        'Pallivasal, Munnar',
+        '9447000000',
+        'Customer Details',
+        'RAVI KUMAR',
+        '9000000000',
+        'Check In',
+        '14-03-2025',
+        'Check Out',
+        '16-03-2025',
+        'Sl',
+        'Service',
+        'Value',
+        'Amount',
+        'No. of Rooms',
+        'No. of Adults',
+        'No. of Children',
+        'Meal Plan',
+        'BREAKFAST, DINNER',
+        'Inclusions',
+        'CAMPFIRE',
+        'Collected Amount',
+        '₹ 5,000.0',
+        'Total Amount',
+        '₹ 12,500.0',
+        'Balance Amount',
+        '₹ 7,500.0',
+        'Bank Details',
+        'Bank Name',
+        'STATE BANK OF INDIA',
+        'A/C No',
+        '67012345678',
+        'IFSC',
+        'SBIN0070123',
         '***Please pay balance at property***',
       ],
       page2: ['Resort Rules and Regulations', 'Check-out by 11 am.', 'No smoking in the rooms.'],
@@ -94,7 +126,9 @@ describe('the booking summary as printed', () => {
       page2: ['Resort Rules and Regulations'],
     },
   ])('$name', async ({ booking, profile, page1, page2, noDates = false }) => {
-    const pdf = readBack(await renderPdf(bookingSummaryDefinition(booking, profile, defaultLogo())));
+    const pdf = readBack(
+      await renderPdf(bookingSummaryDefinition(booking, profile, defaultLogo())),
+    );
     expect(pdf.pages).toBe(2);
     const [first = '', second = ''] = pdf.pageTexts.map(linesOf).map((lines) => lines.join('\n'));
     for (const line of page1) expect(linesOf(first)).toContain(line);
@@ -107,7 +141,9 @@ describe('the booking summary as printed', () => {
     const pdf = readBack(
       await renderPdf(bookingSummaryDefinition(booking({ customerName: 'മെറിൻ' }), PROFILE, null)),
     );
-    const embedded = pdf.fonts.filter((name) => name.includes('+')).map((name) => name.split('+')[1]);
+    const embedded = pdf.fonts
+      .filter((name) => name.includes('+'))
+      .map((name) => name.slice(name.indexOf('+') + 1));
     expect(pdf.fonts).toEqual(expect.arrayContaining(['Courier', 'Courier-Bold']));
     // The rupee sign's face and the Malayalam face, each in bold only, as the value style prints.
     expect(embedded).toHaveLength(2);
@@ -126,7 +162,13 @@ describe('the GST invoice as printed', () => {
       typedRate: '18',
       details: {},
       lines: [
-        'Taxable Value', '₹ 2,000.0', 'CGST (9.0%)', '₹ 180.0', 'SGST (9.0%)', 'Invoice Total', '₹ 2,360.0',
+        'Taxable Value',
+        '₹ 2,000.0',
+        'CGST (9.0%)',
+        '₹ 180.0',
+        'SGST (9.0%)',
+        'Invoice Total',
+        '₹ 2,360.0',
         'Amount in Words: Two Thousand Three Hundred Sixty Rupees Only',
       ],
     },
@@ -136,7 +178,10 @@ describe('the GST invoice as printed', () => {
       typedRate: '5',
       details: {},
       lines: [
-        'CGST (2.5%)', 'SGST (2.5%)', '₹ 112.5', '₹ 4,725.0',
+        'CGST (2.5%)',
+        'SGST (2.5%)',
+        '₹ 112.5',
+        '₹ 4,725.0',
         'Amount in Words: Four Thousand Seven Hundred Twenty Five Rupees Only',
       ],
     },
@@ -159,7 +204,13 @@ describe('the GST invoice as printed', () => {
       fields: { specialPrice: 1000 },
       typedRate: 'twelve',
       details: {},
-      lines: ['CGST (0.0%)', 'SGST (0.0%)', '₹ 0.0', '₹ 1,000.0', 'Amount in Words: One Thousand Rupees Only'],
+      lines: [
+        'CGST (0.0%)',
+        'SGST (0.0%)',
+        '₹ 0.0',
+        '₹ 1,000.0',
+        'Amount in Words: One Thousand Rupees Only',
+      ],
     },
     {
       name: 'a taxable value of 0',
@@ -175,10 +226,25 @@ describe('the GST invoice as printed', () => {
       details: { customerGstin: '  ', placeOfSupply: 'Munnar' },
       lines: [
         'TAX INVOICE',
-        'Invoice No: 1043', 'Invoice Date: 2025-03-09', 'GSTIN: 32ABCDE1234F1Z5', 'Place of Supply: Munnar, Kerala',
-        'Resort Details', 'GREEN VALLEY RESORT', 'Customer Details', 'RAVI KUMAR', 'MG Road, Kochi', 'GSTIN: Unregistered',
-        'Check In', '14-03-2025', 'Check Out', '16-03-2025',
-        'SAC Code', '996311', 'No. of Rooms', 'Meal Plan', 'BREAKFAST, DINNER',
+        'Invoice No: 1043',
+        'Invoice Date: 2025-03-09',
+        'GSTIN: 32ABCDE1234F1Z5',
+        'Place of Supply: Munnar, Kerala',
+        'Resort Details',
+        'GREEN VALLEY RESORT',
+        'Customer Details',
+        'RAVI KUMAR',
+        'MG Road, Kochi',
+        'GSTIN: Unregistered',
+        'Check In',
+        '14-03-2025',
+        'Check Out',
+        '16-03-2025',
+        'SAC Code',
+        '996311',
+        'No. of Rooms',
+        'Meal Plan',
+        'BREAKFAST, DINNER',
         'Declaration',
         'For GREEN VALLEY RESORT',
         'This is a computer generated invoice and does not require a signature.',
@@ -186,7 +252,13 @@ describe('the GST invoice as printed', () => {
     },
   ])('$name', async ({ fields, typedRate, details, lines }) => {
     const invoice = confirmGstInvoiceData({ ...DETAILS, ...details });
-    const definition = gstInvoiceDefinition(booking(fields), invoice, readGstRate(typedRate), PROFILE, defaultLogo());
+    const definition = gstInvoiceDefinition(
+      booking(fields),
+      invoice,
+      readGstRate(typedRate),
+      PROFILE,
+      defaultLogo(),
+    );
     const pdf = readBack(await renderPdf(definition));
     expect(pdf.pages).toBe(1);
     const printed = linesOf(pdf.pageTexts[0] ?? '');

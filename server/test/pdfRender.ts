@@ -8,7 +8,12 @@ import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { teachActualText, type FallbackFace, type PdfDocumentDefinition, type TextDrawingDocument } from '@stayvora/core';
+import {
+  teachActualText,
+  type FallbackFace,
+  type PdfDocumentDefinition,
+  type TextDrawingDocument,
+} from '@stayvora/core';
 
 interface FontFiles {
   normal: string;
@@ -29,14 +34,24 @@ const require = createRequire(import.meta.url);
 const pdfmake = require('pdfmake') as PdfMakeNode;
 
 /** The package and subset of each face, as the app loads them; Debian's files when not installed. */
-const FACE_FILES: Readonly<Record<FallbackFace, { family: string; subset: string; debian: string }>> = {
+const FACE_FILES: Readonly<
+  Record<FallbackFace, { family: string; subset: string; debian: string }>
+> = {
   NotoSansLatinExt: { family: 'noto-sans-devanagari', subset: 'latin-ext', debian: 'NotoSans' },
-  NotoSansDevanagari: { family: 'noto-sans-devanagari', subset: 'devanagari', debian: 'NotoSansDevanagari' },
+  NotoSansDevanagari: {
+    family: 'noto-sans-devanagari',
+    subset: 'devanagari',
+    debian: 'NotoSansDevanagari',
+  },
   NotoSansBengali: { family: 'noto-sans-bengali', subset: 'bengali', debian: 'NotoSansBengali' },
   NotoSansTamil: { family: 'noto-sans-tamil', subset: 'tamil', debian: 'NotoSansTamil' },
   NotoSansTelugu: { family: 'noto-sans-telugu', subset: 'telugu', debian: 'NotoSansTelugu' },
   NotoSansKannada: { family: 'noto-sans-kannada', subset: 'kannada', debian: 'NotoSansKannada' },
-  NotoSansMalayalam: { family: 'noto-sans-malayalam', subset: 'malayalam', debian: 'NotoSansMalayalam' },
+  NotoSansMalayalam: {
+    family: 'noto-sans-malayalam',
+    subset: 'malayalam',
+    debian: 'NotoSansMalayalam',
+  },
 };
 
 const DEBIAN_NOTO = '/usr/share/fonts/truetype/noto';
@@ -51,7 +66,10 @@ function faceFiles(face: FallbackFace): FontFiles {
   }
   const files: FontFiles =
     packageDir === null
-      ? { normal: join(DEBIAN_NOTO, `${debian}-Regular.ttf`), bold: join(DEBIAN_NOTO, `${debian}-Bold.ttf`) }
+      ? {
+          normal: join(DEBIAN_NOTO, `${debian}-Regular.ttf`),
+          bold: join(DEBIAN_NOTO, `${debian}-Bold.ttf`),
+        }
       : {
           normal: join(packageDir, 'files', `${family}-${subset}-400-normal.woff`),
           bold: join(packageDir, 'files', `${family}-${subset}-700-normal.woff`),
@@ -78,7 +96,9 @@ function prepare(): Promise<void> {
     pdfmake.setFonts(fonts);
     pdfmake.setUrlAccessPolicy(() => false);
     pdfmake.setLocalAccessPolicy((path) => allowed.has(path));
-    const warmUp = await pdfmake.createPdf({ content: [], defaultStyle: { font: 'Courier' } }).getStream();
+    const warmUp = await pdfmake
+      .createPdf({ content: [], defaultStyle: { font: 'Courier' } })
+      .getStream();
     teachActualText(Object.getPrototypeOf(warmUp) as TextDrawingDocument);
   })();
   return ready;
@@ -106,9 +126,13 @@ export function readBack(bytes: Buffer): ReadBack {
   const info = execFileSync('pdfinfo', [file], { encoding: 'utf8' });
   const pages = Number(/^Pages:\s+(\d+)/m.exec(info)?.[1] ?? 0);
   const pageTexts = Array.from({ length: pages }, (_, i) =>
-    execFileSync('pdftotext', ['-enc', 'UTF-8', '-f', String(i + 1), '-l', String(i + 1), file, '-'], {
-      encoding: 'utf8',
-    }),
+    execFileSync(
+      'pdftotext',
+      ['-enc', 'UTF-8', '-f', String(i + 1), '-l', String(i + 1), file, '-'],
+      {
+        encoding: 'utf8',
+      },
+    ),
   );
   const fonts = execFileSync('pdffonts', [file], { encoding: 'utf8' })
     .split('\n')

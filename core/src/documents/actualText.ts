@@ -41,7 +41,8 @@ export function teachActualText(prototype: TextDrawingDocument): void {
   taught[TAUGHT] = true;
   const drawText = prototype.text;
   prototype.text = function (this: TextDrawingDocument, value: string, ...rest: unknown[]) {
-    if (this._font === null || !('subset' in this._font)) return drawText.call(this, value, ...rest);
+    if (this._font === null || !('subset' in this._font))
+      return drawText.call(this, value, ...rest);
     const addContent = this.addContent;
     this.addContent = (operator: string) => {
       if (operator === 'ET') addContent.call(this, 'EMC');

@@ -66,7 +66,11 @@ export function serviceRows(booking: SummaryBooking): PdfContent[][] {
 
 /** The resort's name, address and phone, one line each. */
 export function resortLines(profile: BillProfile): PdfContent[] {
-  return [text(profile.cname, 'value'), text(profile.address, 'value'), text(profile.phone, 'value')];
+  return [
+    text(profile.cname, 'value'),
+    text(profile.address, 'value'),
+    text(profile.phone, 'value'),
+  ];
 }
 
 /**

@@ -1,6 +1,9 @@
 /** The names the bills are shared under; ids and numbers are kept exactly as stored or confirmed. */
 
-export function bookingSummaryFileName(booking: { bookingId: string; customerPhone: string }): string {
+export function bookingSummaryFileName(booking: {
+  bookingId: string;
+  customerPhone: string;
+}): string {
   return `Booking_${booking.bookingId}_${booking.customerPhone}.pdf`;
 }
 

@@ -4,7 +4,13 @@
  * would print as wrong glyphs. Those characters go to a fallback face, embedded as a subset of the
  * glyphs used; the rest stays in Courier.
  */
-import { childrenOf, type PdfContent, type PdfDocumentDefinition, type PdfTextRun, type PdfTextValue } from './pdfDefinition.js';
+import {
+  childrenOf,
+  type PdfContent,
+  type PdfDocumentDefinition,
+  type PdfTextRun,
+  type PdfTextValue,
+} from './pdfDefinition.js';
 
 /** The fallback faces, by the font family name the document definition uses. */
 export const FALLBACK_FACES = [
@@ -79,7 +85,17 @@ const COVERAGE: Readonly<Record<FallbackFace, FaceCoverage>> = {
   },
   NotoSansMalayalam: {
     own: [r(0x0d00, 0x0d7f)],
-    shared: [r(0x0307), r(0x0323), STRESS_SIGNS, DANDAS, r(0x1cda), r(0x1cf2), JOINERS, DOTTED_CIRCLE, r(0xa830, 0xa832)],
+    shared: [
+      r(0x0307),
+      r(0x0323),
+      STRESS_SIGNS,
+      DANDAS,
+      r(0x1cda),
+      r(0x1cf2),
+      JOINERS,
+      DOTTED_CIRCLE,
+      r(0xa830, 0xa832),
+    ],
   },
 };
 
@@ -92,14 +108,23 @@ const WIN_ANSI_EXTRA = new Set('€‚ƒ„…†‡ˆ‰Š‹ŒŽ‘’“”�
 function inCourier(char: string, code: number): boolean {
   // Line breaks and tabs are layout, not glyphs.
   if (code < 0x20) return true;
-  return (code <= 0x7e || (code >= 0xa0 && code <= 0xff)) || WIN_ANSI_EXTRA.has(char);
+  return code <= 0x7e || (code >= 0xa0 && code <= 0xff) || WIN_ANSI_EXTRA.has(char);
 }
 
 /** Spaces and dashes that have a WinAnsi twin print as that twin. */
 const WIN_ANSI_TWIN: Readonly<Record<string, string>> = {
-  '\u2002': ' ', '\u2003': ' ', '\u2009': ' ', '\u200a': ' ', '\u202f': ' ', '\u3000': ' ',
-  '\u2010': '-', '\u2011': '-', '\u2012': '-', '\u2212': '-',
-  '\u2032': "'", '\u2033': '"',
+  '\u2002': ' ',
+  '\u2003': ' ',
+  '\u2009': ' ',
+  '\u200a': ' ',
+  '\u202f': ' ',
+  '\u3000': ' ',
+  '\u2010': '-',
+  '\u2011': '-',
+  '\u2012': '-',
+  '\u2212': '-',
+  '\u2032': "'",
+  '\u2033': '"',
 };
 
 // Pictographs (the rules text decorates its lines with them) and the invisible selectors and tags
@@ -127,7 +152,11 @@ const covers = (face: FallbackFace, code: number): boolean =>
   inRanges(code, COVERAGE[face].own) || inRanges(code, COVERAGE[face].shared);
 
 /** The face of one character, given the face of the text before it; undefined leaves it out. */
-function faceOf(char: string, code: number, previous: FallbackFace | null): FallbackFace | null | undefined {
+function faceOf(
+  char: string,
+  code: number,
+  previous: FallbackFace | null,
+): FallbackFace | null | undefined {
   if (inCourier(char, code)) return null;
   const own = FALLBACK_FACES.find((face) => inRanges(code, COVERAGE[face].own));
   if (own !== undefined) return own;
@@ -159,7 +188,9 @@ export function splitFontRuns(text: string): FontRun[] {
 export function fontRuns(text: string): PdfTextValue {
   const runs = splitFontRuns(text);
   if (runs.every((run) => run.face === null)) return runs.map((run) => run.text).join('');
-  return runs.map((run): PdfTextRun => (run.face === null ? { text: run.text } : { text: run.text, font: run.face }));
+  return runs.map((run): PdfTextRun =>
+    run.face === null ? { text: run.text } : { text: run.text, font: run.face },
+  );
 }
 
 /** One font file a document needs: a fallback face in its regular or bold weight. */
@@ -179,7 +210,10 @@ const isFallbackFace = (font: string | undefined): font is FallbackFace =>
 export function fallbackFontsUsed(definition: PdfDocumentDefinition): FallbackFont[] {
   const used = new Map<string, FallbackFont>();
   const visit = (node: PdfContent, parentBold: boolean): void => {
-    const bold = node.bold ?? (node.style === undefined ? undefined : definition.styles[node.style]?.bold) ?? parentBold;
+    const bold =
+      node.bold ??
+      (node.style === undefined ? undefined : definition.styles[node.style]?.bold) ??
+      parentBold;
     if ('text' in node && Array.isArray(node.text)) {
       for (const run of node.text) {
         if (isFallbackFace(run.font)) used.set(`${run.font}/${bold}`, { face: run.font, bold });

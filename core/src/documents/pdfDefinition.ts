@@ -29,7 +29,6 @@ interface PdfNodeBase {
   alignment?: 'left' | 'center' | 'right';
   verticalAlignment?: 'top' | 'middle' | 'bottom';
   pageBreak?: 'before' | 'after';
-  width?: number | '*' | 'auto';
 }
 
 export interface PdfText extends PdfNodeBase {
@@ -38,10 +37,6 @@ export interface PdfText extends PdfNodeBase {
 
 export interface PdfStack extends PdfNodeBase {
   stack: PdfContent[];
-}
-
-export interface PdfColumns extends PdfNodeBase {
-  columns: PdfContent[];
 }
 
 export interface PdfImage extends PdfNodeBase {
@@ -76,7 +71,7 @@ export interface PdfSpace extends PdfNodeBase {
   canvas: [];
 }
 
-export type PdfContent = PdfText | PdfStack | PdfColumns | PdfImage | PdfTable | PdfSpace;
+export type PdfContent = PdfText | PdfStack | PdfImage | PdfTable | PdfSpace;
 
 export interface PdfDocumentDefinition {
   pageSize: 'A4';
@@ -89,7 +84,6 @@ export interface PdfDocumentDefinition {
 /** The one way to tell the content kinds apart. */
 export function childrenOf(node: PdfContent): PdfContent[] {
   if ('stack' in node) return node.stack;
-  if ('columns' in node) return node.columns;
   if ('table' in node) return node.table.body.flat();
   return [];
 }

@@ -90,7 +90,10 @@ function teach(api: PdfMake): Promise<void> {
   return taught;
 }
 
-/** The PDF of a bill's definition, with the fallback fonts it draws with. */
+/**
+ * The PDF of a bill's definition, with the fallback fonts it draws with. The builder writes its
+ * layout into the definition, so each document is built from a definition made for it.
+ */
 export async function buildPdf(definition: PdfDocumentDefinition): Promise<Blob> {
   const api = await loadPdfMake();
   await Promise.all([

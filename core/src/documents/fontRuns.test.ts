@@ -13,6 +13,7 @@ describe('splitFontRuns', () => {
       [courier('Zoë – “café” €')],
     ],
     ['line breaks stay in the text', 'a\nb', [courier('a\nb')]],
+    ['a letter with a separate accent is composed', 'Jose\u0301', [courier('José')]],
     [
       'the rupee sign goes to the Latin face',
       '₹ 2,360.0',

@@ -170,7 +170,8 @@ function faceOf(
 export function splitFontRuns(text: string): FontRun[] {
   const runs: FontRun[] = [];
   let previous: FallbackFace | null = null;
-  for (const original of text) {
+  // Composed first: a letter typed with a separate accent is then one Latin-1 letter in Courier.
+  for (const original of text.normalize('NFC')) {
     const char = WIN_ANSI_TWIN[original] ?? original;
     const code = char.codePointAt(0) ?? 0;
     const face = faceOf(char, code, previous);

@@ -7,6 +7,7 @@ const coreEntry = fileURLToPath(new URL('../core/src/index.ts', import.meta.url)
 const documentLibrariesEntry = fileURLToPath(
   new URL('./src/platform/documentLibraries.ts', import.meta.url),
 );
+const pdfDocumentsEntry = fileURLToPath(new URL('./src/platform/pdfDocuments.ts', import.meta.url));
 const brand = '#FF1616';
 
 /**
@@ -15,7 +16,7 @@ const brand = '#FF1616';
  * first use instead, so that a phone downloads them only once it makes a document.
  */
 const DOCUMENT_LIBRARY =
-  /[\\/]node_modules[\\/](pdfmake|exceljs|@fontsource[\\/]noto-sans-mono)[\\/]/;
+  /[\\/]node_modules[\\/](pdfmake|exceljs|@fontsource[\\/]noto-sans-[a-z]+)[\\/]/;
 const DOCUMENT_FILES = /\/assets\/doclib-[^/]+$/;
 
 /**
@@ -102,11 +103,15 @@ export default defineConfig({
     rolldownOptions: {
       // The loaders of the document libraries are built even while no screen opens them yet, so
       // that their chunks (and their exclusion from the precache) are part of every build.
-      input: { index: 'index.html', 'document-libraries': documentLibrariesEntry },
+      input: {
+        index: 'index.html',
+        'document-libraries': documentLibrariesEntry,
+        'pdf-documents': pdfDocumentsEntry,
+      },
       preserveEntrySignatures: 'exports-only',
       output: {
         entryFileNames: (chunk) =>
-          chunk.name === 'document-libraries'
+          chunk.name === 'document-libraries' || chunk.name === 'pdf-documents'
             ? 'assets/doclib-[name]-[hash].js'
             : 'assets/[name]-[hash].js',
         chunkFileNames: (chunk) =>

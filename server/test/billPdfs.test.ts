@@ -1,0 +1,267 @@
+import { describe, expect, it } from 'vitest';
+import {
+  bookingSummaryDefinition,
+  confirmGstInvoiceData,
+  defaultGstInvoiceData,
+  DataModel,
+  gstInvoiceDefinition,
+  readBillProfile,
+  readGstRate,
+  rateText,
+  type BillProfile,
+  type GstInvoiceData,
+} from '@stayvora/core';
+import { defaultLogo, readBack, renderPdf } from './pdfRender.js';
+
+const PROFILE: BillProfile = readBillProfile({
+  cname: 'GREEN VALLEY RESORT',
+  address: 'Pallivasal, Munnar',
+  phone: '9447000000',
+  bank: 'STATE BANK OF INDIA',
+  bankAc: '67012345678',
+  bankIfsc: 'SBIN0070123',
+  billNotice: 'Check-out by 11 am.\nNo smoking in the rooms.',
+  state: 'Kerala',
+  gstNo: '32ABCDE1234F1Z5',
+});
+
+function booking(fields: Record<string, unknown> = {}): DataModel {
+  return DataModel.fromFirestore(
+    {
+      bookingId: '1043',
+      bookedDate: '2025-03-09',
+      modeOfBooking: 'DIRECT',
+      customerName: 'RAVI KUMAR',
+      customerPhone: '9000000000',
+      customerAddress: 'MG Road, Kochi',
+      checkIn: '2025-03-14',
+      checkOut: '2025-03-16',
+      totalRoom: 2,
+      noAdults: '4',
+      noChilds: '1',
+      mealPlan: 'BREAKFAST, DINNER',
+      inclus: 'CAMPFIRE',
+      specialPrice: 12500,
+      advanceAmount: 5000,
+      pendingAmount: 7500,
+      ...fields,
+    },
+    'doc1',
+  );
+}
+
+/** The lines of a page's text without the empty ones. */
+const linesOf = (page: string): string[] =>
+  page
+    .split('\n')
+    .map((line) => line.trim())
+    .filter((line) => line !== '');
+
+describe('the booking summary as printed', () => {
+  it.each([
+    {
+      name: 'a full booking: its tables on page 1, the rules on page 2',
+      booking: booking(),
+      profile: PROFILE,
+      page1: [
+        'Booking Summary',
+        'Booking Id',
+        '1043',
+        'Booking Date',
+        '09-03-2025',
+        'Mode',
+        'DIRECT',
+        'Resort Details',
+        'GREEN VALLEY RESORT',
+        'Pallivasal, Munnar',
+        '9447000000',
+        'Customer Details',
+        'RAVI KUMAR',
+        '9000000000',
+        'Check In',
+        '14-03-2025',
+        'Check Out',
+        '16-03-2025',
+        'Sl',
+        'Service',
+        'Value',
+        'Amount',
+        'No. of Rooms',
+        'No. of Adults',
+        'No. of Children',
+        'Meal Plan',
+        'BREAKFAST, DINNER',
+        'Inclusions',
+        'CAMPFIRE',
+        'Collected Amount',
+        '₹ 5,000.0',
+        'Total Amount',
+        '₹ 12,500.0',
+        'Balance Amount',
+        '₹ 7,500.0',
+        'Bank Details',
+        'Bank Name',
+        'STATE BANK OF INDIA',
+        'A/C No',
+        '67012345678',
+        'IFSC',
+        'SBIN0070123',
+        '***Please pay balance at property***',
+      ],
+      page2: ['Resort Rules and Regulations', 'Check-out by 11 am.', 'No smoking in the rooms.'],
+    },
+    {
+      name: 'empty dates print "--", no rooms print 0, a profile without rules prints "--"',
+      booking: booking({ bookedDate: '', checkIn: '', checkOut: '', totalRoom: 0 }),
+      profile: readBillProfile({ cname: 'GREEN VALLEY RESORT' }),
+      page1: ['Booking Date', '--', 'Check In', 'No. of Rooms', '0'],
+      page2: ['Resort Rules and Regulations', '--'],
+      noDates: true,
+    },
+    {
+      name: 'a guest name in Malayalam reads back as typed',
+      booking: booking({ customerName: 'മെറിൻ ജോർജ് കൃഷ്ണൻ' }),
+      profile: PROFILE,
+      page1: ['മെറിൻ ജോർജ് കൃഷ്ണൻ', '₹ 12,500.0'],
+      page2: ['Resort Rules and Regulations'],
+    },
+  ])('$name', async ({ booking, profile, page1, page2, noDates = false }) => {
+    const pdf = readBack(
+      await renderPdf(bookingSummaryDefinition(booking, profile, defaultLogo())),
+    );
+    expect(pdf.pages).toBe(2);
+    const [first = '', second = ''] = pdf.pageTexts.map(linesOf).map((lines) => lines.join('\n'));
+    for (const line of page1) expect(linesOf(first)).toContain(line);
+    for (const line of page2) expect(linesOf(second)).toContain(line);
+    expect(first).not.toContain('¹');
+    if (noDates) expect(first).not.toMatch(/\d\d-\d\d-\d{4}/);
+  });
+
+  it('stays in Courier and embeds a subset only of the faces it needs', async () => {
+    const pdf = readBack(
+      await renderPdf(bookingSummaryDefinition(booking({ customerName: 'മെറിൻ' }), PROFILE, null)),
+    );
+    const embedded = pdf.fonts
+      .filter((name) => name.includes('+'))
+      .map((name) => name.slice(name.indexOf('+') + 1));
+    expect(pdf.fonts).toEqual(expect.arrayContaining(['Courier', 'Courier-Bold']));
+    // The rupee sign's face and the Malayalam face, each in bold only, as the value style prints.
+    expect(embedded).toHaveLength(2);
+    expect(embedded).toContain('NotoSansMalayalam-Bold');
+    expect(embedded.every((name) => name.endsWith('-Bold'))).toBe(true);
+  });
+});
+
+const DETAILS: GstInvoiceData = confirmGstInvoiceData(defaultGstInvoiceData(booking(), PROFILE));
+
+describe('the GST invoice as printed', () => {
+  it.each([
+    {
+      name: '2000 at 18: halves of 9 %, the total in words',
+      fields: { specialPrice: 2000 },
+      typedRate: '18',
+      details: {},
+      lines: [
+        'Taxable Value',
+        '₹ 2,000.0',
+        'CGST (9.0%)',
+        '₹ 180.0',
+        'SGST (9.0%)',
+        'Invoice Total',
+        '₹ 2,360.0',
+        'Amount in Words: Two Thousand Three Hundred Sixty Rupees Only',
+      ],
+    },
+    {
+      name: '4500 at 5: halves of 2.5 %',
+      fields: { specialPrice: 4500 },
+      typedRate: '5',
+      details: {},
+      lines: [
+        'CGST (2.5%)',
+        'SGST (2.5%)',
+        '₹ 112.5',
+        '₹ 4,725.0',
+        'Amount in Words: Four Thousand Seven Hundred Twenty Five Rupees Only',
+      ],
+    },
+    {
+      name: 'the chip for 28 gives halves of 14 %',
+      fields: { specialPrice: 1000 },
+      typedRate: rateText(28),
+      details: {},
+      lines: ['CGST (14.0%)', 'SGST (14.0%)', '₹ 140.0', '₹ 1,280.0'],
+    },
+    {
+      name: 'a rate typed with blanks around it',
+      fields: { specialPrice: 1000 },
+      typedRate: '  12  ',
+      details: {},
+      lines: ['CGST (6.0%)', '₹ 60.0', '₹ 1,120.0'],
+    },
+    {
+      name: 'a rate that is not a number is no tax',
+      fields: { specialPrice: 1000 },
+      typedRate: 'twelve',
+      details: {},
+      lines: [
+        'CGST (0.0%)',
+        'SGST (0.0%)',
+        '₹ 0.0',
+        '₹ 1,000.0',
+        'Amount in Words: One Thousand Rupees Only',
+      ],
+    },
+    {
+      name: 'a taxable value of 0',
+      fields: { specialPrice: 0 },
+      typedRate: '18',
+      details: {},
+      lines: ['₹ 0.0', 'Amount in Words: Zero Rupees Only'],
+    },
+    {
+      name: 'the header, the parties and the services',
+      fields: {},
+      typedRate: '18',
+      details: { customerGstin: '  ', placeOfSupply: 'Munnar' },
+      lines: [
+        'TAX INVOICE',
+        'Invoice No: 1043',
+        'Invoice Date: 2025-03-09',
+        'GSTIN: 32ABCDE1234F1Z5',
+        'Place of Supply: Munnar, Kerala',
+        'Resort Details',
+        'GREEN VALLEY RESORT',
+        'Customer Details',
+        'RAVI KUMAR',
+        'MG Road, Kochi',
+        'GSTIN: Unregistered',
+        'Check In',
+        '14-03-2025',
+        'Check Out',
+        '16-03-2025',
+        'SAC Code',
+        '996311',
+        'No. of Rooms',
+        'Meal Plan',
+        'BREAKFAST, DINNER',
+        'Declaration',
+        'For GREEN VALLEY RESORT',
+        'This is a computer generated invoice and does not require a signature.',
+      ],
+    },
+  ])('$name', async ({ fields, typedRate, details, lines }) => {
+    const invoice = confirmGstInvoiceData({ ...DETAILS, ...details });
+    const definition = gstInvoiceDefinition(
+      booking(fields),
+      invoice,
+      readGstRate(typedRate),
+      PROFILE,
+      defaultLogo(),
+    );
+    const pdf = readBack(await renderPdf(definition));
+    expect(pdf.pages).toBe(1);
+    const printed = linesOf(pdf.pageTexts[0] ?? '');
+    for (const line of lines) expect(printed).toContain(line);
+  });
+});

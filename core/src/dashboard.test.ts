@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { dashboardAmount, groupByStatus, monthFigures, sortProperties } from './dashboard.js';
+import { dashboardAmount, groupByStatus, monthFigures } from './dashboard.js';
 import { DataModel } from './records/data_mode.js';
 import { ExpenseData } from './records/expense_data.js';
-import { Property } from './records/property.js';
 
 let log: MockInstance<typeof console.log>;
 beforeEach(() => {
@@ -104,36 +103,5 @@ describe('dashboardAmount', () => {
     [-0, '₹ 0.00'],
   ])('%s is shown as "%s"', (amount, text) => {
     expect(dashboardAmount(amount)).toBe(text);
-  });
-});
-
-describe('sortProperties', () => {
-  const unit = (prptyId: string | undefined, name: string) =>
-    Property.fromFirestore(
-      prptyId === undefined ? { prptyName: name } : { prptyId, prptyName: name },
-      name,
-    );
-
-  it('orders the units by their id as a whole number, highest first, the others after', () => {
-    const units = [
-      unit('9', 'nine'),
-      unit('1.5', 'dotted'),
-      unit('101', 'hundred-one'),
-      unit(undefined, 'no-id'),
-      unit('20', 'twenty'),
-      unit('020', 'twenty-again'),
-      unit(' 3 ', 'three'),
-    ];
-    expect(sortProperties(units).map((item) => item.key)).toEqual([
-      'hundred-one',
-      'twenty',
-      'twenty-again',
-      'nine',
-      'three',
-      'dotted',
-      'no-id',
-    ]);
-    // The dashboard's own copy is sorted; the list it was given keeps its order.
-    expect(units[0]?.key).toBe('nine');
   });
 });

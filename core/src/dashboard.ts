@@ -1,17 +1,18 @@
 /**
- * The dashboard's view of one month: its bookings split by status, the four money figures, and
- * the resort's units in the calendar's order. Only the records' own values are read, so a
- * booking stored with odd amounts or dates still counts (its amounts read as 0).
+ * The dashboard's view of one month: its bookings split by status, and the four money figures.
+ * Only the records' values are read, so a booking stored with odd amounts or dates still counts
+ * (its amounts read as 0) and never stops the month from showing.
  */
 import { formatIndianAmount } from './amounts.js';
 import { BOOKING_STATUSES, type BookingStatus } from './bookingEnums.js';
 import type { DataModel } from './records/data_mode.js';
 import type { ExpenseData } from './records/expense_data.js';
-import type { Property } from './records/property.js';
-import { tryParseWholeNumber } from './numbers.js';
 
-/** The month bookings split by status, each list in the order received. */
-export type StatusGroups = Readonly<Record<BookingStatus, readonly DataModel[]>>;
+/**
+ * The month bookings split by status, each list in the order received. The lists are handed on to
+ * the screens the tiles open as they are, so they are not read-only.
+ */
+export type StatusGroups = Record<BookingStatus, DataModel[]>;
 
 export interface MonthFigures {
   /** The prices of the completed bookings. */
@@ -39,7 +40,7 @@ const isStatus = (status: string): status is BookingStatus =>
  * never writes) counts as pending.
  */
 export function groupByStatus(bookings: readonly DataModel[]): StatusGroups {
-  const groups: Record<BookingStatus, DataModel[]> = {
+  const groups: StatusGroups = {
     PENDING: [],
     CONFIRMED: [],
     COMPLETED: [],
@@ -69,23 +70,4 @@ export function monthFigures(
 /** An amount as the dashboard shows it: "₹ " and the Indian grouping ("₹ 12,34,567.00"). */
 export function dashboardAmount(amount: number): string {
   return `₹ ${formatIndianAmount(amount)}`;
-}
-
-/**
- * The units by `prptyId` read as a whole number, highest first. Units whose id is no whole number
- * ("1.5", "Not Found") follow, in the order received; so do ties.
- */
-export function sortProperties(units: readonly Property[]): Property[] {
-  const keyed = units.map((unit, index) => ({
-    unit,
-    index,
-    id: tryParseWholeNumber(unit.prptyId),
-  }));
-  keyed.sort((a, b) => {
-    if (a.id !== null && b.id !== null && a.id !== b.id) return b.id - a.id;
-    if (a.id === null && b.id !== null) return 1;
-    if (a.id !== null && b.id === null) return -1;
-    return a.index - b.index;
-  });
-  return keyed.map(({ unit }) => unit);
 }

@@ -9,8 +9,10 @@ import { externalStore } from './externalStore';
 
 export interface DialogButton {
   text: string;
-  /** Runs when the button is tapped; the dialog closes afterwards. */
+  /** Runs when the button is tapped; the dialog closes afterwards (unless `keepsOpen`). */
   onTap?: () => void;
+  /** The dialog stays open after the tap (a dialog that must not be got past). */
+  keepsOpen?: boolean;
 }
 
 export interface DialogOptions {
@@ -87,6 +89,8 @@ function DialogPresenter({ dialog }: { dialog: OpenDialog }) {
         text: button.text,
         handler: () => {
           button.onTap?.();
+          // Returning false keeps the toolkit's alert open.
+          return button.keepsOpen === true ? false : undefined;
         },
       })),
       onDidDismiss: () => closed(dialog),

@@ -6,6 +6,7 @@ import { auth } from './platform/auth';
 import { config } from './platform/config';
 import { forgetProfile } from './account/profile';
 import { replaceStackWithScreen } from './navigation/screens';
+import { startDashboardLoads } from './screens/home/monthLoads';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -24,6 +25,7 @@ function main(): void {
     void replaceStackWithScreen('Login', {}, 'plain');
   });
   void config.load().catch(() => undefined);
+  startDashboardLoads();
 
   const container = document.getElementById('root');
   if (container === null) throw new Error('The page has no #root element');

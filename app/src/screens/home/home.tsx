@@ -5,26 +5,27 @@
  * creator to fill in the resort details.
  *
  * The month's loads start with the profile the phone kept from the last start, side by side with
- * the fresh read of the profile, instead of after it: on a slow network that saves a round trip
- * before the figures show. Each load is keyed by the month (and a round number that a pick or a
+ * the fresh read of the profile, instead of after it (and, at a start, before the dashboard is
+ * drawn at all: see monthLoads.ts): on a slow network that saves round trips before the figures
+ * show. Each load is keyed by the month (and a round number that a pick or a
  * refresh raises), so an answer for an earlier pick is never shown.
  */
 import { IonContent, IonIcon } from '@ionic/react';
 import {
-  bookingsCollection,
-  DataModel,
-  ExpenseData,
-  expensesCollection,
   getMonthNumber,
   groupByStatus,
   MONTH_NAMES,
   monthFigures,
   monthName,
-  propertiesCollection,
-  Property,
-  sortProperties,
 } from '@stayvora/core';
-import type { BookingStatus, MonthName, UserProfile } from '@stayvora/core';
+import type {
+  BookingStatus,
+  DataModel,
+  ExpenseData,
+  MonthName,
+  Property,
+  UserProfile,
+} from '@stayvora/core';
 import { calendarOutline, refreshOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useState } from 'react';
 import { loadProfile, useProfile } from '../../account/profile';
@@ -32,7 +33,6 @@ import { AnalyticsService } from '../../analytics';
 import { useLoad } from '../../data/storeHooks';
 import { replaceWithScreen } from '../../navigation/screens';
 import { auth } from '../../platform/auth';
-import { store } from '../../platform/store';
 import { AppLogo } from '../../ui/AppLogo';
 import { pickMonthYear } from '../../ui/monthYearPicker';
 import { safeVibrate } from '../../ui/safeVibrate';
@@ -41,6 +41,12 @@ import type { DashboardValues } from './dashboardValues';
 import { MoneyFigures } from './figures';
 import { openMarketing, openReports } from './laterScreens';
 import { MainMenu } from './mainMenu';
+import {
+  getCompletedData,
+  getCompletExpenseData,
+  runQueryForProperty,
+  takeEarly,
+} from './monthLoads';
 import { showResortDetailsPrompt } from './resortPrompt';
 import { StatusTiles } from './statusTiles';
 import { getBasicsData } from './updateCheck';
@@ -83,42 +89,6 @@ async function _getCurrentUserType(): Promise<UserProfile | null> {
   }
 }
 
-/** The month's bookings, in the order received. */
-async function getCompletedData(cid: string, month: number, year: number): Promise<DataModel[]> {
-  const snapshot = await store.getDocs(
-    store.query(
-      store.collection(bookingsCollection(cid)),
-      store.where('month', '==', month),
-      store.where('year', '==', year),
-    ),
-  );
-  console.log('Data gotten');
-  return snapshot.docs.map((doc) => DataModel.fromFirestore(doc.data(), doc.id));
-}
-
-async function getCompletExpenseData(
-  cid: string,
-  month: number,
-  year: number,
-): Promise<ExpenseData[]> {
-  const snapshot = await store.getDocs(
-    store.query(
-      store.collection(expensesCollection(cid)),
-      store.where('month', '==', month),
-      store.where('year', '==', year),
-    ),
-  );
-  console.log('Data gotten');
-  return snapshot.docs.map((doc) => ExpenseData.fromFirestore(doc.data(), doc.id));
-}
-
-async function runQueryForProperty(cid: string): Promise<Property[]> {
-  const snapshot = await store.getDocs(store.collection(propertiesCollection(cid)));
-  console.log('Data gotten for Property');
-  console.log(snapshot.size);
-  return sortProperties(snapshot.docs.map((doc) => Property.fromFirestore(doc.data(), doc.id)));
-}
-
 export function HomeScreen() {
   const profile = useProfile();
   const [selected, setSelected] = useState(currentMonth);
@@ -141,11 +111,18 @@ export function HomeScreen() {
   const month = getMonthNumber(selected.month);
   const year = Number(selected.year);
   const monthKey = cid === null ? null : `${cid}/${year}-${month}#${monthRound}`;
-  const bookingsLoad = useLoad(monthKey, () => getCompletedData(cid ?? '', month, year));
-  const expensesLoad = useLoad(monthKey, () => getCompletExpenseData(cid ?? '', month, year));
-  const unitsLoad = useLoad(cid === null ? null : `${cid}#${refreshRound}`, () =>
-    runQueryForProperty(cid ?? ''),
-  );
+  const bookingsLoad = useLoad(monthKey, () => {
+    const resort = cid ?? '';
+    return takeEarly('bookings', resort, month, year) ?? getCompletedData(resort, month, year);
+  });
+  const expensesLoad = useLoad(monthKey, () => {
+    const resort = cid ?? '';
+    return takeEarly('expenses', resort, month, year) ?? getCompletExpenseData(resort, month, year);
+  });
+  const unitsLoad = useLoad(cid === null ? null : `${cid}#${refreshRound}`, () => {
+    const resort = cid ?? '';
+    return takeEarly('units', resort) ?? runQueryForProperty(resort);
+  });
 
   // While a list loads it is empty; each screen opened meanwhile gets that same empty list.
   const [empty] = useState(() => ({

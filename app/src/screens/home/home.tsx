@@ -42,6 +42,8 @@ import { MoneyFigures } from './figures';
 import { openMarketing, openReports } from './laterScreens';
 import { MainMenu } from './mainMenu';
 import {
+  arrivedEarly,
+  claimEarlyLoads,
   getCompletedData,
   getCompletExpenseData,
   runQueryForProperty,
@@ -97,6 +99,7 @@ export function HomeScreen() {
   /** Raised by every refresh: the units are asked again. */
   const [refreshRound, setRefreshRound] = useState(0);
   const [showMarketing] = useState(() => Math.random() < 0.5);
+  const [early] = useState(claimEarlyLoads);
 
   const uid = auth.currentUser?.uid ?? null;
   const read = useLoad(uid, _getCurrentUserType);
@@ -113,15 +116,20 @@ export function HomeScreen() {
   const monthKey = cid === null ? null : `${cid}/${year}-${month}#${monthRound}`;
   const bookingsLoad = useLoad(monthKey, () => {
     const resort = cid ?? '';
-    return takeEarly('bookings', resort, month, year) ?? getCompletedData(resort, month, year);
+    return (
+      takeEarly(early, 'bookings', resort, month, year) ?? getCompletedData(resort, month, year)
+    );
   });
   const expensesLoad = useLoad(monthKey, () => {
     const resort = cid ?? '';
-    return takeEarly('expenses', resort, month, year) ?? getCompletExpenseData(resort, month, year);
+    return (
+      takeEarly(early, 'expenses', resort, month, year) ??
+      getCompletExpenseData(resort, month, year)
+    );
   });
   const unitsLoad = useLoad(cid === null ? null : `${cid}#${refreshRound}`, () => {
     const resort = cid ?? '';
-    return takeEarly('units', resort) ?? runQueryForProperty(resort);
+    return takeEarly(early, 'units', resort) ?? runQueryForProperty(resort);
   });
 
   // While a list loads it is empty; each screen opened meanwhile gets that same empty list.
@@ -130,9 +138,20 @@ export function HomeScreen() {
     expenses: [] as ExpenseData[],
     units: [] as Property[],
   }));
-  const bookings = bookingsLoad.value ?? empty.bookings;
-  const expenses = expensesLoad.value ?? empty.expenses;
-  const units = unitsLoad.value ?? empty.units;
+  // Only the loads of the dashboard's opening can have been asked for at the start.
+  const opening = cid !== null && monthRound === 0;
+  const bookings =
+    bookingsLoad.value ??
+    (opening ? arrivedEarly(early, 'bookings', cid, month, year) : undefined) ??
+    empty.bookings;
+  const expenses =
+    expensesLoad.value ??
+    (opening ? arrivedEarly(early, 'expenses', cid, month, year) : undefined) ??
+    empty.expenses;
+  const units =
+    unitsLoad.value ??
+    (cid !== null && refreshRound === 0 ? arrivedEarly(early, 'units', cid) : undefined) ??
+    empty.units;
   const groups = useMemo(() => groupByStatus(bookings), [bookings]);
   const figures = monthFigures(bookings, expenses);
 

@@ -58,13 +58,22 @@ export async function runQueryForProperty(cid: string): Promise<Property[]> {
   return sortProperties(snapshot.docs.map((doc) => Property.fromFirestore(doc.data(), doc.id)));
 }
 
-interface EarlyLoads {
+interface EarlyValues {
+  bookings: DataModel[];
+  expenses: ExpenseData[];
+  units: Property[];
+}
+type EarlyKind = keyof EarlyValues;
+
+/** The loads asked for at the start; the first dashboard claims them. */
+export interface EarlyLoads {
   cid: string;
   month: number;
   year: number;
-  bookings: Promise<DataModel[]> | null;
-  expenses: Promise<ExpenseData[]> | null;
-  units: Promise<Property[]> | null;
+  /** The answers still to be taken over. */
+  pending: { [K in EarlyKind]: Promise<EarlyValues[K]> | null };
+  /** The answers that have arrived, for a first render that comes after them. */
+  arrived: Partial<EarlyValues>;
 }
 
 let early: EarlyLoads | null = null;
@@ -81,37 +90,66 @@ export function startDashboardLoads(): void {
   if (profile === null || !profile.hasResort) return;
   const { month, year } = currentMonthNumbers();
   const { cid } = profile;
-  const started: EarlyLoads = {
+  const arrived: Partial<EarlyValues> = {};
+  const keep = <K extends EarlyKind>(kind: K, load: Promise<EarlyValues[K]>) => {
+    // A failure is told by the dashboard when it takes the answer over, not as an unhandled one.
+    load.then((value) => (arrived[kind] = value)).catch(() => undefined);
+    return load;
+  };
+  early = {
     cid,
     month,
     year,
-    bookings: getCompletedData(cid, month, year),
-    expenses: getCompletExpenseData(cid, month, year),
-    units: runQueryForProperty(cid),
+    pending: {
+      bookings: keep('bookings', getCompletedData(cid, month, year)),
+      expenses: keep('expenses', getCompletExpenseData(cid, month, year)),
+      units: keep('units', runQueryForProperty(cid)),
+    },
+    arrived,
   };
-  // A failure is told by the dashboard when it takes the answer over, not as an unhandled one.
-  for (const load of [started.bookings, started.expenses, started.units]) {
-    load?.catch(() => undefined);
-  }
-  early = started;
 }
 
-type EarlyKind = 'bookings' | 'expenses' | 'units';
-type EarlyValue<K extends EarlyKind> = NonNullable<EarlyLoads[K]>;
+/**
+ * The loads asked for at the start, for the first dashboard only: a dashboard made later (after
+ * a booking was saved) asks afresh.
+ */
+export function claimEarlyLoads(): EarlyLoads | null {
+  const claimed = early;
+  early = null;
+  return claimed;
+}
+
+const madeFor = (loads: EarlyLoads, cid: string, month?: number, year?: number): boolean =>
+  loads.cid === cid && (month === undefined || (loads.month === month && loads.year === year));
 
 /**
- * The answer asked for at the start for this resort (and month), once; null when none was asked
- * or it was taken already, so that a later load asks afresh.
+ * The early answer for this resort (and month), once; null when none was asked or it was taken
+ * already, so that a later load asks afresh.
  */
 export function takeEarly<K extends EarlyKind>(
+  loads: EarlyLoads | null,
   kind: K,
   cid: string,
   month?: number,
   year?: number,
-): EarlyValue<K> | null {
-  if (early === null || early.cid !== cid) return null;
-  if (month !== undefined && (early.month !== month || early.year !== year)) return null;
-  const load = early[kind];
-  early[kind] = null;
-  return load as EarlyValue<K> | null;
+): Promise<EarlyValues[K]> | null {
+  if (loads === null || !madeFor(loads, cid, month, year)) return null;
+  const load = loads.pending[kind];
+  loads.pending[kind] = null;
+  return load;
+}
+
+/**
+ * The early answer, if it has already arrived: the dashboard's first render shows it at once
+ * rather than after its loads have run.
+ */
+export function arrivedEarly<K extends EarlyKind>(
+  loads: EarlyLoads | null,
+  kind: K,
+  cid: string,
+  month?: number,
+  year?: number,
+): EarlyValues[K] | undefined {
+  if (loads === null || !madeFor(loads, cid, month, year)) return undefined;
+  return loads.arrived[kind];
 }

@@ -402,7 +402,9 @@ async function main(): Promise<void> {
     ['warm', firstWarm],
   ] as const) {
     console.log(`Requests before the figures showed (${name}, first opening):`);
-    console.log(table(['request', 'type', 'on the wire', 'sent', 'answered'], describeRequests(opening)));
+    console.log(
+      table(['request', 'type', 'on the wire', 'sent', 'answered'], describeRequests(opening)),
+    );
     console.log('');
   }
 

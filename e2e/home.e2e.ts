@@ -368,6 +368,28 @@ test.describe('the month at a glance', () => {
   });
 });
 
+test.describe('the marketing invitation', () => {
+  for (const [draw, shown] of [
+    [0.25, true],
+    [0.75, false],
+  ] as const) {
+    test(`a draw of ${draw} ${shown ? 'shows' : 'hides'} it`, async ({ page, signUpOwner }) => {
+      // The draw is the dashboard's one random number.
+      await page.addInitScript((value) => {
+        Math.random = () => value;
+      }, draw);
+      await new LoginPage(page).signIn(await signUpOwner());
+      const home = new HomePage(page);
+      await expect(home.statusTile('Pending')).toBeVisible();
+      const invitation = home.root.getByRole('heading', { name: 'Boost Your Bookings!' });
+      await expect(invitation).toHaveCount(shown ? 1 : 0);
+      await expect(home.root.getByRole('button', { name: 'Go to Marketing' })).toHaveCount(
+        shown ? 1 : 0,
+      );
+    });
+  }
+});
+
 test.describe('the resort-details prompt', () => {
   test('asks the creator at every opening and refresh until "Now" is tapped', async ({
     page,

@@ -1,4 +1,6 @@
 /** Start-up: the toolkit in Material mode, the account check in the background, then the root. */
+// First of all: the dashboard's loads start before the toolkit is evaluated.
+import './screens/home/startEarly';
 import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './MyApp';
@@ -6,7 +8,6 @@ import { auth } from './platform/auth';
 import { config } from './platform/config';
 import { forgetProfile } from './account/profile';
 import { replaceStackWithScreen } from './navigation/screens';
-import { startDashboardLoads } from './screens/home/monthLoads';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -25,7 +26,6 @@ function main(): void {
     void replaceStackWithScreen('Login', {}, 'plain');
   });
   void config.load().catch(() => undefined);
-  startDashboardLoads();
 
   const container = document.getElementById('root');
   if (container === null) throw new Error('The page has no #root element');

@@ -19,6 +19,9 @@ test.describe('signing up and in', () => {
     const home = new HomePage(page);
     await expect(messageBar(page, 'Logged in')).toBeVisible();
     await expect(home.refresh).toBeVisible();
+    // A new resort's creator is invited to fill in the resort details.
+    await home.resortPrompt.getByRole('button', { name: 'Later' }).click();
+    await expect(home.resortPrompt).toHaveCount(0);
 
     // What the server stored, read with this phone's own session.
     const current = await page.request.get('/api/auth/current');

@@ -75,8 +75,12 @@ interface TestFixtures {
   server: RunningServer;
   /** Another phone: a new browser context with the same settings, already on the app. */
   openPhone: () => Promise<Page>;
-  /** A resort created through the API (faster than the screens, for tests about other things). */
-  signUpOwner: () => Promise<Owner>;
+  /**
+   * A resort created through the API (faster than the screens, for tests about other things). Its
+   * creator has already accepted the resort-details prompt, which would otherwise cover the
+   * dashboard, unless `promptPending` says so.
+   */
+  signUpOwner: (options?: { promptPending?: boolean }) => Promise<Owner>;
   /** Deletes an account's profile straight in the database, leaving the account. */
   removeProfile: (uid: string) => Promise<void>;
 }
@@ -124,7 +128,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   },
 
   signUpOwner: async ({ request }, use) => {
-    await use(async () => {
+    await use(async (options) => {
       const owner = { phone: newPhone(), password: 'OWNER123', cname: 'SEA BREEZE', uid: '' };
       const config = (await (await request.get('/api/config')).json()) as {
         loginEmailDomain: string;
@@ -141,6 +145,13 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       if (answer.status() !== 201)
         throw new Error(`sign-up: ${answer.status()} ${await answer.text()}`);
       owner.uid = ((await answer.json()) as UidResponse).uid;
+      if (options?.promptPending !== true) {
+        // The sign-up's session cookie is this request context's now.
+        const accepted = await request.patch(`/api/docs/${userDoc(owner.uid)}`, {
+          data: { data: { shownCompanyPage: true } },
+        });
+        if (!accepted.ok()) throw new Error(`shownCompanyPage: ${accepted.status()}`);
+      }
       return owner;
     });
   },

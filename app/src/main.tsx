@@ -1,4 +1,6 @@
 /** Start-up: the toolkit in Material mode, the account check in the background, then the root. */
+// First of all: the dashboard's loads start before the toolkit is evaluated.
+import './screens/home/startEarly';
 import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './MyApp';

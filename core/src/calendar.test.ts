@@ -6,7 +6,7 @@ import {
   calendarDayColour,
   checkInDay,
   getColor,
-  STATUS_COLOURS,
+  CALENDAR_STATUS_COLOURS,
   textColourOn,
   unitCell,
   updateBookings,
@@ -31,7 +31,7 @@ function booking(checkIn: string, bookingStatus: string, pptyName = 'VILLA 1'): 
 const unit = (prptyName: string, prptyId = '1'): Property =>
   Property.fromFirestore({ prptyId, prptyName }, prptyName);
 
-const { PENDING, CONFIRMED, COMPLETED } = STATUS_COLOURS;
+const { PENDING, CONFIRMED, COMPLETED } = CALENDAR_STATUS_COLOURS;
 
 describe('the day a booking checks in on', () => {
   it.each([

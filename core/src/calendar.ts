@@ -5,6 +5,7 @@
  * its new order.
  */
 import type { BookingStatus } from './bookingEnums.js';
+import { STATUS_COLOURS } from './dashboard.js';
 import { consoleLog } from './debugConsole.js';
 import { parseLocalDate } from './localDate.js';
 import type { DataModel } from './records/data_mode.js';
@@ -17,8 +18,14 @@ export const WHITE: Colour = '#FFFFFF';
 export const BLACK: Colour = '#000000';
 
 /** The colours of the statuses that colour a day or a unit (the dashboard's tiles share them). */
-export const STATUS_COLOURS: Readonly<Record<Exclude<BookingStatus, 'CANCELLED'>, Colour>> =
-  Object.freeze({ PENDING: '#EE6055', CONFIRMED: '#736CED', COMPLETED: '#73A942' });
+/** The colours a booking's status gives a day or a unit: the status tiles' own, but for a cancelled booking, which leaves its day and its unit free. */
+export const CALENDAR_STATUS_COLOURS: Readonly<
+  Record<Exclude<BookingStatus, 'CANCELLED'>, Colour>
+> = Object.freeze({
+  PENDING: STATUS_COLOURS.PENDING as Colour,
+  CONFIRMED: STATUS_COLOURS.CONFIRMED as Colour,
+  COMPLETED: STATUS_COLOURS.COMPLETED as Colour,
+});
 
 /** The calendar always has 31 cells, whatever the month's length or its first weekday. */
 export const CALENDAR_CELL_COUNT = 31;
@@ -29,9 +36,9 @@ export interface LegendEntry {
 }
 
 export const CALENDAR_LEGEND: readonly LegendEntry[] = Object.freeze([
-  { label: 'CONFIRMED', colour: STATUS_COLOURS.CONFIRMED },
-  { label: 'COMPLETED', colour: STATUS_COLOURS.COMPLETED },
-  { label: 'PENDING', colour: STATUS_COLOURS.PENDING },
+  { label: 'CONFIRMED', colour: CALENDAR_STATUS_COLOURS.CONFIRMED },
+  { label: 'COMPLETED', colour: CALENDAR_STATUS_COLOURS.COMPLETED },
+  { label: 'PENDING', colour: CALENDAR_STATUS_COLOURS.PENDING },
 ]);
 
 export const UNIT_LEGEND: readonly LegendEntry[] = Object.freeze([
@@ -40,8 +47,8 @@ export const UNIT_LEGEND: readonly LegendEntry[] = Object.freeze([
 ]);
 
 function statusColour(status: string): Colour | undefined {
-  return Object.hasOwn(STATUS_COLOURS, status)
-    ? STATUS_COLOURS[status as keyof typeof STATUS_COLOURS]
+  return Object.hasOwn(CALENDAR_STATUS_COLOURS, status)
+    ? CALENDAR_STATUS_COLOURS[status as keyof typeof CALENDAR_STATUS_COLOURS]
     : undefined;
 }
 

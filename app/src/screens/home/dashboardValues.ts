@@ -1,5 +1,4 @@
-import type { DataModel, ExpenseData, MonthName, Property } from '@stayvora/core';
-import type { UserProfile } from '@stayvora/core';
+import type { DataModel, ExpenseData, MonthName, Property, UserProfile } from '@stayvora/core';
 
 /** The values a screen opened from the dashboard is constructed with. */
 export interface DashboardValues {
@@ -7,9 +6,9 @@ export interface DashboardValues {
   profile: UserProfile | null;
   selectedMonth: MonthName;
   selectedYear: string;
-  /** The selected month's bookings as loaded (empty while loading), the same array object. */
+  /** The selected month's lists as loaded (empty while loading); handed on as the same arrays. */
   bookings: DataModel[];
   expenses: ExpenseData[];
-  /** Sorted by numeric prptyId, highest first. */
+  /** Sorted by numeric prptyId, highest first (core `sortProperties`). */
   units: Property[];
 }

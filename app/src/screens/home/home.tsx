@@ -1,94 +1,208 @@
 /**
- * The home dashboard, the hub of the app and the first screen of a signed-in user. It shows the
- * profile the phone keeps and reads it afresh (also when the network comes back after a start
- * without one), holds the selected month, and opens the other screens through its bottom bar and
- * menu sheet.
+ * The home dashboard, the hub of the app and the first screen of a signed-in user: the selected
+ * month's money figures and bookings by status, the calendar, the month picker, and the bottom bar
+ * and menu to every other screen. It also checks the app's version and invites the resort's
+ * creator to fill in the resort details.
+ *
+ * The month's loads start with the profile the phone kept from the last start, side by side with
+ * the fresh read of the profile, instead of after it (and, at a start, before the dashboard is
+ * drawn at all: see monthLoads.ts): on a slow network that saves round trips before the figures
+ * show. Each load is keyed by the month (and a round number that a pick or a
+ * refresh raises), so an answer for an earlier pick is never shown.
  */
 import { IonContent, IonIcon } from '@ionic/react';
 import {
-  bookingsCollection,
-  DataModel,
   getMonthNumber,
+  groupByStatus,
   MONTH_NAMES,
+  monthFigures,
   monthName,
-  propertiesCollection,
-  Property,
-  sortProperties,
 } from '@stayvora/core';
-import type { MonthName } from '@stayvora/core';
+import type {
+  BookingStatus,
+  DataModel,
+  ExpenseData,
+  MonthName,
+  Property,
+  UserProfile,
+} from '@stayvora/core';
 import { calendarOutline, refreshOutline } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { loadProfile, useProfile } from '../../account/profile';
 import { AnalyticsService } from '../../analytics';
-import { useCollection, useLoad } from '../../data/storeHooks';
-import { replaceWithScreen } from '../../navigation/screens';
+import { useLoad } from '../../data/storeHooks';
+import { openScreen, replaceWithScreen } from '../../navigation/screens';
 import { auth } from '../../platform/auth';
 import { AppLogo } from '../../ui/AppLogo';
 import { pickMonthYear } from '../../ui/monthYearPicker';
+import { safeVibrate } from '../../ui/safeVibrate';
 import { DashboardCalendar } from './calendar';
 import type { DashboardValues } from './dashboardValues';
+import { MoneyFigures } from './figures';
 import { MainMenu } from './mainMenu';
+import {
+  arrivedEarly,
+  claimEarlyLoads,
+  getCompletedData,
+  getCompletExpenseData,
+  runQueryForProperty,
+  takeEarly,
+} from './monthLoads';
+import { showResortDetailsPrompt } from './resortPrompt';
+import { StatusTiles } from './statusTiles';
+import { getBasicsData } from './updateCheck';
 import './home.css';
 
-function currentMonth(): { month: MonthName; year: string } {
+interface SelectedMonth {
+  month: MonthName;
+  year: string;
+}
+
+function currentMonth(): SelectedMonth {
   const now = new Date();
   return { month: MONTH_NAMES[now.getMonth()] ?? 'January', year: String(now.getFullYear()) };
+}
+
+/**
+ * Reads the profile afresh (the phone keeps it); a creator who has not accepted the resort-details
+ * prompt is shown it once the read is done. Fails as the read fails.
+ */
+async function _getCurrentUserType(): Promise<UserProfile | null> {
+  try {
+    const found = await loadProfile();
+    if (found === null) {
+      console.log('User document not found. Redirecting to login...');
+      void replaceWithScreen('Login', {});
+      return null;
+    }
+    if (found.isAdmin && !found.shownCompanyPage) {
+      setTimeout(() => void showResortDetailsPrompt(found.uid, found.cid), 0);
+    }
+    const missing = (['cid', 'cname', 'phone'] as const).filter((field) => !found.holds(field));
+    if (missing.length > 0) {
+      console.log(`Error in _getCurrentUserType: the profile holds no text ${missing.join(', ')}`);
+    }
+    return found;
+  } catch (error) {
+    console.log('Error in _getCurrentUserType: ' + String(error));
+    console.log(error instanceof Error ? (error.stack ?? '') : '');
+    throw error;
+  }
 }
 
 export function HomeScreen() {
   const profile = useProfile();
   const [selected, setSelected] = useState(currentMonth);
+  /** Raised by every pick and refresh: the month's lists are asked again, even for the same month. */
+  const [monthRound, setMonthRound] = useState(0);
+  /** Raised by every refresh: the units are asked again. */
+  const [refreshRound, setRefreshRound] = useState(0);
+  const [showMarketing] = useState(() => Math.random() < 0.5);
+  const [early] = useState(claimEarlyLoads);
 
-  // A user without a profile is sent to the login screen.
-  const read = useLoad(auth.currentUser?.uid ?? null, async () => {
-    const found = await loadProfile();
-    if (found === null) {
-      console.log('User document not found. Redirecting to login...');
-      void replaceWithScreen('Login', {});
-    }
-    return found;
-  });
+  const uid = auth.currentUser?.uid ?? null;
+  const read = useLoad(uid, _getCurrentUserType);
 
   useEffect(() => {
     void AnalyticsService.logScreen('HomeScreen');
+    if (auth.currentUser === null) console.log('No logged-in user');
+    void getBasicsData();
   }, []);
+
+  const cid = profile !== null && profile.hasResort ? profile.cid : null;
+  const month = getMonthNumber(selected.month);
+  const year = Number(selected.year);
+  const monthKey = cid === null ? null : `${cid}/${year}-${month}#${monthRound}`;
+  const bookingsLoad = useLoad(monthKey, () => {
+    const resort = cid ?? '';
+    return (
+      takeEarly(early, 'bookings', resort, month, year) ?? getCompletedData(resort, month, year)
+    );
+  });
+  const expensesLoad = useLoad(monthKey, () => {
+    const resort = cid ?? '';
+    return (
+      takeEarly(early, 'expenses', resort, month, year) ??
+      getCompletExpenseData(resort, month, year)
+    );
+  });
+  const unitsLoad = useLoad(cid === null ? null : `${cid}#${refreshRound}`, () => {
+    const resort = cid ?? '';
+    return takeEarly(early, 'units', resort) ?? runQueryForProperty(resort);
+  });
+
+  // While a list loads it is empty; each screen opened meanwhile gets that same empty list.
+  const [empty] = useState(() => ({
+    bookings: [] as DataModel[],
+    expenses: [] as ExpenseData[],
+    units: [] as Property[],
+  }));
+  // Only the loads of the dashboard's opening can have been asked for at the start.
+  const opening = cid !== null && monthRound === 0;
+  const bookings =
+    bookingsLoad.value ??
+    (opening ? arrivedEarly(early, 'bookings', cid, month, year) : undefined) ??
+    empty.bookings;
+  const expenses =
+    expensesLoad.value ??
+    (opening ? arrivedEarly(early, 'expenses', cid, month, year) : undefined) ??
+    empty.expenses;
+  const units =
+    unitsLoad.value ??
+    (cid !== null && refreshRound === 0 ? arrivedEarly(early, 'units', cid) : undefined) ??
+    empty.units;
+  const groups = useMemo(() => groupByStatus(bookings), [bookings]);
+  const figures = monthFigures(bookings, expenses);
 
   const pickMonth = async () => {
     const picked = await pickMonthYear({
-      initial: { month: getMonthNumber(selected.month), year: Number(selected.year) },
+      initial: { month, year },
       earliest: { month: 1, year: 1947 },
       latest: { month: 1, year: 2100 },
     });
+    // A cancelled picker keeps the month and still asks for it again.
     if (picked !== null) {
       setSelected({ month: monthName(picked.month), year: String(picked.year) });
     }
+    setMonthRound((round) => round + 1);
   };
 
   const refresh = () => {
     setSelected(currentMonth());
+    setMonthRound((round) => round + 1);
+    setRefreshRound((round) => round + 1);
     void read.reload();
   };
 
-  // Stand-in month loads until the dashboard's own figures arrive.
-  const cid = profile === null || profile.cid === '' ? null : profile.cid;
-  const month = [
-    { field: 'month', op: '==', value: getMonthNumber(selected.month) },
-    { field: 'year', op: '==', value: Number(selected.year) },
-  ] as const;
-  const bookings = useCollection(cid === null ? null : bookingsCollection(cid), month, (found) =>
-    found.docs.map((doc) => DataModel.fromFirestore(doc.data(), doc.id)),
-  );
-  const units = useCollection(cid === null ? null : propertiesCollection(cid), [], (found) =>
-    sortProperties(found.docs.map((doc) => Property.fromFirestore(doc.data(), doc.id))),
-  );
+  const openStatus = (status: BookingStatus) => {
+    void openScreen('Reports', {
+      bookings: groups[status],
+      monthName: selected.month,
+      cid: profile?.cid ?? '',
+      cname: profile?.cname ?? '',
+      phone: profile?.phone ?? '',
+      gmapLoc: profile?.gmapLoc ?? '',
+      whtsupText: profile?.whtsupText ?? '',
+      mode: status,
+    });
+  };
+
+  const goToMarketing = async () => {
+    try {
+      void safeVibrate();
+      await openScreen('Marketing', { cname: profile?.cname ?? '', cid: profile?.cid ?? '' });
+    } catch (error) {
+      console.log('Error opening Marketing: ' + String(error));
+    }
+  };
 
   const values: DashboardValues = {
     profile,
     selectedMonth: selected.month,
     selectedYear: selected.year,
-    bookings: bookings.value ?? [],
-    expenses: [],
-    units: units.value ?? [],
+    bookings,
+    expenses,
+    units,
   };
 
   return (
@@ -110,6 +224,24 @@ export function HomeScreen() {
             </button>
           </div>
         </header>
+        <MoneyFigures figures={figures} />
+        {showMarketing && (
+          <section className="home-marketing" aria-labelledby="home-marketing-title">
+            <h2 id="home-marketing-title">Boost Your Bookings!</h2>
+            <p>
+              Reach out to your previous guests with personalized promotional messages. Remind them
+              of their wonderful stay at your resort and encourage them to book again!
+            </p>
+            <button
+              type="button"
+              className="home-marketing-button"
+              onClick={() => void goToMarketing()}
+            >
+              Go to Marketing
+            </button>
+          </section>
+        )}
+        <StatusTiles groups={groups} onOpen={openStatus} />
         <DashboardCalendar
           bookings={values.bookings}
           monthName={values.selectedMonth}

@@ -1,0 +1,155 @@
+/**
+ * The dashboard's three loads: the selected month's bookings and expenses, and the resort's
+ * units. On a cheap phone the app's script takes longer to start than a round trip, so the start
+ * of the app asks for the current month of the kept profile's resort at once
+ * (`startDashboardLoads`), and the dashboard's first render takes those answers over instead of
+ * asking again.
+ */
+import {
+  bookingsCollection,
+  DataModel,
+  ExpenseData,
+  expensesCollection,
+  propertiesCollection,
+  Property,
+  sortProperties,
+} from '@stayvora/core';
+import { currentProfile } from '../../account/profile';
+import { store } from '../../platform/store';
+
+/** The month's bookings, in the order received. */
+export async function getCompletedData(
+  cid: string,
+  month: number,
+  year: number,
+): Promise<DataModel[]> {
+  const snapshot = await store.getDocs(
+    store.query(
+      store.collection(bookingsCollection(cid)),
+      store.where('month', '==', month),
+      store.where('year', '==', year),
+    ),
+  );
+  console.log('Data gotten');
+  return snapshot.docs.map((doc) => DataModel.fromFirestore(doc.data(), doc.id));
+}
+
+export async function getCompletExpenseData(
+  cid: string,
+  month: number,
+  year: number,
+): Promise<ExpenseData[]> {
+  const snapshot = await store.getDocs(
+    store.query(
+      store.collection(expensesCollection(cid)),
+      store.where('month', '==', month),
+      store.where('year', '==', year),
+    ),
+  );
+  console.log('Data gotten');
+  return snapshot.docs.map((doc) => ExpenseData.fromFirestore(doc.data(), doc.id));
+}
+
+/** The units, by numeric id, highest first. */
+export async function runQueryForProperty(cid: string): Promise<Property[]> {
+  const snapshot = await store.getDocs(store.collection(propertiesCollection(cid)));
+  console.log('Data gotten for Property');
+  console.log(snapshot.size);
+  return sortProperties(snapshot.docs.map((doc) => Property.fromFirestore(doc.data(), doc.id)));
+}
+
+interface EarlyValues {
+  bookings: DataModel[];
+  expenses: ExpenseData[];
+  units: Property[];
+}
+type EarlyKind = keyof EarlyValues;
+
+/** The loads asked for at the start; the first dashboard claims them. */
+export interface EarlyLoads {
+  cid: string;
+  month: number;
+  year: number;
+  /** The answers still to be taken over. */
+  pending: { [K in EarlyKind]: Promise<EarlyValues[K]> | null };
+  /** The answers that have arrived, for a first render that comes after them. */
+  arrived: Partial<EarlyValues>;
+}
+
+let early: EarlyLoads | null = null;
+
+/** The current calendar month: `month` 1 (January) to 12. */
+export function currentMonthNumbers(): { month: number; year: number } {
+  const now = new Date();
+  return { month: now.getMonth() + 1, year: now.getFullYear() };
+}
+
+/** Asks for the dashboard's current month at the app's start, when the resort is already known. */
+export function startDashboardLoads(): void {
+  const profile = currentProfile();
+  if (profile === null || !profile.hasResort) return;
+  const { month, year } = currentMonthNumbers();
+  const { cid } = profile;
+  const arrived: Partial<EarlyValues> = {};
+  const keep = <K extends EarlyKind>(kind: K, load: Promise<EarlyValues[K]>) => {
+    // A failure is told by the dashboard when it takes the answer over, not as an unhandled one.
+    load.then((value) => (arrived[kind] = value)).catch(() => undefined);
+    return load;
+  };
+  early = {
+    cid,
+    month,
+    year,
+    pending: {
+      bookings: keep('bookings', getCompletedData(cid, month, year)),
+      expenses: keep('expenses', getCompletExpenseData(cid, month, year)),
+      units: keep('units', runQueryForProperty(cid)),
+    },
+    arrived,
+  };
+}
+
+/**
+ * The loads asked for at the start, for the first dashboard only: a dashboard made later (after
+ * a booking was saved) asks afresh.
+ */
+export function claimEarlyLoads(): EarlyLoads | null {
+  const claimed = early;
+  early = null;
+  return claimed;
+}
+
+const madeFor = (loads: EarlyLoads, cid: string, month?: number, year?: number): boolean =>
+  loads.cid === cid && (month === undefined || (loads.month === month && loads.year === year));
+
+/**
+ * The early answer for this resort (and month), once; null when none was asked or it was taken
+ * already, so that a later load asks afresh.
+ */
+export function takeEarly<K extends EarlyKind>(
+  loads: EarlyLoads | null,
+  kind: K,
+  cid: string,
+  month?: number,
+  year?: number,
+): Promise<EarlyValues[K]> | null {
+  if (loads === null || !madeFor(loads, cid, month, year)) return null;
+  const load = loads.pending[kind];
+  loads.pending[kind] = null;
+  return load;
+}
+
+/**
+ * The early answer, if it has already arrived: the dashboard's first render shows it at once
+ * rather than after its loads have run.
+ */
+export function arrivedEarly<K extends EarlyKind>(
+  loads: EarlyLoads | null,
+  kind: K,
+  cid: string,
+  month?: number,
+  year?: number,
+): EarlyValues[K] | undefined {
+  if (loads === null || !madeFor(loads, cid, month, year)) return undefined;
+  return loads.arrived[kind];
+}

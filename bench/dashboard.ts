@@ -1,0 +1,452 @@
+/**
+ * The dashboard on a cheap phone: starts the real server process with the built app, seeds a
+ * resort with 60 bookings and 40 expenses in the current month through the API, signs in once,
+ * and then opens the dashboard on the low-end phone profile, cold (empty cache, no service worker)
+ * and with the service worker warm. It prints the time from navigation to the four figures shown
+ * with the month's values, the requests made before them and how many API round trips followed
+ * each other, and the JS on the wire, each beside its budget. See README.md.
+ */
+import { spawnSync } from 'node:child_process';
+import { parseArgs } from 'node:util';
+import {
+  bookingsCollection,
+  DataModel,
+  dashboardAmount,
+  ExpenseData,
+  expensesCollection,
+  formatIsoDate,
+  monthFigures,
+  userDoc,
+  type WireData,
+} from '@stayvora/core';
+import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+import { ROOT, startAppProcess } from './appProcess.js';
+import { makeBooking, SeededRandom } from './bookings.js';
+import { PHONE } from './phoneProfile.js';
+import { table } from './report.js';
+import { percentile } from './stats.js';
+
+const BOOKINGS = 60;
+const EXPENSES = 40;
+/** 750 kbit/s up, in bytes per second; the download speed is the phone profile's 1.6 Mbit/s. */
+const UPLOAD_THROUGHPUT = 93_750;
+const COLD_BUDGET_MS = 1_500;
+const WARM_BUDGET_MS = 600;
+const ROUND_TRIP_BUDGET = 2;
+const OWNER = { phone: '9400000002', password: 'BENCH123', cname: 'BENCHMARK RESORT' };
+const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+];
+
+const USAGE = `npm run bench:dashboard [-- options]
+
+  --runs=N        openings of each kind to take the median of (default 5)
+  --skip-build    use the build that is there
+  --help          this text`;
+
+function options(): { runs: number; build: boolean } | null {
+  const { values } = parseArgs({
+    options: {
+      runs: { type: 'string' },
+      'skip-build': { type: 'boolean', default: false },
+      help: { type: 'boolean', default: false },
+    },
+    strict: true,
+  });
+  if (values.help) return null;
+  const runs = Number(values.runs ?? '5');
+  if (!Number.isInteger(runs) || runs <= 0) throw new Error(`--runs needs a whole number above 0`);
+  return { runs, build: !values['skip-build'] };
+}
+
+function chromiumPath(): string {
+  const configured = process.env.CHROMIUM_PATH;
+  return configured !== undefined && configured !== '' ? configured : '/usr/bin/chromium';
+}
+
+/** Calls the API as the resort's owner: the session cookie of the sign-up is kept here. */
+class ApiClient {
+  private cookie = '';
+  constructor(private readonly origin: string) {}
+
+  async call(method: string, path: string, body?: unknown): Promise<unknown> {
+    const answer = await fetch(`${this.origin}${path}`, {
+      method,
+      headers: { 'content-type': 'application/json', cookie: this.cookie },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const setCookie = answer.headers.get('set-cookie');
+    if (setCookie !== null) this.cookie = setCookie.split(';')[0] ?? '';
+    if (!answer.ok) throw new Error(`${method} ${path}: ${answer.status} ${await answer.text()}`);
+    return answer.json();
+  }
+}
+
+/**
+ * Creates the resort and its month; returns the four figure texts the dashboard must show,
+ * computed by the same core functions from the documents as stored.
+ */
+async function seedMonth(origin: string): Promise<string[]> {
+  const api = new ApiClient(origin);
+  const { loginEmailDomain } = (await api.call('GET', '/api/config')) as {
+    loginEmailDomain: string;
+  };
+  const { uid } = (await api.call('POST', '/api/auth/sign-up', {
+    email: `${OWNER.phone}@${loginEmailDomain}`,
+    password: OWNER.password,
+    cname: OWNER.cname,
+    phone: OWNER.phone,
+    state: 'KERALA',
+  })) as { uid: string };
+  // The creator has seen the resort-details prompt: it would cover the dashboard.
+  await api.call('PATCH', `/api/docs/${userDoc(uid)}`, { data: { shownCompanyPage: true } });
+
+  const now = new Date();
+  const month = now.getMonth() + 1;
+  const year = now.getFullYear();
+  const day = (n: number): string => formatIsoDate(new Date(year, month - 1, 1 + (n % 28)));
+  const random = new SeededRandom(7);
+  const bookings: WireData[] = [];
+  for (let index = 0; index < BOOKINGS; index++) {
+    const checkIn = day(index);
+    bookings.push({ ...makeBooking(random, index), month, year, checkIn, bookedDate: checkIn });
+  }
+  const expenses: WireData[] = [];
+  for (let index = 0; index < EXPENSES; index++) {
+    expenses.push({
+      date: day(index),
+      time: { $serverTimestamp: true },
+      expName: 'SUPPLIES',
+      expDesc: `ITEM ${index + 1}`,
+      serialNo: String(index + 1),
+      month,
+      year,
+      expAmount: String(random.int(1, 90) * 50),
+    });
+  }
+  const writes = [
+    ...bookings.map((data, index) => ({
+      op: 'set',
+      path: `${bookingsCollection(uid)}/b${index}`,
+      data,
+    })),
+    ...expenses.map((data, index) => ({
+      op: 'set',
+      path: `${expensesCollection(uid)}/e${index}`,
+      data,
+    })),
+  ];
+  await api.call('POST', '/api/commit', { writes });
+
+  const figures = monthFigures(
+    bookings.map((data, index) => DataModel.fromFirestore(data, `b${index}`)),
+    expenses.map((data, index) => ExpenseData.fromFirestore(data, `e${index}`)),
+  );
+  return [figures.profit, figures.revenue, figures.outstanding, figures.expense].map(
+    dashboardAmount,
+  );
+}
+
+/** Signs in through the login screen once, unthrottled; the phone then keeps the session. */
+async function signedInState(browser: Browser, origin: string) {
+  const context = await browser.newContext({ viewport: PHONE.viewport, serviceWorkers: 'block' });
+  try {
+    const page = await context.newPage();
+    await page.goto(`${origin}/`);
+    await page.getByLabel('Phone Number', { exact: true }).fill(OWNER.phone);
+    await page.getByLabel('Password', { exact: true }).fill(OWNER.password);
+    await page.getByRole('button', { name: 'Log In' }).click();
+    await page.getByRole('button', { name: 'Refresh' }).waitFor();
+    return await context.storageState();
+  } finally {
+    await context.close();
+  }
+}
+
+declare global {
+  interface Window {
+    __figuresShown?: Promise<number>;
+  }
+}
+
+/**
+ * Runs in the page before its scripts. The figures count as shown in the first frame after all
+ * four amounts hold the month's values and are visible (the frame alone shows ₹ 0.00).
+ */
+const WATCH_FIGURES = (expected: string[]): string => `
+window.__figuresShown = new Promise((resolve) => {
+  const expected = ${JSON.stringify(expected)};
+  const shown = () => {
+    const amounts = Array.from(document.querySelectorAll('.home-figure-amount')).filter((amount) =>
+      amount.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true }));
+    return amounts.length === expected.length &&
+      amounts.every((amount, index) => amount.textContent === expected[index]);
+  };
+  const observer = new MutationObserver(() => {
+    if (!shown()) return;
+    observer.disconnect();
+    requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0));
+  });
+  observer.observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
+});`;
+
+interface Request {
+  url: string;
+  type: string;
+  /** CDP monotonic seconds. */
+  sent: number;
+  finished: number | null;
+  wire: number;
+  fromServiceWorker: boolean;
+}
+
+interface Opening {
+  figuresMs: number;
+  /** Requests sent before the figures showed. */
+  requests: Request[];
+  /** The longest chain of API calls each sent after the one before it was answered. */
+  roundTrips: number;
+  jsWire: number;
+}
+
+function longestChain(calls: Request[]): number {
+  const sorted = [...calls].sort((a, b) => a.sent - b.sent);
+  const depth = new Map<Request, number>();
+  for (const call of sorted) {
+    let before = 0;
+    for (const earlier of sorted) {
+      if (earlier.finished !== null && earlier.finished <= call.sent) {
+        before = Math.max(before, depth.get(earlier) ?? 0);
+      }
+    }
+    depth.set(call, before + 1);
+  }
+  return Math.max(0, ...depth.values());
+}
+
+/** Opens the dashboard in `context` on the phone profile and watches it until the figures show. */
+async function open(context: BrowserContext, origin: string, expected: string[]): Promise<Opening> {
+  const page = await context.newPage();
+  try {
+    await page.addInitScript({ content: WATCH_FIGURES(expected) });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE.cpuSlowdown });
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: PHONE.latencyMs,
+      downloadThroughput: PHONE.throughput,
+      uploadThroughput: UPLOAD_THROUGHPUT,
+    });
+    const requests = new Map<string, Request>();
+    cdp.on('Network.requestWillBeSent', (event) => {
+      requests.set(event.requestId, {
+        url: event.request.url,
+        type: event.type ?? 'Other',
+        sent: event.timestamp,
+        finished: null,
+        wire: 0,
+        fromServiceWorker: false,
+      });
+    });
+    cdp.on('Network.responseReceived', (event) => {
+      const request = requests.get(event.requestId);
+      if (request) request.fromServiceWorker = event.response.fromServiceWorker === true;
+    });
+    cdp.on('Network.loadingFinished', (event) => {
+      const request = requests.get(event.requestId);
+      if (!request) return;
+      request.finished = event.timestamp;
+      request.wire = event.encodedDataLength;
+    });
+
+    await page.goto(`${origin}/`, { waitUntil: 'commit' });
+    const figuresMs = await page.evaluate(() => {
+      const shown = window.__figuresShown;
+      if (!shown) throw new Error('the figures watcher did not run');
+      return shown;
+    });
+    const all = [...requests.values()];
+    const start = Math.min(...all.map((request) => request.sent));
+    const shownAt = start + figuresMs / 1000;
+    const before = all.filter((request) => request.sent <= shownAt);
+    const api = before.filter(
+      (request) => new URL(request.url).pathname.startsWith('/api/') && request.finished !== null,
+    );
+    const jsWire = before
+      .filter((request) => request.type === 'Script' && !request.fromServiceWorker)
+      .reduce((total, request) => total + request.wire, 0);
+    return { figuresMs, requests: before, roundTrips: longestChain(api), jsWire };
+  } finally {
+    await page.close();
+  }
+}
+
+async function coldOpening(
+  browser: Browser,
+  state: StorageState,
+  origin: string,
+  expected: string[],
+) {
+  const context = await browser.newContext({
+    viewport: PHONE.viewport,
+    isMobile: true,
+    hasTouch: true,
+    deviceScaleFactor: 1,
+    locale: 'en-US',
+    serviceWorkers: 'block',
+    storageState: state,
+  });
+  try {
+    return await open(context, origin, expected);
+  } finally {
+    await context.close();
+  }
+}
+
+/** Installs the service worker unthrottled, then opens the dashboard again as a later start. */
+async function warmOpening(
+  browser: Browser,
+  state: StorageState,
+  origin: string,
+  expected: string[],
+) {
+  const context = await browser.newContext({
+    viewport: PHONE.viewport,
+    isMobile: true,
+    hasTouch: true,
+    deviceScaleFactor: 1,
+    locale: 'en-US',
+    serviceWorkers: 'allow',
+    storageState: state,
+  });
+  try {
+    const first = await context.newPage();
+    await first.goto(`${origin}/`);
+    await first.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+      if (navigator.serviceWorker.controller === null) {
+        await new Promise((resolve) =>
+          navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
+        );
+      }
+    });
+    await first.close();
+    return await open(context, origin, expected);
+  } finally {
+    await context.close();
+  }
+}
+
+type StorageState = Awaited<ReturnType<BrowserContext['storageState']>>;
+
+const seconds = (value: number): string => `${(value / 1000).toFixed(2)} s`;
+const kB = (bytes: number): string => `${(bytes / 1000).toFixed(1)} kB`;
+const verdict = (ok: boolean): string => (ok ? 'ok' : 'OVER');
+
+function describeRequests(opening: Opening): string[][] {
+  const start = Math.min(...opening.requests.map((request) => request.sent));
+  const at = (time: number | null): string =>
+    time === null ? '' : `${Math.round((time - start) * 1000)} ms`;
+  return opening.requests.map((request) => [
+    new URL(request.url).pathname + new URL(request.url).search,
+    request.type,
+    request.fromServiceWorker ? 'service worker' : kB(request.wire),
+    at(request.sent),
+    at(request.finished),
+  ]);
+}
+
+async function main(): Promise<void> {
+  const chosen = options();
+  if (chosen === null) {
+    console.log(USAGE);
+    return;
+  }
+  if (chosen.build) {
+    const build = spawnSync('npm', ['run', 'build'], { cwd: ROOT, stdio: 'inherit' });
+    if (build.status !== 0) throw new Error('the build failed');
+  }
+
+  const server = await startAppProcess();
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+  const cold: Opening[] = [];
+  const warm: Opening[] = [];
+  try {
+    const expected = await seedMonth(server.origin);
+    const state = await signedInState(browser, server.origin);
+    for (let run = 0; run < chosen.runs; run++) {
+      cold.push(await coldOpening(browser, state, server.origin, expected));
+      warm.push(await warmOpening(browser, state, server.origin, expected));
+    }
+    console.log(
+      `\nThe dashboard of a resort with ${BOOKINGS} bookings and ${EXPENSES} expenses in the month ` +
+        `(figures ${expected.join(', ')}), signed in, at ${PHONE.viewport.width}x` +
+        `${PHONE.viewport.height}, CPU ${PHONE.cpuSlowdown}x slower, ${PHONE.latencyMs} ms latency, ` +
+        `${(PHONE.throughput * 8) / 1e6} Mbit/s down, ${(UPLOAD_THROUGHPUT * 8) / 1e3} kbit/s up; ` +
+        `${chosen.runs} openings each\n`,
+    );
+  } finally {
+    await browser.close();
+    await server.stop();
+  }
+
+  const [firstCold, firstWarm] = [cold[0], warm[0]];
+  if (firstCold === undefined || firstWarm === undefined) return;
+  for (const [name, opening] of [
+    ['cold', firstCold],
+    ['warm', firstWarm],
+  ] as const) {
+    console.log(`Requests before the figures showed (${name}, first opening):`);
+    console.log(
+      table(['request', 'type', 'on the wire', 'sent', 'answered'], describeRequests(opening)),
+    );
+    console.log('');
+  }
+
+  const median = (openings: Opening[], pick: (opening: Opening) => number): number =>
+    percentile(
+      openings.map(pick).sort((a, b) => a - b),
+      0.5,
+    );
+  const coldMs = median(cold, (opening) => opening.figuresMs);
+  const warmMs = median(warm, (opening) => opening.figuresMs);
+  const trips = Math.max(...cold.concat(warm).map((opening) => opening.roundTrips));
+  console.log(`figures shown, cold: ${cold.map((o) => seconds(o.figuresMs)).join(', ')}`);
+  console.log(`figures shown, warm: ${warm.map((o) => seconds(o.figuresMs)).join(', ')}\n`);
+  console.log(
+    table(
+      ['figure', 'measured', 'budget', ''],
+      [
+        [
+          'figures shown, cold cache (median)',
+          seconds(coldMs),
+          `< ${seconds(COLD_BUDGET_MS)}`,
+          verdict(coldMs <= COLD_BUDGET_MS),
+        ],
+        [
+          'figures shown, service worker warm (median)',
+          seconds(warmMs),
+          `< ${seconds(WARM_BUDGET_MS)}`,
+          verdict(warmMs <= WARM_BUDGET_MS),
+        ],
+        [
+          'API round trips in sequence (most of all openings)',
+          String(trips),
+          `<= ${ROUND_TRIP_BUDGET}`,
+          verdict(trips <= ROUND_TRIP_BUDGET),
+        ],
+        ['requests before the figures, cold', String(firstCold.requests.length), '', ''],
+        ['requests before the figures, warm', String(firstWarm.requests.length), '', ''],
+        ['JS on the wire, cold', kB(firstCold.jsWire), '', ''],
+        ['JS on the wire, warm', kB(firstWarm.jsWire), '', ''],
+      ],
+    ),
+  );
+}
+
+await main();

@@ -24,3 +24,4 @@ export * from './records/userProfile.js';
 export * from './bookingForm.js';
 export * from './guestMessage.js';
 export * from './documentKey.js';
+export * from './reports.js';

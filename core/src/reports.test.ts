@@ -128,6 +128,8 @@ describe('stored file address of a proof', () => {
     ['https://host/api/files/proofs/c1/1.jpg?token=t', true],
     ['http://127.0.0.1:4000/api/files/x.jpg', true],
     ['gs://bucket/proofs/c1/1.jpg', true],
+    ['/api/files/proofs/c1/1.jpg?token=t', true],
+    ['/elsewhere/1.jpg', false],
     ['null', false],
     ['', false],
     ['proofs/c1/1.jpg', false],

@@ -79,9 +79,10 @@ export function titleOfMode(mode: string): string {
 }
 
 /**
- * Whether a booking's `proof` names a stored file: a "gs://" or web address. The "null" of a
+ * Whether a booking's `proof` names a stored file: a "gs://" or web address, or the address on
+ * this server the file store hands out ("/api/files/..."), which is relative. The "null" of a
  * booking without a photo, and the empty text, do not.
  */
 export function isStoredFileAddress(proof: string): boolean {
-  return proof !== '' && (proof.startsWith('gs://') || proof.startsWith('http'));
+  return proof.startsWith('gs://') || proof.startsWith('http') || proof.startsWith('/api/files/');
 }

@@ -5,6 +5,7 @@
  * and a fetch that fails (a patchy network) is told as "Error: " + code and leaves the stack as
  * it was, so that tapping again tries again.
  */
+import type { DataModel, MonthName } from '@stayvora/core';
 import type { ComponentType } from 'react';
 import type { AddScreenValues } from '../screens/add/addValues';
 import { errorCode } from '../ui/errorCode';
@@ -28,6 +29,20 @@ export interface ScreenValues {
   Company: { cid: string };
   /** The booking form; with `booking` it edits that booking. */
   Add: AddScreenValues;
+  /**
+   * The booking reports: the bookings shown at first and the dashboard's month; `mode` is the
+   * word the title is made of ("REPORTS", or a status group: "PENDING", "CONFIRMED" ...).
+   */
+  Reports: {
+    bookings: DataModel[];
+    monthName: MonthName;
+    cid: string;
+    cname: string;
+    phone: string;
+    gmapLoc: string;
+    whtsupText: string;
+    mode: string;
+  };
 }
 
 export type ScreenName = keyof ScreenValues;
@@ -63,6 +78,10 @@ const MODULES: ScreenModules = {
   Add: {
     load: () => import('../screens/add/add').then((module) => module.AddScreen),
     exportName: 'AddScreen',
+  },
+  Reports: {
+    load: () => import('../screens/display/display').then((module) => module.DisplayScreen),
+    exportName: 'DisplayScreen',
   },
 };
 

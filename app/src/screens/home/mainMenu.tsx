@@ -52,7 +52,18 @@ interface MenuTile {
 
 /** The tiles of the menu sheet, two per row, in this order; the last one is an empty tile. */
 const MENU_TILES: readonly MenuTile[] = [
-  { title: 'Reports', icon: documentTextOutline, closesSheet: true },
+  {
+    title: 'Reports',
+    icon: documentTextOutline,
+    closesSheet: true,
+    open: (values) =>
+      openScreen('Reports', {
+        ...newBookingValues(values),
+        bookings: [],
+        monthName: values.selectedMonth,
+        mode: 'REPORTS',
+      }),
+  },
   { title: 'Balance', line: 'Sheet', icon: barChartOutline, closesSheet: true },
   { title: 'Marketing', icon: megaphoneOutline, closesSheet: true },
   { title: 'Expenses', icon: walletOutline, closesSheet: true },

@@ -6,7 +6,10 @@ import type { DataModel, WireData } from '@stayvora/core';
 
 /** The resort profile for the bills: as read so far, and a promise of it once it has arrived. */
 export interface BillProfileSource {
-  /** The resort profile document once read; undefined before (or when it could not be read). */
+  /**
+   * The resort profile document once read (an empty map when the resort has none); undefined
+   * before the answer, and when it could not be read.
+   */
   profile: WireData | undefined;
   ready: Promise<WireData | undefined>;
 }

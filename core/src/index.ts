@@ -35,3 +35,4 @@ export * from './documents/gstInvoice.js';
 export * from './documents/fileNames.js';
 export * from './documents/base64.js';
 export * from './dashboard.js';
+export * from './reports.js';

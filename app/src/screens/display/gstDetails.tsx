@@ -58,7 +58,12 @@ function RateStep({
     <>
       <h2 className="gst-dialog-title">GST Invoice</h2>
       <div className="gst-dialog-content">
-        <FormattedTextField label="Enter GST %" value={typed} onChange={onTyped} inputMode="decimal" />
+        <FormattedTextField
+          label="Enter GST %"
+          value={typed}
+          onChange={onTyped}
+          inputMode="decimal"
+        />
         <div className="gst-rate-chips" role="group" aria-label="GST rates">
           {GST_RATE_CHIPS.map((rate) => (
             <button

@@ -34,3 +34,4 @@ export * from './documents/bookingSummary.js';
 export * from './documents/gstInvoice.js';
 export * from './documents/fileNames.js';
 export * from './documents/base64.js';
+export * from './reports.js';

@@ -85,8 +85,8 @@ const MODULES: ScreenModules = {
     exportName: 'AddScreen',
   },
   Reports: {
-    load: () => import('../screens/comingSoon').then((module) => module.ReportsComingSoon),
-    exportName: 'ReportsComingSoon',
+    load: () => import('../screens/display/display').then((module) => module.DisplayScreen),
+    exportName: 'DisplayScreen',
   },
   BalanceSheet: {
     load: () => import('../screens/comingSoon').then((module) => module.BalanceSheetComingSoon),

@@ -14,6 +14,8 @@ export interface FileStore {
   /** Stores the bytes at `path` and returns the file's download address. */
   upload(path: string, content: Blob): Promise<string>;
   deleteByUrl(downloadUrl: string): Promise<void>;
+  /** The whole body the address answers with, whatever the answer's status. */
+  read(downloadUrl: string): Promise<Blob>;
 }
 
 /** Photos over a slow mobile link take a while; give them longer than other calls. */
@@ -34,4 +36,16 @@ export const files: FileStore = {
 
   deleteByUrl: (downloadUrl) =>
     call(() => request<void>('DELETE', `/api/files?url=${encodeURIComponent(downloadUrl)}`)),
+
+  async read(downloadUrl) {
+    try {
+      const answer = await fetch(downloadUrl, { credentials: 'same-origin' });
+      return await answer.blob();
+    } catch (error) {
+      throw new FileStoreError(
+        'unavailable',
+        error instanceof Error ? error.message : String(error),
+      );
+    }
+  },
 };

@@ -1,0 +1,313 @@
+/**
+ * The booking reports, `DisplayScreen`: one month's bookings (or one status group of the
+ * dashboard's month) as cards, the month-and-year query, the search by booking id, guest name,
+ * guest phone or mode of booking, and from each booking its bill, a call to the guest, the
+ * booking form to edit it and its deletion with its proof photo.
+ */
+import { IonContent, IonIcon, IonSpinner } from '@ionic/react';
+import type { DataModel, ReportSearchKey } from '@stayvora/core';
+import {
+  bookingDoc,
+  getMonthNumber,
+  MONTH_NAMES,
+  monthName,
+  REPORT_SEARCH_KEYS,
+  sortByCheckInLatestFirst,
+  titleOfMode,
+} from '@stayvora/core';
+import {
+  calendarOutline,
+  closeOutline,
+  downloadOutline,
+  eyeOffOutline,
+  eyeOutline,
+  search,
+} from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
+import { useResortId } from '../../account/profile';
+import { useLoad } from '../../data/storeHooks';
+import type { ScreenValues } from '../../navigation/screens';
+import { openScreen } from '../../navigation/screens';
+import { launcher } from '../../platform/launcher';
+import { store } from '../../platform/store';
+import { AppBar } from '../../ui/AppBar';
+import { showDeleteConfirmationDialog } from '../../ui/dialogs';
+import { showErrorBar } from '../../ui/failureText';
+import { showMessageBar } from '../../ui/messageBar';
+import { pickMonthYear } from '../../ui/monthYearPicker';
+import { pop } from '../../ui/navigation';
+import { useBillProfile } from './billProfile';
+import { showBillPrintConfirmation } from './bills';
+import { DetailSheet } from './detailSheet';
+import { deleteFileFromFirebase } from './proofFile';
+import { ProofViewer } from './proofViewer';
+import type { CardActions } from './reportCard';
+import { ReportCard } from './reportCard';
+import { startReportExport } from './reportExport';
+import type { ReportMonth, SearchResult } from './reportSearch';
+import { readReportMonth, searchResult, shownList, submitOutcome } from './reportSearch';
+import './display.css';
+
+export type DisplayScreenProps = ScreenValues['Reports'];
+
+/** The month and year of the first query: today's, not the dashboard's. */
+function currentReportMonth(): ReportMonth {
+  const now = new Date();
+  return {
+    monthName: MONTH_NAMES[now.getMonth()] ?? 'January',
+    yearText: String(now.getFullYear()),
+  };
+}
+
+/** "Could not launch" is only written down: a phone without a dialler shows nothing. */
+async function _makePhoneCall(phoneNumber: string): Promise<void> {
+  const link = 'tel:' + phoneNumber;
+  const opened = (await launcher.canOpen(link)) && (await launcher.open(link));
+  if (!opened) console.log('Could not launch ' + link);
+}
+
+export function DisplayScreen(values: DisplayScreenProps) {
+  const { bookings, cname, phone, gmapLoc, whtsupText } = values;
+  const cid = useResortId(values.cid);
+  const billProfile = useBillProfile(cid);
+  // Sorted as a copy: the dashboard keeps its own list in its own order.
+  const [given] = useState(() => sortByCheckInLatestFirst(bookings));
+  const [title, setTitle] = useState(values.mode);
+  const nextMonth = useRef<ReportMonth>(currentReportMonth());
+  // No query runs at opening; the first month query starts the loads, later ones reload.
+  const [queried, setQueried] = useState(false);
+  const month = useLoad(cid !== null && queried ? 'reports:' + cid : null, () =>
+    readReportMonth(store, cid ?? '', nextMonth.current),
+  );
+  const monthList = month.value ?? given;
+  const loading = queried && month.busy;
+
+  const [chipsShown, setChipsShown] = useState(false);
+  const [searchKey, setSearchKey] = useState<ReportSearchKey | ''>('');
+  const [searchText, setSearchText] = useState('');
+  const [result, setResult] = useState<SearchResult | null>(null);
+  const [fullView, setFullView] = useState(false);
+  const [sheetBooking, setSheetBooking] = useState<DataModel | null>(null);
+  const [viewerUrl, setViewerUrl] = useState<string | null>(null);
+
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const sheetOpen = useRef(false);
+  sheetOpen.current = sheetBooking !== null;
+  const deleting = useRef(new Set<string>());
+
+  const runQueryForReport = () => {
+    setTitle('REPORTS');
+    setSearchKey('');
+    if (queried) void month.reload();
+    else setQueried(true);
+  };
+
+  const pickReportMonth = async () => {
+    const chosen = nextMonth.current;
+    const picked = await pickMonthYear({
+      initial: { month: getMonthNumber(chosen.monthName), year: Number(chosen.yearText) },
+      earliest: { month: 1, year: 1947 },
+      latest: { month: 1, year: 2100 },
+    });
+    if (picked !== null) {
+      nextMonth.current = { monthName: monthName(picked.month), yearText: String(picked.year) };
+    }
+    console.log(nextMonth.current.monthName + nextMonth.current.yearText);
+    runQueryForReport();
+  };
+
+  const submitSearch = () => {
+    const outcome = submitOutcome(searchText, chipsShown);
+    if (outcome === 'show-chips') setChipsShown(true);
+    if (outcome === 'hide-chips-and-query') {
+      setChipsShown(false);
+      runQueryForReport();
+    }
+  };
+
+  const searchQueryForReport = (key: ReportSearchKey) => {
+    setSearchKey(key);
+    setResult(searchResult(monthList, key, searchText));
+  };
+
+  const togglesSearchFilter = () => {
+    setSearchKey('');
+    setSearchText('');
+    setChipsShown((shown) => !shown);
+    runQueryForReport();
+  };
+
+  /** The deletion's last step closes what is on top: the sheet, or else this screen. */
+  const closeTopmost = () => {
+    if (sheetOpen.current) setSheetBooking(null);
+    else if (mounted.current) pop();
+  };
+
+  const deleteDocument = async (booking: DataModel) => {
+    const id = booking.documentID;
+    // Two confirmations of one booking (a double tap on its bin) delete it once.
+    if (cid === null || deleting.current.has(id)) return;
+    deleting.current.add(id);
+    try {
+      await store.deleteDoc(store.doc(bookingDoc(cid, id)));
+    } catch (error) {
+      console.log('Error deleting document: ' + String(error));
+      showErrorBar(error);
+      return;
+    } finally {
+      deleting.current.delete(id);
+    }
+    if (booking.proof !== '') await deleteFileFromFirebase(booking.proof);
+    runQueryForReport();
+    closeTopmost();
+    showMessageBar('Report has been deleted');
+    console.log('Document with ID ' + id + ' deleted successfully.');
+  };
+
+  const edit = async (booking: DataModel) => {
+    // Pages open beneath sheets: the sheet steps aside for the form and comes back when the user
+    // returns without saving (a save leaves for a new dashboard).
+    const fromSheet = sheetOpen.current;
+    if (fromSheet) setSheetBooking(null);
+    const end = await openScreen('Add', {
+      cid: cid ?? values.cid,
+      cname,
+      phone,
+      gmapLoc,
+      whtsupText,
+      booking,
+    });
+    if (fromSheet && end === 'popped' && mounted.current) setSheetBooking(booking);
+  };
+
+  const actions: CardActions = {
+    onPrint: (booking) => void showBillPrintConfirmation(booking, billProfile),
+    onCall: (booking) => void _makePhoneCall(booking.customerPhone),
+    onEdit: (booking) => void edit(booking),
+    onDelete: (booking) => void showDeleteConfirmationDialog(() => deleteDocument(booking)),
+    onOpenProof: setViewerUrl,
+  };
+
+  const cards = shownList(monthList, result);
+
+  return (
+    <>
+      <div className="report-header">
+        <AppBar title={titleOfMode(title)} />
+        <div className="report-header-actions">
+          <button
+            type="button"
+            className="round-button"
+            aria-label="Export to Excel"
+            title="Export to Excel"
+            onClick={() => {
+              showMessageBar('Generating Excel...');
+              startReportExport(cards, values.monthName);
+            }}
+          >
+            <IonIcon icon={downloadOutline} aria-hidden="true" />
+          </button>
+          <button
+            type="button"
+            className="round-button"
+            aria-label="Pick month"
+            title="Pick month"
+            onClick={() => void pickReportMonth()}
+          >
+            <IonIcon icon={calendarOutline} aria-hidden="true" />
+          </button>
+          <button
+            type="button"
+            className="round-button"
+            aria-label={fullView ? 'Hide full cards' : 'Show full cards'}
+            aria-pressed={fullView}
+            title={fullView ? 'Hide full cards' : 'Show full cards'}
+            onClick={() => setFullView((on) => !on)}
+          >
+            <IonIcon icon={fullView ? eyeOffOutline : eyeOutline} aria-hidden="true" />
+          </button>
+        </div>
+      </div>
+      <IonContent>
+        <form
+          className="report-search"
+          role="search"
+          onSubmit={(event) => {
+            event.preventDefault();
+            submitSearch();
+          }}
+        >
+          <IonIcon icon={search} aria-hidden="true" />
+          <input
+            type="text"
+            aria-label="Search Reports"
+            placeholder="Search Reports"
+            enterKeyHint="done"
+            autoComplete="off"
+            value={searchText}
+            onChange={(event) => setSearchText(event.target.value)}
+          />
+          <button
+            type="button"
+            className="report-search-clear"
+            aria-label="Clear search"
+            onClick={togglesSearchFilter}
+          >
+            <IonIcon icon={closeOutline} aria-hidden="true" />
+          </button>
+        </form>
+        {chipsShown && (
+          <div className="report-chips" role="group" aria-label="Search by">
+            {REPORT_SEARCH_KEYS.map((chip) => (
+              <button
+                key={chip.key}
+                type="button"
+                className="report-chip"
+                aria-pressed={searchKey === chip.key}
+                onClick={() => searchQueryForReport(chip.key)}
+              >
+                {chip.caption}
+              </button>
+            ))}
+            <button type="button" className="report-chip" onClick={togglesSearchFilter}>
+              Cancel
+            </button>
+          </div>
+        )}
+        {loading && (
+          <div className="report-loading">
+            <IonSpinner name="circular" aria-label="Loading" />
+          </div>
+        )}
+        {cards.length === 0 ? (
+          <p className="report-empty">No reports found ! 😕</p>
+        ) : (
+          <ul className="report-list" aria-label="Reports">
+            {cards.map((booking) => (
+              <li key={booking.documentID}>
+                <ReportCard
+                  booking={booking}
+                  layout={fullView ? 'full' : 'normal'}
+                  actions={actions}
+                  onTap={fullView ? undefined : () => setSheetBooking(booking)}
+                />
+              </li>
+            ))}
+          </ul>
+        )}
+      </IonContent>
+      <DetailSheet
+        booking={sheetBooking}
+        actions={actions}
+        onClosed={() => setSheetBooking(null)}
+      />
+      <ProofViewer url={viewerUrl} onClosed={() => setViewerUrl(null)} />
+    </>
+  );
+}

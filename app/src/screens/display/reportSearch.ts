@@ -1,0 +1,76 @@
+/**
+ * The month query and the search of the reports, apart from the screen: what a submit of the
+ * search field does, which list is shown, and the read of one month's bookings.
+ */
+import type { DataModel, MonthName, ReportSearchKey } from '@stayvora/core';
+import {
+  bookingsCollection,
+  DataModel as Booking,
+  getMonthNumber,
+  parseWholeNumber,
+  searchReports,
+  sortByCheckInLatestFirst,
+} from '@stayvora/core';
+import type { Store } from '../../platform/store';
+
+/** The month and year of the next month query, as the screen keeps them. */
+export interface ReportMonth {
+  monthName: MonthName;
+  yearText: string;
+}
+
+/**
+ * The search field's done action: the first submit of a text opens the chips; a submit with the
+ * chips open closes them and runs the month query; an empty submit with the chips closed does
+ * nothing.
+ */
+export type SubmitOutcome = 'show-chips' | 'hide-chips-and-query' | 'nothing';
+
+export function submitOutcome(searchText: string, chipsShown: boolean): SubmitOutcome {
+  if (searchText !== '' && !chipsShown) return 'show-chips';
+  return chipsShown ? 'hide-chips-and-query' : 'nothing';
+}
+
+/** The result of a chip's search, with the month list it was made from. */
+export interface SearchResult {
+  base: readonly DataModel[];
+  list: readonly DataModel[];
+}
+
+export function searchResult(
+  monthList: readonly DataModel[],
+  key: ReportSearchKey,
+  searchText: string,
+): SearchResult {
+  return { base: monthList, list: searchReports(monthList, key, searchText) };
+}
+
+/** The cards: the search result until a month query has answered with a new list, else the month. */
+export function shownList(
+  monthList: readonly DataModel[],
+  result: SearchResult | null,
+): readonly DataModel[] {
+  return result !== null && result.base === monthList ? result.list : monthList;
+}
+
+/** The month query (`runQueryForReport`): the bookings of that month and year, latest check-in first. */
+export async function readReportMonth(
+  store: Store,
+  cid: string,
+  { monthName, yearText }: ReportMonth,
+): Promise<DataModel[]> {
+  const year = parseWholeNumber(yearText);
+  console.log('Year Gotten' + yearText);
+  const month = store.query(
+    store.collection(bookingsCollection(cid)),
+    store.where('month', '==', getMonthNumber(monthName)),
+    store.where('year', '==', year),
+  );
+  const result = await store.getDocs(month);
+  console.log('Data gotten for Reports', result.size);
+  const bookings = result.docs.map((found) => {
+    console.log('true');
+    return Booking.fromFirestore(found.data(), found.id);
+  });
+  return sortByCheckInLatestFirst(bookings);
+}

@@ -38,6 +38,9 @@ export interface BillServices {
   tell(text: string): void;
 }
 
+/** The user-timing measures of the PDF builds start with this, followed by the file name. */
+export const BUILD_MEASURE = 'bill build: ';
+
 export const LOGO_MISSING_TEXT = 'Logo could not be loaded: the bill is made without it';
 
 /** The reason of a failure, as the message bar shows it after "Error: ". */
@@ -76,7 +79,11 @@ async function make(
   definition: () => Promise<PdfDocumentDefinition>,
 ): Promise<void> {
   try {
-    const pdf = await services.buildPdf(await definition());
+    const built = await definition();
+    const started = performance.now();
+    const pdf = await services.buildPdf(built);
+    // Named for the file, so that the phone benchmark reads how long building took.
+    performance.measure(`${BUILD_MEASURE}${fileName}`, { start: started });
     const file = new File([pdf], fileName, { type: 'application/pdf' });
     await services.shareFiles({ files: [file] });
   } catch (error) {

@@ -8,7 +8,7 @@
 import { spawnSync } from 'node:child_process';
 import { parseArgs } from 'node:util';
 import { chromium, type Page } from 'playwright-core';
-import { bookingDoc, formatIsoDate, MONTH_NAMES, type BookingDocument } from '@stayvora/core';
+import { bookingDoc, formatIsoDate, type BookingDocument } from '@stayvora/core';
 import { ROOT, startAppProcess } from './appProcess.js';
 import { PHONE } from './phoneProfile.js';
 import { table } from './report.js';
@@ -136,7 +136,7 @@ async function prepareResort(page: Page, origin: string): Promise<string> {
   return phone;
 }
 
-/** Signs in on the login screen, then to this month's reports through the menu and the picker. */
+/** Signs in on the login screen and opens the reports of the dashboard's month from the menu. */
 async function openReports(page: Page, phone: string): Promise<void> {
   await page.getByLabel('Phone Number', { exact: true }).fill(phone);
   await page.getByLabel('Password', { exact: true }).fill('BENCH123');
@@ -144,11 +144,6 @@ async function openReports(page: Page, phone: string): Promise<void> {
   await page.getByRole('button', { name: 'Refresh' }).waitFor();
   await page.getByRole('button', { name: 'More Options', exact: true }).click();
   await page.getByRole('button', { name: 'Reports', exact: true }).click();
-  const top = page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
-  await top.getByRole('button', { name: 'Pick month', exact: true }).click();
-  const picker = page.locator('ion-modal.month-year-dialog');
-  await picker.getByRole('button', { name: MONTH_NAMES[today.getMonth()], exact: true }).click();
-  await picker.getByRole('button', { name: 'OK', exact: true }).click();
   await page.getByRole('article', { name: 'Booking 1043', exact: true }).waitFor();
 }
 
@@ -203,6 +198,7 @@ async function main(): Promise<void> {
       locale: 'en-US',
       serviceWorkers: 'block',
       acceptDownloads: true,
+      reducedMotion: 'reduce',
     });
     // Ionic's page and dialog animations off: they would only slow the taps between the bills.
     await context.addInitScript({ content: 'window.Ionic = { config: { animated: false } };' });

@@ -81,7 +81,8 @@ function recorder(overrides: Partial<BillServices> = {}): Recorder {
       fetched.push(url);
       return Promise.resolve(PNG);
     },
-    logoDataUrl: (bytes) => (bytes === PNG ? 'data:image/png;base64,iVBORw0KGgo=' : null),
+    printableLogo: (bytes) =>
+      Promise.resolve(bytes === PNG ? 'data:image/jpeg;base64,/9j/4AAQ' : null),
     defaultLogoUrl: () => Promise.resolve(DEFAULT_LOGO),
     tell: (text) => told.push(text),
     ...overrides,

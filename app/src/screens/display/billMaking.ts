@@ -30,8 +30,8 @@ export interface BillServices {
   buildPdf(definition: PdfDocumentDefinition): Promise<Blob>;
   shareFiles(request: { files: File[] }): Promise<void>;
   fetchImage(url: string): Promise<Uint8Array>;
-  /** The logo's bytes as the PDF builder takes them, or null for a kind it cannot draw. */
-  logoDataUrl(bytes: Uint8Array): string | null;
+  /** The downloaded logo as the PDF builder takes it, or null for bytes it cannot draw. */
+  printableLogo(bytes: Uint8Array): Promise<string | null>;
   /** The address of the default logo, printed when the resort has uploaded none. */
   defaultLogoUrl(): Promise<string>;
   /** Raises a message bar. */
@@ -63,7 +63,7 @@ export async function billProfileOf(source: BillProfileSource): Promise<BillProf
 async function logoFor(profile: BillProfile, services: BillServices): Promise<string | null> {
   try {
     const url = profile.companyUrl ?? (await services.defaultLogoUrl());
-    const logo = services.logoDataUrl(await services.fetchImage(url));
+    const logo = await services.printableLogo(await services.fetchImage(url));
     if (logo === null) throw new Error('not a PNG or JPEG image');
     return logo;
   } catch (error) {

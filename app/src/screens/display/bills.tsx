@@ -6,7 +6,7 @@
 import type { DataModel } from '@stayvora/core';
 import { buildPdf, logoDataUrl } from '../../platform/pdfDocuments';
 import { config } from '../../platform/config';
-import { fetchImage } from '../../platform/imageBytes';
+import { fetchImage, printableImage } from '../../platform/imageBytes';
 import { share } from '../../platform/share';
 import { showDialog } from '../../ui/dialogs';
 import { showMessageBar } from '../../ui/messageBar';
@@ -19,7 +19,10 @@ export const billServices: BillServices = {
   buildPdf,
   shareFiles: (request) => share.shareFiles(request),
   fetchImage,
-  logoDataUrl,
+  printableLogo: async (bytes) => {
+    const redrawn = await printableImage(bytes);
+    return redrawn === null ? null : logoDataUrl(redrawn);
+  },
   defaultLogoUrl: async () => (config.current ?? (await config.load())).defaultLogoUrl,
   tell: (text) => showMessageBar(text),
 };

@@ -229,10 +229,9 @@ test.describe('bills of a booking', () => {
     page,
     request,
   }) => {
-    const logo = await prepareResort(request, owner, [booking('46', 4500)]);
-    await page.route(
-      (url) => url.pathname === new URL(logo, 'http://x').pathname,
-      (route) => route.fulfill({ status: 404, body: '' }),
+    await prepareResort(request, owner, [booking('46', 4500)]);
+    await page.route(`**/api/files/company/${owner.uid}/**`, (route) =>
+      route.fulfill({ status: 404, body: '' }),
     );
     await new LoginPage(page).signIn(owner);
     const reports = await openThisMonth(page);
@@ -243,9 +242,10 @@ test.describe('bills of a booking', () => {
     expect(bill.fileName).toBe('Booking_46_9876500046.pdf');
     expect(bill.images).toBe(0);
     expect(bill.pageTexts[0]).toContain('***Please pay balance at property***');
+    // It waits its turn behind the 4-second "Generating Booking Summary..." bar.
     await expect(
       messageBar(page, 'Logo could not be loaded: the bill is made without it'),
-    ).toBeVisible();
+    ).toBeVisible({ timeout: 15_000 });
   });
 
   test('a print tapped before the resort profile answered produces the bill with it once it arrives', async ({

@@ -6,6 +6,7 @@ import { EmployeesPage } from './pages/employees.js';
 import { HomePage } from './pages/home.js';
 import { LoginPage } from './pages/login.js';
 import { PropertyPage } from './pages/property.js';
+import { ReportsPage } from './pages/reports.js';
 
 /** What shows that a tile's screen is open. */
 const comingSoon = (title: string) => (page: Page) =>
@@ -14,7 +15,7 @@ const comingSoon = (title: string) => (page: Page) =>
     .getByText('This screen is coming in a later release.');
 
 const TILES: [tile: string, shown: (page: Page) => Locator, sheetStays: boolean][] = [
-  ['Reports', comingSoon('Reports'), false],
+  ['Reports', (page) => new ReportsPage(page).title('Reports'), false],
   ['Balance Sheet', comingSoon('Balance Sheet'), false],
   ['Marketing', comingSoon('Marketing'), false],
   ['Expenses', comingSoon('Expenses'), false],

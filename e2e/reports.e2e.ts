@@ -223,6 +223,22 @@ test.describe('booking reports', () => {
     await expect.poll(() => reports.listed()).toEqual(['22']);
   });
 
+  test('a month query that fails is told in the message bar and ends the loading indicator', async ({
+    page,
+    request,
+  }) => {
+    await seed(request, owner, [booking({ bookingId: '25', checkIn: day(4) })]);
+    const reports = await openThisMonth(page, owner);
+    await expect.poll(() => reports.listed()).toEqual(['25']);
+
+    await page.route('**/api/docs/data/**', (route) => route.abort('internetdisconnected'));
+    await reports.pickMonth('January', 1);
+    await expect(messageBar(page, 'Error: unavailable')).toBeVisible();
+    await expect(reports.loading).toHaveCount(0);
+    // The list of the last load stays.
+    expect(await reports.listed()).toEqual(['25']);
+  });
+
   test('delete from a card removes the booking and its photo and goes back to the dashboard', async ({
     page,
     request,
@@ -301,6 +317,24 @@ test.describe('booking reports', () => {
     await expect
       .poll(async () => (await stored(request, owner, '81')).data?.remarks)
       .toBe('NEW REMARK');
+  });
+
+  test('edit from the sheet opens the form above it; going back shows the sheet again', async ({
+    page,
+    request,
+  }) => {
+    await seed(request, owner, [
+      booking({ bookingId: '85', checkIn: day(11), customerName: 'ANU' }),
+    ]);
+    const reports = await openThisMonth(page, owner);
+    const details = await reports.openSheet('85');
+    await reports.action(details, 'Edit').click();
+
+    const form = new AddPage(page);
+    await expect(form.field('Customer Name')).toHaveValue('ANU');
+    await expect(reports.sheet).toHaveCount(0);
+    await form.root.getByRole('button', { name: 'Back' }).click();
+    await expect(reports.sheetCard).toHaveAttribute('aria-label', 'Booking 85');
   });
 
   test('the proof photo opens full screen and downloads as downloaded_image.jpg', async ({

@@ -19,7 +19,10 @@ import {
 
 /** The resort profile for the bills: as read so far, and a promise of it once it has arrived. */
 export interface BillProfileSource {
-  /** The resort profile document once read; undefined before (or when it is missing). */
+  /**
+   * The resort profile document once read (an empty map when the resort has none); undefined
+   * before the answer, and when it could not be read.
+   */
   profile: WireData | undefined;
   /** Settles when the screen's read of the profile has answered. */
   ready: Promise<WireData | undefined>;

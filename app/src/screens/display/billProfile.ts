@@ -21,17 +21,19 @@ function pending(): Pending {
   return { promise, resolve };
 }
 
+/**
+ * A resort without a profile document is read as an empty one (every text "--" on the bills);
+ * a read that failed leaves the profile undefined and ends the wait with undefined.
+ */
 export function useBillProfile(cid: string | null): BillProfileSource {
-  // null: read, but no profile stored; undefined: not answered (yet).
-  const read = useDocument<WireData | null>(
+  const read = useDocument<WireData>(
     cid === null ? null : resortDoc(cid),
-    (snapshot) => snapshot.data() ?? null,
+    (snapshot) => snapshot.data() ?? {},
   );
   const [ready] = useState(pending);
   const answered = !read.busy;
-  const profile = read.value ?? undefined;
+  const profile = read.value;
   useEffect(() => {
-    // A failed read ends the wait too: the bill is then made from what there is.
     if (answered) ready.resolve(profile);
   }, [answered, profile, ready]);
   return { profile, ready: ready.promise };

@@ -15,7 +15,7 @@ import { showGstInputDialog } from './gstInvoiceRequests';
 
 export type { BillProfileSource } from './billMaking';
 
-export const billServices: BillServices = {
+const billServices: BillServices = {
   buildPdf,
   shareFiles: (request) => share.shareFiles(request),
   fetchImage,

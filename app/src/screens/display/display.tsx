@@ -76,6 +76,8 @@ export function DisplayScreen(values: DisplayScreenProps) {
   const nextMonth = useRef<ReportMonth>(currentReportMonth());
   // No query runs at opening; the first month query starts the loads, later ones reload.
   const [queried, setQueried] = useState(false);
+  // Read by deletions still running from an earlier render.
+  const queriedOnce = useRef(false);
   const month = useLoad(cid !== null && queried ? 'reports:' + cid : null, () =>
     readReportMonth(store, cid ?? '', nextMonth.current),
   );
@@ -104,8 +106,12 @@ export function DisplayScreen(values: DisplayScreenProps) {
   const runQueryForReport = () => {
     setTitle('REPORTS');
     setSearchKey('');
-    if (queried) void month.reload();
-    else setQueried(true);
+    if (queriedOnce.current) {
+      void month.reload();
+    } else {
+      queriedOnce.current = true;
+      setQueried(true);
+    }
   };
 
   const pickReportMonth = async () => {

@@ -277,3 +277,35 @@ test.describe('bills of a booking', () => {
     expect(bill.pageTexts[1]).toContain('Check-out by 11 am.');
   });
 });
+
+test.describe('bills asked for with a double tap', () => {
+  test('a double tap on "BOOKING SUMMARY" or on "Generate" makes one bill', async ({
+    page,
+    request,
+    signUpOwner,
+  }) => {
+    const owner = await signUpOwner();
+    await prepareResort(request, owner, [booking('48', 2000)]);
+    await new LoginPage(page).signIn(owner);
+    const reports = await openThisMonth(page);
+    const bills = new BillsPage(page);
+    const downloads: string[] = [];
+    page.on('download', (download) => downloads.push(download.suggestedFilename()));
+
+    // Each double-tapped bill is followed by one of the other kind: a second copy of the first
+    // would arrive before it.
+    await reports.action(reports.card('48'), 'Print').click();
+    await bills.choice.getByRole('button', { name: 'BOOKING SUMMARY', exact: true }).dblclick();
+    await openGst(reports, bills, '48');
+    await bills.action('Continue').click();
+    await bills.action('Generate').dblclick();
+    await expect.poll(() => downloads.length).toBe(2);
+    await reports.action(reports.card('48'), 'Print').click();
+    await bills.produced(() => bills.chooseKind('BOOKING SUMMARY'));
+    expect(downloads).toEqual([
+      'Booking_48_9876500048.pdf',
+      'Invoice_48.pdf',
+      'Booking_48_9876500048.pdf',
+    ]);
+  });
+});

@@ -6,6 +6,7 @@ import { IonApp } from '@ionic/react';
 import { AnalyticsService } from './analytics';
 import { AuthenticationWrapper } from './AuthenticationWrapper';
 import { ScreenFetchSpinner } from './navigation/ScreenFetchSpinner';
+import { GstInvoiceHost } from './screens/display/gstInvoiceRequests';
 import { DialogHost } from './ui/dialogs';
 import { MessageBarHost } from './ui/messageBar';
 import { MonthYearPickerHost } from './ui/monthYearPicker';
@@ -20,6 +21,7 @@ export function MyApp() {
       <MessageBarHost />
       <DialogHost />
       <MonthYearPickerHost />
+      <GstInvoiceHost />
       <ScreenFetchSpinner />
     </IonApp>
   );

@@ -1,0 +1,295 @@
+/**
+ * The bills on a cheap phone: signs a resort in on the real server process, opens its booking
+ * reports in Chromium on the low-end phone profile, and makes bills from a card's print button as
+ * a user does. Prints what the first bill downloads (the PDF library and its fonts) and how long
+ * building a booking summary and a GST invoice takes once they are loaded, each beside its
+ * budget. See README.md.
+ */
+import { spawnSync } from 'node:child_process';
+import { parseArgs } from 'node:util';
+import { chromium, type Page } from 'playwright-core';
+import { bookingDoc, formatIsoDate, type BookingDocument } from '@stayvora/core';
+import { ROOT, startAppProcess } from './appProcess.js';
+import { PHONE } from './phoneProfile.js';
+import { table } from './report.js';
+import { percentile } from './stats.js';
+
+const FIRST_BILL_WIRE_BUDGET = 300_000;
+const GST_BUILD_BUDGET_MS = 150;
+const SUMMARY_BUILD_BUDGET_MS = 300;
+/** The app names each PDF build's user-timing measure so (billMaking.ts, BUILD_MEASURE). */
+const BUILD_MEASURE = 'bill build: ';
+const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+];
+
+const USAGE = `npm run bench:bills [-- options]
+
+  --runs=N        bills of each kind timed once loaded (default 5)
+  --skip-build    use the build that is there
+  --help          this text`;
+
+const kB = (bytes: number): string => `${(bytes / 1000).toFixed(1)} kB`;
+const msText = (value: number): string => `${value.toFixed(0)} ms`;
+const verdict = (value: number, budget: number): string => (value <= budget ? 'ok' : 'OVER');
+
+function options(): { runs: number; build: boolean } | null {
+  const { values } = parseArgs({
+    options: {
+      runs: { type: 'string' },
+      'skip-build': { type: 'boolean', default: false },
+      help: { type: 'boolean', default: false },
+    },
+    strict: true,
+  });
+  if (values.help) return null;
+  const runs = Number(values.runs ?? '5');
+  if (!Number.isInteger(runs) || runs <= 0) throw new Error(`--runs needs a whole number above 0`);
+  return { runs, build: !values['skip-build'] };
+}
+
+function chromiumPath(): string {
+  const configured = process.env.CHROMIUM_PATH;
+  return configured !== undefined && configured !== '' ? configured : '/usr/bin/chromium';
+}
+
+const today = new Date();
+const day = (dayOfMonth: number): string =>
+  formatIsoDate(new Date(today.getFullYear(), today.getMonth(), dayOfMonth));
+
+/** A two-night booking of two rooms; its amounts print the rupee sign, drawn in a fallback font. */
+const BOOKING: BookingDocument = {
+  month: today.getMonth() + 1,
+  year: today.getFullYear(),
+  bookingId: '1043',
+  bookedDate: day(1),
+  checkIn: day(10),
+  checkOut: day(12),
+  modeOfBooking: 'DIRECT',
+  bookingStatus: 'CONFIRMED',
+  totalRoom: '2',
+  specialPrice: 12500,
+  advanceAmount: 5000,
+  pendingAmount: 7500,
+  customerName: 'RAVI KUMAR',
+  customerPhone: '9000000000',
+  customerAddress: 'MG ROAD, KOCHI',
+  proof: 'null',
+  paymentStatus: 'PENDING',
+  remarks: '',
+  noAdults: '4',
+  noChilds: '1',
+  mealPlan: 'BREAKFAST, DINNER',
+  inclus: 'CAMPFIRE',
+  pptyName: 'VILLA 1',
+  pptyId: '101',
+  dob: '1990-07-02',
+};
+
+interface Download {
+  url: string;
+  wire: number;
+}
+
+/** A resort with its profile and one booking; the owner's phone (password BENCH123). */
+async function prepareResort(page: Page, origin: string): Promise<string> {
+  const api = page.context().request;
+  const config = (await (await api.get(`${origin}/api/config`)).json()) as {
+    loginEmailDomain: string;
+  };
+  const phone = String(7_100_000_000 + Math.floor(Math.random() * 1_000_000));
+  const signUp = await api.post(`${origin}/api/auth/sign-up`, {
+    data: {
+      email: `${phone}@${config.loginEmailDomain}`,
+      password: 'BENCH123',
+      cname: 'GREEN VALLEY RESORT',
+      phone,
+      state: 'KERALA',
+    },
+  });
+  if (signUp.status() !== 201)
+    throw new Error(`sign-up: ${signUp.status()} ${await signUp.text()}`);
+  const { uid } = (await signUp.json()) as { uid: string };
+  const writes = [
+    api.patch(`${origin}/api/docs/resorts/${uid}`, {
+      data: {
+        data: {
+          address: 'PALLIVASAL, MUNNAR',
+          bank: 'STATE BANK OF INDIA',
+          bankAc: '67012345678',
+          bankIfsc: 'SBIN0070123',
+          state: 'KERALA',
+          gstNo: '32ABCDE1234F1Z5',
+          billNotice: 'Check-out by 11 am.\nNo smoking in the rooms.',
+        },
+      },
+    }),
+    api.put(`${origin}/api/docs/${bookingDoc(uid, 'b1043')}`, { data: { data: BOOKING } }),
+  ];
+  for (const answer of await Promise.all(writes)) {
+    if (!answer.ok()) throw new Error(`seed: ${answer.status()} ${await answer.text()}`);
+  }
+  return phone;
+}
+
+/** Signs in on the login screen and opens the reports of the dashboard's month from the menu. */
+async function openReports(page: Page, phone: string): Promise<void> {
+  await page.getByLabel('Phone Number', { exact: true }).fill(phone);
+  await page.getByLabel('Password', { exact: true }).fill('BENCH123');
+  await page.getByRole('button', { name: 'Log In', exact: true }).click();
+  await page.getByRole('button', { name: 'Refresh' }).waitFor();
+  await page.getByRole('button', { name: 'More Options', exact: true }).click();
+  await page.getByRole('button', { name: 'Reports', exact: true }).click();
+  await page.getByRole('article', { name: 'Booking 1043', exact: true }).waitFor();
+}
+
+/** One bill from the card's print button, until its file is handed over. */
+async function makeBill(page: Page, kind: 'BOOKING SUMMARY' | 'GST INVOICE'): Promise<void> {
+  const card = page.getByRole('article', { name: 'Booking 1043', exact: true });
+  const downloaded = page.waitForEvent('download', { timeout: 120_000 });
+  await card.getByRole('button', { name: 'Print', exact: true }).click();
+  await page.locator('ion-alert').getByRole('button', { name: kind, exact: true }).click();
+  if (kind === 'GST INVOICE') {
+    const dialog = page.locator('ion-modal.gst-dialog:not(.overlay-hidden)');
+    await dialog.getByRole('button', { name: 'Continue', exact: true }).click();
+    await dialog.getByRole('button', { name: 'Generate', exact: true }).click();
+  }
+  await (await downloaded).path();
+}
+
+/** The durations of the builds measured so far for files whose name starts so. */
+function buildTimes(page: Page, filePrefix: string): Promise<number[]> {
+  return page.evaluate(
+    (name) =>
+      performance
+        .getEntriesByType('measure')
+        .filter((entry) => entry.name.startsWith(name))
+        .map((entry) => entry.duration),
+    BUILD_MEASURE + filePrefix,
+  );
+}
+
+async function main(): Promise<void> {
+  const chosen = options();
+  if (chosen === null) {
+    console.log(USAGE);
+    return;
+  }
+  if (chosen.build) {
+    const build = spawnSync('npm', ['run', 'build'], { cwd: ROOT, stdio: 'inherit' });
+    if (build.status !== 0) throw new Error('the build failed');
+  }
+
+  const server = await startAppProcess();
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+  let firstBill: Download[] = [];
+  let summaries: number[] = [];
+  let invoices: number[] = [];
+  try {
+    const context = await browser.newContext({
+      viewport: PHONE.viewport,
+      isMobile: true,
+      hasTouch: true,
+      deviceScaleFactor: 1,
+      locale: 'en-US',
+      serviceWorkers: 'block',
+      acceptDownloads: true,
+      reducedMotion: 'reduce',
+    });
+    // Ionic's page and dialog animations off: they would only slow the taps between the bills.
+    await context.addInitScript({ content: 'window.Ionic = { config: { animated: false } };' });
+    const page = await context.newPage();
+    const phone = await prepareResort(page, server.origin);
+    await page.goto(`${server.origin}/`);
+    await openReports(page, phone);
+
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE.cpuSlowdown });
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: PHONE.latencyMs,
+      downloadThroughput: PHONE.throughput,
+      uploadThroughput: PHONE.throughput,
+    });
+    const urls = new Map<string, string>();
+    const finished: Download[] = [];
+    cdp.on('Network.requestWillBeSent', (event) => urls.set(event.requestId, event.request.url));
+    cdp.on('Network.loadingFinished', (event) => {
+      const url = urls.get(event.requestId);
+      if (url !== undefined) finished.push({ url, wire: event.encodedDataLength });
+    });
+
+    await makeBill(page, 'BOOKING SUMMARY');
+    firstBill = [...finished];
+    for (let run = 0; run < chosen.runs; run += 1) {
+      await makeBill(page, 'BOOKING SUMMARY');
+      await makeBill(page, 'GST INVOICE');
+    }
+    // The first summary's build is the cold one (the builder sets itself up): not counted.
+    summaries = (await buildTimes(page, 'Booking_')).slice(1);
+    invoices = await buildTimes(page, 'Invoice_');
+  } finally {
+    await browser.close();
+    await server.stop();
+  }
+
+  console.log(
+    `\nBills on a phone at ${PHONE.viewport.width}x${PHONE.viewport.height}, CPU ` +
+      `${PHONE.cpuSlowdown}x slower, ${PHONE.latencyMs} ms latency, ` +
+      `${(PHONE.throughput * 8) / 1e6} Mbit/s\n`,
+  );
+  const documentFiles = firstBill.filter((file) =>
+    new URL(file.url).pathname.startsWith('/assets/'),
+  );
+  const others = firstBill.filter((file) => !documentFiles.includes(file));
+  console.log('What the first booking summary downloaded:\n');
+  console.log(
+    table(
+      ['file', 'on the wire'],
+      [
+        ...documentFiles.map((file) => [new URL(file.url).pathname, kB(file.wire)]),
+        ...others.map((file) => [`(not counted) ${new URL(file.url).pathname}`, kB(file.wire)]),
+      ],
+    ),
+  );
+  const wire = documentFiles.reduce((total, file) => total + file.wire, 0);
+  const median = (values: number[]): number =>
+    percentile(
+      [...values].sort((a, b) => a - b),
+      0.5,
+    );
+  console.log(`\nBooking summary builds: ${summaries.map(msText).join(', ')}`);
+  console.log(`GST invoice builds:     ${invoices.map(msText).join(', ')}\n`);
+  console.log(
+    table(
+      ['figure', 'measured', 'budget', ''],
+      [
+        [
+          'first bill downloads (library + fonts)',
+          kB(wire),
+          `< ${kB(FIRST_BILL_WIRE_BUDGET)}`,
+          verdict(wire, FIRST_BILL_WIRE_BUDGET),
+        ],
+        [
+          'GST invoice built, once loaded (median)',
+          msText(median(invoices)),
+          `< ${msText(GST_BUILD_BUDGET_MS)}`,
+          verdict(median(invoices), GST_BUILD_BUDGET_MS),
+        ],
+        [
+          'booking summary built, once loaded (median)',
+          msText(median(summaries)),
+          `< ${msText(SUMMARY_BUILD_BUDGET_MS)}`,
+          verdict(median(summaries), SUMMARY_BUILD_BUDGET_MS),
+        ],
+      ],
+    ),
+  );
+}
+
+await main();

@@ -12,7 +12,9 @@ export class ReportsPage {
     await home.openMenu();
     await home.menuTile('Reports').click();
     const reports = new ReportsPage(page);
-    await reports.button('Pick month').waitFor();
+    // The dashboard has a "Pick month" button too: wait for the reports' own title, so that the
+    // next step cannot reach the dashboard's while the reports are still on their way.
+    await reports.title('Reports').waitFor();
     return reports;
   }
 

@@ -36,6 +36,7 @@ import { auth } from '../../platform/auth';
 import { AppLogo } from '../../ui/AppLogo';
 import { pickMonthYear } from '../../ui/monthYearPicker';
 import { safeVibrate } from '../../ui/safeVibrate';
+import { useAfterFigures } from './afterFigures';
 import { DashboardCalendar } from './calendar';
 import type { DashboardValues } from './dashboardValues';
 import { MoneyFigures } from './figures';
@@ -151,6 +152,16 @@ export function HomeScreen() {
     unitsLoad.value ??
     (cid !== null && refreshRound === 0 ? arrivedEarly(early, 'units', cid) : undefined) ??
     empty.units;
+  // The month's figures are final once both lists have been answered (or failed), or at once when
+  // there is no resort to load for.
+  const figuresSettled =
+    cid === null
+      ? !read.busy
+      : (!bookingsLoad.busy && !expensesLoad.busy) ||
+        (opening &&
+          arrivedEarly(early, 'bookings', cid, month, year) !== undefined &&
+          arrivedEarly(early, 'expenses', cid, month, year) !== undefined);
+  const restShown = useAfterFigures(figuresSettled);
   const groups = useMemo(() => groupByStatus(bookings), [bookings]);
   const figures = monthFigures(bookings, expenses);
 
@@ -241,15 +252,19 @@ export function HomeScreen() {
             </button>
           </section>
         )}
-        <StatusTiles groups={groups} onOpen={openStatus} />
-        <DashboardCalendar
-          bookings={values.bookings}
-          monthName={values.selectedMonth}
-          year={values.selectedYear}
-          units={values.units}
-        />
+        {restShown && (
+          <>
+            <StatusTiles groups={groups} onOpen={openStatus} />
+            <DashboardCalendar
+              bookings={values.bookings}
+              monthName={values.selectedMonth}
+              year={values.selectedYear}
+              units={values.units}
+            />
+          </>
+        )}
       </IonContent>
-      <MainMenu values={values} />
+      {restShown && <MainMenu values={values} />}
     </>
   );
 }

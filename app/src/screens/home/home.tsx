@@ -36,7 +36,6 @@ import { auth } from '../../platform/auth';
 import { AppLogo } from '../../ui/AppLogo';
 import { pickMonthYear } from '../../ui/monthYearPicker';
 import { safeVibrate } from '../../ui/safeVibrate';
-import { useAfterFigures } from './afterFigures';
 import { DashboardCalendar } from './calendar';
 import type { DashboardValues } from './dashboardValues';
 import { MoneyFigures } from './figures';
@@ -152,16 +151,6 @@ export function HomeScreen() {
     unitsLoad.value ??
     (cid !== null && refreshRound === 0 ? arrivedEarly(early, 'units', cid) : undefined) ??
     empty.units;
-  // The month's figures are final once both lists have been answered (or failed), or at once when
-  // there is no resort to load for.
-  const figuresSettled =
-    cid === null
-      ? !read.busy
-      : (!bookingsLoad.busy && !expensesLoad.busy) ||
-        (opening &&
-          arrivedEarly(early, 'bookings', cid, month, year) !== undefined &&
-          arrivedEarly(early, 'expenses', cid, month, year) !== undefined);
-  const restShown = useAfterFigures(figuresSettled);
   const groups = useMemo(() => groupByStatus(bookings), [bookings]);
   const figures = monthFigures(bookings, expenses);
 
@@ -252,19 +241,15 @@ export function HomeScreen() {
             </button>
           </section>
         )}
-        {restShown && (
-          <>
-            <StatusTiles groups={groups} onOpen={openStatus} />
-            <DashboardCalendar
-              bookings={values.bookings}
-              monthName={values.selectedMonth}
-              year={values.selectedYear}
-              units={values.units}
-            />
-          </>
-        )}
+        <StatusTiles groups={groups} onOpen={openStatus} />
+        <DashboardCalendar
+          bookings={values.bookings}
+          monthName={values.selectedMonth}
+          year={values.selectedYear}
+          units={values.units}
+        />
       </IonContent>
-      {restShown && <MainMenu values={values} />}
+      <MainMenu values={values} />
     </>
   );
 }

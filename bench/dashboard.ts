@@ -209,23 +209,38 @@ interface Opening {
   /** Requests sent before the figures showed. */
   requests: Request[];
   /** The longest chain of API calls each sent after the one before it was answered. */
-  roundTrips: number;
+  roundTrips: Request[];
   jsWire: number;
 }
 
-function longestChain(calls: Request[]): number {
+/** The month's bookings or expenses query (the only calls that ask by month). */
+function isMonthQuery(call: Request): boolean {
+  const conditions = new URL(call.url).searchParams.getAll('where');
+  return conditions.some((condition) => condition.startsWith('month=='));
+}
+
+/**
+ * The longest chain of API calls, each sent after the one before it was answered, that ends in a
+ * month query, in order. Chains that end elsewhere (the session check after the month's answer)
+ * do not hold the figures back.
+ */
+function longestChain(calls: Request[]): Request[] {
   const sorted = [...calls].sort((a, b) => a.sent - b.sent);
-  const depth = new Map<Request, number>();
+  const chainTo = new Map<Request, Request[]>();
+  let longest: Request[] = [];
   for (const call of sorted) {
-    let before = 0;
+    let before: Request[] = [];
     for (const earlier of sorted) {
-      if (earlier.finished !== null && earlier.finished <= call.sent) {
-        before = Math.max(before, depth.get(earlier) ?? 0);
+      const chain = chainTo.get(earlier);
+      if (earlier.finished !== null && earlier.finished <= call.sent && chain !== undefined) {
+        if (chain.length > before.length) before = chain;
       }
     }
-    depth.set(call, before + 1);
+    const chain = [...before, call];
+    chainTo.set(call, chain);
+    if (isMonthQuery(call) && chain.length > longest.length) longest = chain;
   }
-  return Math.max(0, ...depth.values());
+  return longest;
 }
 
 /** Opens the dashboard in `context` on the phone profile and watches it until the figures show. */
@@ -415,7 +430,17 @@ async function main(): Promise<void> {
     );
   const coldMs = median(cold, (opening) => opening.figuresMs);
   const warmMs = median(warm, (opening) => opening.figuresMs);
-  const trips = Math.max(...cold.concat(warm).map((opening) => opening.roundTrips));
+  const longest = cold
+    .concat(warm)
+    .reduce((most, opening) =>
+      opening.roundTrips.length > most.roundTrips.length ? opening : most,
+    );
+  const trips = longest.roundTrips.length;
+  console.log(
+    `The longest chain of API calls: ${longest.roundTrips
+      .map((call) => new URL(call.url).pathname)
+      .join(' -> ')}\n`,
+  );
   console.log(`figures shown, cold: ${cold.map((o) => seconds(o.figuresMs)).join(', ')}`);
   console.log(`figures shown, warm: ${warm.map((o) => seconds(o.figuresMs)).join(', ')}\n`);
   console.log(

@@ -6,56 +6,27 @@
  * budget. See README.md.
  */
 import { spawnSync } from 'node:child_process';
-import { parseArgs } from 'node:util';
 import { chromium, type Page } from 'playwright-core';
 import { bookingDoc, formatIsoDate, type BookingDocument } from '@stayvora/core';
 import { ROOT, startAppProcess } from './appProcess.js';
 import { PHONE } from './phoneProfile.js';
 import { table } from './report.js';
 import { percentile } from './stats.js';
+import { benchOptions, CHROMIUM_ARGS, chromiumPath, kB } from './benchCommand.js';
 
 const FIRST_BILL_WIRE_BUDGET = 300_000;
 const GST_BUILD_BUDGET_MS = 150;
 const SUMMARY_BUILD_BUDGET_MS = 300;
 /** The app names each PDF build's user-timing measure so (billMaking.ts, BUILD_MEASURE). */
 const BUILD_MEASURE = 'bill build: ';
-const CHROMIUM_ARGS = [
-  '--disable-gpu',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-];
-
 const USAGE = `npm run bench:bills [-- options]
 
   --runs=N        bills of each kind timed once loaded (default 5)
   --skip-build    use the build that is there
   --help          this text`;
 
-const kB = (bytes: number): string => `${(bytes / 1000).toFixed(1)} kB`;
 const msText = (value: number): string => `${value.toFixed(0)} ms`;
 const verdict = (value: number, budget: number): string => (value <= budget ? 'ok' : 'OVER');
-
-function options(): { runs: number; build: boolean } | null {
-  const { values } = parseArgs({
-    options: {
-      runs: { type: 'string' },
-      'skip-build': { type: 'boolean', default: false },
-      help: { type: 'boolean', default: false },
-    },
-    strict: true,
-  });
-  if (values.help) return null;
-  const runs = Number(values.runs ?? '5');
-  if (!Number.isInteger(runs) || runs <= 0) throw new Error(`--runs needs a whole number above 0`);
-  return { runs, build: !values['skip-build'] };
-}
-
-function chromiumPath(): string {
-  const configured = process.env.CHROMIUM_PATH;
-  return configured !== undefined && configured !== '' ? configured : '/usr/bin/chromium';
-}
 
 const today = new Date();
 const day = (dayOfMonth: number): string =>
@@ -174,7 +145,7 @@ function buildTimes(page: Page, filePrefix: string): Promise<number[]> {
 }
 
 async function main(): Promise<void> {
-  const chosen = options();
+  const chosen = benchOptions();
   if (chosen === null) {
     console.log(USAGE);
     return;

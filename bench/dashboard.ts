@@ -7,7 +7,6 @@
  * each other, and the JS on the wire, each beside its budget. See README.md.
  */
 import { spawnSync } from 'node:child_process';
-import { parseArgs } from 'node:util';
 import {
   bookingsCollection,
   DataModel,
@@ -25,6 +24,7 @@ import { makeBooking, SeededRandom } from './bookings.js';
 import { PHONE } from './phoneProfile.js';
 import { table } from './report.js';
 import { percentile } from './stats.js';
+import { benchOptions, CHROMIUM_ARGS, chromiumPath, kB } from './benchCommand.js';
 
 const BOOKINGS = 60;
 const EXPENSES = 40;
@@ -34,39 +34,11 @@ const COLD_BUDGET_MS = 1_500;
 const WARM_BUDGET_MS = 600;
 const ROUND_TRIP_BUDGET = 2;
 const OWNER = { phone: '9400000002', password: 'BENCH123', cname: 'BENCHMARK RESORT' };
-const CHROMIUM_ARGS = [
-  '--disable-gpu',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-];
-
 const USAGE = `npm run bench:dashboard [-- options]
 
   --runs=N        openings of each kind to take the median of (default 5)
   --skip-build    use the build that is there
   --help          this text`;
-
-function options(): { runs: number; build: boolean } | null {
-  const { values } = parseArgs({
-    options: {
-      runs: { type: 'string' },
-      'skip-build': { type: 'boolean', default: false },
-      help: { type: 'boolean', default: false },
-    },
-    strict: true,
-  });
-  if (values.help) return null;
-  const runs = Number(values.runs ?? '5');
-  if (!Number.isInteger(runs) || runs <= 0) throw new Error(`--runs needs a whole number above 0`);
-  return { runs, build: !values['skip-build'] };
-}
-
-function chromiumPath(): string {
-  const configured = process.env.CHROMIUM_PATH;
-  return configured !== undefined && configured !== '' ? configured : '/usr/bin/chromium';
-}
 
 /** Calls the API as the resort's owner: the session cookie of the sign-up is kept here. */
 class ApiClient {
@@ -360,7 +332,6 @@ async function warmOpening(
 type StorageState = Awaited<ReturnType<BrowserContext['storageState']>>;
 
 const seconds = (value: number): string => `${(value / 1000).toFixed(2)} s`;
-const kB = (bytes: number): string => `${(bytes / 1000).toFixed(1)} kB`;
 const verdict = (ok: boolean): string => (ok ? 'ok' : 'OVER');
 
 function describeRequests(opening: Opening): string[][] {
@@ -377,7 +348,7 @@ function describeRequests(opening: Opening): string[][] {
 }
 
 async function main(): Promise<void> {
-  const chosen = options();
+  const chosen = benchOptions();
   if (chosen === null) {
     console.log(USAGE);
     return;

@@ -8,49 +8,25 @@
 import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { parseArgs } from 'node:util';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { ROOT, startAppProcess } from './appProcess.js';
 import { coldStart, PHONE, type ColdStart } from './phoneProfile.js';
 import { table } from './report.js';
 import { percentile } from './stats.js';
+import { benchOptions, CHROMIUM_ARGS, chromiumPath, kB } from './benchCommand.js';
 
 const TITLE = 'Welcome Back';
 const JS_WIRE_BUDGET = 150_000;
 const PAINT_BUDGET_MS = 2_500;
-const CHROMIUM_ARGS = [
-  '--disable-gpu',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-];
-
 const USAGE = `npm run bench:phone [-- options]
 
   --runs=N        cold starts to take the median of (default 5)
   --skip-build    use the build that is there
   --help          this text`;
 
-const kB = (bytes: number): string => `${(bytes / 1000).toFixed(1)} kB`;
 const seconds = (ms: number): string => `${(ms / 1000).toFixed(2)} s`;
 const verdict = (value: number, budget: number): string => (value <= budget ? 'ok' : 'OVER');
-
-function options(): { runs: number; build: boolean } | null {
-  const { values } = parseArgs({
-    options: {
-      runs: { type: 'string' },
-      'skip-build': { type: 'boolean', default: false },
-      help: { type: 'boolean', default: false },
-    },
-    strict: true,
-  });
-  if (values.help) return null;
-  const runs = Number(values.runs ?? '5');
-  if (!Number.isInteger(runs) || runs <= 0) throw new Error(`--runs needs a whole number above 0`);
-  return { runs, build: !values['skip-build'] };
-}
 
 /** What a built script weighs as a file: as it is, and compressed as a server could send it. */
 function weigh(url: string): { raw: number; gzip: number; brotli: number } {
@@ -65,13 +41,8 @@ function weigh(url: string): { raw: number; gzip: number; brotli: number } {
   };
 }
 
-function chromiumPath(): string {
-  const configured = process.env.CHROMIUM_PATH;
-  return configured !== undefined && configured !== '' ? configured : '/usr/bin/chromium';
-}
-
 async function main(): Promise<void> {
-  const chosen = options();
+  const chosen = benchOptions();
   if (chosen === null) {
     console.log(USAGE);
     return;

@@ -2,7 +2,10 @@
  * What the browser benchmarks share: their command-line options, the browser they drive and the
  * way they print a size.
  */
+import { spawnSync } from 'node:child_process';
 import { parseArgs } from 'node:util';
+import { type Browser, chromium } from 'playwright-core';
+import { type AppProcess, ROOT, startAppProcess } from './appProcess.js';
 
 /** Chromium without the background traffic that this machine's closed network refuses. */
 export const CHROMIUM_ARGS = [
@@ -20,7 +23,7 @@ export function chromiumPath(): string {
 }
 
 /** `--runs=N`, `--skip-build` and `--help` (null: print the usage). */
-export function benchOptions(): { runs: number; build: boolean } | null {
+function benchOptions(): { runs: number; build: boolean } | null {
   const { values } = parseArgs({
     options: {
       runs: { type: 'string' },
@@ -36,3 +39,28 @@ export function benchOptions(): { runs: number; build: boolean } | null {
 }
 
 export const kB = (bytes: number): string => `${(bytes / 1000).toFixed(1)} kB`;
+
+export interface Bench {
+  runs: number;
+  server: AppProcess;
+  browser: Browser;
+}
+
+/**
+ * Reads the options (printing `usage` for `--help`, and then null), builds unless told not to,
+ * and starts the real server and the browser. The caller closes both.
+ */
+export async function startBench(usage: string): Promise<Bench | null> {
+  const chosen = benchOptions();
+  if (chosen === null) {
+    console.log(usage);
+    return null;
+  }
+  if (chosen.build) {
+    const build = spawnSync('npm', ['run', 'build'], { cwd: ROOT, stdio: 'inherit' });
+    if (build.status !== 0) throw new Error('the build failed');
+  }
+  const server = await startAppProcess();
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+  return { runs: chosen.runs, server, browser };
+}

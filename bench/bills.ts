@@ -5,14 +5,12 @@
  * building a booking summary and a GST invoice takes once they are loaded, each beside its
  * budget. See README.md.
  */
-import { spawnSync } from 'node:child_process';
-import { chromium, type Page } from 'playwright-core';
-import { bookingDoc, formatIsoDate, type BookingDocument } from '@stayvora/core';
-import { ROOT, startAppProcess } from './appProcess.js';
-import { PHONE } from './phoneProfile.js';
+import type { Page } from 'playwright-core';
+import { bookingDoc, formatIsoDate, userDoc, type BookingDocument } from '@stayvora/core';
+import { PHONE, throttleToPhone } from './phoneProfile.js';
 import { table } from './report.js';
 import { percentile } from './stats.js';
-import { benchOptions, CHROMIUM_ARGS, chromiumPath, kB } from './benchCommand.js';
+import { kB, startBench } from './benchCommand.js';
 
 const FIRST_BILL_WIRE_BUDGET = 300_000;
 const GST_BUILD_BUDGET_MS = 150;
@@ -100,6 +98,8 @@ async function prepareResort(page: Page, origin: string): Promise<string> {
       },
     }),
     api.put(`${origin}/api/docs/${bookingDoc(uid, 'b1043')}`, { data: { data: BOOKING } }),
+    // The owner has answered the resort-details prompt, which would otherwise cover the dashboard.
+    api.patch(`${origin}/api/docs/${userDoc(uid)}`, { data: { data: { shownCompanyPage: true } } }),
   ];
   for (const answer of await Promise.all(writes)) {
     if (!answer.ok()) throw new Error(`seed: ${answer.status()} ${await answer.text()}`);
@@ -145,18 +145,9 @@ function buildTimes(page: Page, filePrefix: string): Promise<number[]> {
 }
 
 async function main(): Promise<void> {
-  const chosen = benchOptions();
-  if (chosen === null) {
-    console.log(USAGE);
-    return;
-  }
-  if (chosen.build) {
-    const build = spawnSync('npm', ['run', 'build'], { cwd: ROOT, stdio: 'inherit' });
-    if (build.status !== 0) throw new Error('the build failed');
-  }
-
-  const server = await startAppProcess();
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+  const chosen = await startBench(USAGE);
+  if (chosen === null) return;
+  const { server, browser } = chosen;
   let firstBill: Download[] = [];
   let summaries: number[] = [];
   let invoices: number[] = [];
@@ -180,13 +171,7 @@ async function main(): Promise<void> {
 
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE.cpuSlowdown });
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: PHONE.latencyMs,
-      downloadThroughput: PHONE.throughput,
-      uploadThroughput: PHONE.throughput,
-    });
+    await throttleToPhone(cdp);
     const urls = new Map<string, string>();
     const finished: Download[] = [];
     cdp.on('Network.requestWillBeSent', (event) => urls.set(event.requestId, event.request.url));

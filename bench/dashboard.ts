@@ -6,7 +6,6 @@
  * with the month's values, the requests made before them and how many API round trips followed
  * each other, and the JS on the wire, each beside its budget. See README.md.
  */
-import { spawnSync } from 'node:child_process';
 import {
   bookingsCollection,
   DataModel,
@@ -18,13 +17,12 @@ import {
   userDoc,
   type WireData,
 } from '@stayvora/core';
-import { chromium, type Browser, type BrowserContext } from 'playwright-core';
-import { ROOT, startAppProcess } from './appProcess.js';
+import type { Browser, BrowserContext } from 'playwright-core';
 import { makeBooking, SeededRandom } from './bookings.js';
-import { PHONE } from './phoneProfile.js';
+import { PHONE, throttleToPhone } from './phoneProfile.js';
 import { table } from './report.js';
 import { percentile } from './stats.js';
-import { benchOptions, CHROMIUM_ARGS, chromiumPath, kB } from './benchCommand.js';
+import { kB, startBench } from './benchCommand.js';
 
 const BOOKINGS = 60;
 const EXPENSES = 40;
@@ -222,13 +220,7 @@ async function open(context: BrowserContext, origin: string, expected: string[])
     await page.addInitScript({ content: WATCH_FIGURES(expected) });
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE.cpuSlowdown });
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: PHONE.latencyMs,
-      downloadThroughput: PHONE.throughput,
-      uploadThroughput: UPLOAD_THROUGHPUT,
-    });
+    await throttleToPhone(cdp, UPLOAD_THROUGHPUT);
     const requests = new Map<string, Request>();
     cdp.on('Network.requestWillBeSent', (event) => {
       requests.set(event.requestId, {
@@ -348,18 +340,9 @@ function describeRequests(opening: Opening): string[][] {
 }
 
 async function main(): Promise<void> {
-  const chosen = benchOptions();
-  if (chosen === null) {
-    console.log(USAGE);
-    return;
-  }
-  if (chosen.build) {
-    const build = spawnSync('npm', ['run', 'build'], { cwd: ROOT, stdio: 'inherit' });
-    if (build.status !== 0) throw new Error('the build failed');
-  }
-
-  const server = await startAppProcess();
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+  const chosen = await startBench(USAGE);
+  if (chosen === null) return;
+  const { server, browser } = chosen;
   const cold: Opening[] = [];
   const warm: Opening[] = [];
   try {

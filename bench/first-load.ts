@@ -5,16 +5,14 @@
  * The same scripts are also weighed as files (raw, gzip, brotli) to show what compression gives.
  * See README.md.
  */
-import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
-import { chromium } from 'playwright-core';
-import { ROOT, startAppProcess } from './appProcess.js';
+import { ROOT } from './appProcess.js';
 import { coldStart, PHONE, type ColdStart } from './phoneProfile.js';
 import { table } from './report.js';
 import { percentile } from './stats.js';
-import { benchOptions, CHROMIUM_ARGS, chromiumPath, kB } from './benchCommand.js';
+import { kB, startBench } from './benchCommand.js';
 
 const TITLE = 'Welcome Back';
 const JS_WIRE_BUDGET = 150_000;
@@ -42,18 +40,9 @@ function weigh(url: string): { raw: number; gzip: number; brotli: number } {
 }
 
 async function main(): Promise<void> {
-  const chosen = benchOptions();
-  if (chosen === null) {
-    console.log(USAGE);
-    return;
-  }
-  if (chosen.build) {
-    const build = spawnSync('npm', ['run', 'build'], { cwd: ROOT, stdio: 'inherit' });
-    if (build.status !== 0) throw new Error('the build failed');
-  }
-
-  const server = await startAppProcess();
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+  const chosen = await startBench(USAGE);
+  if (chosen === null) return;
+  const { server, browser } = chosen;
   const starts: ColdStart[] = [];
   try {
     for (let run = 0; run < chosen.runs; run += 1) {

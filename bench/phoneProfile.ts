@@ -4,7 +4,7 @@
  * Records every script the page loads (bytes on the wire and decoded) and the moment the login
  * screen's title is first painted.
  */
-import type { Browser } from 'playwright-core';
+import type { Browser, CDPSession } from 'playwright-core';
 
 export const PHONE = {
   viewport: { width: 412, height: 915 },
@@ -13,6 +13,20 @@ export const PHONE = {
   /** 1.6 Mbit/s in bytes per second. */
   throughput: 200_000,
 } as const;
+
+/** Puts a page's session on the phone profile; `uploadThroughput` in bytes per second. */
+export async function throttleToPhone(
+  cdp: CDPSession,
+  uploadThroughput: number = PHONE.throughput,
+): Promise<void> {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE.cpuSlowdown });
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: PHONE.latencyMs,
+    downloadThroughput: PHONE.throughput,
+    uploadThroughput,
+  });
+}
 
 export interface ScriptLoad {
   url: string;
@@ -71,13 +85,7 @@ export async function coldStart(browser: Browser, url: string, title: string): P
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
     await cdp.send('Network.clearBrowserCache');
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE.cpuSlowdown });
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: PHONE.latencyMs,
-      downloadThroughput: PHONE.throughput,
-      uploadThroughput: PHONE.throughput,
-    });
+    await throttleToPhone(cdp);
 
     const scripts = new Map<string, ScriptLoad>();
     const finished: ScriptLoad[] = [];

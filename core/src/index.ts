@@ -36,3 +36,8 @@ export * from './documents/fileNames.js';
 export * from './documents/base64.js';
 export * from './dashboard.js';
 export * from './reports.js';
+export * from './balanceSheet.js';
+export * from './workbooks/sheetLayout.js';
+export * from './workbooks/reportsWorkbook.js';
+export * from './workbooks/expensesWorkbook.js';
+export * from './workbooks/balanceSheetWorkbook.js';

@@ -216,10 +216,7 @@ export function DisplayScreen(values: DisplayScreenProps) {
             className="round-button"
             aria-label="Export to Excel"
             title="Export to Excel"
-            onClick={() => {
-              showMessageBar('Generating Excel...');
-              startReportExport(cards, values.monthName);
-            }}
+            onClick={() => startReportExport(cards, values.monthName)}
           >
             <IonIcon icon={downloadOutline} aria-hidden="true" />
           </button>

@@ -1,9 +1,8 @@
-/**
- * The spreadsheet export of the shown month's bookings. The workbook itself comes with a later
- * issue; until then the export button announces it and this hook only notes the request.
- */
+/** The reports screen's export: the bookings on screen (after any search) as a workbook. */
 import type { DataModel, MonthName } from '@stayvora/core';
+import { exportReports } from '../../exports/workbookExports';
 
+/** Starts the export without waiting for it; the export tells the user how it went. */
 export function startReportExport(bookings: readonly DataModel[], monthName: MonthName): void {
-  console.log(`Spreadsheet export of ${bookings.length} bookings (${monthName}) is not built yet`);
+  void exportReports(bookings, monthName);
 }

@@ -3,6 +3,7 @@
  * login screen cold in Chromium on the low-end phone profile several times, and prints the JS that
  * crossed the network for it and the time until its title was painted, each beside its budget.
  * The same scripts are also weighed as files (raw, gzip, brotli) to show what compression gives.
+ * Then the first spreadsheet export on the same phone profile (exports.ts).
  * See README.md.
  */
 import { readFileSync } from 'node:fs';
@@ -13,13 +14,14 @@ import { coldStart, PHONE, type ColdStart } from './phoneProfile.js';
 import { table } from './report.js';
 import { percentile } from './stats.js';
 import { kB, startBench } from './benchCommand.js';
+import { exportFigures } from './exports.js';
 
 const TITLE = 'Welcome Back';
 const JS_WIRE_BUDGET = 150_000;
 const PAINT_BUDGET_MS = 2_500;
 const USAGE = `npm run bench:phone [-- options]
 
-  --runs=N        cold starts to take the median of (default 5)
+  --runs=N        cold starts, and exports once loaded, to take the medians of (default 5)
   --skip-build    use the build that is there
   --help          this text`;
 
@@ -48,6 +50,8 @@ async function main(): Promise<void> {
     for (let run = 0; run < chosen.runs; run += 1) {
       starts.push(await coldStart(browser, `${server.origin}/`, TITLE));
     }
+    // The phone's first spreadsheet export, on the same server and browser; printed first.
+    await exportFigures(chosen);
   } finally {
     await browser.close();
     await server.stop();

@@ -1,7 +1,7 @@
 // Checks the service worker of the build: the PDF and workbook libraries (chunks and files named
-// `doclib-*`) are built, none of them and no file holding their code is in the precache, and the
-// worker caches them on first use instead. Exits non-zero otherwise: precaching them would make
-// every phone download megabytes with every release.
+// `doclib-*`) are built, none of them and no file holding their code is in the precache or among
+// the first load's static imports, and the worker caches them on first use instead. Exits non-zero
+// otherwise: precaching them would make every phone download megabytes with every release.
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -27,6 +27,22 @@ for (const library of LIBRARIES) {
     if (!existsSync(path.join(dist, chunk.file))) failures.push(`${chunk.file} is missing`);
   }
 }
+// Nothing the page's first load runs may pull a document library in: walk its static imports.
+const firstLoad = new Set();
+const pending = ['index.html'];
+if (manifest['index.html'] === undefined) failures.push('no index.html in the manifest');
+while (pending.length > 0) {
+  const key = pending.pop();
+  if (firstLoad.has(key) || manifest[key] === undefined) continue;
+  firstLoad.add(key);
+  pending.push(...(manifest[key].imports ?? []));
+}
+for (const key of firstLoad) {
+  if (DOCUMENT_FILE.test(manifest[key].file)) {
+    failures.push(`${manifest[key].file} is loaded with the first load`);
+  }
+}
+
 for (const url of precached) {
   if (DOCUMENT_FILE.test(url)) failures.push(`${url} is precached`);
 }

@@ -4,7 +4,7 @@
  * bordered text cell, numbers included, so that a spreadsheet shows each value exactly as the app
  * wrote it and no cell turns into a date or loses a leading zero.
  */
-import { COLUMN_WIDTHS, type WorkbookSheet } from '@stayvora/core';
+import { columnWidth, WIDTH_COLUMNS, type WorkbookSheet } from '@stayvora/core';
 import type { Borders, Style, Workbook } from 'exceljs';
 
 const THIN = { style: 'thin' } as const;
@@ -32,9 +32,9 @@ export async function writeWorkbook(
   };
   writeRow(1, sheet.headings, HEADING_CELL);
   sheet.rows.forEach((texts, index) => writeRow(index + 2, texts, TEXT_CELL));
-  COLUMN_WIDTHS.forEach((width, index) => {
-    worksheet.getColumn(index + 1).width = width;
-  });
+  for (let column = 1; column <= WIDTH_COLUMNS; column += 1) {
+    worksheet.getColumn(column).width = columnWidth(column) ?? undefined;
+  }
   const bytes = await workbook.xlsx.writeBuffer();
   return new Uint8Array(bytes);
 }

@@ -11,10 +11,10 @@ export interface WorkbookSheet {
 }
 
 /** Columns A to X are 20 characters wide; E, I, K, N and P are then widened to 30. */
-const BASE_WIDTH = 20;
-const BASE_COLUMNS = 24;
 const WIDE_COLUMNS: readonly string[] = ['E', 'I', 'K', 'N', 'P'];
-const WIDE_WIDTH = 30;
+
+/** The columns that are given a width, from column 1 (A) on; the same for every workbook. */
+export const WIDTH_COLUMNS = 24;
 
 /** The letter of a column from its number: 1 is "A", 24 is "X", 27 is "AA". */
 export function columnLetter(column: number): string {
@@ -26,9 +26,10 @@ export function columnLetter(column: number): string {
 }
 
 /**
- * The width of every column that has one, by column number from 1; the same for every workbook,
- * whether or not a column holds data.
+ * The width of column 1 to `WIDTH_COLUMNS` in characters, whether or not the column holds data;
+ * null for the columns beyond, which keep the spreadsheet's default.
  */
-export const COLUMN_WIDTHS: readonly number[] = Array.from({ length: BASE_COLUMNS }, (_, index) =>
-  WIDE_COLUMNS.includes(columnLetter(index + 1)) ? WIDE_WIDTH : BASE_WIDTH,
-);
+export function columnWidth(column: number): number | null {
+  if (!Number.isInteger(column) || column < 1 || column > WIDTH_COLUMNS) return null;
+  return WIDE_COLUMNS.includes(columnLetter(column)) ? 30 : 20;
+}

@@ -5,7 +5,7 @@ import { ExpenseData } from '../records/expense_data.js';
 import { balanceSheetFileName, balanceSheetWorkbook } from './balanceSheetWorkbook.js';
 import { expensesWorkbook } from './expensesWorkbook.js';
 import { reportsWorkbook } from './reportsWorkbook.js';
-import { COLUMN_WIDTHS, columnLetter } from './sheetLayout.js';
+import { columnLetter, columnWidth, WIDTH_COLUMNS } from './sheetLayout.js';
 
 const stored: BookingDocument = {
   month: 3,
@@ -50,9 +50,12 @@ describe('the column widths', () => {
     expect(columnLetter(column)).toBe(letter);
   });
 
-  it('makes A to X 20 wide, and E, I, K, N and P 30', () => {
+  it('makes A to X 20 wide, then E, I, K, N and P 30, and leaves the rest alone', () => {
     const widths = Object.fromEntries(
-      COLUMN_WIDTHS.map((width, index) => [columnLetter(index + 1), width]),
+      Array.from({ length: WIDTH_COLUMNS + 2 }, (_, index) => [
+        columnLetter(index + 1),
+        columnWidth(index + 1),
+      ]),
     );
     expect(widths).toEqual({
       A: 20,
@@ -79,6 +82,8 @@ describe('the column widths', () => {
       V: 20,
       W: 20,
       X: 20,
+      Y: null,
+      Z: null,
     });
   });
 });

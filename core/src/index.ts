@@ -36,3 +36,5 @@ export * from './documents/fileNames.js';
 export * from './documents/base64.js';
 export * from './dashboard.js';
 export * from './reports.js';
+export * from './expenses.js';
+export * from './balanceSheet.js';

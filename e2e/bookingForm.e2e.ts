@@ -1,4 +1,4 @@
-import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 import { documentCounterDoc, MEAL_PLANS, propertiesCollection } from '@stayvora/core';
 import { expect, type Owner, test } from './fixtures.js';
 import { AddPage, type BookingCaption } from './pages/add.js';

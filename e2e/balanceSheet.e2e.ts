@@ -90,7 +90,7 @@ test.describe('the balance sheet', () => {
     owner = await signUpOwner();
   });
 
-  test("rows per day of the month's completed bookings and expenses, latest day first", async ({
+  test("rows per day of the month's completed bookings and expenses, latest day first; a record without a readable date on none", async ({
     page,
     request,
   }) => {
@@ -106,11 +106,16 @@ test.describe('the balance sheet', () => {
         booking('5', day(14), 7000, 'CONFIRMED'),
         booking('6', day(9), 7000, 'PENDING'),
       ],
-      [expense('1', day(14), '500'), expense('2', day(9), '300')],
+      [
+        expense('1', day(14), '500'),
+        expense('2', day(9), '300'),
+        // Counted on no day, but still in the dashboard's month.
+        expense('3', '--', '40'),
+      ],
     );
     const lines: string[] = [];
     page.on('console', (message) => lines.push(message.text()));
-    await signInLoaded(page, owner, '₹ 800.00');
+    await signInLoaded(page, owner, '₹ 840.00');
     const sheet = await BalanceSheetPage.open(page);
     await expect(sheet.exportButton).toBeVisible();
     await expect
@@ -123,6 +128,9 @@ test.describe('the balance sheet', () => {
       ]);
     expect(lines).toContain(
       `Date: ${day(14)}T00:00:00.000, Total Completed Amount: 5000.0, Total Expense Amount: 500.0`,
+    );
+    expect(lines).toContain(
+      'Expense e3 has no readable date and is left out of the balance sheet: --',
     );
   });
 

@@ -57,7 +57,9 @@ function useExpenseSerialNumber(cid: string | null, onText: (text: string) => vo
   const path = cid === null ? null : expenseCounterDoc(cid);
   const live = useListen(path, (data) => readCounter(path ?? '', data));
   const latest = useRef(onText);
-  latest.current = onText;
+  useEffect(() => {
+    latest.current = onText;
+  });
   useEffect(() => {
     const delivered = live.value;
     if (delivered === undefined) return;

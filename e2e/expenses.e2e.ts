@@ -290,6 +290,37 @@ test.describe('the expenses', () => {
     expect(await counter(request, owner)).toEqual({ value: 43 });
   });
 
+  test('a save whose answer was lost is told, keeps the sheet, and is stored once when tapped again', async ({
+    page,
+    request,
+  }) => {
+    await setCounter(request, owner, 41);
+    const screen = await openExpenses(page, owner);
+    await screen.openSheet();
+    await expect(screen.field('Serial No')).toHaveValue('41');
+    await screen.pickDate();
+    await screen.field('Expense Name').fill('Firewood');
+    // The server stores the commit; its answer never reaches the phone.
+    await page.route(
+      '**/api/commit',
+      async (route) => {
+        await route.fetch();
+        await route.abort('connectionreset');
+      },
+      { times: 1 },
+    );
+    await screen.saveButton.click();
+    await expect(messageBar(page, 'Error adding expense: unavailable')).toBeVisible();
+    await expect(screen.field('Expense Name')).toHaveValue('Firewood');
+
+    await screen.saveButton.click();
+    await expect(messageBar(page, 'Expense added!')).toBeVisible({ timeout: 15_000 });
+    expect((await stored(request, owner)).map((one) => [one.serialNo, one.expName])).toEqual([
+      ['41', 'Firewood'],
+    ]);
+    expect(await counter(request, owner)).toEqual({ value: 42 });
+  });
+
   test('two phones adding an expense at once store two serial numbers, and the counter passes both', async ({
     page,
     openPhone,

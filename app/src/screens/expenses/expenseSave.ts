@@ -7,10 +7,11 @@
  * the same instant); the save then takes the next free number and tries again, so the user is not
  * asked to pick one. The new expense's key is chosen on the phone before the first attempt, so an
  * attempt whose answer was lost and that is tapped again writes the same document rather than a
- * second expense.
+ * second expense under the next number.
  */
 import type { ExpenseForm } from '@stayvora/core';
 import {
+  ExpenseData,
   expenseCounterAdvanceOf,
   expenseCounterDoc,
   expenseDocumentOf,
@@ -40,6 +41,13 @@ export class ExpenseSaver {
     const expense = (this.pending ??= store.newDoc(store.collection(expensesCollection(cid))));
     const counter = store.doc(expenseCounterDoc(cid));
     let serialNo = form.serialNo;
+    if (this.pending !== null) {
+      // An earlier attempt whose answer was lost may have been stored; the counter has then moved
+      // past its number, and the form with it, but the expense keeps the number it was filed under.
+      const earlier = await store.getDoc(expense);
+      const data = earlier.data();
+      if (data !== undefined) serialNo = ExpenseData.fromFirestore(data, expense.id).serialNo;
+    }
     for (let attempt = 1; ; attempt += 1) {
       const stored = expenseDocumentOf({ ...form, serialNo });
       const batch = store.writeBatch();

@@ -44,13 +44,15 @@ function RowCard({ row }: { row: BalanceSheetData }) {
   );
 }
 
+/** Each row's text form on the console, in row order. */
+function printBalanceSheet(rows: readonly BalanceSheetData[]): void {
+  for (const row of rows) console.log(balanceSheetText(row));
+}
+
 export function BalanceSheet({ bookings, expenses, title }: BalanceSheetProps) {
   const [rows] = useState(() => generateBalanceSheet(bookings, expenses));
 
-  useEffect(() => {
-    // printBalanceSheet
-    for (const row of rows) console.log(balanceSheetText(row));
-  }, [rows]);
+  useEffect(() => printBalanceSheet(rows), [rows]);
 
   return (
     <>

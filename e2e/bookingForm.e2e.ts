@@ -1,7 +1,8 @@
-import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 import { documentCounterDoc, MEAL_PLANS, propertiesCollection } from '@stayvora/core';
 import { expect, type Owner, test } from './fixtures.js';
 import { AddPage, type BookingCaption } from './pages/add.js';
+import { pickDay } from './pages/datePicker.js';
 import { LoginPage } from './pages/login.js';
 
 async function setBookingCounter(request: APIRequestContext, owner: Owner, value: number) {
@@ -235,17 +236,3 @@ test.describe('the booking form', () => {
 
 /** A 1 x 1 GIF. */
 const GIF = Buffer.from('R0lGODlhAQABAIAAAP8WFv///yH5BAAAAAAALAAAAAABAAEAAAICRAEAOw==', 'base64');
-
-/**
- * Picks a day in the open calendar: the month and the year on its wheels, then the day. (The
- * wheels' options are slotted into them, so they are found in the dialog, not in the wheel.)
- */
-async function pickDay(picker: Locator, year: number, month: string, day: number): Promise<void> {
-  await picker.getByRole('button', { name: 'Show year picker' }).click();
-  await picker.getByRole('button', { name: String(year), exact: true }).click();
-  await picker.getByRole('button', { name: month, exact: true }).click();
-  const toggle = picker.getByRole('button', { name: 'Hide year picker' });
-  await expect(toggle).toHaveText(`${month} ${year}`);
-  await toggle.click();
-  await picker.getByRole('button', { name: new RegExp(`, ${month} ${day}$`) }).click();
-}

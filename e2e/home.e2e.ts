@@ -154,6 +154,9 @@ async function addBooking(
   return ((await answer.json()) as { id: string }).id;
 }
 
+/** Serial numbers are unique within a resort: each seeded expense takes the next. */
+let lastSerialNo = 0;
+
 async function addExpense(
   request: APIRequestContext,
   owner: Owner,
@@ -167,7 +170,7 @@ async function addExpense(
         time: { $serverTimestamp: true },
         expName: 'DIESEL',
         expDesc: 'GENERATOR',
-        serialNo: '1',
+        serialNo: String(++lastSerialNo),
         month,
         year,
         expAmount,

@@ -2,7 +2,9 @@ import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { userDoc } from '@stayvora/core';
 import { expect, newPhone, type Owner, test } from './fixtures.js';
 import { topPage } from './pages/common.js';
+import { BalanceSheetPage } from './pages/balanceSheet.js';
 import { EmployeesPage } from './pages/employees.js';
+import { ExpensesPage } from './pages/expenses.js';
 import { HomePage } from './pages/home.js';
 import { LoginPage } from './pages/login.js';
 import { PropertyPage } from './pages/property.js';
@@ -16,9 +18,9 @@ const comingSoon = (title: string) => (page: Page) =>
 
 const TILES: [tile: string, shown: (page: Page) => Locator, sheetStays: boolean][] = [
   ['Reports', (page) => new ReportsPage(page).title('Reports'), false],
-  ['Balance Sheet', comingSoon('Balance Sheet'), false],
+  ['Balance Sheet', (page) => new BalanceSheetPage(page).title, false],
   ['Marketing', comingSoon('Marketing'), false],
-  ['Expenses', comingSoon('Expenses'), false],
+  ['Expenses', (page) => new ExpensesPage(page).title, false],
   ['Property', (page) => new PropertyPage(page).title, false],
   ['Employees', (page) => new EmployeesPage(page).title, true],
   ['Company', (page) => topPage(page).getByRole('button', { name: 'Log out' }), false],

@@ -162,6 +162,8 @@ export const COLLECTIONS = {
       // The amount is kept as typed, not as a number.
       expAmount: 'text',
     },
+    // Two phones saving at once must not file one serial number twice.
+    unique: ['serialNo'],
     access: everyWrite,
     list: { name: 'expenses', grant: member },
   },

@@ -41,3 +41,4 @@ export * from './workbooks/sheetLayout.js';
 export * from './workbooks/reportsWorkbook.js';
 export * from './workbooks/expensesWorkbook.js';
 export * from './workbooks/balanceSheetWorkbook.js';
+export * from './expenses.js';

@@ -20,7 +20,7 @@ export type ReportSearchKey = (typeof REPORT_SEARCH_KEYS)[number]['key'];
  * Orders by a number, highest first; a value without a number (null) goes after every number.
  * Ties keep their order (Array.prototype.sort is stable).
  */
-function highestFirst<T>(list: readonly T[], numberOf: (item: T) => number | null): T[] {
+export function highestFirst<T>(list: readonly T[], numberOf: (item: T) => number | null): T[] {
   const keyed = list.map((item) => ({ item, value: numberOf(item) }));
   keyed.sort((a, b) => {
     if (a.value === null || b.value === null) {

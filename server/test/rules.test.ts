@@ -97,6 +97,7 @@ const TENANT: {
     doc: (cid) => expenseDoc(cid, 'seed'),
     collection: expensesCollection,
     data: expense({ time: { $timestamp: '2024-03-09T10:00:00.000Z' } }),
+    another: expense({ serialNo: '1', time: { $timestamp: '2024-03-09T10:00:00.000Z' } }),
   },
   {
     what: 'units',

@@ -89,16 +89,17 @@ const MODULES: ScreenModules = {
     exportName: 'DisplayScreen',
   },
   BalanceSheet: {
-    load: () => import('../screens/comingSoon').then((module) => module.BalanceSheetComingSoon),
-    exportName: 'BalanceSheetComingSoon',
+    load: () =>
+      import('../screens/balanceSheet/balancesheet').then((module) => module.BalanceSheet),
+    exportName: 'BalanceSheet',
   },
   Marketing: {
     load: () => import('../screens/comingSoon').then((module) => module.MarketingComingSoon),
     exportName: 'MarketingComingSoon',
   },
   Expenses: {
-    load: () => import('../screens/comingSoon').then((module) => module.ExpensesComingSoon),
-    exportName: 'ExpensesComingSoon',
+    load: () => import('../screens/expenses/expdisplay').then((module) => module.AddExpScreen),
+    exportName: 'AddExpScreen',
   },
 };
 

@@ -1,0 +1,294 @@
+/**
+ * The expenses screen, `AddExpScreen`: one month's expenses as cards, newest first; the month
+ * picker; the search by serial number, name or description; the add sheet, whose serial number
+ * follows the expense counter live; deletion after a confirmation; and the export of the shown list.
+ */
+import { IonContent, IonIcon, IonSpinner } from '@ionic/react';
+import type { ExpenseData, ExpenseForm, ExpenseSearchKey } from '@stayvora/core';
+import {
+  EMPTY_EXPENSE_FORM,
+  EXPENSE_SEARCH_KEYS,
+  expenseCounterDoc,
+  expenseDoc,
+  expenseMissingInformation,
+  getMonthNumber,
+  monthName,
+  searchExpenses,
+  sortByDateNewestFirst,
+  titleOfMode,
+} from '@stayvora/core';
+import { calendarOutline, closeOutline, downloadOutline, search } from 'ionicons/icons';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { useResortId } from '../../account/profile';
+import { readCounter } from '../../data/counterValue';
+import { useListen, useLoad } from '../../data/storeHooks';
+import { exportExpenses } from '../../exports/workbookExports';
+import type { ScreenValues } from '../../navigation/screens';
+import { store } from '../../platform/store';
+import { AppBar } from '../../ui/AppBar';
+import { showDeleteConfirmationDialog, showMissingDataDialog } from '../../ui/dialogs';
+import { errorCode } from '../../ui/errorCode';
+import { showErrorBar } from '../../ui/failureText';
+import { FloatingAddButton } from '../../ui/FloatingAddButton';
+import { showMessageBar } from '../../ui/messageBar';
+import { pickMonthYear } from '../../ui/monthYearPicker';
+import { safeVibrate } from '../../ui/safeVibrate';
+import { submitOutcome } from '../display/reportSearch';
+import { AddExpenseSheet } from './addExpenseSheet';
+import { ExpenseCard } from './expenseCard';
+import type { ExpenseMonth } from './expenseMonth';
+import { currentExpenseMonth, readExpenseMonth } from './expenseMonth';
+import { ExpenseSaver } from './expenseSave';
+import './expdisplay.css';
+
+export type AddExpScreenProps = ScreenValues['Expenses'];
+
+/** A chip's search, with the month list it was made from. */
+interface SearchResult {
+  base: readonly ExpenseData[];
+  list: readonly ExpenseData[];
+}
+
+/**
+ * Follows the expense counter: each delivery puts the next serial number into the form, "0" when
+ * the resort has no counter yet.
+ */
+function useExpenseSerialNumber(cid: string | null, onText: (text: string) => void): void {
+  const path = cid === null ? null : expenseCounterDoc(cid);
+  const live = useListen(path, (data) => readCounter(path ?? '', data));
+  const latest = useRef(onText);
+  useEffect(() => {
+    latest.current = onText;
+  });
+  useEffect(() => {
+    const delivered = live.value;
+    if (delivered === undefined) return;
+    latest.current(delivered === null ? '0' : String(delivered));
+    // Each delivery is a new state object: a reading of the same number still replaces the text.
+  }, [live]);
+}
+
+export function AddExpScreen(values: AddExpScreenProps) {
+  const { expenses, mode } = values;
+  const cid = useResortId(values.cid);
+  // Sorted in place: the list is the dashboard's own, which meets its expenses in this order
+  // afterwards, as the lists it hands on are shared.
+  const [given] = useState(() => {
+    expenses.splice(0, expenses.length, ...sortByDateNewestFirst(expenses));
+    return expenses;
+  });
+  const nextMonth = useRef<ExpenseMonth>(currentExpenseMonth());
+  // The handed-over list shows until the first month query, which later loads repeat.
+  const [queried, setQueried] = useState(false);
+  const queriedOnce = useRef(false);
+  const month = useLoad(cid !== null && queried ? 'expenses:' + cid : null, () =>
+    readExpenseMonth(store, cid ?? '', nextMonth.current),
+  );
+  const monthList = month.value ?? given;
+  const loading = queried && month.busy;
+
+  const [chipsShown, setChipsShown] = useState(false);
+  const [searchKey, setSearchKey] = useState<ExpenseSearchKey | ''>('');
+  const [searchText, setSearchText] = useState('');
+  const [result, setResult] = useState<SearchResult | null>(null);
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const [form, setForm] = useState<ExpenseForm>(EMPTY_EXPENSE_FORM);
+  const deleting = useRef(new Set<string>());
+  const saver = useMemo(() => (cid === null ? null : new ExpenseSaver(store, cid)), [cid]);
+
+  useExpenseSerialNumber(cid, (serialNo) => setForm((current) => ({ ...current, serialNo })));
+
+  const runQueryForReport = () => {
+    setSearchKey('');
+    if (queriedOnce.current) {
+      void month.reload();
+    } else {
+      queriedOnce.current = true;
+      setQueried(true);
+    }
+  };
+
+  const pickExpenseMonth = async () => {
+    const chosen = nextMonth.current;
+    const picked = await pickMonthYear({
+      initial: { month: getMonthNumber(chosen.monthName), year: Number(chosen.yearText) },
+      earliest: { month: 1, year: 1947 },
+      latest: { month: 1, year: 2100 },
+    });
+    if (picked !== null) {
+      nextMonth.current = { monthName: monthName(picked.month), yearText: String(picked.year) };
+    }
+    console.log(nextMonth.current.monthName + nextMonth.current.yearText);
+    runQueryForReport();
+  };
+
+  const submitSearch = () => {
+    const outcome = submitOutcome(searchText, chipsShown);
+    if (outcome === 'show-chips') setChipsShown(true);
+    if (outcome === 'hide-chips-and-query') {
+      setChipsShown(false);
+      runQueryForReport();
+    }
+  };
+
+  const searchQueryForReport = (key: ExpenseSearchKey) => {
+    setSearchKey(key);
+    setResult({ base: monthList, list: searchExpenses(monthList, key, searchText) });
+  };
+
+  const togglesSearchFilter = () => {
+    setSearchKey('');
+    setSearchText('');
+    setChipsShown((shown) => !shown);
+    runQueryForReport();
+  };
+
+  const _addExpense = async () => {
+    console.log('Trying to add expense');
+    if (expenseMissingInformation(form)) {
+      void showMissingDataDialog();
+      return;
+    }
+    if (saver === null) return;
+    try {
+      await saver.save(form);
+      console.log('Expense added successfully, now trying to update counter');
+      console.log('Expendse and counter updated successfully');
+    } catch (error) {
+      console.log('Error adding expense: ' + String(error));
+      showMessageBar('Error adding expense: ' + errorCode(error));
+      return;
+    }
+    setSheetOpen(false);
+    runQueryForReport();
+    setForm((current) => ({ ...EMPTY_EXPENSE_FORM, serialNo: current.serialNo }));
+    showMessageBar('Expense added!');
+  };
+
+  const deleteDocument = async (id: string) => {
+    // Two confirmations of one expense (a double tap on its bin) delete it once.
+    if (cid === null || deleting.current.has(id)) return;
+    deleting.current.add(id);
+    try {
+      await store.deleteDoc(store.doc(expenseDoc(cid, id)));
+    } catch (error) {
+      console.log('Error deleting document: ' + String(error));
+      showErrorBar(error);
+      return;
+    } finally {
+      deleting.current.delete(id);
+    }
+    runQueryForReport();
+    showMessageBar('Report has been deleted');
+    console.log('Document with ID ' + id + ' deleted successfully.');
+  };
+
+  const shown = result !== null && result.base === monthList ? result.list : monthList;
+
+  return (
+    <>
+      <div className="expense-header">
+        <AppBar title={titleOfMode(mode)} />
+        <div className="expense-header-actions">
+          <button
+            type="button"
+            className="round-button"
+            aria-label="Export to Excel"
+            title="Export to Excel"
+            onClick={() => void exportExpenses(shown, values.monthName)}
+          >
+            <IonIcon icon={downloadOutline} aria-hidden="true" />
+          </button>
+          <button
+            type="button"
+            className="round-button"
+            aria-label="Pick month"
+            title="Pick month"
+            onClick={() => void pickExpenseMonth()}
+          >
+            <IonIcon icon={calendarOutline} aria-hidden="true" />
+          </button>
+        </div>
+      </div>
+      <IonContent>
+        <form
+          className="expense-search"
+          role="search"
+          onSubmit={(event) => {
+            event.preventDefault();
+            submitSearch();
+          }}
+        >
+          <IonIcon icon={search} aria-hidden="true" />
+          <input
+            type="text"
+            aria-label="Search Expense Reports"
+            placeholder="Search Expense Reports"
+            enterKeyHint="done"
+            autoComplete="off"
+            value={searchText}
+            onChange={(event) => setSearchText(event.target.value)}
+          />
+          <button
+            type="button"
+            className="expense-search-clear"
+            aria-label="Clear search"
+            onClick={togglesSearchFilter}
+          >
+            <IonIcon icon={closeOutline} aria-hidden="true" />
+          </button>
+        </form>
+        {chipsShown && (
+          <div className="expense-chips" role="group" aria-label="Search by">
+            {EXPENSE_SEARCH_KEYS.map((chip) => (
+              <button
+                key={chip.key}
+                type="button"
+                className="expense-chip"
+                aria-pressed={searchKey === chip.key}
+                onClick={() => searchQueryForReport(chip.key)}
+              >
+                {chip.caption}
+              </button>
+            ))}
+            <button type="button" className="expense-chip" onClick={togglesSearchFilter}>
+              Cancel
+            </button>
+          </div>
+        )}
+        {loading && (
+          <div className="expense-loading">
+            <IonSpinner name="circular" aria-label="Loading" />
+          </div>
+        )}
+        {shown.length === 0 ? (
+          <p className="expense-empty">No expense reports found ! 😕</p>
+        ) : (
+          <ul className="expense-list" aria-label="Expenses">
+            {shown.map((expense) => (
+              <li key={expense.docID}>
+                <ExpenseCard
+                  expense={expense}
+                  onDelete={(chosen) =>
+                    void showDeleteConfirmationDialog(() => deleteDocument(chosen.docID))
+                  }
+                />
+              </li>
+            ))}
+          </ul>
+        )}
+      </IonContent>
+      <FloatingAddButton tooltip="Add New Expense" onClick={() => setSheetOpen(true)} />
+      <AddExpenseSheet
+        isOpen={sheetOpen}
+        onClosed={() => setSheetOpen(false)}
+        form={form}
+        onChange={(field, text) => setForm((current) => ({ ...current, [field]: text }))}
+        onSave={() => {
+          void safeVibrate();
+          return _addExpense();
+        }}
+      />
+    </>
+  );
+}

@@ -1,0 +1,196 @@
+/**
+ * The live-update socket under abuse by a signed-in member: floods of listens, many sockets and
+ * sockets that stop reading. The server must stay answering (`/api/health` within 100 ms) and give
+ * back what a socket held once it closes. Loopback only; every attack is bounded in count and time.
+ */
+import { createConnection, type NetConnectOpts, type Socket } from 'node:net';
+import { bookingDoc, documentCounterDoc, LISTEN_CLOSE } from '@stayvora/core';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import WebSocket from 'ws';
+import { booking, counter } from '../../test/docs-fixtures.js';
+import { startTestServer, type TestServer, type TestUser } from '../../test/harness.js';
+import { openListen, type ListenClient } from '../../test/listen-client.js';
+import {
+  healthDuring,
+  heldSince,
+  memoryNow,
+  until,
+  type HealthFigures,
+} from '../../test/load-probe.js';
+import { MAX_SOCKETS_PER_SESSION, MESSAGE_BURST } from '../live/limits.js';
+
+const HEALTH_BUDGET_MS = 100;
+/** Far beyond any record the app stores, and still a document the store accepts. */
+const LARGE_TEXT = 'x'.repeat(200_000);
+
+let server: TestServer;
+let owner: TestUser;
+let largePath: string;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  owner = await server.signUp();
+  largePath = bookingDoc(owner.cid, 'large');
+  const written = await owner.request('PUT', `/api/docs/${largePath}`, {
+    data: booking({ remarks: LARGE_TEXT }),
+  });
+  expect(written.status).toBe(200);
+});
+afterAll(async () => {
+  await server.close();
+});
+
+function report(attack: string, health: HealthFigures, extra = ''): void {
+  console.log(
+    `${attack}: /api/health worst ${health.worstMs.toFixed(1)} ms over ${health.count} calls ` +
+      `(budget ${HEALTH_BUDGET_MS} ms)${extra}`,
+  );
+}
+
+const socketOf = (user: TestUser): Promise<ListenClient> =>
+  openListen(server.listenUrl, user.cookie);
+
+describe('repeated listens', () => {
+  it('reads a document once for a burst of listens of one id, and answers with one snapshot', async () => {
+    const socket = await socketOf(owner);
+    const reads = vi.spyOn(server.engine.docs, 'get');
+    try {
+      const burst = Math.floor(MESSAGE_BURST / 2);
+      for (let i = 0; i < burst; i += 1) socket.send({ op: 'listen', id: 'same', path: largePath });
+      const answer = await socket.next();
+      expect(answer).toMatchObject({ id: 'same', snapshot: { exists: true, id: 'large' } });
+      await socket.quiet();
+      expect(reads.mock.calls.filter(([path]) => path === largePath)).toHaveLength(1);
+    } finally {
+      reads.mockRestore();
+      socket.close();
+    }
+  });
+
+  it('closes a socket that floods it with messages, and keeps answering everyone else', async () => {
+    const socket = await socketOf(owner);
+    const { result: code, health } = await healthDuring(
+      server.url,
+      (async () => {
+        for (let i = 0; i < 20_000; i += 1)
+          socket.send({ op: 'listen', id: 'same', path: largePath });
+        return socket.closed(10_000).catch(() => 'still open');
+      })(),
+    );
+    report('20,000 listens of one id on one socket', health);
+    expect(code).toBe(LISTEN_CLOSE.tooManyMessages);
+    expect(health.worstMs).toBeLessThan(HEALTH_BUDGET_MS);
+
+    const other = await socketOf(owner);
+    other.send({ op: 'listen', id: 'c', path: documentCounterDoc(owner.cid) });
+    expect(await other.next()).toMatchObject({ id: 'c', snapshot: { exists: false } });
+    other.close();
+  });
+
+  it(`keeps at most ${MAX_SOCKETS_PER_SESSION} sockets per session, closing the oldest`, async () => {
+    const session = await server.signIn(owner.phone, owner.password);
+    const sockets: ListenClient[] = [];
+    for (let i = 0; i < MAX_SOCKETS_PER_SESSION; i += 1) sockets.push(await socketOf(session));
+    const newest = await socketOf(session);
+    expect(await sockets[0]!.closed()).toBe(LISTEN_CLOSE.tooManySockets);
+
+    // The others are still served, the newest among them.
+    for (const socket of [...sockets.slice(1), newest]) {
+      socket.send({ op: 'listen', id: 'c', path: documentCounterDoc(owner.cid) });
+      expect(await socket.next()).toMatchObject({ id: 'c' });
+    }
+    // Another session of the same account has its own allowance.
+    const elsewhere = await socketOf(owner);
+    await elsewhere.quiet();
+    for (const socket of [...sockets, newest, elsewhere]) socket.close();
+  });
+});
+
+const openSockets = (): number => server.app.websocketServer.clients.size;
+
+/** A socket that listens and then stops reading: its TCP socket is paused, as a stuck phone's is. */
+async function stalledSocket(user: TestUser, ids: number): Promise<{ tcp: Socket }> {
+  let tcp: Socket | null = null;
+  const socket = new WebSocket(server.listenUrl, {
+    headers: { cookie: user.cookie },
+    createConnection: (options: NetConnectOpts) => {
+      tcp = createConnection(options);
+      return tcp;
+    },
+  });
+  await new Promise<void>((resolve, reject) => {
+    socket.once('open', () => resolve());
+    socket.once('error', reject);
+  });
+  for (let i = 0; i < ids; i += 1) {
+    socket.send(JSON.stringify({ op: 'listen', id: `l${i}`, path: largePath }));
+  }
+  const paused = tcp as Socket | null;
+  if (paused === null) throw new Error('no TCP socket');
+  paused.pause();
+  return { tcp: paused };
+}
+
+describe('clients that stop reading', () => {
+  it('holds only a bounded send queue for them and gives it back when they go', async () => {
+    const stalled = 5;
+    const listensEach = 20;
+    const updates = 10;
+    // Sockets of the tests before close first, so that the figures are this test's own.
+    await until(() => openSockets() === 0, 'the sockets of earlier tests to close');
+    const before = memoryNow();
+
+    const stuck = await Promise.all(
+      Array.from({ length: stalled }, () => stalledSocket(owner, listensEach)),
+    );
+    const watcher = await socketOf(owner);
+    watcher.send({ op: 'listen', id: 'w', path: largePath });
+    await watcher.next();
+
+    const { health } = await healthDuring(
+      server.url,
+      (async () => {
+        for (let i = 0; i < updates; i += 1) {
+          const written = await owner.request('PUT', `/api/docs/${largePath}`, {
+            data: booking({ remarks: `${i}${LARGE_TEXT}` }),
+          });
+          expect(written.status).toBe(200);
+          await watcher.next();
+        }
+        // Every delivery of the last change has been handed to its socket by now.
+        await watcher.quiet();
+      })(),
+    );
+    const during = memoryNow();
+
+    for (const { tcp } of stuck) tcp.destroy();
+    watcher.close();
+    await until(() => openSockets() === 0, 'the sockets to close');
+    const after = memoryNow();
+
+    const sent = (stalled * listensEach * (updates + 1) * LARGE_TEXT.length) / (1024 * 1024);
+    report(
+      `${stalled} stalled sockets x ${listensEach} listens x ${updates + 1} states of a 200 kB document`,
+      health,
+      `; memory MB before/during/after: rss ${before.rss}/${during.rss}/${after.rss}, ` +
+        `heap ${before.heapUsed}/${during.heapUsed}/${after.heapUsed}, ` +
+        `buffers ${before.arrayBuffers}/${during.arrayBuffers}/${after.arrayBuffers} ` +
+        `(${Math.round(sent)} MB were due to the stalled sockets)`,
+    );
+    expect(health.worstMs).toBeLessThan(HEALTH_BUDGET_MS);
+    expect(heldSince(before, during)).toBeLessThan(64);
+    expect(heldSince(before, after)).toBeLessThan(16);
+  });
+});
+
+describe('a server under these attacks', () => {
+  it('still answers a plain change to a plain listener', async () => {
+    const socket = await socketOf(owner);
+    const path = documentCounterDoc(owner.cid);
+    socket.send({ op: 'listen', id: 'c', path });
+    await socket.next();
+    await owner.request('PUT', `/api/docs/${path}`, { data: counter(5) });
+    expect(await socket.next()).toMatchObject({ id: 'c', snapshot: { data: { value: 5 } } });
+    socket.close();
+  });
+});

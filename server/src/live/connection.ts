@@ -147,7 +147,7 @@ export class Connection implements LiveSocket {
     }
     const bytes = textOf(raw);
     if (bytes.length > MAX_MESSAGE_BYTES) {
-      this.close(CLOSE_TOO_BIG, 'message too big', true);
+      this.close(CLOSE_TOO_BIG, 'message too big');
       return;
     }
     const text = bytes.toString('utf8');

@@ -3,7 +3,7 @@
  * sockets that stop reading. The server must stay answering (`/api/health` within 100 ms) and give
  * back what a socket held once it closes. Loopback only; every attack is bounded in count and time.
  */
-import { createConnection, type NetConnectOpts, type Socket } from 'node:net';
+import { createConnection, type Socket } from 'node:net';
 import { bookingDoc, documentCounterDoc, LISTEN_CLOSE } from '@stayvora/core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
@@ -113,8 +113,8 @@ async function stalledSocket(user: TestUser, ids: number): Promise<{ tcp: Socket
   let tcp: Socket | null = null;
   const socket = new WebSocket(server.listenUrl, {
     headers: { cookie: user.cookie },
-    createConnection: (options: NetConnectOpts) => {
-      tcp = createConnection(options);
+    createConnection: () => {
+      tcp = createConnection({ host: '127.0.0.1', port: Number(new URL(server.listenUrl).port) });
       return tcp;
     },
   });

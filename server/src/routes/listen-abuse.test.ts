@@ -89,20 +89,30 @@ describe('repeated listens', () => {
 
   it(`keeps at most ${MAX_SOCKETS_PER_SESSION} sockets per session, closing the oldest`, async () => {
     const session = await server.signIn(owner.phone, owner.password);
-    const sockets: ListenClient[] = [];
-    for (let i = 0; i < MAX_SOCKETS_PER_SESSION; i += 1) sockets.push(await socketOf(session));
-    const newest = await socketOf(session);
-    expect(await sockets[0]!.closed()).toBe(LISTEN_CLOSE.tooManySockets);
+    const opening = 5 * MAX_SOCKETS_PER_SESSION;
+    const { result: sockets, health } = await healthDuring(
+      server.url,
+      (async () => {
+        const opened: ListenClient[] = [];
+        for (let i = 0; i < opening; i += 1) opened.push(await socketOf(session));
+        return opened;
+      })(),
+    );
+    report(`${opening} sockets opened by one session`, health);
+    expect(health.worstMs).toBeLessThan(HEALTH_BUDGET_MS);
 
-    // The others are still served, the newest among them.
-    for (const socket of [...sockets.slice(1), newest]) {
+    const oldest = sockets.slice(0, -MAX_SOCKETS_PER_SESSION);
+    const newest = sockets.slice(-MAX_SOCKETS_PER_SESSION);
+    const codes = await Promise.all(oldest.map((socket) => socket.closed()));
+    expect(new Set(codes)).toEqual(new Set([LISTEN_CLOSE.tooManySockets]));
+    for (const socket of newest) {
       socket.send({ op: 'listen', id: 'c', path: documentCounterDoc(owner.cid) });
       expect(await socket.next()).toMatchObject({ id: 'c' });
     }
     // Another session of the same account has its own allowance.
     const elsewhere = await socketOf(owner);
     await elsewhere.quiet();
-    for (const socket of [...sockets, newest, elsewhere]) socket.close();
+    for (const socket of [...newest, elsewhere]) socket.close();
   });
 });
 

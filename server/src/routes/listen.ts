@@ -17,7 +17,7 @@ import { closeSocketsOfSession } from '../live/sockets.js';
 import { principalOf, type Principal } from '../rules.js';
 import type { Change } from '../store/types.js';
 
-export { MAX_LISTENS_PER_SOCKET, MAX_MESSAGE_BYTES } from '../live/limits.js';
+export { MAX_LISTENS_PER_SOCKET } from '../live/limits.js';
 export { closeSocketsOf, closeSocketsOfSession } from '../live/sockets.js';
 
 export const CLOSE_SESSION_ENDED = LISTEN_CLOSE.sessionEnded;

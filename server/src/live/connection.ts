@@ -19,13 +19,11 @@ import { checkDocPath } from '../store/paths.js';
 import type { DocData, DocSnapshot } from '../store/types.js';
 import { decodeListenRequest, listenIdOf } from '../wire.js';
 import {
-  CLOSE_GRACE_MS,
   MAX_LISTENS_PER_SOCKET,
   MAX_MESSAGE_BYTES,
   MESSAGE_BURST,
   MESSAGES_PER_SECOND,
-  NOT_READING_MS,
-  SEND_HIGH_WATER_BYTES,
+  type SendLimits,
 } from './limits.js';
 import { MessageRate } from './messageRate.js';
 import { errorBody, snapshotBody, type MessageBody } from './messages.js';
@@ -78,13 +76,12 @@ export class Connection implements LiveSocket {
     readonly caller: Caller,
     private principal: Principal,
     private readonly log: FastifyBaseLogger,
+    private readonly limits: SendLimits,
     private readonly onGone: () => void,
   ) {
     this.profilePath = userDoc(caller.uid);
-    this.outbox = new Outbox(
-      { send: (text, written) => socket.send(text, written) },
-      { highWaterBytes: SEND_HIGH_WATER_BYTES, notReadingMs: NOT_READING_MS },
-      () => this.close(LISTEN_CLOSE.notReading, 'not reading'),
+    this.outbox = new Outbox({ send: (text, written) => socket.send(text, written) }, limits, () =>
+      this.close(LISTEN_CLOSE.notReading, 'not reading'),
     );
   }
 
@@ -108,7 +105,7 @@ export class Connection implements LiveSocket {
     if (stopReading) this.socket.pause();
     this.socket.close(code, reason);
     // A client that does not answer the close (it stopped reading) is not waited for long.
-    this.graceTimer = setTimeout(() => this.socket.terminate(), CLOSE_GRACE_MS);
+    this.graceTimer = setTimeout(() => this.socket.terminate(), this.limits.closeGraceMs);
     this.graceTimer.unref();
   }
 

@@ -13,13 +13,25 @@ export const MAX_SOCKETS_PER_SESSION = 10;
 export const MESSAGE_BURST = 3 * MAX_LISTENS_PER_SOCKET;
 /** Messages per second a socket may send, over time, beyond the burst. */
 export const MESSAGES_PER_SECOND = 50;
+/** How much a socket may be behind its client, and for how long. */
+export interface SendLimits {
+  /**
+   * Bytes handed to a socket and not yet written out, past which it is sent only the latest state
+   * of each listen.
+   */
+  highWaterBytes: number;
+  /** How long a socket may stay past its high-water mark before it is dropped as not reading. */
+  notReadingMs: number;
+  /** How long a socket the server closed may take to finish the closing handshake. */
+  closeGraceMs: number;
+}
+
 /**
- * Bytes handed to a socket and not yet written out, past which it is sent only the latest state of
- * each listen. A document of the stored shapes is a few kB, so only a client that stopped reading
- * (or a link far too slow for the app) gets there.
+ * A document of the stored shapes is a few kB, so only a client that stopped reading (or a link far
+ * too slow for the app) passes the mark.
  */
-export const SEND_HIGH_WATER_BYTES = 1024 * 1024;
-/** How long a socket may stay past its high-water mark before it is dropped as not reading. */
-export const NOT_READING_MS = 30_000;
-/** How long a socket the server closed may take to finish the closing handshake. */
-export const CLOSE_GRACE_MS = 2_000;
+export const SEND_LIMITS: SendLimits = {
+  highWaterBytes: 1024 * 1024,
+  notReadingMs: 30_000,
+  closeGraceMs: 2_000,
+};

@@ -4,6 +4,7 @@
  * has been written out; meanwhile each listen keeps only its latest message (a newer state makes
  * an older one worthless). A client that stays behind for too long is reported as not reading.
  */
+import type { SendLimits } from './limits.js';
 import { messageText, type MessageBody } from './messages.js';
 
 /** The part of a ws socket the outbox writes to. */
@@ -12,10 +13,7 @@ export interface OutboxSocket {
   send(text: string, written: (error?: Error) => void): void;
 }
 
-export interface OutboxLimits {
-  highWaterBytes: number;
-  notReadingMs: number;
-}
+export type OutboxLimits = Pick<SendLimits, 'highWaterBytes' | 'notReadingMs'>;
 
 export class Outbox {
   /** Bytes handed to the socket and not yet written out. */

@@ -3,7 +3,10 @@
  * sockets that stop reading. The server must stay answering (`/api/health` within 100 ms) and give
  * back what a socket held once it closes. Loopback only; every attack is bounded in count and time.
  */
-import { createConnection, type Socket } from 'node:net';
+import { EventEmitter } from 'node:events';
+import { createConnection, type AddressInfo, type Socket } from 'node:net';
+import fastifyWebsocket from '@fastify/websocket';
+import Fastify from 'fastify';
 import { bookingDoc, documentCounterDoc, LISTEN_CLOSE } from '@stayvora/core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
@@ -17,7 +20,10 @@ import {
   until,
   type HealthFigures,
 } from '../../test/load-probe.js';
-import { MAX_SOCKETS_PER_SESSION, MESSAGE_BURST } from '../live/limits.js';
+import { createAuthenticator } from '../auth/sessions.js';
+import type { ServerContext } from '../context.js';
+import { MAX_LISTENS_PER_SOCKET, MAX_SOCKETS_PER_SESSION, MESSAGE_BURST } from '../live/limits.js';
+import { registerListen } from './listen.js';
 
 const HEALTH_BUDGET_MS = 100;
 /** Far beyond any record the app stores, and still a document the store accepts. */
@@ -119,12 +125,16 @@ describe('repeated listens', () => {
 const openSockets = (): number => server.app.websocketServer.clients.size;
 
 /** A socket that listens and then stops reading: its TCP socket is paused, as a stuck phone's is. */
-async function stalledSocket(user: TestUser, ids: number): Promise<{ tcp: Socket }> {
+async function stalledSocket(
+  user: TestUser,
+  ids: number,
+  url = server.listenUrl,
+): Promise<{ tcp: Socket }> {
   let tcp: Socket | null = null;
-  const socket = new WebSocket(server.listenUrl, {
+  const socket = new WebSocket(url, {
     headers: { cookie: user.cookie },
     createConnection: () => {
-      tcp = createConnection({ host: '127.0.0.1', port: Number(new URL(server.listenUrl).port) });
+      tcp = createConnection({ host: '127.0.0.1', port: Number(new URL(url).port) });
       return tcp;
     },
   });
@@ -190,6 +200,50 @@ describe('clients that stop reading', () => {
     expect(health.worstMs).toBeLessThan(HEALTH_BUDGET_MS);
     expect(heldSince(before, during)).toBeLessThan(64);
     expect(heldSince(before, after)).toBeLessThan(16);
+  });
+});
+
+describe('a client that stays behind', () => {
+  it('is dropped once it has been behind for too long, and what it held is given back', async () => {
+    // A second server on the same database, with short limits.
+    const app = Fastify();
+    await app.register(fastifyWebsocket);
+    const ctx: ServerContext = {
+      config: server.config,
+      engine: server.engine,
+      authenticate: createAuthenticator(server.engine.accounts),
+      sessions: new EventEmitter(),
+    };
+    await registerListen(app, ctx, {
+      highWaterBytes: 256 * 1024,
+      notReadingMs: 300,
+      closeGraceMs: 100,
+    });
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const { port } = app.server.address() as AddressInfo;
+    const stuck: { tcp: Socket }[] = [];
+    try {
+      const before = memoryNow();
+      // Enough to fill the loopback's buffers, so that the server holds the rest.
+      for (let i = 0; i < 2; i += 1) {
+        const url = `ws://127.0.0.1:${port}/api/listen`;
+        stuck.push(await stalledSocket(owner, MAX_LISTENS_PER_SOCKET, url));
+      }
+      await until(() => app.websocketServer.clients.size === stuck.length, 'the sockets to open');
+      await until(
+        () => app.websocketServer.clients.size === 0,
+        'the stalled sockets to be dropped',
+      );
+      const after = memoryNow();
+      console.log(
+        `2 stalled sockets x ${MAX_LISTENS_PER_SOCKET} listens of a 200 kB document, dropped as not reading: ` +
+          `memory MB before/after: heap ${before.heapUsed}/${after.heapUsed}, buffers ${before.arrayBuffers}/${after.arrayBuffers}`,
+      );
+      expect(heldSince(before, after)).toBeLessThan(16);
+    } finally {
+      for (const { tcp } of stuck) tcp.destroy();
+      await app.close();
+    }
   });
 });
 

@@ -12,6 +12,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { notSignedIn, type Caller, type ServerContext } from '../context.js';
 import { ApiError } from '../errors.js';
 import { Connection, type LiveChange } from '../live/connection.js';
+import { SEND_LIMITS, type SendLimits } from '../live/limits.js';
 import { snapshotBody, type MessageBody } from '../live/messages.js';
 import { closeSocketsOfSession } from '../live/sockets.js';
 import { principalOf, type Principal } from '../rules.js';
@@ -40,7 +41,11 @@ function originHost(origin: string): string | null {
 }
 
 /** Live document updates over one WebSocket per client at /api/listen. */
-export async function registerListen(app: FastifyInstance, ctx: ServerContext): Promise<void> {
+export async function registerListen(
+  app: FastifyInstance,
+  ctx: ServerContext,
+  sendLimits: SendLimits = SEND_LIMITS,
+): Promise<void> {
   const connections = new Set<Connection>();
   const callers = new WeakMap<FastifyRequest, { caller: Caller; principal: Principal }>();
 
@@ -85,6 +90,7 @@ export async function registerListen(app: FastifyInstance, ctx: ServerContext): 
         known.caller,
         known.principal,
         request.log,
+        sendLimits,
         () => connections.delete(connection),
       );
       connections.add(connection);

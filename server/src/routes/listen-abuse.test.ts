@@ -171,10 +171,10 @@ describe('clients that stop reading', () => {
       server.url,
       (async () => {
         for (let i = 0; i < updates; i += 1) {
-          const written = await owner.request('PUT', `/api/docs/${largePath}`, {
-            data: booking({ remarks: `${i}${LARGE_TEXT}` }),
-          });
-          expect(written.status).toBe(200);
+          // Written to the store directly: the cost measured is the sockets', not the write route's.
+          await server.engine.docs.commit([
+            { op: 'set', path: largePath, data: booking({ remarks: `${i}${LARGE_TEXT}` }) },
+          ]);
           await watcher.next();
         }
         // Every delivery of the last change has been handed to its socket by now.

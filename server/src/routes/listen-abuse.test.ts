@@ -74,15 +74,12 @@ describe('repeated listens', () => {
   });
 
   it('closes a socket that floods it with messages, and keeps answering everyone else', async () => {
-    const socket = await socketOf(owner);
-    const { result: code, health } = await healthDuring(
-      server.url,
-      (async () => {
-        for (let i = 0; i < 20_000; i += 1)
-          socket.send({ op: 'listen', id: 'same', path: largePath });
-        return socket.closed(10_000).catch(() => 'still open');
-      })(),
-    );
+    const { socket, tcp } = await rawSocket(owner);
+    const closed = new Promise<number>((resolve) => socket.once('close', resolve));
+    const listen = clientFrame(JSON.stringify({ op: 'listen', id: 'same', path: largePath }));
+    // One write of every frame, so that the figure is the server's work and not this client's.
+    tcp.write(Buffer.concat(Array.from({ length: 20_000 }, () => listen)));
+    const { result: code, health } = await healthDuring(server.url, within(10_000, closed));
     report('20,000 listens of one id on one socket', health);
     expect(code).toBe(LISTEN_CLOSE.tooManyMessages);
     expect(health.worstMs).toBeLessThan(HEALTH_BUDGET_MS);
@@ -124,12 +121,11 @@ describe('repeated listens', () => {
 
 const openSockets = (): number => server.app.websocketServer.clients.size;
 
-/** A socket that listens and then stops reading: its TCP socket is paused, as a stuck phone's is. */
-async function stalledSocket(
+/** A socket of the `ws` client, with the TCP socket under it for writing or pausing by hand. */
+async function rawSocket(
   user: TestUser,
-  ids: number,
   url = server.listenUrl,
-): Promise<{ tcp: Socket }> {
+): Promise<{ socket: WebSocket; tcp: Socket }> {
   let tcp: Socket | null = null;
   const socket = new WebSocket(url, {
     headers: { cookie: user.cookie },
@@ -142,13 +138,39 @@ async function stalledSocket(
     socket.once('open', () => resolve());
     socket.once('error', reject);
   });
+  const opened = tcp as Socket | null;
+  if (opened === null) throw new Error('no TCP socket');
+  return { socket, tcp: opened };
+}
+
+/** A text frame as a client sends it (masked, here with a key of zeros, which leaves it as it is). */
+function clientFrame(text: string): Buffer {
+  const payload = Buffer.from(text, 'utf8');
+  if (payload.length >= 126) throw new Error('a short message only');
+  return Buffer.concat([Buffer.from([0x81, 0x80 | payload.length, 0, 0, 0, 0]), payload]);
+}
+
+/** The promise's result, or 'still open' when it takes longer than `ms`. */
+function within<T>(ms: number, promise: Promise<T>): Promise<T | 'still open'> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const deadline = new Promise<'still open'>((resolve) => {
+    timer = setTimeout(() => resolve('still open'), ms);
+  });
+  return Promise.race([promise, deadline]).finally(() => clearTimeout(timer));
+}
+
+/** A socket that listens and then stops reading: its TCP socket is paused, as a stuck phone's is. */
+async function stalledSocket(
+  user: TestUser,
+  ids: number,
+  url = server.listenUrl,
+): Promise<{ tcp: Socket }> {
+  const { socket, tcp } = await rawSocket(user, url);
   for (let i = 0; i < ids; i += 1) {
     socket.send(JSON.stringify({ op: 'listen', id: `l${i}`, path: largePath }));
   }
-  const paused = tcp as Socket | null;
-  if (paused === null) throw new Error('no TCP socket');
-  paused.pause();
-  return { tcp: paused };
+  tcp.pause();
+  return { tcp };
 }
 
 describe('clients that stop reading', () => {

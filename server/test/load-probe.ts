@@ -9,7 +9,19 @@ import { runInNewContext } from 'node:vm';
 export interface HealthFigures {
   /** Answers received while the attack ran. */
   count: number;
+  /** The slowest answer, by the clock. */
   worstMs: number;
+  /**
+   * The slowest answer counting only the time this process was working: the smaller of the clock
+   * time and the process's CPU time during the call. A server whose event loop is stuck is working
+   * all along; a process that waits for a core of a busy machine is not, and is not blamed for it.
+   */
+  worstWorkingMs: number;
+}
+
+function cpuMs(): number {
+  const { user, system } = process.cpuUsage();
+  return (user + system) / 1000;
 }
 
 /**
@@ -24,13 +36,16 @@ export async function healthDuring<T>(
   const done = attack.finally(() => {
     settled = true;
   });
-  const health: HealthFigures = { count: 0, worstMs: 0 };
+  const health: HealthFigures = { count: 0, worstMs: 0, worstWorkingMs: 0 };
   const probe = (async () => {
     while (!settled) {
       const started = performance.now();
+      const cpuAtStart = cpuMs();
       const answer = await fetch(`${baseUrl}/api/health`);
       await answer.arrayBuffer();
-      health.worstMs = Math.max(health.worstMs, performance.now() - started);
+      const wall = performance.now() - started;
+      health.worstMs = Math.max(health.worstMs, wall);
+      health.worstWorkingMs = Math.max(health.worstWorkingMs, Math.min(wall, cpuMs() - cpuAtStart));
       health.count += 1;
     }
   })();

@@ -87,6 +87,21 @@ export type ListenRequest =
 export type ListenMessage =
   { id: string; snapshot: DocResponse } | { id: string; error: WireError };
 
+/**
+ * Why the server closed a listen socket. The app reconnects after each with a growing pause;
+ * after the last three it does not count the socket's opening as a recovery.
+ */
+export const LISTEN_CLOSE = {
+  /** The session signed out, expired or was ended; a new socket needs a new sign-in. */
+  sessionEnded: 4401,
+  /** The client did not read what it was sent. */
+  notReading: 4408,
+  /** The session opened more sockets than it may keep; this one was the oldest. */
+  tooManySockets: 4409,
+  /** The client sent messages faster than it may. */
+  tooManyMessages: 4429,
+} as const;
+
 /** POST /api/auth/sign-up */
 export interface SignUpRequest {
   email: string;

@@ -4,7 +4,7 @@
  * Grants are judged with the caller's resort id and role from the server's own copy of the
  * caller's profile, never from anything in the request.
  */
-import { grantOf, type Grant, type Operation } from '@stayvora/core';
+import { grantOf, type Grant, type Operation, type UserProfile } from '@stayvora/core';
 import type { Caller } from './context.js';
 import { ApiError } from './errors.js';
 import { forbiddenChange, passes, type Principal } from './grants.js';
@@ -15,7 +15,11 @@ export type { Principal };
 
 /** The caller as the server's own copy of its profile describes it. */
 export async function principalOf(docs: DocumentStore, caller: Caller): Promise<Principal> {
-  const profile = await profileOf(docs, caller.uid);
+  return principalOfProfile(await profileOf(docs, caller.uid));
+}
+
+/** The caller as a stored profile describes it. */
+export function principalOfProfile(profile: UserProfile): Principal {
   return { uid: profile.uid, cid: profile.hasResort ? profile.cid : null, role: profile.role };
 }
 

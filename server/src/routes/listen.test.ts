@@ -2,11 +2,18 @@ import {
   bookingDoc,
   documentCounterDoc,
   expenseCounterDoc,
+  userDoc,
   type ListenMessage,
 } from '@stayvora/core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashToken } from '../auth/tokens.js';
-import { CLOSE_SESSION_ENDED, MAX_LISTENS_PER_SOCKET } from './listen.js';
+import type { Write } from '../store/types.js';
+import {
+  CLOSE_SESSION_ENDED,
+  closeSocketsOf,
+  closeSocketsOfSession,
+  MAX_LISTENS_PER_SOCKET,
+} from './listen.js';
 import { startTestServer, type TestServer, type TestUser } from '../../test/harness.js';
 import { counter } from '../../test/docs-fixtures.js';
 import { openListen, upgradeStatus, type ListenClient } from '../../test/listen-client.js';
@@ -206,5 +213,77 @@ describe('who may open a socket', () => {
 
     await owner.request('PUT', api(path), { data: counter(12) });
     expect(await socket.closed()).toBe(CLOSE_SESSION_ENDED);
+  });
+});
+
+describe('a member whose profile changes while it listens', () => {
+  const refused = (id: string): ListenMessage => ({
+    id,
+    error: { code: 'permission-denied', message: expect.any(String) as string },
+  });
+
+  it.each([
+    ['is deleted', (member: TestUser): Write[] => [{ op: 'delete', path: userDoc(member.uid) }]],
+    [
+      'moves to another resort',
+      (member: TestUser): Write[] => [
+        { op: 'merge', path: userDoc(member.uid), data: { cid: stranger.cid } },
+      ],
+    ],
+  ])('is refused the resort at once when the profile %s', async (_name, change) => {
+    const resort = await server.signUp();
+    const member = await server.addEmployee(resort);
+    const socket = await socketOf(member);
+    const path = documentCounterDoc(resort.cid);
+    socket.send({ op: 'listen', id: 'c', path });
+    await socket.next();
+
+    await server.engine.docs.commit(change(member));
+    expect(await socket.next()).toEqual(refused('c'));
+    await resort.request('PUT', api(path), { data: counter(8) });
+    await socket.quiet();
+    socket.send({ op: 'listen', id: 'again', path });
+    expect(await socket.next()).toEqual(refused('again'));
+    socket.close();
+  });
+
+  it('keeps being served when the profile changes within the resort', async () => {
+    const resort = await server.signUp();
+    const member = await server.addEmployee(resort);
+    const socket = await socketOf(member);
+    const path = documentCounterDoc(resort.cid);
+    socket.send({ op: 'listen', id: 'c', path });
+    await socket.next();
+
+    await server.engine.docs.commit([
+      { op: 'merge', path: userDoc(member.uid), data: { shownCompanyPage: true } },
+    ]);
+    await resort.request('PUT', api(path), { data: counter(9) });
+    expect(await socket.next()).toEqual(snapshot('c', 'document_counter', { value: 9 }));
+    socket.close();
+  });
+});
+
+describe('ending access from the server', () => {
+  it.each([
+    ['every socket of an account', 'account', 2],
+    ['every socket of one session', 'session', 1],
+  ] as const)('closes %s, and no other', async (_name, scope, closedCount) => {
+    const resort = await server.signUp();
+    const member = await server.addEmployee(resort);
+    const elsewhere = await server.signIn(member.phone, member.password);
+    const memberSocket = await socketOf(member);
+    const elsewhereSocket = await socketOf(elsewhere);
+    const ownerSocket = await socketOf(resort);
+
+    const sessionId = hashToken(member.cookie.split('=')[1] ?? '');
+    const closed =
+      scope === 'account' ? closeSocketsOf(member.uid) : closeSocketsOfSession(sessionId);
+    expect(closed).toBe(closedCount);
+    expect(await memberSocket.closed()).toBe(CLOSE_SESSION_ENDED);
+    if (scope === 'account') expect(await elsewhereSocket.closed()).toBe(CLOSE_SESSION_ENDED);
+    else await elsewhereSocket.quiet();
+    await ownerSocket.quiet();
+    for (const socket of [elsewhereSocket, ownerSocket]) socket.close();
   });
 });

@@ -1,4 +1,4 @@
-import type { ListenMessage, ListenRequest } from '@stayvora/core';
+import { LISTEN_CLOSE, type ListenMessage, type ListenRequest } from '@stayvora/core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { ChannelEnvironment, SocketLike } from './listenChannel';
 import { ListenChannel } from './listenChannel';
@@ -28,10 +28,11 @@ class FakeSocket implements SocketLike {
       new MessageEvent('message', { data: JSON.stringify(message) }),
     );
   }
-  drop() {
+  drop(code = 1006) {
     if (this.readyState === 3) return;
     this.readyState = 3;
-    this.onclose?.call(this as unknown as WebSocket, new Event('close') as CloseEvent);
+    const event = Object.assign(new Event('close'), { code }) as CloseEvent;
+    this.onclose?.call(this as unknown as WebSocket, event);
   }
 }
 
@@ -150,6 +151,35 @@ describe('the shared listen socket', () => {
     // A connection that opened starts the pauses afresh.
     latest.drop();
     expect(clock.pending()[0]).toBe(pauses[0]);
+  });
+
+  it.each([
+    ['too many sockets', LISTEN_CLOSE.tooManySockets],
+    ['too many messages', LISTEN_CLOSE.tooManyMessages],
+    ['not reading', LISTEN_CLOSE.notReading],
+  ])('keeps the pauses growing while the server sends each new socket away (%s)', (_name, code) => {
+    channel.listen(
+      'resorts/c1',
+      () => {},
+      () => {},
+    );
+    const pauses: number[] = [];
+    for (let attempt = 0; attempt < 6; attempt += 1) {
+      const socket = sockets.at(-1)!;
+      socket.open();
+      socket.drop(code);
+      const [pause] = clock.pending();
+      pauses.push(pause!);
+      clock.advance(pause!);
+    }
+    expect(pauses).toEqual([...pauses].sort((a, b) => a - b));
+    expect(pauses.at(-1)).toBeGreaterThan(8 * pauses[0]!);
+    // Each new socket listened again: nothing was given up.
+    expect(sockets.at(-1)!.readyState).toBe(0);
+    sockets.at(-1)!.open();
+    expect(sockets.at(-1)!.sent).toEqual([
+      { op: 'listen', id: expect.any(String), path: 'resorts/c1' },
+    ]);
   });
 
   it('ends a refused listen and does not ask for it again after a reconnect', () => {

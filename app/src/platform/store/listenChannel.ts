@@ -4,7 +4,13 @@
  * connection drops it reconnects with growing pauses and listens to every document again (the
  * server then answers each with its current state).
  */
-import type { DocResponse, ListenMessage, ListenRequest, WireError } from '@stayvora/core';
+import {
+  LISTEN_CLOSE,
+  type DocResponse,
+  type ListenMessage,
+  type ListenRequest,
+  type WireError,
+} from '@stayvora/core';
 
 /** The part of the browser's WebSocket the channel uses (a test gives its own). */
 export type SocketLike = Pick<
@@ -25,6 +31,15 @@ const FIRST_PAUSE_MS = 500;
 const LONGEST_PAUSE_MS = 30_000;
 /** Screens often let a document go and listen again right away; keep the socket meanwhile. */
 const IDLE_CLOSE_MS = 5_000;
+/**
+ * Closes by which the server sent an open socket away (too many sockets or messages, or not
+ * reading): the socket's opening was no recovery, so the pauses keep growing.
+ */
+const SENT_AWAY: ReadonlySet<number> = new Set([
+  LISTEN_CLOSE.tooManySockets,
+  LISTEN_CLOSE.tooManyMessages,
+  LISTEN_CLOSE.notReading,
+]);
 
 interface Listener {
   path: string;
@@ -83,7 +98,9 @@ export class ListenChannel {
       return;
     }
     this.socket = socket;
+    let failuresBeforeOpen = this.failures;
     socket.onopen = () => {
+      failuresBeforeOpen = this.failures;
       this.failures = 0;
       for (const [id, listener] of this.listeners) {
         this.send({ op: 'listen', id, path: listener.path });
@@ -91,9 +108,10 @@ export class ListenChannel {
     };
     socket.onmessage = (event: MessageEvent) => this.receive(event.data);
     socket.onerror = () => undefined;
-    socket.onclose = () => {
+    socket.onclose = (event: CloseEvent) => {
       if (this.socket !== socket) return;
       this.socket = null;
+      if (SENT_AWAY.has(event.code)) this.failures = Math.max(this.failures, failuresBeforeOpen);
       if (this.listeners.size > 0) this.scheduleReconnect();
     };
   }

@@ -1,0 +1,270 @@
+/**
+ * One client's live-update socket and the documents it listens to.
+ *
+ * Every message the client sends is counted against a rate; a listen is authorised like a read and
+ * answered with the document's state; every delivery is authorised again, with the caller as its
+ * profile stands now (the change feed reports the caller's own profile like any document, so a
+ * member removed from its resort is refused from that change on), and only while the session is
+ * live. Listens that wait for their first answer are answered together, each document read once;
+ * a listen of an id already listened to replaces that listen before anything is read (and is
+ * nothing new when its path is the same).
+ */
+import { LISTEN_CLOSE, UserProfile, userDoc, type ListenRequest } from '@stayvora/core';
+import type { FastifyBaseLogger } from 'fastify';
+import type { RawData, WebSocket } from 'ws';
+import type { Caller, ServerContext } from '../context.js';
+import { ApiError } from '../errors.js';
+import { authorizeRead, principalOf, principalOfProfile, type Principal } from '../rules.js';
+import { checkDocPath } from '../store/paths.js';
+import type { DocData, DocSnapshot } from '../store/types.js';
+import { decodeListenRequest, listenIdOf } from '../wire.js';
+import {
+  MAX_LISTENS_PER_SOCKET,
+  MAX_MESSAGE_BYTES,
+  MESSAGE_BURST,
+  MESSAGES_PER_SECOND,
+  type SendLimits,
+} from './limits.js';
+import { MessageRate } from './messageRate.js';
+import { errorBody, snapshotBody, type MessageBody } from './messages.js';
+import { Outbox } from './outbox.js';
+import { trackSocket, type LiveSocket } from './sockets.js';
+
+/** A committed change as the sockets share it. */
+export interface LiveChange {
+  path: string;
+  data: DocData | null;
+  updateTime: string;
+  /** The change as the body of a snapshot message, made once for every socket. */
+  body(): MessageBody;
+}
+
+const CLOSE_TOO_BIG = 1009;
+
+interface Listen {
+  path: string;
+  /** Update time of the state last sent; an older change reported later is not sent. */
+  sentUpdateTime: string | undefined;
+}
+
+/** Listens waiting for their first answer, by id. */
+type AnswerBatch = Map<string, Listen>;
+
+function textOf(raw: RawData): Buffer {
+  if (Buffer.isBuffer(raw)) return raw;
+  return Array.isArray(raw) ? Buffer.concat(raw) : Buffer.from(raw);
+}
+
+export class Connection implements LiveSocket {
+  private readonly listens = new Map<string, Listen>();
+  /** Work for this socket runs one task at a time, so its messages leave in order. */
+  private queue: Promise<void> = Promise.resolve();
+  /** The answer batch at the end of the queue, which new listens join; null once work follows it. */
+  private openBatch: AnswerBatch | null = null;
+  private readonly rate = new MessageRate(MESSAGE_BURST, MESSAGES_PER_SECOND);
+  private readonly outbox: Outbox;
+  private readonly profilePath: string;
+  /** Profile changes seen so far, so that a read of the profile begun before one cannot undo it. */
+  private profileChanges = 0;
+  private closing = false;
+  private graceTimer: ReturnType<typeof setTimeout> | null = null;
+  private untrack: () => void = () => undefined;
+
+  constructor(
+    private readonly ctx: ServerContext,
+    private readonly socket: WebSocket,
+    readonly caller: Caller,
+    private principal: Principal,
+    private readonly log: FastifyBaseLogger,
+    private readonly limits: SendLimits,
+    private readonly onGone: () => void,
+  ) {
+    this.profilePath = userDoc(caller.uid);
+    this.outbox = new Outbox({ send: (text, written) => socket.send(text, written) }, limits, () =>
+      this.close(LISTEN_CLOSE.notReading, 'not reading'),
+    );
+  }
+
+  /** Starts serving the socket. */
+  open(): void {
+    this.untrack = trackSocket(this);
+    this.socket.on('message', (raw, isBinary) => this.receive(raw, isBinary));
+    this.socket.on('close', () => this.gone());
+    // The profile was read at the upgrade, before this socket heard the change feed: read it again.
+    const seen = this.profileChanges;
+    this.enqueue(async () => {
+      const principal = await principalOf(this.ctx.engine.docs, this.caller);
+      if (seen === this.profileChanges) this.judgeAgain(principal);
+    });
+  }
+
+  /** Closes the socket; `stopReading` for a client that abuses it, whose next messages are not read. */
+  close(code: number, reason: string, stopReading = false): void {
+    if (this.closing) return;
+    this.release();
+    if (stopReading) this.socket.pause();
+    this.socket.close(code, reason);
+    // A client that does not answer the close (it stopped reading) is not waited for long.
+    this.graceTimer = setTimeout(() => this.socket.terminate(), this.limits.closeGraceMs);
+    this.graceTimer.unref();
+  }
+
+  /** Sends the changes of the documents this socket listens to, each delivery authorised again. */
+  deliver(changes: readonly LiveChange[]): void {
+    if (this.closing) return;
+    for (const change of changes) {
+      if (change.path !== this.profilePath) continue;
+      this.profileChanges += 1;
+      const profile = UserProfile.fromFirestore(change.data ?? undefined, this.caller.uid);
+      this.judgeAgain(principalOfProfile(profile));
+    }
+    const watched = new Set([...this.listens.values()].map((listen) => listen.path));
+    const relevant = changes.filter((change) => watched.has(change.path));
+    if (relevant.length === 0) return;
+    this.enqueue(async () => {
+      if (!(await this.sessionLive())) return;
+      for (const change of relevant) {
+        for (const [id, listen] of this.listens) {
+          if (listen.path !== change.path) continue;
+          if (listen.sentUpdateTime !== undefined && change.updateTime < listen.sentUpdateTime)
+            continue;
+          if (!this.allowed(id, listen)) continue;
+          listen.sentUpdateTime = change.updateTime;
+          this.outbox.send(id, change.body());
+        }
+      }
+    });
+  }
+
+  private receive(raw: RawData, isBinary: boolean): void {
+    if (this.closing) return;
+    if (!this.rate.take()) {
+      this.close(LISTEN_CLOSE.tooManyMessages, 'too many messages', true);
+      return;
+    }
+    const bytes = textOf(raw);
+    if (bytes.length > MAX_MESSAGE_BYTES) {
+      this.close(CLOSE_TOO_BIG, 'message too big');
+      return;
+    }
+    const text = bytes.toString('utf8');
+    let request: ListenRequest;
+    try {
+      if (isBinary) throw new ApiError('invalid-argument', 'message: send text frames');
+      request = decodeListenRequest(text);
+    } catch (error) {
+      this.outbox.send(listenIdOf(text), errorBody(error));
+      return;
+    }
+    if (request.op === 'unlisten') {
+      this.listens.delete(request.id);
+      this.outbox.forget(request.id);
+      return;
+    }
+    this.listen(request.id, request.path);
+  }
+
+  private listen(id: string, path: string): void {
+    try {
+      checkDocPath(path);
+      if (!this.listens.has(id) && this.listens.size >= MAX_LISTENS_PER_SOCKET) {
+        throw new ApiError(
+          'resource-exhausted',
+          `At most ${MAX_LISTENS_PER_SOCKET} listens per connection.`,
+        );
+      }
+      authorizeRead(this.principal, path);
+    } catch (error) {
+      this.refuse(id, error);
+      return;
+    }
+    // The same listen again changes nothing: the client has its answer or is about to get it.
+    if (this.listens.get(id)?.path === path) return;
+    const listen: Listen = { path, sentUpdateTime: undefined };
+    this.listens.set(id, listen);
+    let batch = this.openBatch;
+    if (batch === null) {
+      const opened: AnswerBatch = new Map();
+      this.enqueue(() => this.answer(opened));
+      this.openBatch = batch = opened;
+    }
+    batch.set(id, listen);
+  }
+
+  /** Answers the listens of a batch that are still current, reading each document once. */
+  private async answer(batch: AnswerBatch): Promise<void> {
+    if (this.openBatch === batch) this.openBatch = null;
+    const current = (id: string, listen: Listen): boolean => this.listens.get(id) === listen;
+    if (![...batch].some(([id, listen]) => current(id, listen))) return;
+    if (!(await this.sessionLive())) return;
+    const read = new Map<string, { snapshot: DocSnapshot; body: MessageBody }>();
+    for (const [id, listen] of batch) {
+      if (!current(id, listen) || !this.allowed(id, listen)) continue;
+      let state = read.get(listen.path);
+      if (state === undefined) {
+        const snapshot = await this.ctx.engine.docs.get(listen.path);
+        state = { snapshot, body: snapshotBody(listen.path, snapshot.data) };
+        read.set(listen.path, state);
+      }
+      if (!current(id, listen)) continue;
+      listen.sentUpdateTime = state.snapshot.updateTime;
+      this.outbox.send(id, state.body);
+    }
+  }
+
+  /** Judges every listen again with the caller as its profile now describes it. */
+  private judgeAgain(principal: Principal): void {
+    this.principal = principal;
+    for (const [id, listen] of this.listens) this.allowed(id, listen);
+  }
+
+  /** Whether the caller may still read the listen's document; ends the listen when not. */
+  private allowed(id: string, listen: Listen): boolean {
+    try {
+      authorizeRead(this.principal, listen.path);
+      return true;
+    } catch (error) {
+      this.refuse(id, error);
+      return false;
+    }
+  }
+
+  /** Ends a listen with a refusal; the refusal replaces anything of it still waiting to be sent. */
+  private refuse(id: string, error: unknown): void {
+    this.listens.delete(id);
+    this.outbox.send(id, errorBody(error));
+  }
+
+  /** Whether the session is still live; closes the socket when it is not. */
+  private async sessionLive(): Promise<boolean> {
+    const session = await this.ctx.engine.accounts.session(this.caller.sessionId);
+    if (session !== null && session.uid === this.caller.uid) return true;
+    this.close(LISTEN_CLOSE.sessionEnded, 'session ended');
+    return false;
+  }
+
+  private enqueue(task: () => Promise<void>): void {
+    this.openBatch = null;
+    this.queue = this.queue
+      .then(() => (this.closing ? undefined : task()))
+      .catch((error: unknown) => {
+        this.log.error({ err: error }, 'live update failed');
+      });
+  }
+
+  /** Lets go of everything this socket holds. */
+  private release(): void {
+    this.closing = true;
+    this.listens.clear();
+    this.openBatch = null;
+    this.outbox.close();
+    this.untrack();
+  }
+
+  private gone(): void {
+    this.release();
+    if (this.graceTimer !== null) clearTimeout(this.graceTimer);
+    this.graceTimer = null;
+    this.onGone();
+  }
+}

@@ -36,3 +36,7 @@ export * from './documents/fileNames.js';
 export * from './documents/base64.js';
 export * from './dashboard.js';
 export * from './reports.js';
+export * from './marketing/recordDate.js';
+export * from './marketing/segments.js';
+export * from './marketing/campaigns.js';
+export * from './marketing/customerImport.js';

@@ -19,5 +19,4 @@ function ComingSoon({ title }: { title: string }): ReactElement {
 
 // The screens' values are taken, as the finished screens will take them, and not yet used.
 export const BalanceSheetComingSoon = () => <ComingSoon title="Balance Sheet" />;
-export const MarketingComingSoon = () => <ComingSoon title="Marketing" />;
 export const ExpensesComingSoon = () => <ComingSoon title="Expenses" />;

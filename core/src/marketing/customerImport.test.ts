@@ -4,7 +4,7 @@ import {
   importSummaryLines,
   type ImportedBooking,
   newestCheckInFirst,
-  storeCustomersFromReport,
+  customerImportPlan,
 } from './customerImport.js';
 
 const NOW = new Date(Date.UTC(2024, 6, 1, 6, 30));
@@ -43,7 +43,7 @@ describe('the bookings walked by an import', () => {
       booking({ bookingId: '2', checkIn: '2024-05-01', specialPrice: 2500.5 }),
       booking({ bookingId: '3', checkIn: '2023-11-01', specialPrice: 4000 }),
     ]);
-    const plan = storeCustomersFromReport(sorted, NOW);
+    const plan = customerImportPlan(sorted, NOW);
     expect(plan.steps).toEqual([
       {
         kind: 'write',
@@ -63,7 +63,7 @@ describe('the bookings walked by an import', () => {
 
 describe('an import', () => {
   it('skips bookings without a name or phone and counts them', () => {
-    const plan = storeCustomersFromReport(
+    const plan = customerImportPlan(
       [
         booking({ bookingId: '7', customerName: '  ' }),
         booking({ bookingId: '8', customerPhone: '' }),
@@ -80,7 +80,7 @@ describe('an import', () => {
   });
 
   it('writes phones differing by a blank twice under one key, an identical phone once', () => {
-    const plan = storeCustomersFromReport(
+    const plan = customerImportPlan(
       [
         booking({ bookingId: '1', customerName: ' ANU ', customerPhone: '9000000001' }),
         booking({ bookingId: '2', customerPhone: ' 9000000001' }),
@@ -97,7 +97,7 @@ describe('an import', () => {
   });
 
   it('keeps the check-in text as the booking holds it', () => {
-    const plan = storeCustomersFromReport(
+    const plan = customerImportPlan(
       [booking({ bookingId: '1', checkIn: ' 2024-03-09' })],
       NOW,
     );
@@ -105,7 +105,7 @@ describe('an import', () => {
   });
 
   it('of nothing writes nothing and reports both counts as 0', () => {
-    const plan = storeCustomersFromReport([], NOW);
+    const plan = customerImportPlan([], NOW);
     expect(plan).toEqual({ steps: [], skipped: 0, unique: 0 });
     expect(importSummaryBar(0, 0)).toBe(
       '✅ All customers added/updated. Skipped 0 reports with missing data. 0 unique customers added/updated.',

@@ -43,7 +43,7 @@ export function newestCheckInFirst<B extends ImportedBooking>(bookings: readonly
  * What importing `bookings`, in the order given, writes and skips. A booking without a guest name
  * or phone (blank after trimming) is skipped; a phone text already seen writes nothing more.
  */
-export function storeCustomersFromReport(
+export function customerImportPlan(
   bookings: readonly ImportedBooking[],
   now: Date = new Date(),
 ): ImportPlan {

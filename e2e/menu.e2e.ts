@@ -5,6 +5,7 @@ import { topPage } from './pages/common.js';
 import { EmployeesPage } from './pages/employees.js';
 import { HomePage } from './pages/home.js';
 import { LoginPage } from './pages/login.js';
+import { MarketingPage } from './pages/marketing.js';
 import { PropertyPage } from './pages/property.js';
 import { ReportsPage } from './pages/reports.js';
 
@@ -17,7 +18,7 @@ const comingSoon = (title: string) => (page: Page) =>
 const TILES: [tile: string, shown: (page: Page) => Locator, sheetStays: boolean][] = [
   ['Reports', (page) => new ReportsPage(page).title('Reports'), false],
   ['Balance Sheet', comingSoon('Balance Sheet'), false],
-  ['Marketing', comingSoon('Marketing'), false],
+  ['Marketing', (page) => new MarketingPage(page).title, false],
   ['Expenses', comingSoon('Expenses'), false],
   ['Property', (page) => new PropertyPage(page).title, false],
   ['Employees', (page) => new EmployeesPage(page).title, true],

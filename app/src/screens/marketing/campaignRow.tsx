@@ -12,6 +12,8 @@ import { useEffect, useRef } from 'react';
 
 /** How long a finger must stay on a card before it counts as held down. */
 const LONG_PRESS_MS = 500;
+/** How far a held finger may drift before the press counts as a scroll. */
+const MOVE_SLOP_PX = 10;
 
 /** A moment's local date as "dd-MM-yyyy"; "" when absent. */
 export function formatTimestamp(timestamp: Date | undefined): string {
@@ -30,6 +32,7 @@ function CampaignCardButton({ entry, label, selected, onChoose, onDelete }: Camp
   const timer = useRef<number | null>(null);
   /** Set once a press has asked to delete: the tap that ends it does not choose the card. */
   const held = useRef(false);
+  const start = useRef<{ x: number; y: number } | null>(null);
 
   const stopTimer = () => {
     if (timer.current !== null) window.clearTimeout(timer.current);
@@ -55,13 +58,22 @@ function CampaignCardButton({ entry, label, selected, onChoose, onDelete }: Camp
       type="button"
       className={selected ? 'campaign-card selected' : 'campaign-card'}
       aria-pressed={selected}
-      onPointerDown={() => {
+      onPointerDown={(event) => {
         held.current = false;
         stopTimer();
+        start.current = { x: event.clientX, y: event.clientY };
         timer.current = window.setTimeout(askDelete, LONG_PRESS_MS);
       }}
+      onPointerMove={(event) => {
+        // A finger that moves is scrolling the row, not holding a card.
+        const from = start.current;
+        if (
+          from !== null &&
+          Math.hypot(event.clientX - from.x, event.clientY - from.y) > MOVE_SLOP_PX
+        )
+          stopTimer();
+      }}
       onPointerUp={stopTimer}
-      onPointerLeave={stopTimer}
       onPointerCancel={stopTimer}
       onContextMenu={(event) => {
         // A phone's long press opens the context menu; the card's own menu is the deletion.

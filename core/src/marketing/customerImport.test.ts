@@ -97,10 +97,7 @@ describe('an import', () => {
   });
 
   it('keeps the check-in text as the booking holds it', () => {
-    const plan = customerImportPlan(
-      [booking({ bookingId: '1', checkIn: ' 2024-03-09' })],
-      NOW,
-    );
+    const plan = customerImportPlan([booking({ bookingId: '1', checkIn: ' 2024-03-09' })], NOW);
     expect(plan.steps[0]).toMatchObject({ data: { lastVisited: ' 2024-03-09' } });
   });
 

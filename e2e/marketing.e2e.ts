@@ -110,6 +110,16 @@ test.describe('a fresh resort', () => {
   });
 });
 
+test("the dashboard's invitation opens the marketing screen", async ({ page, signUpOwner }) => {
+  // The dashboard shows its invitation on a draw below one half.
+  await page.addInitScript(() => {
+    Math.random = () => 0.25;
+  });
+  await new LoginPage(page).signIn(await signUpOwner());
+  await new HomePage(page).root.getByRole('button', { name: 'Go to Marketing' }).click();
+  await expect(new MarketingPage(page).count('Engagement Campaign')).toHaveText('0');
+});
+
 test.describe('campaign messages', () => {
   let owner: Owner;
   test.beforeEach(async ({ page, signUpOwner }) => {

@@ -71,9 +71,7 @@ function CampaignCard({ count, description, onTap, title }: CampaignCardProps) {
     <button type="button" className="marketing-card" onClick={onTap}>
       <span className="marketing-card-title">{title}</span>
       <span className="marketing-card-description">{description}</span>
-      <span className="marketing-card-count" aria-label={`${count} customers`}>
-        {count}
-      </span>
+      <span className="marketing-card-count">{count}</span>
     </button>
   );
 }

@@ -13,6 +13,7 @@ import { messageBar } from './pages/common.js';
 import { HomePage } from './pages/home.js';
 import { LoginPage } from './pages/login.js';
 import { isJpeg, jpegSize, solidPng } from './support/images.js';
+import { openedLinks, RECORD_WINDOW_OPEN } from './support/openedLinks.js';
 
 const BOOKING_KEYS = [
   'month',
@@ -70,19 +71,6 @@ async function openForm(page: Page, number: string): Promise<BookingSavePage> {
   await expect(form.field('Booking Id')).toHaveValue(number);
   return form;
 }
-
-/** Pages of these tests record what the app hands to `window.open` instead of opening it. */
-const RECORD_WINDOW_OPEN = () => {
-  const opened: string[] = [];
-  (window as unknown as { openedLinks: string[] }).openedLinks = opened;
-  window.open = (url?: string | URL) => {
-    opened.push(String(url));
-    return null;
-  };
-};
-
-const openedLinks = (page: Page): Promise<string[]> =>
-  page.evaluate(() => (window as unknown as { openedLinks: string[] }).openedLinks);
 
 test.describe('saving a booking', () => {
   let owner: Owner;

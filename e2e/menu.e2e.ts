@@ -7,19 +7,15 @@ import { EmployeesPage } from './pages/employees.js';
 import { ExpensesPage } from './pages/expenses.js';
 import { HomePage } from './pages/home.js';
 import { LoginPage } from './pages/login.js';
+import { MarketingPage } from './pages/marketing.js';
 import { PropertyPage } from './pages/property.js';
 import { ReportsPage } from './pages/reports.js';
 
 /** What shows that a tile's screen is open. */
-const comingSoon = (title: string) => (page: Page) =>
-  topPage(page)
-    .filter({ has: page.getByRole('heading', { name: title, exact: true }) })
-    .getByText('This screen is coming in a later release.');
-
 const TILES: [tile: string, shown: (page: Page) => Locator, sheetStays: boolean][] = [
   ['Reports', (page) => new ReportsPage(page).title('Reports'), false],
   ['Balance Sheet', (page) => new BalanceSheetPage(page).title, false],
-  ['Marketing', comingSoon('Marketing'), false],
+  ['Marketing', (page) => new MarketingPage(page).title, false],
   ['Expenses', (page) => new ExpensesPage(page).title, false],
   ['Property', (page) => new PropertyPage(page).title, false],
   ['Employees', (page) => new EmployeesPage(page).title, true],
@@ -62,7 +58,7 @@ test.describe('the main menu', () => {
     await promptAnswered(request, owner.uid);
   });
 
-  test('every tile opens its screen; the later screens say they are coming', async ({ page }) => {
+  test('every tile opens its screen', async ({ page }) => {
     await new LoginPage(page).signIn(owner);
     await openEveryTile(page);
   });

@@ -42,3 +42,7 @@ export * from './workbooks/reportsWorkbook.js';
 export * from './workbooks/expensesWorkbook.js';
 export * from './workbooks/balanceSheetWorkbook.js';
 export * from './expenses.js';
+export * from './marketing/recordDate.js';
+export * from './marketing/segments.js';
+export * from './marketing/campaigns.js';
+export * from './marketing/customerImport.js';

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { AddPage, type BookingCaption } from './add.js';
-import { dialog, sheet } from './common.js';
+import { dialog, sheet, slideToEnd } from './common.js';
 import type { PickedFile } from './company.js';
 import { HomePage } from './home.js';
 
@@ -74,13 +74,6 @@ export class BookingSavePage extends AddPage {
 
   /** Drags the knob of the slide control to the far end, as a finger would. */
   async slideToSend(): Promise<void> {
-    const knob = await this.slider.boundingBox();
-    const track = await this.slider.locator('..').boundingBox();
-    if (knob === null || track === null) throw new Error('The slide control is not shown');
-    const y = knob.y + knob.height / 2;
-    await this.page.mouse.move(knob.x + knob.width / 2, y);
-    await this.page.mouse.down();
-    await this.page.mouse.move(track.x + track.width, y, { steps: 8 });
-    await this.page.mouse.up();
+    await slideToEnd(this.page, this.slider);
   }
 }

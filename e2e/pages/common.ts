@@ -19,3 +19,15 @@ export function dialog(page: Page, title: string): Locator {
 export function sheet(page: Page): Locator {
   return page.locator('ion-modal.bottom-sheet:not(.overlay-hidden)');
 }
+
+/** Drags the knob of a slide-to-confirm control to the far end, as a finger would. */
+export async function slideToEnd(page: Page, slider: Locator): Promise<void> {
+  const knob = await slider.boundingBox();
+  const track = await slider.locator('..').boundingBox();
+  if (knob === null || track === null) throw new Error('The slide control is not shown');
+  const y = knob.y + knob.height / 2;
+  await page.mouse.move(knob.x + knob.width / 2, y);
+  await page.mouse.down();
+  await page.mouse.move(track.x + track.width, y, { steps: 8 });
+  await page.mouse.up();
+}

@@ -50,10 +50,22 @@ export function keepProfile(uid: string, data: WireData): UserProfile {
   return profile;
 }
 
+const signOutListeners = new Set<() => void>();
+
+/**
+ * Runs `listener` at every sign-out, so that what a part keeps in memory for the account (the
+ * marketing lists) is dropped with it. Returns the call that stops listening.
+ */
+export function onSignOut(listener: () => void): () => void {
+  signOutListeners.add(listener);
+  return () => signOutListeners.delete(listener);
+}
+
 /** Called at sign-out. */
 export function forgetProfile(): void {
   remove(PROFILE_KEY);
   kept.set(null);
+  signOutListeners.forEach((listener) => listener());
 }
 
 /** The stored profile document of the account `uid`; undefined when there is none. */

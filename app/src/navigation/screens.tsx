@@ -5,7 +5,14 @@
  * and a fetch that fails (a patchy network) is told as "Error: " + code and leaves the stack as
  * it was, so that tapping again tries again.
  */
-import type { BookingStatus, DataModel, ExpenseData, MonthName } from '@stayvora/core';
+import type {
+  BookingStatus,
+  CampaignCategory,
+  DataModel,
+  ExpenseData,
+  MonthName,
+  SegmentListName,
+} from '@stayvora/core';
 import type { ComponentType } from 'react';
 import type { AddScreenValues } from '../screens/add/addValues';
 import { errorCode } from '../ui/errorCode';
@@ -46,6 +53,8 @@ export interface ScreenValues {
   /** The month's completed bookings and its expenses, by day. */
   BalanceSheet: { bookings: DataModel[]; expenses: ExpenseData[]; title: 'BALANCE SHEET' };
   Marketing: { cname: string; cid: string };
+  /** One campaign segment: its saved messages and its guests, named by the app-wide list. */
+  MarketingList: { cid: string; category: CampaignCategory; segment: SegmentListName };
   /** The month's expenses, the dashboard's own array. */
   Expenses: { expenses: ExpenseData[]; monthName: MonthName; cid: string; mode: 'EXPENSE' };
 }
@@ -94,8 +103,12 @@ const MODULES: ScreenModules = {
     exportName: 'BalanceSheet',
   },
   Marketing: {
-    load: () => import('../screens/comingSoon').then((module) => module.MarketingComingSoon),
-    exportName: 'MarketingComingSoon',
+    load: () => import('../screens/marketing/marketing').then((module) => module.Marketing),
+    exportName: 'Marketing',
+  },
+  MarketingList: {
+    load: () => import('../screens/marketing/marketinglist').then((module) => module.MarketingList),
+    exportName: 'MarketingList',
   },
   Expenses: {
     load: () => import('../screens/expenses/expdisplay').then((module) => module.AddExpScreen),

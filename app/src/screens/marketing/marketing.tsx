@@ -1,0 +1,129 @@
+/**
+ * The entry to marketing: the resort's customer base fetched afresh at each opening, its five
+ * campaign segments as cards with their counts, and the import of the resort's bookings into the
+ * customer base. The cards show the last fetch's counts at once and the new ones when they come.
+ */
+import { IonContent, IonIcon } from '@ionic/react';
+import type { CampaignCategory, SegmentListName } from '@stayvora/core';
+import { gitMergeOutline } from 'ionicons/icons';
+import { useEffect } from 'react';
+import { useResortId } from '../../account/profile';
+import { AnalyticsService } from '../../analytics';
+import type { ScreenValues } from '../../navigation/screens';
+import { openScreen } from '../../navigation/screens';
+import { BusyButton } from '../../ui/BusyButton';
+import { runQueryForCustomers, useCustomerLists } from './customerBase';
+import { storeCustomersFromReport } from './customerImport';
+import './marketing.css';
+
+export type MarketingProps = ScreenValues['Marketing'];
+
+interface CampaignCardSpec {
+  title: string;
+  description: string;
+  list: SegmentListName;
+  category: CampaignCategory;
+}
+
+const CARDS: readonly CampaignCardSpec[] = [
+  {
+    title: 'Re-engagement Campaign',
+    description:
+      'Invite guests back after 6 months with special offers and reminders of your resort.',
+    list: 'reengagementCampaign',
+    category: 'Re-engagement',
+  },
+  {
+    title: 'Seasonal Campaign',
+    description: 'Reconnect 11 months after their last stay with seasonal deals and event invites.',
+    list: 'seasonalCampaign',
+    category: 'Seasonal',
+  },
+  {
+    title: 'Pre-Birthday Campaign',
+    description: 'Surprise guests a week before their birthday with an exclusive resort offer.',
+    list: 'prebirthdayCampaign',
+    category: 'Pre-Birthday',
+  },
+  {
+    title: 'Birthday Campaign',
+    description: 'Send warm wishes and perks to make their birthday unforgettable.',
+    list: 'birthdayCampaign',
+    category: 'Birthday',
+  },
+  {
+    title: 'Engagement Campaign',
+    description: 'Keep all guests informed with events, promotions, and resort news.',
+    list: 'allCustomers',
+    category: 'Engagement',
+  },
+];
+
+interface CampaignCardProps {
+  count: number;
+  description: string;
+  onTap: () => void;
+  title: string;
+}
+
+function CampaignCard({ count, description, onTap, title }: CampaignCardProps) {
+  return (
+    <button type="button" className="marketing-card" onClick={onTap}>
+      <span className="marketing-card-title">{title}</span>
+      <span className="marketing-card-description">{description}</span>
+      <span className="marketing-card-count">{count}</span>
+    </button>
+  );
+}
+
+export function Marketing({ cid: openedWith }: MarketingProps) {
+  const cid = useResortId(openedWith);
+  const lists = useCustomerLists(cid ?? '');
+
+  useEffect(() => {
+    void AnalyticsService.logScreen('MarketingScreen');
+  }, []);
+
+  useEffect(() => {
+    if (cid !== null) void runQueryForCustomers(cid);
+  }, [cid]);
+
+  const changePageMethod = (category: CampaignCategory, segment: SegmentListName) => {
+    if (cid !== null) void openScreen('MarketingList', { cid, category, segment });
+  };
+
+  const importBookings = async () => {
+    if (cid === null) return;
+    // The cards count the guests the import has just written.
+    if (await storeCustomersFromReport(cid)) await runQueryForCustomers(cid);
+  };
+
+  return (
+    <IonContent>
+      <main className="marketing-screen">
+        <header className="marketing-header">
+          <h1>Marketing</h1>
+          <BusyButton
+            className="round-button"
+            label="Import customers from bookings"
+            tooltip
+            onTap={importBookings}
+          >
+            <IonIcon icon={gitMergeOutline} aria-hidden="true" />
+          </BusyButton>
+        </header>
+        <div className="marketing-cards">
+          {CARDS.map((card) => (
+            <CampaignCard
+              key={card.category}
+              count={lists[card.list].length}
+              description={card.description}
+              title={card.title}
+              onTap={() => changePageMethod(card.category, card.list)}
+            />
+          ))}
+        </div>
+      </main>
+    </IonContent>
+  );
+}

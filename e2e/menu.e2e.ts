@@ -62,7 +62,7 @@ test.describe('the main menu', () => {
     await promptAnswered(request, owner.uid);
   });
 
-  test('every tile opens its screen; the later screens say they are coming', async ({ page }) => {
+  test('every tile opens its screen; Marketing says it is coming', async ({ page }) => {
     await new LoginPage(page).signIn(owner);
     await openEveryTile(page);
   });

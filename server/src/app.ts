@@ -139,6 +139,16 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     // A client that sends its request slowly, or not at all, gives its connection up.
     requestTimeout: config.limits.requestTimeoutMs,
     connectionTimeout: config.limits.connectionTimeoutMs,
+    // Node keeps to the request time while a body arrives only when the time is given as the
+    // server is made; and it looks for requests past their time every 30 s by default, which a
+    // slow client would keep its connection that much longer for.
+    http: {
+      requestTimeout: config.limits.requestTimeoutMs,
+      connectionsCheckingInterval: Math.min(
+        5_000,
+        Math.max(100, Math.floor(config.limits.requestTimeoutMs / 4)),
+      ),
+    },
     // Addresses the router cannot read (a broken percent escape) get the same envelope.
     frameworkErrors: (error, _request, reply: FastifyReply) => {
       const refusal =

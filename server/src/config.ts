@@ -99,7 +99,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       connectionsPerClient: countSetting(env, 'CONNECTIONS_PER_CLIENT', 100),
       signUpsPerClientPerHour: countSetting(env, 'SIGN_UPS_PER_CLIENT_PER_HOUR', 20, 1),
       staffAccountsPerClientPerHour: countSetting(env, 'STAFF_ACCOUNTS_PER_CLIENT_PER_HOUR', 30, 1),
-      screenViewsPerClientPerMinute: countSetting(env, 'SCREEN_VIEWS_PER_CLIENT_PER_MINUTE', 600, 1),
+      screenViewsPerClientPerMinute: countSetting(
+        env,
+        'SCREEN_VIEWS_PER_CLIENT_PER_MINUTE',
+        600,
+        1,
+      ),
     },
     logLevel: env.LOG_LEVEL ?? 'info',
   };

@@ -113,15 +113,12 @@ export async function registerStaffRoutes(
   });
 
   // For a staff member who forgot the password, or whose phone was lost: every session ends.
-  app.post<{ Params: StaffParams }>(
-    '/api/auth/employees/:uid/password',
-    async (request, reply) => {
-      const uid = await staffTarget(request, 'resetStaffPassword');
-      const password = textField(objectBody(request.body), 'password');
-      checkStrength(password);
-      await accounts.setPasswordHash(uid, await hashPassword(password));
-      accountSessionsEnded(ctx, uid, await accounts.endSessionsOf(uid));
-      return reply.status(204).send();
-    },
-  );
+  app.post<{ Params: StaffParams }>('/api/auth/employees/:uid/password', async (request, reply) => {
+    const uid = await staffTarget(request, 'resetStaffPassword');
+    const password = textField(objectBody(request.body), 'password');
+    checkStrength(password);
+    await accounts.setPasswordHash(uid, await hashPassword(password));
+    accountSessionsEnded(ctx, uid, await accounts.endSessionsOf(uid));
+    return reply.status(204).send();
+  });
 }

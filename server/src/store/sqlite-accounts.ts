@@ -230,7 +230,12 @@ export class SqliteAccountStore implements AccountStore {
   }
 
   async remove(uid: string, writes: Write[], options?: CommitOptions): Promise<string[]> {
-    const removed = this.removeTransaction.immediate(uid, writes, options, new Date().toISOString());
+    const removed = this.removeTransaction.immediate(
+      uid,
+      writes,
+      options,
+      new Date().toISOString(),
+    );
     this.docs.emit(removed.changes);
     return removed.sessions;
   }

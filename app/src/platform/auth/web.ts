@@ -1,6 +1,8 @@
 /** Accounts over the server's /api/auth; the session itself is an httpOnly cookie. */
 import type {
+  ChangePasswordRequest,
   CreateEmployeeRequest,
+  ResetPasswordRequest,
   CurrentUserResponse,
   SignUpRequest,
   UidResponse,
@@ -77,6 +79,23 @@ export const webAuth: Auth = {
       const answer = await request<UidResponse>('POST', '/api/auth/employees', { body: details });
       return { uid: answer.uid };
     }),
+
+  removeEmployee: (uid) =>
+    call(() => request<void>('DELETE', `/api/auth/employees/${encodeURIComponent(uid)}`)),
+
+  resetEmployeePassword: (uid, password) =>
+    call(() =>
+      request<void>('POST', `/api/auth/employees/${encodeURIComponent(uid)}/password`, {
+        body: { password } satisfies ResetPasswordRequest,
+      }),
+    ),
+
+  changePassword: (currentPassword, newPassword) =>
+    call(() =>
+      request<void>('POST', '/api/auth/password', {
+        body: { currentPassword, newPassword } satisfies ChangePasswordRequest,
+      }),
+    ),
 
   async signOut() {
     remember(null);

@@ -62,7 +62,7 @@ export function defaultAuthLimits(config: Config): AuthLimits {
 
 const TOO_MANY_SIGN_INS = 'Too many failed sign-in attempts. Please try again later.';
 
-/** Refuses a client address that has used up its events of a limit, and counts this one. */
+/** Refuses a key (an address, an account) that has used up its events; counts this one. */
 export function spend(limiter: WindowLimiter, key: string, message: string): void {
   if (limiter.isBlocked(key)) throw new ApiError('too-many-requests', message);
   limiter.record(key);

@@ -1,16 +1,21 @@
 /**
  * One client address attacking the server (slow requests by the hundred, floods of sign-ups, staff
- * accounts and screen views) while another asks for /api/health. The attacker speaks from
- * 127.0.0.2, the bystander from 127.0.0.1: both loopback, bounded in count and time. Each test
+ * accounts and screen views) while another asks for /api/health. The attacker is a process of
+ * its own speaking from 127.0.0.2, the bystander this one from 127.0.0.1: both loopback, bounded
+ * in count and time. Each test
  * prints the health answers' times beside their 100 ms budget.
  */
+import { spawn } from 'node:child_process';
 import { request as httpRequest } from 'node:http';
-import { connect, type Socket } from 'node:net';
+import { connect } from 'node:net';
+import path from 'node:path';
+import { createInterface } from 'node:readline';
 import { performance } from 'node:perf_hooks';
 import { afterEach, describe, expect, it } from 'vitest';
+import type { Attack, SlowResult } from './attacks.attacker.js';
 import { startTestServer, uniquePhone, type TestServer } from './harness.js';
 
-const ATTACKER = '127.0.0.2';
+const ATTACKER_SCRIPT = path.join(import.meta.dirname, 'attacks.attacker.ts');
 const HEALTH_BUDGET_MS = 100;
 
 let server: TestServer | undefined;
@@ -21,37 +26,18 @@ afterEach(async () => {
 
 const portOf = (target: TestServer) => Number(new URL(target.url).port);
 
-/** One call from an address: its status, or 0 when the connection was refused or cut. */
-function call(
-  target: TestServer,
-  from: string,
-  method: string,
-  path: string,
-  body?: unknown,
-  cookie?: string,
-): Promise<number> {
-  const payload = body === undefined ? undefined : JSON.stringify(body);
+/** The status of /api/health, asked on a connection of its own, from 127.0.0.1. */
+function health(target: TestServer): Promise<number> {
   return new Promise((resolve) => {
     const req = httpRequest(
-      {
-        host: '127.0.0.1',
-        port: portOf(target),
-        localAddress: from,
-        method,
-        path,
-        agent: false,
-        headers: {
-          ...(payload === undefined ? {} : { 'content-type': 'application/json' }),
-          ...(cookie === undefined ? {} : { cookie }),
-        },
-      },
+      { host: '127.0.0.1', port: portOf(target), path: '/api/health', agent: false },
       (res) => {
         res.resume();
         res.on('end', () => resolve(res.statusCode ?? 0));
       },
     );
     req.on('error', () => resolve(0));
-    req.end(payload);
+    req.end();
   });
 }
 
@@ -60,7 +46,7 @@ async function healthTimes(target: TestServer, count: number): Promise<number[]>
   const times: number[] = [];
   for (let i = 0; i < count; i += 1) {
     const started = performance.now();
-    expect(await call(target, '127.0.0.1', 'GET', '/api/health')).toBe(200);
+    expect(await health(target)).toBe(200);
     times.push(performance.now() - started);
   }
   return times;
@@ -77,37 +63,36 @@ function report(attack: string, times: number[]): void {
   expect(median).toBeLessThan(HEALTH_BUDGET_MS);
 }
 
-interface SlowClient {
-  /** Whether the server answered anything (the time-out's 408) before closing. */
-  answered: boolean;
-  connected: Promise<void>;
-  closed: Promise<void>;
-}
-
-/** A client that sends a sign-up's headers and then its body one byte at a time. */
-function slowClient(target: TestServer): SlowClient {
-  const socket: Socket = connect({
-    host: '127.0.0.1',
-    port: portOf(target),
-    localAddress: ATTACKER,
+/**
+ * Runs an attack from another process; resolves once it is in flight, with the promise of what
+ * the attacker saw at its end.
+ */
+async function launch<T>(target: TestServer, attack: Attack): Promise<{ result: Promise<T> }> {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', ATTACKER_SCRIPT, String(portOf(target)), JSON.stringify(attack)],
+    {
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  let errors = '';
+  child.stderr.on('data', (chunk: Buffer) => {
+    errors += chunk.toString();
   });
-  const client = { answered: false } as SlowClient;
-  let trickle: NodeJS.Timeout | undefined;
-  client.connected = new Promise((resolve) => socket.once('connect', () => resolve()));
-  client.closed = new Promise((resolve) => socket.once('close', () => resolve()));
-  socket.on('error', () => undefined);
-  socket.on('data', () => {
-    client.answered = true;
+  const lines = createInterface({ input: child.stdout });
+  let started: () => void = () => undefined;
+  const inFlight = new Promise<void>((resolve) => {
+    started = resolve;
   });
-  socket.once('connect', () => {
-    socket.write(
-      'POST /api/auth/sign-up HTTP/1.1\r\nHost: 127.0.0.1\r\n' +
-        'Content-Type: application/json\r\nContent-Length: 100000\r\n\r\n{',
-    );
-    trickle = setInterval(() => socket.write(' '), 50);
+  const result = new Promise<T>((resolve, reject) => {
+    lines.on('line', (line) => {
+      if (line === 'started') started();
+      else resolve(JSON.parse(line) as T);
+    });
+    child.once('exit', (code) => reject(new Error(`the attacker ended (${code}): ${errors}`)));
   });
-  void client.closed.then(() => clearInterval(trickle));
-  return client;
+  await Promise.race([inFlight, result]);
+  return { result };
 }
 
 describe('slow clients', () => {
@@ -120,12 +105,12 @@ describe('slow clients', () => {
         CONNECTIONS_PER_CLIENT: String(cap),
       },
     });
-    const clients = Array.from({ length: 400 }, () => slowClient(server as TestServer));
-    await Promise.all(clients.map((client) => client.connected));
+    const attack = await launch<SlowResult>(server, { kind: 'slow', count: 400 });
     const times = await healthTimes(server, 10);
-    await Promise.all(clients.map((client) => client.closed));
+    const seen = await attack.result;
     // The ones past the cap were closed unanswered; the others got the time-out's answer.
-    expect(clients.filter((client) => client.answered).length).toBeLessThanOrEqual(cap);
+    expect(seen.closed).toBe(400);
+    expect(seen.answered).toBeLessThanOrEqual(cap);
     report('400 slow sign-ups from one address', times);
   });
 
@@ -141,22 +126,26 @@ describe('floods from one address', () => {
     server = await startTestServer({ env: { SIGN_UPS_PER_CLIENT_PER_HOUR: '20' } });
     const target = server;
     const domain = target.config.loginEmailDomain;
-    const flood = Promise.all(
-      Array.from({ length: 300 }, () => {
+    const flood = await launch<number[]>(target, {
+      kind: 'requests',
+      method: 'POST',
+      path: '/api/auth/sign-up',
+      bodies: Array.from({ length: 300 }, () => {
         const phone = uniquePhone();
-        return call(target, ATTACKER, 'POST', '/api/auth/sign-up', {
+        return {
           email: `${phone}@${domain}`,
           password: 'KT583940@7',
           cname: 'FLOOD',
           phone,
           state: 'KERALA',
-        });
+        };
       }),
-    );
+    });
     const times = await healthTimes(target, 10);
-    const statuses = await flood;
+    const statuses = await flood.result;
     expect(statuses.filter((status) => status === 201)).toHaveLength(20);
-    expect(statuses.filter((status) => status === 429)).toHaveLength(280);
+    // The others are refused, or their connections past the cap closed (status 0).
+    expect(statuses.filter((status) => status !== 429 && status !== 0)).toHaveLength(20);
     // Another address signs up all the same.
     expect((await target.signUp()).uid).not.toBe('');
     report('300 sign-ups at once from one address', times);
@@ -166,18 +155,18 @@ describe('floods from one address', () => {
     server = await startTestServer({ env: { STAFF_ACCOUNTS_PER_CLIENT_PER_HOUR: '5' } });
     const target = server;
     const owners = [await target.signUp(), await target.signUp()];
-    const statuses = await Promise.all(
-      Array.from({ length: 40 }, (_, i) =>
-        call(
-          target,
-          ATTACKER,
-          'POST',
-          '/api/auth/employees',
-          { name: 'FLOOD', phone: uniquePhone(), password: 'STAFF123' },
-          owners[i % 2]?.cookie,
-        ),
-      ),
-    );
+    const flood = await launch<number[]>(target, {
+      kind: 'requests',
+      method: 'POST',
+      path: '/api/auth/employees',
+      bodies: Array.from({ length: 40 }, () => ({
+        name: 'FLOOD',
+        phone: uniquePhone(),
+        password: 'STAFF123',
+      })),
+      cookies: owners.map((owner) => owner.cookie),
+    });
+    const statuses = await flood.result;
     expect(statuses.filter((status) => status === 201)).toHaveLength(5);
     expect(statuses.filter((status) => status === 429)).toHaveLength(35);
   });
@@ -186,20 +175,15 @@ describe('floods from one address', () => {
     server = await startTestServer({ env: { SCREEN_VIEWS_PER_CLIENT_PER_MINUTE: '30' } });
     const target = server;
     const accounts = await Promise.all(Array.from({ length: 4 }, () => target.signUp()));
-    const flood = Promise.all(
-      Array.from({ length: 200 }, (_, i) =>
-        call(
-          target,
-          ATTACKER,
-          'POST',
-          '/api/analytics/screen-view',
-          { screenName: 'HomeScreen' },
-          accounts[i % accounts.length]?.cookie,
-        ),
-      ),
-    );
+    const flood = await launch<number[]>(target, {
+      kind: 'requests',
+      method: 'POST',
+      path: '/api/analytics/screen-view',
+      bodies: Array.from({ length: 200 }, () => ({ screenName: 'HomeScreen' })),
+      cookies: accounts.map((account) => account.cookie),
+    });
     const times = await healthTimes(target, 10);
-    const statuses = await flood;
+    const statuses = await flood.result;
     expect(statuses.filter((status) => status === 204)).toHaveLength(30);
     report('200 screen views at once from four accounts at one address', times);
   });

@@ -71,11 +71,12 @@ test.describe('ending staff access', () => {
     await expect(messageBar(page, 'Employee removed')).toBeVisible();
     await expect(employees.cards).toHaveCount(1);
 
-    // The staff phone's next request is refused, and the app there starts on the login screen.
-    expect(await currentStatus(staffPhone)).toBe(401);
-    await staffPhone.reload();
+    // The staff phone's next request is refused, and its open app goes to the login screen.
+    await new HomePage(staffPhone).refresh.click();
     const login = new LoginPage(staffPhone);
     await expect(login.title).toBeVisible();
+    await expect(staffPhone.locator('ion-nav > .ion-page')).toHaveCount(1);
+    expect(await currentStatus(staffPhone)).toBe(401);
     const again = await staffPhone.request.post('/api/auth/sign-in', {
       data: { email: await emailOf(staffPhone, staff.phone), password: staff.password },
     });
@@ -138,7 +139,10 @@ test.describe('changing one’s own password', () => {
     expect(await currentStatus(otherPhone)).toBe(401);
     await page.screenshot({ path: test.info().outputPath('company-password.png') });
 
-    await otherPhone.reload();
-    await new LoginPage(otherPhone).signIn({ phone: owner.phone, password: 'NEWPASS1' });
+    await new HomePage(otherPhone).refresh.click();
+    const login = new LoginPage(otherPhone);
+    await expect(login.title).toBeVisible();
+    await login.logIn(owner.phone, 'NEWPASS1');
+    await expect(new HomePage(otherPhone).refresh).toBeVisible();
   });
 });

@@ -42,4 +42,10 @@ export interface Auth {
    * longer knows is forgotten, and the answer is then true. Never fails.
    */
   verifySession(): Promise<boolean>;
+  /**
+   * Calls the listener when the server turns out to have ended the signed-in user's session while
+   * the app runs (the account removed, its password changed on another phone); the user is
+   * forgotten by then. Returns the function that stops it.
+   */
+  onSessionEnded(listener: () => void): () => void;
 }

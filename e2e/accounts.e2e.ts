@@ -80,12 +80,14 @@ test.describe('signing up and in', () => {
     await expect(messageBar(page, 'Invalid username or password')).toBeVisible();
     await expect(login.title).toBeVisible();
 
-    // Ten failed attempts straight at the server; the next one from the screen is refused.
+    // Ten failed attempts straight at the server, from this phone (one that has never signed in
+    // to the account: the phone that signed it up is counted on its own); the next one from the
+    // screen is refused.
     const config = (await (await request.get('/api/config')).json()) as {
       loginEmailDomain: string;
     };
     for (let attempt = 0; attempt < 10; attempt += 1) {
-      await request.post('/api/auth/sign-in', {
+      await page.request.post('/api/auth/sign-in', {
         data: { email: `${crowded.phone}@${config.loginEmailDomain}`, password: 'NOPE' },
       });
     }

@@ -20,11 +20,16 @@ function main(): void {
   // Neither is waited for: the first screen is chosen from what the phone remembers. A session
   // the server has ended (signed out on another path, expired) would leave an empty dashboard
   // that cannot load anything, so the login screen takes its place.
-  void auth.verifySession().then((ended) => {
-    if (!ended) return;
+  const toLogin = () => {
     forgetProfile();
     void replaceStackWithScreen('Login', {}, 'plain');
+  };
+  void auth.verifySession().then((ended) => {
+    if (ended) toLogin();
   });
+  // The same when the server ends the session while the app runs (the account removed, the
+  // password changed on another phone).
+  auth.onSessionEnded(toLogin);
   void config.load().catch(() => undefined);
 
   const container = document.getElementById('root');

@@ -213,6 +213,19 @@ export const COLLECTIONS = {
 
 export type CollectionName = keyof typeof COLLECTIONS;
 
+/**
+ * What may be done to the sign-in accounts of the resort `{cid}` (beyond their profiles), by the
+ * same grants: any member adds staff; only the owner removes a staff account or gives it a new
+ * password.
+ */
+export const ACCOUNT_ACTIONS = {
+  createStaff: grants.member,
+  removeStaff: grants.resortAdmin,
+  resetStaffPassword: grants.resortAdmin,
+} as const satisfies Record<string, Grant>;
+
+export type AccountAction = keyof typeof ACCOUNT_ACTIONS;
+
 /** The folders of the file store, each governed by the documents its files belong to. */
 export const FILE_FOLDERS = {
   // A guest's proof-of-address photo, shown on the guest's booking.

@@ -124,6 +124,17 @@ export interface CreateEmployeeRequest {
   password: string;
 }
 
+/** POST /api/auth/password: the caller's own password; the account's other sessions end. */
+export interface ChangePasswordRequest {
+  currentPassword: string;
+  newPassword: string;
+}
+
+/** POST /api/auth/employees/{uid}/password: the owner gives a staff account a new password. */
+export interface ResetPasswordRequest {
+  password: string;
+}
+
 /** Answer of sign-up, sign-in and employee creation. */
 export interface UidResponse {
   uid: string;

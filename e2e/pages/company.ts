@@ -44,9 +44,20 @@ export class CompanyPage {
       | 'Resort Logo'
       | 'Bill Important Notice'
       | 'Resort Rules'
-      | 'Serial numbers',
+      | 'Serial numbers'
+      | 'Password',
   ): Locator {
     return this.root.getByRole('region', { name, exact: true });
+  }
+  async openPasswordSheet(): Promise<void> {
+    await this.card('Password').getByRole('button', { name: 'Change Password' }).click();
+  }
+  /** Types the current and the new password into the open sheet and saves. */
+  async fillPasswordSheet(current: string, next: string): Promise<void> {
+    const form = sheet(this.page);
+    await form.getByLabel('Current Password', { exact: true }).fill(current);
+    await form.getByLabel('New Password', { exact: true }).fill(next);
+    await form.getByRole('button', { name: 'Save Password' }).click();
   }
   /** The value under a caption of the details card or the serial numbers card. */
   value(caption: string): Locator {

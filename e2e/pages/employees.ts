@@ -16,8 +16,18 @@ export class EmployeesPage {
   get form() {
     return sheet(this.page);
   }
-  formField(caption: 'Employee Name' | 'Phone Number' | 'Password') {
+  formField(caption: 'Employee Name' | 'Phone Number' | 'Password' | 'New Password') {
     return this.form.getByLabel(caption, { exact: true });
+  }
+  /** The card of the account with this name or phone. */
+  card(text: string) {
+    return this.cards.filter({ hasText: text });
+  }
+  removeButton(name: string) {
+    return this.root.getByRole('button', { name: `Remove ${name}`, exact: true });
+  }
+  resetButton(name: string) {
+    return this.root.getByRole('button', { name: `Reset Password of ${name}`, exact: true });
   }
 
   async openForm(): Promise<void> {

@@ -67,6 +67,8 @@ export async function startServer(): Promise<RunningServer> {
       DATA_DIR: dataDir,
       LOG_LEVEL: 'warn',
       DATABASE_URL: '',
+      // A test file signs up more resorts from this one address than a real network would.
+      SIGN_UPS_PER_CLIENT_PER_HOUR: '1000',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

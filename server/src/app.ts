@@ -13,9 +13,11 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify';
 import { registerAnalytics } from './routes/analytics.js';
-import { registerAuthRoutes, type AuthLimits } from './routes/auth.js';
+import { defaultAuthLimits, registerAuthRoutes, type AuthLimits } from './routes/auth.js';
+import { registerStaffRoutes } from './routes/staff.js';
 import { createAuthenticator } from './auth/sessions.js';
 import { registerCompression } from './compression.js';
+import { capConnectionsPerClient } from './connectionCap.js';
 import type { Config } from './config.js';
 import type { ServerContext } from './context.js';
 import { ApiError } from './errors.js';
@@ -48,7 +50,17 @@ const CONTENT_SECURITY_POLICY = [
   "manifest-src 'self'",
 ].join('; ');
 
-const SECURITY_HEADERS: Record<string, string> = {
+/** The phone features the app uses: the camera and gallery go through a file input, not these. */
+const PERMISSIONS_POLICY = [
+  'camera=()',
+  'microphone=()',
+  'geolocation=()',
+  'payment=()',
+  'usb=()',
+  'interest-cohort=()',
+].join(', ');
+
+const BASE_HEADERS: Record<string, string> = {
   'content-security-policy': CONTENT_SECURITY_POLICY,
   'x-content-type-options': 'nosniff',
   'x-frame-options': 'DENY',
@@ -56,14 +68,25 @@ const SECURITY_HEADERS: Record<string, string> = {
   'referrer-policy': 'no-referrer',
   'cross-origin-opener-policy': 'same-origin',
   'cross-origin-resource-policy': 'same-origin',
+  'permissions-policy': PERMISSIONS_POLICY,
 };
+
+/**
+ * The headers of every answer. Over HTTPS the browser is told to use nothing else for two years;
+ * over plain HTTP (a server on the resort's own network) that would lock the phones out.
+ */
+function securityHeaders(config: Config): Record<string, string> {
+  return config.secureCookies
+    ? { ...BASE_HEADERS, 'strict-transport-security': 'max-age=63072000; includeSubDomains' }
+    : BASE_HEADERS;
+}
 
 export interface BuildOptions {
   config: Config;
   engine: Engine;
   logger?: FastifyServerOptions['logger'];
-  /** Sign-in limits (tests pass their own clock and limits). */
-  authLimits?: AuthLimits;
+  /** Account limits in place of the defaults (tests pass their own clock and limits). */
+  authLimits?: Partial<AuthLimits>;
   /** The emitter of session ends (tests listen to it); a new one by default. */
   sessions?: EventEmitter;
 }
@@ -71,6 +94,18 @@ export interface BuildOptions {
 interface HttpError extends Error {
   statusCode?: number;
   code?: string;
+}
+
+/**
+ * The proxies whose X-Forwarded-For entries name the client. A number of hops trusts that many
+ * addresses from the connection's end of the list (the connection itself first), so an entry a
+ * client wrote before them is never taken as its address.
+ */
+function proxyTrust(
+  trust: Config['trustProxy'],
+): false | string[] | ((address: string, hop: number) => boolean) {
+  if (typeof trust !== 'number') return trust;
+  return (_address, hop) => hop < trust;
 }
 
 /** The envelope a failure is answered with; null for an unexpected error. */
@@ -94,12 +129,26 @@ function toApiError(error: HttpError): ApiError | null {
 
 export async function buildServer(options: BuildOptions): Promise<FastifyInstance> {
   const { config, engine } = options;
+  const SECURITY_HEADERS = securityHeaders(config);
   const app = Fastify({
     logger: options.logger ?? false,
     // Requests are logged by registerRequestLog, once and at debug.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: MAX_JSON_BYTES,
-    trustProxy: config.trustProxy,
+    trustProxy: proxyTrust(config.trustProxy),
+    // A client that sends its request slowly, or not at all, gives its connection up.
+    requestTimeout: config.limits.requestTimeoutMs,
+    connectionTimeout: config.limits.connectionTimeoutMs,
+    // Node keeps to the request time while a body arrives only when the time is given as the
+    // server is made; and it looks for requests past their time every 30 s by default, which a
+    // slow client would keep its connection that much longer for.
+    http: {
+      requestTimeout: config.limits.requestTimeoutMs,
+      connectionsCheckingInterval: Math.min(
+        5_000,
+        Math.max(100, Math.floor(config.limits.requestTimeoutMs / 4)),
+      ),
+    },
     // Addresses the router cannot read (a broken percent escape) get the same envelope.
     frameworkErrors: (error, _request, reply: FastifyReply) => {
       const refusal =
@@ -108,6 +157,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     },
   });
 
+  capConnectionsPerClient(app.server, config.limits.connectionsPerClient);
   app.addHook('onRequest', async (_request, reply) => {
     reply.headers(SECURITY_HEADERS);
   });
@@ -137,14 +187,16 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   const ctx: ServerContext = {
     config,
     engine,
-    authenticate: createAuthenticator(engine.accounts),
+    authenticate: createAuthenticator(app, engine.accounts, config),
     sessions: options.sessions ?? new EventEmitter(),
   };
 
   await app.register(fastifyWebsocket, { options: { maxPayload: MAX_JSON_BYTES } });
   await registerDocRoutes(app, ctx);
   await registerListen(app, ctx);
-  await registerAuthRoutes(app, ctx, options.authLimits);
+  const authLimits = { ...defaultAuthLimits(config), ...options.authLimits };
+  await registerAuthRoutes(app, ctx, authLimits);
+  await registerStaffRoutes(app, ctx, authLimits);
   await registerFileRoutes(app, ctx);
   await registerAnalytics(app, ctx);
 

@@ -21,3 +21,32 @@ describe('loadConfig', () => {
     expect(() => loadConfig(env)).toThrow(message);
   });
 });
+
+describe('the proxy setting', () => {
+  it.each([
+    ['unset', undefined, false],
+    ['empty', '', false],
+    ['0', '0', false],
+    ['one hop', '1', 1],
+    ['two hops', '2', 2],
+    ['a list of proxies', '10.0.0.1, 10.0.0.0/8,::1', ['10.0.0.1', '10.0.0.0/8', '::1']],
+  ])('reads %s', (_name, text, trust) => {
+    const env = text === undefined ? {} : { TRUST_PROXY: text };
+    expect(loadConfig(env).trustProxy).toEqual(trust);
+  });
+
+  it.each([['true'], ['yes'], ['10.0.0.1, proxy.local']])('refuses "%s"', (text) => {
+    expect(() => loadConfig({ TRUST_PROXY: text })).toThrow(/TRUST_PROXY/);
+  });
+});
+
+describe('the limits', () => {
+  it('have defaults, and take a whole number', () => {
+    expect(loadConfig({}).limits).toMatchObject({ connectionsPerClient: 100 });
+    expect(loadConfig({ CONNECTIONS_PER_CLIENT: '0' }).limits.connectionsPerClient).toBe(0);
+    expect(() => loadConfig({ REQUEST_TIMEOUT_MS: '0' })).toThrow(/REQUEST_TIMEOUT_MS/);
+    expect(() => loadConfig({ SIGN_UPS_PER_CLIENT_PER_HOUR: 'many' })).toThrow(
+      /SIGN_UPS_PER_CLIENT_PER_HOUR/,
+    );
+  });
+});

@@ -1,6 +1,19 @@
 import path from 'node:path';
 import { normalizeEmail } from './auth/email.js';
 
+/** What one client may hold or do; every count is per client address. */
+export interface Limits {
+  /** Time a request may take to arrive whole (headers and body), in milliseconds. */
+  requestTimeoutMs: number;
+  /** Time a connection may stay silent, in milliseconds. */
+  connectionTimeoutMs: number;
+  /** Open connections of one address; 0 for no cap (a proxy in front that bounds its clients). */
+  connectionsPerClient: number;
+  signUpsPerClientPerHour: number;
+  staffAccountsPerClientPerHour: number;
+  screenViewsPerClientPerMinute: number;
+}
+
 /** Server settings, from the environment, with safe defaults. No secret is built in. */
 export interface Config {
   port: number;
@@ -17,12 +30,44 @@ export interface Config {
   /** Secure cookies (set when served over HTTPS behind a proxy). */
   secureCookies: boolean;
   /**
-   * Take the client's address from X-Forwarded-For (set when a proxy or load balancer is in
-   * front); the sign-in rate limit counts per client address.
+   * Which proxies in front may name the client in X-Forwarded-For: false for none, a number of
+   * hops (1: the one proxy the server is reached through), or a list of proxy addresses and
+   * ranges. Every per-address limit counts by the address found this way, so a client must never
+   * be able to write its own.
    */
-  trustProxy: boolean;
+  trustProxy: false | number | string[];
+  limits: Limits;
   /** Least severe log level written by the server process (pino levels: info, warn, error ...). */
   logLevel: string;
+}
+
+/** A whole number setting of at least `min`, or the default when unset. */
+function countSetting(env: NodeJS.ProcessEnv, name: string, fallback: number, min = 0): number {
+  const text = env[name];
+  if (text === undefined) return fallback;
+  const value = Number(text);
+  if (text.trim() === '' || !Number.isSafeInteger(value) || value < min) {
+    throw new Error(`${name} must be a whole number of at least ${min}, not "${text}"`);
+  }
+  return value;
+}
+
+const PROXY_ADDRESS = /^[0-9A-Fa-f:.]+(\/\d{1,3})?$/;
+
+/**
+ * TRUST_PROXY: unset, empty or 0 for none; a number of hops; or a comma-separated list of proxy
+ * addresses or ranges (10.0.0.1, 10.0.0.0/8, ::1). "Trust everyone" is not offered: it would let
+ * any client name its own address.
+ */
+function trustProxySetting(text: string | undefined): Config['trustProxy'] {
+  const trimmed = text?.trim() ?? '';
+  if (trimmed === '' || trimmed === '0') return false;
+  if (/^\d+$/.test(trimmed)) return Number(trimmed);
+  const addresses = trimmed.split(',').map((part) => part.trim());
+  if (addresses.every((address) => PROXY_ADDRESS.test(address))) return addresses;
+  throw new Error(
+    `TRUST_PROXY must be a number of proxy hops or a list of proxy addresses, not "${text}"`,
+  );
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
@@ -47,7 +92,20 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     whatsappWebEndpoint: env.WHATSAPP_WEB_ENDPOINT ?? 'https://wa.me/',
     appDir: path.resolve(env.APP_DIR ?? path.join(import.meta.dirname, '..', '..', 'app', 'dist')),
     secureCookies: env.SECURE_COOKIES === '1',
-    trustProxy: env.TRUST_PROXY === '1',
+    trustProxy: trustProxySetting(env.TRUST_PROXY),
+    limits: {
+      requestTimeoutMs: countSetting(env, 'REQUEST_TIMEOUT_MS', 60_000, 1),
+      connectionTimeoutMs: countSetting(env, 'CONNECTION_TIMEOUT_MS', 60_000, 1),
+      connectionsPerClient: countSetting(env, 'CONNECTIONS_PER_CLIENT', 100),
+      signUpsPerClientPerHour: countSetting(env, 'SIGN_UPS_PER_CLIENT_PER_HOUR', 20, 1),
+      staffAccountsPerClientPerHour: countSetting(env, 'STAFF_ACCOUNTS_PER_CLIENT_PER_HOUR', 30, 1),
+      screenViewsPerClientPerMinute: countSetting(
+        env,
+        'SCREEN_VIEWS_PER_CLIENT_PER_MINUTE',
+        600,
+        1,
+      ),
+    },
     logLevel: env.LOG_LEVEL ?? 'info',
   };
 }

@@ -4,7 +4,14 @@
  * Grants are judged with the caller's resort id and role from the server's own copy of the
  * caller's profile, never from anything in the request.
  */
-import { grantOf, type Grant, type Operation, type UserProfile } from '@stayvora/core';
+import {
+  ACCOUNT_ACTIONS,
+  grantOf,
+  type AccountAction,
+  type Grant,
+  type Operation,
+  type UserProfile,
+} from '@stayvora/core';
 import type { Caller } from './context.js';
 import { ApiError } from './errors.js';
 import { forbiddenChange, passes, type Principal } from './grants.js';
@@ -92,4 +99,13 @@ export function authorizeChange(principal: Principal, change: PendingChange): vo
 /** Refuses an operation on a stored file, judged by the grant of the folder's documents. */
 export function authorizeFile(principal: Principal, filePath: string, operation: Operation): void {
   grantFor(principal, filePath, operation);
+}
+
+/** Refuses an action on the accounts of the resort `cid` (the resort of the account acted on). */
+export function authorizeAccountAction(
+  principal: Principal,
+  action: AccountAction,
+  cid: string,
+): void {
+  if (!passes(ACCOUNT_ACTIONS[action], { principal, params: { cid }, where: [] })) throw denied();
 }

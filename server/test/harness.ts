@@ -130,6 +130,10 @@ export async function startTestServer(options: StartOptions = {}): Promise<TestS
     PORT: '0',
     HOST: '127.0.0.1',
     APP_DIR: path.join(dataDir, 'no-app'),
+    // One test file signs up many resorts from this one address; the tests of these limits set
+    // their own.
+    SIGN_UPS_PER_CLIENT_PER_HOUR: '100000',
+    STAFF_ACCOUNTS_PER_CLIENT_PER_HOUR: '100000',
     ...options.env,
   });
   const engine = await openEngine(config);

@@ -60,6 +60,17 @@ export interface RequestOptions {
   timeoutMs?: number;
 }
 
+const unauthenticatedListeners = new Set<() => void>();
+
+/**
+ * Calls the listener whenever the server answers a request with "nobody is signed in": the
+ * session the phone holds may have been ended on the server. Returns the function that stops it.
+ */
+export function onUnauthenticated(listener: () => void): () => void {
+  unauthenticatedListeners.add(listener);
+  return () => unauthenticatedListeners.delete(listener);
+}
+
 /** Sends one request to the server and reads its JSON answer (undefined for an empty answer). */
 export async function request<T>(
   method: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE',
@@ -100,6 +111,7 @@ export async function request<T>(
     }
   }
   if (response.ok) return parsed as T;
+  if (response.status === 401) unauthenticatedListeners.forEach((listener) => listener());
   if (isWireError(parsed)) {
     throw new HttpFailure(response.status, parsed.code, parsed.message ?? '', parsed.field);
   }

@@ -1,6 +1,7 @@
 /**
  * The resort's accounts, and the sheet that creates a staff account. Creating one ends the
  * creator's session: the creator signs in again on the login screen that then is the only page.
+ * The owner also removes staff accounts and resets their passwords from their cards.
  */
 import { IonContent, IonSpinner } from '@ionic/react';
 import {
@@ -11,7 +12,7 @@ import {
   usersCollection,
 } from '@stayvora/core';
 import { useState } from 'react';
-import { forgetProfile, useResortId } from '../account/profile';
+import { forgetProfile, useProfile, useResortId } from '../account/profile';
 import { useCollection } from '../data/storeHooks';
 import type { ScreenValues } from '../navigation/screens';
 import { replaceStackWithScreen } from '../navigation/screens';
@@ -26,6 +27,7 @@ import { showMissingDataDialog } from '../ui/dialogs';
 import { showErrorBar } from '../ui/failureText';
 import { FormattedTextField } from '../ui/FormattedTextField';
 import { safeVibrate } from '../ui/safeVibrate';
+import { EmployeeActions, ResetPasswordForm } from './employeeAccess';
 import './addemployee.css';
 
 export type AddEmployeeProps = ScreenValues['Employees'];
@@ -41,6 +43,9 @@ export function AddEmployee({ cid: openedWith }: AddEmployeeProps) {
     readEmployees,
   );
   const [formOpen, setFormOpen] = useState(false);
+  const [resetting, setResetting] = useState<Employee | null>(null);
+  // Only the owner manages the staff's access; the owner's own account is never among them.
+  const managesStaff = useProfile()?.isAdmin === true;
 
   return (
     <>
@@ -58,6 +63,13 @@ export function AddEmployee({ cid: openedWith }: AddEmployeeProps) {
               <span className="employee-value">{employee.name}</span>
               <span className="employee-caption">Employee Phone Number:</span>
               <span className="employee-value">{employee.phone}</span>
+              {managesStaff && employee.key !== cid && (
+                <EmployeeActions
+                  employee={employee}
+                  onRemoved={() => void employees.reload()}
+                  onResetPassword={setResetting}
+                />
+              )}
             </li>
           ))}
         </ul>
@@ -65,6 +77,15 @@ export function AddEmployee({ cid: openedWith }: AddEmployeeProps) {
       <FloatingAddButton tooltip="Add New Employee" onClick={() => setFormOpen(true)} />
       <BottomSheet isOpen={formOpen} onClosed={() => setFormOpen(false)} label="Add Employee">
         <AddEmployeeForm />
+      </BottomSheet>
+      <BottomSheet
+        isOpen={resetting !== null}
+        onClosed={() => setResetting(null)}
+        label="Reset Password"
+      >
+        {resetting !== null && (
+          <ResetPasswordForm employee={resetting} onDone={() => setResetting(null)} />
+        )}
       </BottomSheet>
     </>
   );

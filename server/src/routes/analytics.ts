@@ -15,13 +15,18 @@ export const ANALYTICS_COLLECTION = 'analytics';
 const MAX_SCREEN_NAME = 100;
 
 /**
- * Views kept per account (or, for nobody signed in, per client address) and minute. A phone
- * logs a few a minute; the limit only stops a client from filling the database.
+ * Views kept per account (or, for nobody signed in, per client address) and minute. A phone logs a few a minute; the limit only stops a client
+ * from filling the database. Each client address has its own, higher limit besides (a resort's
+ * phones share one address), so that many accounts together cannot multiply the first.
  */
 export const SCREEN_VIEWS_PER_MINUTE = 120;
 
 export async function registerAnalytics(app: FastifyInstance, ctx: ServerContext): Promise<void> {
-  const views = new WindowLimiter({ limit: SCREEN_VIEWS_PER_MINUTE, windowMs: 60_000 });
+  const perCaller = new WindowLimiter({ limit: SCREEN_VIEWS_PER_MINUTE, windowMs: 60_000 });
+  const perClient = new WindowLimiter({
+    limit: ctx.config.limits.screenViewsPerClientPerMinute,
+    windowMs: 60_000,
+  });
   app.post('/api/analytics/screen-view', async (request, reply) => {
     const body = objectBody(request.body);
     const screenName: ScreenViewRequest['screenName'] = textField(body, 'screenName');
@@ -33,11 +38,14 @@ export async function registerAnalytics(app: FastifyInstance, ctx: ServerContext
       );
     }
     const caller = await ctx.authenticate(request);
-    const key = caller === null ? `ip:${request.ip}` : `uid:${caller.uid}`;
-    if (views.isBlocked(key)) {
+    const counted: [WindowLimiter, string][] = [
+      [perCaller, caller === null ? `ip:${request.ip}` : `uid:${caller.uid}`],
+      [perClient, request.ip],
+    ];
+    if (counted.some(([limiter, key]) => limiter.isBlocked(key))) {
       throw new ApiError('too-many-requests', 'Too many screen views; try again in a minute.');
     }
-    views.record(key);
+    for (const [limiter, key] of counted) limiter.record(key);
     await ctx.engine.docs.add(ANALYTICS_COLLECTION, {
       screenName,
       uid: caller?.uid ?? null,

@@ -238,7 +238,7 @@ describe('sign-in', () => {
   it('does not count the sign-ins that succeed against the client', async () => {
     const limited = await startTestServer({
       authLimits: {
-        perAddress: new WindowLimiter({ limit: 10, windowMs: 60_000 }),
+        perAccountClient: new WindowLimiter({ limit: 10, windowMs: 60_000 }),
         perClient: new WindowLimiter({ limit: 3, windowMs: 60_000 }),
       },
     });
@@ -255,7 +255,7 @@ describe('sign-in', () => {
   it('refuses a client that fails on many addresses', async () => {
     const limited = await startTestServer({
       authLimits: {
-        perAddress: new WindowLimiter({ limit: 10, windowMs: 60_000 }),
+        perAccountClient: new WindowLimiter({ limit: 10, windowMs: 60_000 }),
         perClient: new WindowLimiter({ limit: 3, windowMs: 60_000 }),
       },
     });

@@ -1,14 +1,12 @@
 /**
- * Accounts under /api/auth: sign-up (a new resort), sign-in, sign-out, the current account, and
- * staff accounts for the caller's resort. An account and its profile documents are created in one
- * transaction, so there is never an account without its profiles.
+ * Accounts under /api/auth: sign-up (a new resort), sign-in, sign-out, the current account and a
+ * change of one's own password (the resort's staff accounts are in staff.ts). An account and its
+ * profile documents are created in one transaction, so there is never an account without its
+ * profiles.
  */
 import {
   isLoginPhone,
-  phoneEmail,
   phoneOfEmail,
-  SERVER_TIMESTAMP,
-  userDoc,
   type CurrentUserResponse,
   type UidResponse,
 } from '@stayvora/core';
@@ -17,7 +15,6 @@ import { notSignedIn, requireCaller, type ServerContext } from '../context.js';
 import { ApiError } from '../errors.js';
 import { checkStoredShape } from '../schemas.js';
 import { newId } from '../store/paths.js';
-import { profileOf } from '../tenancy.js';
 import { newResortWrites } from '../auth/profiles.js';
 import { normalizeEmail } from '../auth/email.js';
 import {
@@ -29,24 +26,46 @@ import {
 import { WindowLimiter } from '../auth/rateLimit.js';
 import { objectBody, textField } from '../auth/requestBody.js';
 import { clearSessionCookie, startSession } from '../auth/sessions.js';
+import { sessionsEnded } from '../auth/accessEnd.js';
+import {
+  attemptOf,
+  defaultSignInLimits,
+  knownDeviceOf,
+  rememberDevice,
+  type SignInLimits,
+} from '../auth/signInLimits.js';
+import type { Config } from '../config.js';
 
+const HOUR = 60 * 60 * 1000;
 const FIFTEEN_MINUTES = 15 * 60 * 1000;
 
-export interface AuthLimits {
-  /** Failed sign-ins allowed per address in a window. */
-  perAddress: WindowLimiter;
-  /**
-   * Failed sign-ins allowed per client address in a window; higher, because the phones of a
-   * resort, and many customers of an Indian mobile carrier, share one public address.
-   */
-  perClient: WindowLimiter;
+export interface AuthLimits extends SignInLimits {
+  /** Sign-ups per client address. */
+  signUps: WindowLimiter;
+  /** Staff accounts created per client address. */
+  staffAccounts: WindowLimiter;
+  /** Wrong current passwords per account, at a change of password. */
+  passwordChecks: WindowLimiter;
 }
 
-export function defaultAuthLimits(): AuthLimits {
+export function defaultAuthLimits(config: Config): AuthLimits {
   return {
-    perAddress: new WindowLimiter({ limit: 10, windowMs: FIFTEEN_MINUTES }),
-    perClient: new WindowLimiter({ limit: 50, windowMs: FIFTEEN_MINUTES }),
+    ...defaultSignInLimits(),
+    signUps: new WindowLimiter({ limit: config.limits.signUpsPerClientPerHour, windowMs: HOUR }),
+    staffAccounts: new WindowLimiter({
+      limit: config.limits.staffAccountsPerClientPerHour,
+      windowMs: HOUR,
+    }),
+    passwordChecks: new WindowLimiter({ limit: 10, windowMs: FIFTEEN_MINUTES }),
   };
+}
+
+const TOO_MANY_SIGN_INS = 'Too many failed sign-in attempts. Please try again later.';
+
+/** Refuses a key (an address, an account) that has used up its events; counts this one. */
+export function spend(limiter: WindowLimiter, key: string, message: string): void {
+  if (limiter.isBlocked(key)) throw new ApiError('too-many-requests', message);
+  limiter.record(key);
 }
 
 const BADLY_FORMATTED = 'The e-mail address is badly formatted.';
@@ -61,7 +80,7 @@ function checkedEmail(text: string, field = 'email'): string {
  * The address of a new account, refused unless its phone part can be typed into the login field:
  * an account whose phone holds anything but digits could never sign in again.
  */
-function checkedNewAccountEmail(text: string, field: string): string {
+export function checkedNewAccountEmail(text: string, field: string): string {
   const email = checkedEmail(text, field);
   if (!isLoginPhone(phoneOfEmail(email) ?? '')) {
     throw new ApiError(
@@ -73,12 +92,12 @@ function checkedNewAccountEmail(text: string, field: string): string {
   return email;
 }
 
-function checkStrength(password: string): void {
+export function checkStrength(password: string, field = 'password'): void {
   if (!isStrongEnough(password)) {
     throw new ApiError(
       'weak-password',
       `The password must be at least ${MIN_PASSWORD_LENGTH} characters long.`,
-      'password',
+      field,
     );
   }
 }
@@ -86,9 +105,10 @@ function checkStrength(password: string): void {
 export async function registerAuthRoutes(
   app: FastifyInstance,
   ctx: ServerContext,
-  limits: AuthLimits = defaultAuthLimits(),
+  limits: AuthLimits,
 ): Promise<void> {
-  const { accounts, docs } = ctx.engine;
+  const { accounts } = ctx.engine;
+  const { config } = ctx;
 
   app.post('/api/auth/sign-up', async (request, reply): Promise<UidResponse> => {
     const body = objectBody(request.body);
@@ -99,6 +119,11 @@ export async function registerAuthRoutes(
     const state = textField(body, 'state');
     const email = checkedNewAccountEmail(emailText, 'email');
     checkStrength(password);
+    spend(
+      limits.signUps,
+      request.ip,
+      'Too many resorts were created from this network. Please try again later.',
+    );
 
     const uid = newId();
     const writes = newResortWrites(uid, { cname, phone, state });
@@ -108,7 +133,8 @@ export async function registerAuthRoutes(
       writes,
       { check: checkStoredShape },
     );
-    await startSession(accounts, ctx.config, reply, uid);
+    await startSession(accounts, config, reply, uid);
+    await rememberDevice(accounts, config, request, reply, uid);
     reply.status(201);
     return { uid };
   });
@@ -119,27 +145,20 @@ export async function registerAuthRoutes(
     const password = textField(body, 'password');
     const email = checkedEmail(emailText);
 
-    const addressKey = `address:${email}`;
-    const clientKey = `client:${request.ip}`;
-    if (limits.perAddress.isBlocked(addressKey) || limits.perClient.isBlocked(clientKey)) {
-      throw new ApiError(
-        'too-many-requests',
-        'Too many failed sign-in attempts. Please try again later.',
-      );
-    }
-
+    const account = await accounts.byEmail(email);
+    const device = await knownDeviceOf(accounts, config, request, account?.uid ?? null);
+    const attempt = attemptOf(limits, email, request.ip, device);
+    if (attempt.blocked) throw new ApiError('too-many-requests', TOO_MANY_SIGN_INS);
     // Counted as a failure before the password is checked, so that attempts sent all at once
     // cannot pass the limit while the first of them are still being checked.
-    limits.perAddress.record(addressKey);
-    limits.perClient.record(clientKey);
-    const account = await accounts.byEmail(email);
+    attempt.record();
     const ok = await checkPassword(account?.passwordHash ?? null, password);
     if (!account || !ok) {
       throw new ApiError('invalid-credential', 'The phone number or the password is wrong.');
     }
-    limits.perAddress.reset(addressKey);
-    limits.perClient.release(clientKey);
-    await startSession(accounts, ctx.config, reply, account.uid);
+    attempt.succeeded();
+    await startSession(accounts, config, reply, account.uid);
+    await rememberDevice(accounts, config, request, reply, account.uid);
     return { uid: account.uid };
   });
 
@@ -147,9 +166,9 @@ export async function registerAuthRoutes(
     const caller = await ctx.authenticate(request);
     if (caller !== null) {
       await accounts.deleteSession(caller.sessionId);
-      ctx.sessions.emit('session-ended', caller.sessionId);
+      sessionsEnded(ctx, [caller.sessionId]);
     }
-    clearSessionCookie(ctx.config, reply);
+    clearSessionCookie(config, reply);
     return reply.status(204).send();
   });
 
@@ -160,40 +179,23 @@ export async function registerAuthRoutes(
     return { uid: account.uid, email: account.email };
   });
 
-  app.post('/api/auth/employees', async (request, reply): Promise<UidResponse> => {
+  // The caller's own password: the current one is asked for, so that a phone left signed in is
+  // not enough to take the account over; every other session of the account ends.
+  app.post('/api/auth/password', async (request, reply) => {
     const caller = await requireCaller(ctx, request);
     const body = objectBody(request.body);
-    const name = textField(body, 'name');
-    const phone = textField(body, 'phone');
-    const password = textField(body, 'password');
-
-    // The resort and its name come from the creator's own profile, never from the request.
-    const profile = await profileOf(docs, caller.uid);
-    if (!profile.hasResort) {
-      throw new ApiError('permission-denied', 'Your account belongs to no resort.');
+    const currentPassword = textField(body, 'currentPassword');
+    const newPassword = textField(body, 'newPassword');
+    const account = await accounts.byUid(caller.uid);
+    if (account === null) throw notSignedIn();
+    checkStrength(newPassword, 'newPassword');
+    spend(limits.passwordChecks, caller.uid, 'Too many wrong passwords. Please try again later.');
+    if (!(await checkPassword(account.passwordHash, currentPassword))) {
+      throw new ApiError('invalid-credential', 'The current password is wrong.', 'currentPassword');
     }
-    if (!profile.holds('cname')) {
-      throw new ApiError('failed-precondition', 'Your profile holds no resort name.');
-    }
-    const { cid, cname } = profile;
-
-    const email = checkedNewAccountEmail(phoneEmail(phone, ctx.config.loginEmailDomain), 'phone');
-    checkStrength(password);
-    const uid = newId();
-    const passwordHash = await hashPassword(password);
-    await accounts.create(
-      { uid, email, passwordHash, createdAt: new Date().toISOString() },
-      [
-        {
-          op: 'set',
-          path: userDoc(uid),
-          data: { role: 'Employee', cname, name, phone, cid, uid, accCreateTime: SERVER_TIMESTAMP },
-          precondition: { exists: false },
-        },
-      ],
-      { check: checkStoredShape },
-    );
-    reply.status(201);
-    return { uid };
+    limits.passwordChecks.release(caller.uid);
+    await accounts.setPasswordHash(caller.uid, await hashPassword(newPassword));
+    sessionsEnded(ctx, await accounts.endSessionsOf(caller.uid, caller.sessionId));
+    return reply.status(204).send();
   });
 }

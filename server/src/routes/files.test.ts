@@ -254,6 +254,18 @@ describe('refused uploads', () => {
     expect(again.body.code).toBe('already-exists');
     expect((await server.engine.files.get(path))?.bytes.equals(JPEG)).toBe(true);
   });
+
+  it('lets one of two uploads to one name at once win, and the address it got is the one stored', async () => {
+    const path = proofPath();
+    const answers = await Promise.all([upload(owner, path, JPEG), upload(staff, path, PNG)]);
+    const statuses = answers.map((res) => res.status).sort();
+    expect(statuses).toEqual([201, 409]);
+    const winner = answers.find((res) => res.status === 201);
+    const read = await owner.request('GET', winner?.body.downloadUrl ?? '');
+    expect(read.status).toBe(200);
+    const stored = await server.engine.files.get(path);
+    expect(read.raw.equals(stored?.bytes ?? Buffer.alloc(0))).toBe(true);
+  });
 });
 
 describe('refused downloads and deletes', () => {
@@ -305,6 +317,20 @@ describe('refused downloads and deletes', () => {
   it.each([
     ['a member of another resort', () => stranger, () => address, 403, 'permission-denied'],
     ['nobody signed in', () => null, () => address, 401, 'unauthenticated'],
+    [
+      'a member without the token',
+      () => owner,
+      () => address.replace(/\?.*$/, ''),
+      403,
+      'permission-denied',
+    ],
+    [
+      'a member with another token',
+      () => staff,
+      () => address.replace(/token=.*$/, 'token=x'),
+      403,
+      'permission-denied',
+    ],
     ['an address that is no file', () => owner, () => '/api/docs/users/x', 400, 'invalid-argument'],
     [
       'an address that climbs out',

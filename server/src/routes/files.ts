@@ -2,8 +2,9 @@
  * The file store under /api/files: upload of a resort's images (guest proof photos, the logo),
  * download by an address that carries an unguessable token, delete by that address, and the
  * public default logo. Every file belongs to the resort named in its path; who may read, write or
- * delete it is the read grant of the documents its folder belongs to, and reading needs the token
- * as well.
+ * delete it is the read grant of the documents its folder belongs to, and reading or deleting
+ * needs the token as well. A name is claimed by storing the file: of two uploads to one name, the
+ * second is refused.
  */
 import { readFileSync } from 'node:fs';
 import { timingSafeEqual } from 'node:crypto';
@@ -12,6 +13,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { requireCaller, type ServerContext } from '../context.js';
 import { ApiError } from '../errors.js';
 import { authorizeFile, principalOf } from '../rules.js';
+import type { StoredFile } from '../store/types.js';
 import { hashToken, newToken } from '../auth/tokens.js';
 import {
   downloadUrl,
@@ -32,6 +34,18 @@ function sameHash(a: string, b: string): boolean {
   const left = Buffer.from(a, 'utf8');
   const right = Buffer.from(b, 'utf8');
   return left.length === right.length && timingSafeEqual(left, right);
+}
+
+/** Refuses an address whose token is not the file's: the name alone is guessable. */
+function checkToken(token: unknown, file: StoredFile): void {
+  if (typeof token !== 'string' || !sameHash(hashToken(token), file.tokenHash)) {
+    throw new ApiError('permission-denied', 'The file address is not valid.');
+  }
+}
+
+/** The token of a download address (relative, as handed out, or absolute). */
+function tokenOfAddress(address: string): string | null {
+  return new URL(address, 'http://file.invalid').searchParams.get('token');
 }
 
 export async function registerFileRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
@@ -85,9 +99,6 @@ export async function registerFileRoutes(app: FastifyInstance, ctx: ServerContex
         const bytes = request.body;
         const contentType = imageTypeOf(bytes);
         if (contentType === null) throw new ApiError('unsupported-media-type', NOT_AN_IMAGE);
-        if ((await files.get(file.path)) !== null) {
-          throw new ApiError('already-exists', 'A file with this name exists; upload it again.');
-        }
         const token = newToken();
         await files.put(
           {
@@ -111,9 +122,7 @@ export async function registerFileRoutes(app: FastifyInstance, ctx: ServerContex
       const { token } = request.query as { token?: unknown };
       const stored = await files.get(file.path);
       if (stored === null) throw new ApiError('not-found', 'No such file.');
-      if (typeof token !== 'string' || !sameHash(hashToken(token), stored.file.tokenHash)) {
-        throw new ApiError('permission-denied', 'The file address is not valid.');
-      }
+      checkToken(token, stored.file);
       return reply
         .header('content-type', stored.file.contentType)
         .header('content-length', stored.bytes.length)
@@ -132,7 +141,9 @@ export async function registerFileRoutes(app: FastifyInstance, ctx: ServerContex
       }
       const file = fileOfDownloadUrl(url);
       await authorize(request, file, 'delete');
-      if ((await files.get(file.path)) === null) throw new ApiError('not-found', 'No such file.');
+      const stored = await files.get(file.path);
+      if (stored === null) throw new ApiError('not-found', 'No such file.');
+      checkToken(tokenOfAddress(url), stored.file);
       await files.delete(file.path);
       return reply.status(204).send();
     });

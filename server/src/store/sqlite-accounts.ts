@@ -1,4 +1,4 @@
-/** Sign-in accounts and their sessions on SQLite. */
+/** Sign-in accounts, their sessions and the phones they have signed in from, on SQLite. */
 import type Database from 'better-sqlite3';
 import { ApiError } from '../errors.js';
 import type { SqliteDocumentStore } from './sqlite-docs.js';
@@ -25,6 +25,11 @@ interface SessionRow {
   expires_at: string;
 }
 
+interface Removed {
+  sessions: string[];
+  changes: Change[];
+}
+
 function accountOf(row: AccountRow | undefined): AccountRecord | null {
   return row
     ? { uid: row.uid, email: row.email, passwordHash: row.password_hash, createdAt: row.created_at }
@@ -38,6 +43,21 @@ function canonicalInstant(text: string, what: string): string {
     throw new ApiError('invalid-argument', `${what} is not a valid instant.`);
   return new Date(ms).toISOString();
 }
+
+/**
+ * The phones an account has signed in from (by the hash of the device cookie's token). Kept
+ * beside the accounts and created with them on first use, so that a database made before it
+ * gains the table without a migration of its own.
+ */
+const DEVICES_SCHEMA = `
+CREATE TABLE IF NOT EXISTS known_devices (
+  token_hash TEXT NOT NULL,
+  uid TEXT NOT NULL REFERENCES accounts (uid),
+  created_at TEXT NOT NULL,
+  PRIMARY KEY (token_hash, uid)
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS known_devices_by_uid ON known_devices (uid);
+`;
 
 function statements(db: Database.Database) {
   return {
@@ -58,6 +78,24 @@ function statements(db: Database.Database) {
     ),
     deleteSession: db.prepare<[string]>('DELETE FROM sessions WHERE token_hash = ?'),
     deleteExpired: db.prepare<[string]>('DELETE FROM sessions WHERE expires_at <= ?'),
+    renewSession: db.prepare<[string, string]>(
+      'UPDATE sessions SET expires_at = ? WHERE token_hash = ?',
+    ),
+    sessionsOf: db.prepare<[string], { token_hash: string }>(
+      'SELECT token_hash FROM sessions WHERE uid = ?',
+    ),
+    deleteSessionsOf: db.prepare<[string]>('DELETE FROM sessions WHERE uid = ?'),
+    setPassword: db.prepare<[string, string]>(
+      'UPDATE accounts SET password_hash = ? WHERE uid = ?',
+    ),
+    deleteAccount: db.prepare<[string]>('DELETE FROM accounts WHERE uid = ?'),
+    rememberDevice: db.prepare<[string, string, string]>(
+      'INSERT OR IGNORE INTO known_devices (token_hash, uid, created_at) VALUES (?, ?, ?)',
+    ),
+    knownDevice: db.prepare<[string, string], { one: number }>(
+      'SELECT 1 AS one FROM known_devices WHERE token_hash = ? AND uid = ?',
+    ),
+    forgetDevices: db.prepare<[string]>('DELETE FROM known_devices WHERE uid = ?'),
   };
 }
 
@@ -72,11 +110,37 @@ export class SqliteAccountStore implements AccountStore {
     ) => Change[]
   >;
 
+  private readonly removeTransaction: Database.Transaction<
+    (uid: string, writes: Write[], options: CommitOptions | undefined, time: string) => Removed
+  >;
+  private readonly endSessionsTransaction: Database.Transaction<
+    (uid: string, except: string | undefined) => string[]
+  >;
+
   constructor(
     db: Database.Database,
     private readonly docs: SqliteDocumentStore,
   ) {
+    db.exec(DEVICES_SCHEMA);
     this.sql = statements(db);
+    this.endSessionsTransaction = db.transaction((uid: string, except: string | undefined) => {
+      const ended = this.sql.sessionsOf
+        .all(uid)
+        .map((row) => row.token_hash)
+        .filter((hash) => hash !== except);
+      for (const hash of ended) this.sql.deleteSession.run(hash);
+      return ended;
+    });
+    this.removeTransaction = db.transaction(
+      (uid: string, writes: Write[], options: CommitOptions | undefined, time: string) => {
+        if (!this.sql.byUid.get(uid)) throw new ApiError('not-found', 'No such account.');
+        const sessions = this.sql.sessionsOf.all(uid).map((row) => row.token_hash);
+        this.sql.deleteSessionsOf.run(uid);
+        this.sql.forgetDevices.run(uid);
+        this.sql.deleteAccount.run(uid);
+        return { sessions, changes: this.docs.writeInTransaction(writes, options, time) };
+      },
+    );
     this.createTransaction = db.transaction(
       (
         account: AccountRecord,
@@ -149,5 +213,38 @@ export class SqliteAccountStore implements AccountStore {
 
   async deleteSession(tokenHash: string): Promise<void> {
     this.sql.deleteSession.run(tokenHash);
+  }
+
+  async renewSession(tokenHash: string, expiresAt: string): Promise<void> {
+    this.sql.renewSession.run(canonicalInstant(expiresAt, 'expiresAt'), tokenHash);
+  }
+
+  async endSessionsOf(uid: string, except?: string): Promise<string[]> {
+    return this.endSessionsTransaction.immediate(uid, except);
+  }
+
+  async setPasswordHash(uid: string, passwordHash: string): Promise<void> {
+    if (this.sql.setPassword.run(passwordHash, uid).changes === 0) {
+      throw new ApiError('not-found', 'No such account.');
+    }
+  }
+
+  async remove(uid: string, writes: Write[], options?: CommitOptions): Promise<string[]> {
+    const removed = this.removeTransaction.immediate(
+      uid,
+      writes,
+      options,
+      new Date().toISOString(),
+    );
+    this.docs.emit(removed.changes);
+    return removed.sessions;
+  }
+
+  async rememberDevice(tokenHash: string, uid: string): Promise<void> {
+    this.sql.rememberDevice.run(tokenHash, uid, new Date().toISOString());
+  }
+
+  async isKnownDevice(tokenHash: string, uid: string): Promise<boolean> {
+    return this.sql.knownDevice.get(tokenHash, uid) !== undefined;
   }
 }

@@ -1,5 +1,6 @@
 /** Uploaded files on SQLite: the bytes as a BLOB beside what the server knows of the file. */
 import type Database from 'better-sqlite3';
+import { ApiError } from '../errors.js';
 import type { FileStore, StoredFile } from './types.js';
 
 interface FileRow {
@@ -15,10 +16,9 @@ interface FileRow {
 function statements(db: Database.Database) {
   return {
     put: db.prepare<[string, string, string, string, number, Buffer, string]>(
-      `INSERT INTO files (path, cid, token_hash, content_type, size, bytes, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)
-       ON CONFLICT (path) DO UPDATE SET cid = excluded.cid, token_hash = excluded.token_hash,
-         content_type = excluded.content_type, size = excluded.size, bytes = excluded.bytes,
-         created_at = excluded.created_at`,
+      // The name is claimed by the insert itself: of two uploads to one name, one fails.
+      `INSERT INTO files (path, cid, token_hash, content_type, size, bytes, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT (path) DO NOTHING`,
     ),
     get: db.prepare<[string], FileRow>(
       'SELECT path, cid, token_hash, content_type, size, bytes, created_at FROM files WHERE path = ?',
@@ -34,9 +34,8 @@ export class SqliteFileStore implements FileStore {
     this.sql = statements(db);
   }
 
-  /** Stores the file, replacing one at the same path (an upload to a taken path overwrites it). */
   async put(file: StoredFile, bytes: Buffer): Promise<void> {
-    this.sql.put.run(
+    const stored = this.sql.put.run(
       file.path,
       file.cid,
       file.tokenHash,
@@ -45,6 +44,9 @@ export class SqliteFileStore implements FileStore {
       bytes,
       file.createdAt,
     );
+    if (stored.changes === 0) {
+      throw new ApiError('already-exists', 'A file with this name exists; upload it again.');
+    }
   }
 
   async get(path: string): Promise<{ file: StoredFile; bytes: Buffer } | null> {

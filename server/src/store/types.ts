@@ -117,6 +117,21 @@ export interface AccountStore {
   /** The live session with this token hash, or null when unknown or expired. */
   session(tokenHash: string): Promise<SessionRecord | null>;
   deleteSession(tokenHash: string): Promise<void>;
+  /** Moves the expiry of a live session (it is in use). */
+  renewSession(tokenHash: string, expiresAt: string): Promise<void>;
+  /** Ends every session of the account but `except`; returns the token hashes ended. */
+  endSessionsOf(uid: string, except?: string): Promise<string[]>;
+  /** Replaces the account's password hash; `not-found` when there is no such account. */
+  setPasswordHash(uid: string, passwordHash: string): Promise<void>;
+  /**
+   * Removes the account, its sessions and its known phones, and applies the writes (the removal
+   * of its profile) in one transaction; returns the token hashes of the sessions it ended.
+   * `not-found` when there is no such account; then nothing changes.
+   */
+  remove(uid: string, writes: Write[], options?: CommitOptions): Promise<string[]>;
+  /** Notes that the phone with this device token hash has signed in to the account. */
+  rememberDevice(tokenHash: string, uid: string): Promise<void>;
+  isKnownDevice(tokenHash: string, uid: string): Promise<boolean>;
 }
 
 export interface StoredFile {
@@ -131,6 +146,7 @@ export interface StoredFile {
 }
 
 export interface FileStore {
+  /** Stores a new file; `already-exists` when the path is taken (the stored file is kept). */
   put(file: StoredFile, bytes: Buffer): Promise<void>;
   get(path: string): Promise<{ file: StoredFile; bytes: Buffer } | null>;
   delete(path: string): Promise<void>;

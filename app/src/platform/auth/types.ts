@@ -26,6 +26,15 @@ export interface Auth {
   signUp(request: SignUpRequest): Promise<AuthUser>;
   /** Creates a staff account with its profile in the caller's resort; the caller stays signed in. */
   createEmployee(request: CreateEmployeeRequest): Promise<{ uid: string }>;
+  /**
+   * Removes a staff account of the caller's resort (the owner only): its sessions end, it can no
+   * longer sign in, its profile is gone.
+   */
+  removeEmployee(uid: string): Promise<void>;
+  /** Gives a staff account of the caller's resort a new password (the owner only). */
+  resetEmployeePassword(uid: string, password: string): Promise<void>;
+  /** Changes the caller's own password; the account's sessions on other phones end. */
+  changePassword(currentPassword: string, newPassword: string): Promise<void>;
   /** Ends the session here at once and on the server as soon as it can be reached. */
   signOut(): Promise<void>;
   /**
@@ -33,4 +42,10 @@ export interface Auth {
    * longer knows is forgotten, and the answer is then true. Never fails.
    */
   verifySession(): Promise<boolean>;
+  /**
+   * Calls the listener when the server turns out to have ended the signed-in user's session while
+   * the app runs (the account removed, its password changed on another phone); the user is
+   * forgotten by then. Returns the function that stops it.
+   */
+  onSessionEnded(listener: () => void): () => void;
 }

@@ -1,11 +1,13 @@
 /** Accounts over the server's /api/auth; the session itself is an httpOnly cookie. */
 import type {
+  ChangePasswordRequest,
   CreateEmployeeRequest,
+  ResetPasswordRequest,
   CurrentUserResponse,
   SignUpRequest,
   UidResponse,
 } from '@stayvora/core';
-import { HttpFailure, reportingAs, request } from '../http';
+import { HttpFailure, onUnauthenticated, reportingAs, request } from '../http';
 import { readJson, remove, writeJson } from '../keyValue';
 import type { Auth, AuthUser } from './types';
 import { AuthError } from './types';
@@ -47,6 +49,10 @@ async function endServerSession(): Promise<boolean> {
   }
 }
 
+const sessionEndedListeners = new Set<() => void>();
+/** Checks of the session under way: their own refusals must not start another check. */
+let checking = 0;
+
 export const webAuth: Auth = {
   get currentUser() {
     return user;
@@ -78,32 +84,73 @@ export const webAuth: Auth = {
       return { uid: answer.uid };
     }),
 
+  removeEmployee: (uid) =>
+    call(() => request<void>('DELETE', `/api/auth/employees/${encodeURIComponent(uid)}`)),
+
+  resetEmployeePassword: (uid, password) =>
+    call(() =>
+      request<void>('POST', `/api/auth/employees/${encodeURIComponent(uid)}/password`, {
+        body: { password } satisfies ResetPasswordRequest,
+      }),
+    ),
+
+  changePassword: (currentPassword, newPassword) =>
+    call(() =>
+      request<void>('POST', '/api/auth/password', {
+        body: { currentPassword, newPassword } satisfies ChangePasswordRequest,
+      }),
+    ),
+
   async signOut() {
     remember(null);
     if (!(await endServerSession())) writeJson(PENDING_SIGN_OUT_KEY, true);
   },
 
   async verifySession() {
-    if (user === null) {
-      if (readJson(PENDING_SIGN_OUT_KEY) === true && (await endServerSession())) {
-        remove(PENDING_SIGN_OUT_KEY);
-      }
-      return false;
-    }
-    const checked = user;
+    checking += 1;
     try {
-      const answer = await request<CurrentUserResponse>('GET', '/api/auth/current');
-      // Another sign-in or sign-out may have happened meanwhile; that one is newer.
-      if (user === checked && answer.uid !== checked.uid) {
-        remember({ uid: answer.uid, email: answer.email });
-      }
-      return false;
-    } catch (error) {
-      if (user === checked && error instanceof HttpFailure && error.status === 401) {
-        remember(null);
-        return true;
-      }
-      return false;
+      return await checkSession();
+    } finally {
+      checking -= 1;
     }
   },
+
+  onSessionEnded(listener) {
+    sessionEndedListeners.add(listener);
+    return () => sessionEndedListeners.delete(listener);
+  },
 };
+
+async function checkSession(): Promise<boolean> {
+  if (user === null) {
+    if (readJson(PENDING_SIGN_OUT_KEY) === true && (await endServerSession())) {
+      remove(PENDING_SIGN_OUT_KEY);
+    }
+    return false;
+  }
+  const checked = user;
+  try {
+    const answer = await request<CurrentUserResponse>('GET', '/api/auth/current');
+    // Another sign-in or sign-out may have happened meanwhile; that one is newer.
+    if (user === checked && answer.uid !== checked.uid) {
+      remember({ uid: answer.uid, email: answer.email });
+    }
+    return false;
+  } catch (error) {
+    if (user === checked && error instanceof HttpFailure && error.status === 401) {
+      remember(null);
+      return true;
+    }
+    return false;
+  }
+}
+
+// Any refusal for want of a session, while someone is signed in, is checked against the server:
+// an account removed or a password changed elsewhere ends the session here too, and the app
+// returns to the login screen instead of failing call after call.
+onUnauthenticated(() => {
+  if (user === null || checking > 0) return;
+  void webAuth.verifySession().then((ended) => {
+    if (ended) sessionEndedListeners.forEach((listener) => listener());
+  });
+});

@@ -1,6 +1,6 @@
 /**
  * The resort profile screen: the resort's details, logo, bill notice, rules and serial numbers,
- * the form that edits them, and sign-out. Every visit reads the profile afresh. The form edits a
+ * the form that edits them, sign-out and a change of the user's own password. Every visit reads the profile afresh. The form edits a
  * copy: the cards show it while the form is open, and show what is stored again once the form is
  * closed without saving.
  */
@@ -31,6 +31,7 @@ import { errorCode, showErrorBar } from '../../ui/failureText';
 import { showMessageBar } from '../../ui/messageBar';
 import type { CheckedLogo } from './logoUpload';
 import { checkLogo, updateCompanyLogo, uploadLogo } from './logoUpload';
+import { ChangePasswordCard, ChangePasswordForm } from './changePassword';
 import { ProfileForm } from './ProfileForm';
 import { SerialNumbersCard, SerialNumbersSheet, useSerialNumbers } from './serialNumbers';
 import './company.css';
@@ -95,6 +96,7 @@ export function Company({ cid: openedWith }: ScreenValues['Company']) {
   const [uploadedUrl, setUploadedUrl] = useState<string | undefined>(undefined);
   const [picked, setPicked] = useState<PickedLogo | null>(null);
   const [serialSheetOpen, setSerialSheetOpen] = useState(false);
+  const [passwordSheetOpen, setPasswordSheetOpen] = useState(false);
   // The upload reads the held image at once, not at the next render.
   const pickedRef = useRef<PickedLogo | null>(null);
 
@@ -255,6 +257,8 @@ export function Company({ cid: openedWith }: ScreenValues['Company']) {
               </section>
 
               <SerialNumbersCard serials={serials} onEdit={() => setSerialSheetOpen(true)} />
+
+              <ChangePasswordCard onOpen={() => setPasswordSheetOpen(true)} />
             </>
           )}
         </main>
@@ -262,6 +266,13 @@ export function Company({ cid: openedWith }: ScreenValues['Company']) {
 
       <BottomSheet isOpen={draft !== null} onClosed={() => setDraft(null)} label="Resort Details">
         <ProfileForm texts={texts} onChange={setText} onSave={_updateDoc} />
+      </BottomSheet>
+      <BottomSheet
+        isOpen={passwordSheetOpen}
+        onClosed={() => setPasswordSheetOpen(false)}
+        label="Change Password"
+      >
+        <ChangePasswordForm onDone={() => setPasswordSheetOpen(false)} />
       </BottomSheet>
       {cid !== null && (
         <SerialNumbersSheet

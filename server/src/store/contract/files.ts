@@ -3,11 +3,11 @@ import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import type { ContractContext } from './support.js';
+import { expectCode, type ContractContext } from './support.js';
 
 export function filesContract(ctx: ContractContext): void {
   describe('files', () => {
-    it('stores bytes verbatim, replaces them at the same path and deletes them', async () => {
+    it('stores bytes verbatim, keeps them when the path is claimed again and deletes them', async () => {
       const filePath = `proofs/${ctx.t}/1710000000000.jpg`;
       const bytes = Buffer.from([0xff, 0xd8, 0x00, 0x01, 0x7f, 0x80, 0xff, 0xd9]);
       const file = {
@@ -24,17 +24,16 @@ export function filesContract(ctx: ContractContext): void {
       expect(stored?.bytes.equals(bytes)).toBe(true);
 
       const png = Buffer.from([0x89, 0x50, 0x4e, 0x47]);
-      await ctx.engine.files.put(
-        { ...file, contentType: 'image/png', size: png.length, tokenHash: 'other' },
-        png,
+      await expectCode(
+        ctx.engine.files.put(
+          { ...file, contentType: 'image/png', size: png.length, tokenHash: 'other' },
+          png,
+        ),
+        'already-exists',
       );
-      const replaced = await ctx.engine.files.get(filePath);
-      expect(replaced?.file).toMatchObject({
-        contentType: 'image/png',
-        size: 4,
-        tokenHash: 'other',
-      });
-      expect(replaced?.bytes.equals(png)).toBe(true);
+      const kept = await ctx.engine.files.get(filePath);
+      expect(kept?.file).toEqual(file);
+      expect(kept?.bytes.equals(bytes)).toBe(true);
 
       await ctx.engine.files.delete(filePath);
       expect(await ctx.engine.files.get(filePath)).toBeNull();

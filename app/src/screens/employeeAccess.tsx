@@ -1,0 +1,116 @@
+/**
+ * What the resort's owner can do to a staff account from its card: remove it (after a
+ * confirmation; its phones are signed out at once) or give it a new password (for a forgotten
+ * one, or a lost phone). The server allows both to the owner only; the controls show only there.
+ */
+import { UppercaseTextFormatter, type Employee } from '@stayvora/core';
+import { useState } from 'react';
+import { auth } from '../platform/auth';
+import { BusyButton } from '../ui/BusyButton';
+import { showDialog, showMissingDataDialog } from '../ui/dialogs';
+import { showErrorBar } from '../ui/failureText';
+import { FormattedTextField } from '../ui/FormattedTextField';
+import { showMessageBar } from '../ui/messageBar';
+import { safeVibrate } from '../ui/safeVibrate';
+
+export interface EmployeeActionsProps {
+  employee: Employee;
+  onRemoved: () => void;
+  onResetPassword: (employee: Employee) => void;
+}
+
+export function EmployeeActions({ employee, onRemoved, onResetPassword }: EmployeeActionsProps) {
+  const remove = async () => {
+    try {
+      await auth.removeEmployee(employee.key);
+    } catch (error) {
+      console.log('Failed to remove employee: ' + String(error));
+      showErrorBar(error);
+      return;
+    }
+    showMessageBar('Employee removed');
+    onRemoved();
+  };
+
+  const confirmRemoval = () =>
+    showDialog({
+      title: 'Remove Employee',
+      message: `${employee.name} will be signed out on every phone and can no longer log in.`,
+      buttons: [
+        { text: 'Cancel' },
+        {
+          text: 'Remove',
+          onTap: () => {
+            void remove();
+          },
+        },
+      ],
+    });
+
+  return (
+    <div className="employee-actions">
+      <button
+        type="button"
+        className="employee-action"
+        aria-label={`Reset Password of ${employee.name}`}
+        onClick={() => onResetPassword(employee)}
+      >
+        Reset Password
+      </button>
+      <button
+        type="button"
+        className="employee-action employee-remove"
+        aria-label={`Remove ${employee.name}`}
+        onClick={() => void confirmRemoval()}
+      >
+        Remove
+      </button>
+    </div>
+  );
+}
+
+/** The sheet's form that gives a staff account a new password. */
+export function ResetPasswordForm({
+  employee,
+  onDone,
+}: {
+  employee: Employee;
+  onDone: () => void;
+}) {
+  const [password, setPassword] = useState('');
+
+  const save = async () => {
+    void safeVibrate();
+    if (password === '') {
+      void showMissingDataDialog();
+      return;
+    }
+    try {
+      await auth.resetEmployeePassword(employee.key, password);
+    } catch (error) {
+      console.log('Failed to reset password: ' + String(error));
+      showErrorBar(error);
+      return;
+    }
+    showMessageBar(`Password changed: ${employee.name} logs in with the new one`);
+    onDone();
+  };
+
+  return (
+    <form className="employee-form" noValidate onSubmit={(event) => event.preventDefault()}>
+      <h2>Reset Password</h2>
+      <p>{`${employee.name} is signed out on every phone and logs in with the new password.`}</p>
+      <FormattedTextField
+        label="New Password"
+        hint="Enter new password..."
+        value={password}
+        onChange={setPassword}
+        formatter={UppercaseTextFormatter}
+        capitals
+        masked
+        autoComplete="new-password"
+      />
+      <BusyButton className="button-filled" label="Save Password" onTap={save} />
+    </form>
+  );
+}

@@ -1,0 +1,115 @@
+/**
+ * How many wrong passwords a sign-in may cost before it is refused for a while. Counted so that
+ * nobody can lock an owner out: a failure counts against the account from that client address
+ * (ten, then fifteen minutes' wait), and against the account as a whole only for phones it has
+ * never signed in from. A phone that signed in to the account before (it holds the device cookie
+ * set then) is counted on its own: failures from elsewhere, or from everyone else behind the same
+ * Wi-Fi, never lock it out; the account's password is still all that lets it in.
+ */
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Config } from '../config.js';
+import type { AccountStore } from '../store/types.js';
+import { cookieName, DEVICE_COOKIE, readCookie, setCookie } from './cookies.js';
+import { WindowLimiter } from './rateLimit.js';
+import { hashToken, isTokenShaped, newToken } from './tokens.js';
+
+const FIFTEEN_MINUTES = 15 * 60 * 1000;
+/** The longest a browser keeps a cookie. */
+const DEVICE_COOKIE_SECONDS = 400 * 24 * 60 * 60;
+
+export interface SignInLimits {
+  /** Failed sign-ins of one account from one client address, or from one known phone. */
+  perAccountClient: WindowLimiter;
+  /**
+   * Failed sign-ins of one account from phones it has never signed in from, from anywhere:
+   * looser, so that it slows guessing spread over many addresses without being the way to lock
+   * the owner out (whose phone is not counted here).
+   */
+  perAccount: WindowLimiter;
+  /**
+   * Failed sign-ins from one client address on any account, from phones unknown to it; high,
+   * because the phones of a resort, and many customers of an Indian mobile carrier, share one
+   * public address.
+   */
+  perClient: WindowLimiter;
+}
+
+export function defaultSignInLimits(): SignInLimits {
+  return {
+    perAccountClient: new WindowLimiter({ limit: 10, windowMs: FIFTEEN_MINUTES }),
+    perAccount: new WindowLimiter({ limit: 30, windowMs: FIFTEEN_MINUTES }),
+    perClient: new WindowLimiter({ limit: 50, windowMs: FIFTEEN_MINUTES }),
+  };
+}
+
+/** The hash of the device token a request carries, or null. */
+export function deviceOf(config: Config, request: FastifyRequest): string | null {
+  const token = readCookie(request.headers.cookie, cookieName(DEVICE_COOKIE, config.secureCookies));
+  return token !== null && isTokenShaped(token) ? token : null;
+}
+
+/** One sign-in attempt's place in the limits. */
+export interface Attempt {
+  /** Whether the attempt may not even be checked. */
+  readonly blocked: boolean;
+  /** Counts the attempt as a failure (before the password is checked). */
+  record(): void;
+  /** The password was right: the attempt's failure is taken back. */
+  succeeded(): void;
+}
+
+export function attemptOf(
+  limits: SignInLimits,
+  email: string,
+  clientAddress: string,
+  knownDevice: string | null,
+): Attempt {
+  const counted: [WindowLimiter, string][] =
+    knownDevice !== null
+      ? [[limits.perAccountClient, `device:${hashToken(knownDevice)}|${email}`]]
+      : [
+          [limits.perAccountClient, `client:${clientAddress}|${email}`],
+          [limits.perAccount, email],
+          [limits.perClient, clientAddress],
+        ];
+  return {
+    blocked: counted.some(([limiter, key]) => limiter.isBlocked(key)),
+    record: () => counted.forEach(([limiter, key]) => limiter.record(key)),
+    succeeded: () => {
+      const [first, ...rest] = counted;
+      if (first !== undefined) first[0].reset(first[1]);
+      rest.forEach(([limiter, key]) => limiter.release(key));
+    },
+  };
+}
+
+/** The device token of the request when the phone has signed in to the account before. */
+export async function knownDeviceOf(
+  accounts: AccountStore,
+  config: Config,
+  request: FastifyRequest,
+  uid: string | null,
+): Promise<string | null> {
+  const token = deviceOf(config, request);
+  if (token === null || uid === null) return null;
+  return (await accounts.isKnownDevice(hashToken(token), uid)) ? token : null;
+}
+
+/** Notes the phone as one the account has signed in from, giving it a device cookie if needed. */
+export async function rememberDevice(
+  accounts: AccountStore,
+  config: Config,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  uid: string,
+): Promise<void> {
+  const token = deviceOf(config, request) ?? newToken();
+  await accounts.rememberDevice(hashToken(token), uid);
+  reply.header(
+    'set-cookie',
+    setCookie(DEVICE_COOKIE, token, {
+      maxAgeSeconds: DEVICE_COOKIE_SECONDS,
+      secure: config.secureCookies,
+    }),
+  );
+}

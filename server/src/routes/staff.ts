@@ -1,0 +1,124 @@
+/**
+ * The staff accounts of the caller's resort under /api/auth/employees: any member adds one; the
+ * resort's owner removes one or gives it a new password. Who may do which is the account actions'
+ * grants, judged with the caller's role from the server's own copy of its profile. The owner's
+ * own account is never the target: without it the resort would have nobody to manage it.
+ */
+import {
+  phoneEmail,
+  SERVER_TIMESTAMP,
+  userDoc,
+  type AccountAction,
+  type UidResponse,
+} from '@stayvora/core';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { requireCaller, type ServerContext } from '../context.js';
+import { ApiError } from '../errors.js';
+import { authorizeAccountAction, principalOf } from '../rules.js';
+import { checkStoredShape } from '../schemas.js';
+import { newId } from '../store/paths.js';
+import { profileOf } from '../tenancy.js';
+import { accountSessionsEnded } from '../auth/accessEnd.js';
+import { hashPassword } from '../auth/passwords.js';
+import { objectBody, textField } from '../auth/requestBody.js';
+import { checkedNewAccountEmail, checkStrength, spend, type AuthLimits } from './auth.js';
+
+interface StaffParams {
+  uid: string;
+}
+
+export async function registerStaffRoutes(
+  app: FastifyInstance,
+  ctx: ServerContext,
+  limits: AuthLimits,
+): Promise<void> {
+  const { accounts, docs } = ctx.engine;
+
+  /**
+   * The staff account a request names, once the caller may do the action to it. An account of
+   * another resort is refused like one the caller may not touch, so that a refusal tells nothing
+   * of other resorts' accounts.
+   */
+  const staffTarget = async (
+    request: FastifyRequest<{ Params: StaffParams }>,
+    action: AccountAction,
+  ): Promise<string> => {
+    const caller = await requireCaller(ctx, request);
+    const { uid } = request.params;
+    const principal = await principalOf(docs, caller);
+    const target = await profileOf(docs, uid);
+    if (!target.hasResort) {
+      throw new ApiError('permission-denied', 'Missing or insufficient permissions.');
+    }
+    authorizeAccountAction(principal, action, target.cid);
+    if (uid === target.cid) {
+      throw new ApiError(
+        'failed-precondition',
+        "The resort's owner account cannot be removed or reset here.",
+      );
+    }
+    return uid;
+  };
+
+  app.post('/api/auth/employees', async (request, reply): Promise<UidResponse> => {
+    const caller = await requireCaller(ctx, request);
+    const body = objectBody(request.body);
+    const name = textField(body, 'name');
+    const phone = textField(body, 'phone');
+    const password = textField(body, 'password');
+
+    // The resort and its name come from the creator's own profile, never from the request.
+    const profile = await profileOf(docs, caller.uid);
+    if (!profile.hasResort) {
+      throw new ApiError('permission-denied', 'Your account belongs to no resort.');
+    }
+    if (!profile.holds('cname')) {
+      throw new ApiError('failed-precondition', 'Your profile holds no resort name.');
+    }
+    const { cid, cname } = profile;
+    authorizeAccountAction(await principalOf(docs, caller), 'createStaff', cid);
+
+    const email = checkedNewAccountEmail(phoneEmail(phone, ctx.config.loginEmailDomain), 'phone');
+    checkStrength(password);
+    spend(
+      limits.staffAccounts,
+      request.ip,
+      'Too many staff accounts were created from this network. Please try again later.',
+    );
+    const uid = newId();
+    const passwordHash = await hashPassword(password);
+    await accounts.create(
+      { uid, email, passwordHash, createdAt: new Date().toISOString() },
+      [
+        {
+          op: 'set',
+          path: userDoc(uid),
+          data: { role: 'Employee', cname, name, phone, cid, uid, accCreateTime: SERVER_TIMESTAMP },
+          precondition: { exists: false },
+        },
+      ],
+      { check: checkStoredShape },
+    );
+    reply.status(201);
+    return { uid };
+  });
+
+  // The account, its profile, its sessions and its phones go in one transaction: from then on
+  // it cannot sign in, its cookies name no session, and its sockets are closed.
+  app.delete<{ Params: StaffParams }>('/api/auth/employees/:uid', async (request, reply) => {
+    const uid = await staffTarget(request, 'removeStaff');
+    const ended = await accounts.remove(uid, [{ op: 'delete', path: userDoc(uid) }]);
+    accountSessionsEnded(ctx, uid, ended);
+    return reply.status(204).send();
+  });
+
+  // For a staff member who forgot the password, or whose phone was lost: every session ends.
+  app.post<{ Params: StaffParams }>('/api/auth/employees/:uid/password', async (request, reply) => {
+    const uid = await staffTarget(request, 'resetStaffPassword');
+    const password = textField(objectBody(request.body), 'password');
+    checkStrength(password);
+    await accounts.setPasswordHash(uid, await hashPassword(password));
+    accountSessionsEnded(ctx, uid, await accounts.endSessionsOf(uid));
+    return reply.status(204).send();
+  });
+}

@@ -23,7 +23,11 @@ export interface Config {
   trustProxy: boolean;
   /** Least severe log level written by the server process (pino levels: info, warn, error ...). */
   logLevel: string;
+  /** Bytes one resort may store in documents and files (`RESORT_QUOTA_BYTES`, 200 MiB). */
+  resortQuotaBytes: number;
 }
+
+const DEFAULT_RESORT_QUOTA_BYTES = 200 * 1024 * 1024;
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const port = env.PORT === undefined ? 8080 : Number(env.PORT);
@@ -35,6 +39,15 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   // refuse every sign-up and sign-in as "invalid-email".
   if (normalizeEmail(`9000000000@${loginEmailDomain}`) === null) {
     throw new Error(`LOGIN_EMAIL_DOMAIN must be a domain name, not "${loginEmailDomain}"`);
+  }
+  const quota =
+    env.RESORT_QUOTA_BYTES === undefined
+      ? DEFAULT_RESORT_QUOTA_BYTES
+      : Number(env.RESORT_QUOTA_BYTES);
+  if (!Number.isSafeInteger(quota) || quota <= 0) {
+    throw new Error(
+      `RESORT_QUOTA_BYTES must be a number of bytes, not "${env.RESORT_QUOTA_BYTES}"`,
+    );
   }
   return {
     port,
@@ -49,5 +62,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     secureCookies: env.SECURE_COOKIES === '1',
     trustProxy: env.TRUST_PROXY === '1',
     logLevel: env.LOG_LEVEL ?? 'info',
+    resortQuotaBytes: quota,
   };
 }

@@ -2,6 +2,7 @@
 import type Database from 'better-sqlite3';
 import { ApiError } from '../errors.js';
 import type { SqliteDocumentStore } from './sqlite-docs.js';
+import type { WriteQueue } from './writeQueue.js';
 import type {
   AccountRecord,
   AccountStore,
@@ -75,6 +76,7 @@ export class SqliteAccountStore implements AccountStore {
   constructor(
     db: Database.Database,
     private readonly docs: SqliteDocumentStore,
+    private readonly queue: WriteQueue,
   ) {
     this.sql = statements(db);
     this.createTransaction = db.transaction(
@@ -104,11 +106,8 @@ export class SqliteAccountStore implements AccountStore {
   }
 
   async create(account: AccountRecord, writes: Write[], options?: CommitOptions): Promise<void> {
-    const changes = this.createTransaction.immediate(
-      account,
-      writes,
-      options,
-      new Date().toISOString(),
+    const changes = await this.queue.run(() =>
+      this.createTransaction.immediate(account, writes, options, new Date().toISOString()),
     );
     this.docs.emit(changes);
   }

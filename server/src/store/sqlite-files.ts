@@ -1,6 +1,8 @@
 /** Uploaded files on SQLite: the bytes as a BLOB beside what the server knows of the file. */
 import type Database from 'better-sqlite3';
+import type { SqliteUsage } from './sqlite-usage.js';
 import type { FileStore, StoredFile } from './types.js';
+import type { WriteQueue } from './writeQueue.js';
 
 interface FileRow {
   path: string;
@@ -24,27 +26,51 @@ function statements(db: Database.Database) {
       'SELECT path, cid, token_hash, content_type, size, bytes, created_at FROM files WHERE path = ?',
     ),
     delete: db.prepare<[string]>('DELETE FROM files WHERE path = ?'),
+    stored: db.prepare<[string], { cid: string; size: number }>(
+      'SELECT cid, size FROM files WHERE path = ?',
+    ),
   };
 }
 
 export class SqliteFileStore implements FileStore {
   private readonly sql: ReturnType<typeof statements>;
+  private readonly putTransaction: Database.Transaction<(file: StoredFile, bytes: Buffer) => void>;
+  private readonly deleteTransaction: Database.Transaction<(path: string) => void>;
 
-  constructor(db: Database.Database) {
+  constructor(
+    db: Database.Database,
+    private readonly usage: SqliteUsage,
+    private readonly queue: WriteQueue,
+  ) {
     this.sql = statements(db);
+    this.putTransaction = db.transaction((file: StoredFile, bytes: Buffer) => {
+      this.release(file.path);
+      this.sql.put.run(
+        file.path,
+        file.cid,
+        file.tokenHash,
+        file.contentType,
+        bytes.length,
+        bytes,
+        file.createdAt,
+      );
+      this.usage.add(file.cid, bytes.length);
+    });
+    this.deleteTransaction = db.transaction((path: string) => {
+      this.release(path);
+      this.sql.delete.run(path);
+    });
+  }
+
+  /** Stops counting the file at `path`, when there is one, against its resort. */
+  private release(path: string): void {
+    const stored = this.sql.stored.get(path);
+    if (stored) this.usage.add(stored.cid, -stored.size);
   }
 
   /** Stores the file, replacing one at the same path (an upload to a taken path overwrites it). */
   async put(file: StoredFile, bytes: Buffer): Promise<void> {
-    this.sql.put.run(
-      file.path,
-      file.cid,
-      file.tokenHash,
-      file.contentType,
-      bytes.length,
-      bytes,
-      file.createdAt,
-    );
+    await this.queue.run(() => this.putTransaction.immediate(file, bytes));
   }
 
   async get(path: string): Promise<{ file: StoredFile; bytes: Buffer } | null> {
@@ -64,6 +90,6 @@ export class SqliteFileStore implements FileStore {
   }
 
   async delete(path: string): Promise<void> {
-    this.sql.delete.run(path);
+    await this.queue.run(() => this.deleteTransaction.immediate(path));
   }
 }

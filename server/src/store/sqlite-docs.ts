@@ -58,7 +58,10 @@ interface PagedRow {
 
 const WRITE_OPS = new Set<string>(['set', 'merge', 'update', 'delete']);
 
-/** Rows one page may look at when the index alone cannot confirm a match, so a page stays cheap. */
+/**
+ * Rows one page looks at, at most, so that a page stays cheap however small its documents are and
+ * however few of the rows the index finds match once confirmed.
+ */
 const MAX_ROWS_SCANNED_PER_PAGE = 2000;
 
 /** Statement texts are fixed; paths, fields and values are always bound parameters. */

@@ -26,10 +26,11 @@ import { addChecked, commitChecked, principalOfRequest, registerCommit } from '.
 const PREFIX = '/api/docs/';
 
 /**
- * A list answer ends after the document that takes it past this many bytes of JSON, so that no
- * request builds an answer of hundreds of megabytes; the client asks for the pages that follow.
+ * Bytes of document JSON one list answer holds at most (a month of bookings is about 25 kB), so
+ * that no request builds an answer of hundreds of megabytes or holds the server while it writes
+ * one; the client asks for the pages that follow.
  */
-export const LIST_PAGE_BYTES = 1024 * 1024;
+export const LIST_PAGE_BYTES = 256 * 1024;
 
 const LIST_PARAMETERS = ['where', 'after'];
 

@@ -262,7 +262,9 @@ export class SqliteDocumentStore implements DocumentStore {
     let last = after;
     let more = false;
     for (const row of rows) {
-      if (bytes >= page.maxBytes || scanned >= MAX_ROWS_SCANNED_PER_PAGE) {
+      // A document bigger than a page still gets a page of its own.
+      const full = docs.length > 0 && bytes + row.data.length > page.maxBytes;
+      if (full || scanned >= MAX_ROWS_SCANNED_PER_PAGE) {
         more = true;
         break;
       }

@@ -109,7 +109,7 @@ export interface QueryPage {
 export interface PageRequest {
   /** The `next` of the page before; absent for the first page. */
   after?: string;
-  /** The page ends after the document that brings it past this many bytes of JSON. */
+  /** Bytes of JSON a page holds at most; a bigger document comes in a page of its own. */
   maxBytes: number;
 }
 

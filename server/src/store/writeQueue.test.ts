@@ -20,20 +20,21 @@ const nextTurn = (): Promise<void> => new Promise((resolve) => setImmediate(reso
 
 describe('writes of the SQLite engine', () => {
   it('run one per turn of the event loop, in the order they were asked for', async () => {
+    const collection = 'data/queue/data';
     const done: number[] = [];
     const commits = Array.from({ length: 16 }, (_, i) =>
       engine.docs
-        .commit([{ op: 'set', path: `data/queue/data/d${i}`, data: { n: i } }])
+        .commit([{ op: 'set', path: `${collection}/d${i}`, data: { n: i } }])
         .then(() => done.push(i)),
     );
-    // Whatever arrives in between (a read, a health check) is served before the next commit.
-    const doneAfterTurns: number[] = [];
+    // A read between two turns (a dashboard's query, a health check) finds one more commit made.
+    const visible: number[] = [];
     for (let turn = 0; turn < 4; turn++) {
       await nextTurn();
-      doneAfterTurns.push(done.length);
+      visible.push((await engine.docs.query(collection)).length);
     }
     await Promise.all(commits);
-    expect(doneAfterTurns).toEqual([1, 2, 3, 4]);
+    expect(visible).toEqual([1, 2, 3, 4]);
     expect(done).toEqual(Array.from({ length: 16 }, (_, i) => i));
   });
 

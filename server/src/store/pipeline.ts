@@ -9,6 +9,7 @@
  * taken again within one commit passes and one number given twice does not); nothing here knows
  * SQL.
  */
+import { declarationOf } from '@stayvora/core';
 import { ApiError } from '../errors.js';
 import type { CommitOptions, DocData, DocPath, PendingChange, Write } from './types.js';
 import { applyWrite } from './values.js';
@@ -137,12 +138,12 @@ export function planCommit<Handle>(
 }
 
 /**
- * The resort a stored path counts against: the second segment (`data/{cid}/...`,
- * `resorts/{cid}`, `proofs/{cid}/...`). A staff member's own profile (`users/{uid}`) counts
- * against that account; it is one small document.
+ * The resort a stored document counts against: the `{cid}` of its declared path
+ * (`data/{cid}/data/{id}`, `resorts/{cid}` ...); null for documents of no resort (an account's
+ * profile, the app-wide settings, screen views), which are not counted.
  */
-export function tenantOf(path: string): string {
-  const start = path.indexOf('/') + 1;
-  const end = path.indexOf('/', start);
-  return end < 0 ? path.slice(start) : path.slice(start, end);
+export function tenantOf(path: string): string | null {
+  const declared = declarationOf(path)?.path.split('/');
+  if (declared?.[1] !== '{cid}') return null;
+  return path.split('/')[1] ?? null;
 }

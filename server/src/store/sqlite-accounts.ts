@@ -2,7 +2,7 @@
 import type Database from 'better-sqlite3';
 import { ApiError } from '../errors.js';
 import type { SqliteDocumentStore } from './sqlite-docs.js';
-import type { WriteQueue } from './writeQueue.js';
+import type { TurnQueue } from './turnQueue.js';
 import type {
   AccountRecord,
   AccountStore,
@@ -76,7 +76,7 @@ export class SqliteAccountStore implements AccountStore {
   constructor(
     db: Database.Database,
     private readonly docs: SqliteDocumentStore,
-    private readonly queue: WriteQueue,
+    private readonly queue: TurnQueue,
   ) {
     this.sql = statements(db);
     this.createTransaction = db.transaction(

@@ -31,7 +31,7 @@ import type {
 } from './types.js';
 import { planCommit, tenantOf } from './pipeline.js';
 import type { SqliteUsage } from './sqlite-usage.js';
-import type { WriteQueue } from './writeQueue.js';
+import type { TurnQueue } from './turnQueue.js';
 import { uniqueClaims, uniqueRefusal } from './unique.js';
 import { indexEntries, indexKey, matchesWhere } from './values.js';
 
@@ -196,7 +196,8 @@ export class SqliteDocumentStore implements DocumentStore {
   constructor(
     private readonly db: Database.Database,
     private readonly tenants: SqliteUsage,
-    private readonly queue: WriteQueue,
+    private readonly queue: TurnQueue,
+    private readonly pages: TurnQueue,
   ) {
     this.sql = statements(db);
     this.commitTransaction = db.transaction(
@@ -236,6 +237,15 @@ export class SqliteDocumentStore implements DocumentStore {
   ): Promise<QueryPage> {
     checkCollectionPath(collection);
     const after = cursorOf(page.after);
+    return this.pages.run(() => this.pageNow(collection, where, page.maxBytes, after));
+  }
+
+  private pageNow(
+    collection: CollectionPath,
+    where: readonly WhereEquals[],
+    maxBytes: number,
+    after: number,
+  ): QueryPage {
     const collectionId = this.sql.findCollection.get(collection);
     if (collectionId === undefined) return { docs: [], next: null };
 
@@ -263,7 +273,7 @@ export class SqliteDocumentStore implements DocumentStore {
     let more = false;
     for (const row of rows) {
       // A document bigger than a page still gets a page of its own.
-      const full = docs.length > 0 && bytes + row.data.length > page.maxBytes;
+      const full = docs.length > 0 && bytes + row.data.length > maxBytes;
       if (full || scanned >= MAX_ROWS_SCANNED_PER_PAGE) {
         more = true;
         break;
@@ -355,7 +365,7 @@ export class SqliteDocumentStore implements DocumentStore {
         this.reindex(path, Number(result.lastInsertRowid), null, after);
       }
       const tenant = tenantOf(path);
-      growth.set(tenant, (growth.get(tenant) ?? 0) + doc.growth);
+      if (tenant !== null) growth.set(tenant, (growth.get(tenant) ?? 0) + doc.growth);
       changes.push({ path, data: after, updateTime: time });
     }
     // Judged on the store as the whole commit leaves it; a refusal rolls all of it back.

@@ -2,7 +2,7 @@
 import type Database from 'better-sqlite3';
 import type { SqliteUsage } from './sqlite-usage.js';
 import type { FileStore, StoredFile } from './types.js';
-import type { WriteQueue } from './writeQueue.js';
+import type { TurnQueue } from './turnQueue.js';
 
 interface FileRow {
   path: string;
@@ -40,7 +40,7 @@ export class SqliteFileStore implements FileStore {
   constructor(
     db: Database.Database,
     private readonly usage: SqliteUsage,
-    private readonly queue: WriteQueue,
+    private readonly queue: TurnQueue,
   ) {
     this.sql = statements(db);
     this.putTransaction = db.transaction((file: StoredFile, bytes: Buffer) => {

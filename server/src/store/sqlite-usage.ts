@@ -54,7 +54,10 @@ export function countUsage(db: Database.Database): void {
   const docs = db.prepare<[], { path: string; bytes: number }>(
     'SELECT path, length(CAST(data AS BLOB)) AS bytes FROM documents',
   );
-  for (const row of docs.iterate()) add(tenantOf(row.path), row.bytes);
+  for (const row of docs.iterate()) {
+    const tenant = tenantOf(row.path);
+    if (tenant !== null) add(tenant, row.bytes);
+  }
   const files = db.prepare<[], { cid: string; bytes: number }>(
     'SELECT cid, sum(size) AS bytes FROM files GROUP BY cid',
   );

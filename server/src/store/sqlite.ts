@@ -9,7 +9,7 @@ import { SqliteDocumentStore } from './sqlite-docs.js';
 import { SqliteFileStore } from './sqlite-files.js';
 import { countUsage, SqliteUsage } from './sqlite-usage.js';
 import type { Engine } from './types.js';
-import { WriteQueue } from './writeQueue.js';
+import { TurnQueue } from './turnQueue.js';
 
 const SCHEMA = `
 CREATE TABLE collections (
@@ -114,8 +114,8 @@ export function openDatabase(file: string): Database.Database {
 export function openSqliteEngine(options: SqliteOptions): Engine {
   const db = openDatabase(options.file);
   const usage = new SqliteUsage(db, options.resortQuotaBytes);
-  const queue = new WriteQueue();
-  const docs = new SqliteDocumentStore(db, usage, queue);
+  const queue = new TurnQueue();
+  const docs = new SqliteDocumentStore(db, usage, queue, new TurnQueue());
   return {
     kind: 'sqlite',
     docs,

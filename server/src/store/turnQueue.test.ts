@@ -28,13 +28,13 @@ describe('writes of the SQLite engine', () => {
         .then(() => done.push(i)),
     );
     // A read between two turns (a dashboard's query, a health check) finds one more commit made.
-    const visible: number[] = [];
+    const visible = [(await engine.docs.query(collection)).length];
     for (let turn = 0; turn < 4; turn++) {
       await nextTurn();
       visible.push((await engine.docs.query(collection)).length);
     }
     await Promise.all(commits);
-    expect(visible).toEqual([1, 2, 3, 4]);
+    expect(visible).toEqual([1, 2, 3, 4, 5]);
     expect(done).toEqual(Array.from({ length: 16 }, (_, i) => i));
   });
 
@@ -42,7 +42,6 @@ describe('writes of the SQLite engine', () => {
     const commits = Array.from({ length: 8 }, (_, i) =>
       engine.docs.commit([{ op: 'set', path: `data/read/data/d${i}`, data: { n: i } }]),
     );
-    await nextTurn();
     const seen = await engine.docs.query('data/read/data');
     expect(seen.length).toBeLessThan(8);
     await Promise.all(commits);

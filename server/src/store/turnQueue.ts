@@ -9,30 +9,35 @@
  */
 export class TurnQueue {
   private readonly pending: (() => void)[] = [];
-  private scheduled = false;
+  /** Whether a call has run in this turn of the event loop. */
+  private ranThisTurn = false;
 
-  /** Runs `call` in a turn of its own; its result or its error once it has run. */
+  /**
+   * Runs `call` at once when nothing ran in this turn yet, in a later turn of its own otherwise;
+   * its result or its error once it has run.
+   */
   run<T>(call: () => T): Promise<T> {
     return new Promise<T>((resolve, reject) => {
-      this.pending.push(() => {
+      const job = (): void => {
         try {
           resolve(call());
         } catch (error) {
           reject(error as Error);
         }
-      });
-      this.schedule();
+      };
+      if (!this.ranThisTurn && this.pending.length === 0) this.runNow(job);
+      else this.pending.push(job);
     });
   }
 
-  private schedule(): void {
-    if (this.scheduled || this.pending.length === 0) return;
-    this.scheduled = true;
+  private runNow(job: () => void): void {
+    this.ranThisTurn = true;
     // setImmediate runs after the poll phase: the requests that arrived are read first.
     setImmediate(() => {
-      this.scheduled = false;
-      this.pending.shift()?.();
-      this.schedule();
+      this.ranThisTurn = false;
+      const next = this.pending.shift();
+      if (next !== undefined) this.runNow(next);
     });
+    job();
   }
 }

@@ -49,7 +49,15 @@ export async function commitChecked(
   principal: Principal,
   writes: Write[],
 ): Promise<CommitResult> {
-  for (const write of writes) authorizeWriteIntent(principal, write);
+  // Judged once per document and kind of write: 500 updates of one document ask the rules once.
+  const judged = new Set<string>();
+  for (const write of writes) {
+    const kind = write.op === 'set' || write.op === 'merge' ? 'set' : write.op;
+    const key = `${kind} ${write.path}`;
+    if (judged.has(key)) continue;
+    authorizeWriteIntent(principal, write);
+    judged.add(key);
+  }
   return ctx.engine.docs.commit(writes, checksFor(principal));
 }
 

@@ -15,9 +15,14 @@ export const ERROR_STATUS = {
   'email-already-in-use': 409,
   'failed-precondition': 412,
   'payload-too-large': 413,
+  // A stored document, or one commit's documents, past what any real record reaches.
+  'document-too-large': 413,
+  'commit-too-large': 413,
   'unsupported-media-type': 415,
   'too-many-requests': 429,
   'resource-exhausted': 429,
+  // The resort holds as much as it may (documents and files).
+  'quota-exceeded': 507,
   internal: 500,
   // Never sent by the server: what the app calls a server it could not reach.
   unavailable: 503,

@@ -47,9 +47,13 @@ export interface DocResponse {
   data: WireData | null;
 }
 
-/** GET /api/docs/<collection path>?where=field==value */
+/**
+ * GET /api/docs/<collection path>?where=field==value[&after=<next>]: a large answer comes in
+ * pages; `next`, when present, is the `after` of the following page.
+ */
 export interface QueryResponse {
   docs: { id: string; data: WireData }[];
+  next?: string;
 }
 
 /** POST /api/docs/<collection path> */

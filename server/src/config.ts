@@ -39,6 +39,8 @@ export interface Config {
   limits: Limits;
   /** Least severe log level written by the server process (pino levels: info, warn, error ...). */
   logLevel: string;
+  /** Bytes one resort may store in documents and files (`RESORT_QUOTA_BYTES`, 200 MiB). */
+  resortQuotaBytes: number;
 }
 
 /** A whole number setting of at least `min`, or the default when unset. */
@@ -70,6 +72,8 @@ function trustProxySetting(text: string | undefined): Config['trustProxy'] {
   );
 }
 
+const DEFAULT_RESORT_QUOTA_BYTES = 200 * 1024 * 1024;
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const port = env.PORT === undefined ? 8080 : Number(env.PORT);
   if (env.PORT?.trim() === '' || !Number.isInteger(port) || port < 0 || port > 65535) {
@@ -80,6 +84,15 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   // refuse every sign-up and sign-in as "invalid-email".
   if (normalizeEmail(`9000000000@${loginEmailDomain}`) === null) {
     throw new Error(`LOGIN_EMAIL_DOMAIN must be a domain name, not "${loginEmailDomain}"`);
+  }
+  const quota =
+    env.RESORT_QUOTA_BYTES === undefined
+      ? DEFAULT_RESORT_QUOTA_BYTES
+      : Number(env.RESORT_QUOTA_BYTES);
+  if (!Number.isSafeInteger(quota) || quota <= 0) {
+    throw new Error(
+      `RESORT_QUOTA_BYTES must be a number of bytes, not "${env.RESORT_QUOTA_BYTES}"`,
+    );
   }
   return {
     port,
@@ -107,5 +120,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       ),
     },
     logLevel: env.LOG_LEVEL ?? 'info',
+    resortQuotaBytes: quota,
   };
 }

@@ -179,6 +179,25 @@ export function decodeWhere(raw: unknown): WhereEquals[] {
   });
 }
 
+/**
+ * Refuses a query parameter the call does not know (`where[]`, `where[0]`, a misspelt name), so
+ * that a condition the server cannot read is never silently dropped from a query.
+ */
+export function checkQueryNames(query: unknown, known: readonly string[]): void {
+  if (typeof query !== 'object' || query === null) return;
+  for (const name of Object.keys(query)) {
+    if (!known.includes(name)) throw invalid(name, 'not a parameter of this call');
+  }
+}
+
+/** The one-text query parameter `name`, when it is given. */
+export function optionalParam(query: unknown, name: string): string | undefined {
+  if (typeof query !== 'object' || query === null || !Object.hasOwn(query, name)) return undefined;
+  const value: unknown = (query as Record<string, unknown>)[name];
+  if (typeof value !== 'string') throw invalid(name, 'must be given once');
+  return value;
+}
+
 /** An optional boolean member of a request body. */
 export function optionalBoolean(body: Record<string, unknown>, key: string): boolean {
   const value = body[key];

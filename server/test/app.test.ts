@@ -131,6 +131,8 @@ describe('error envelope', () => {
       docs: {
         get: (p) => engine.docs.get(p),
         query: (c, w) => engine.docs.query(c, w),
+        queryPage: (c, w, p) => engine.docs.queryPage(c, w, p),
+        usage: (t) => engine.docs.usage(t),
         commit: (w, o) => engine.docs.commit(w, o),
         onChange: (l) => engine.docs.onChange(l),
         add: async () => {

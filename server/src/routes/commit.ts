@@ -1,8 +1,8 @@
 /**
  * Writes on behalf of a client: `POST /api/commit`, and the checked commit that every document
- * write of the API goes through. The access rules and the stored-shape checks run inside the
- * engine's transaction on each document as the write leaves it, so a refusal of any part leaves
- * nothing written.
+ * write of the API goes through. The access rules, the stored-shape checks and the size limits
+ * run inside the engine's transaction, once on each document as the whole commit leaves it, so a
+ * refusal of any part leaves nothing written.
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { requireCaller, type ServerContext } from '../context.js';
@@ -15,7 +15,15 @@ import type {
   DocData,
   Write,
 } from '../store/types.js';
-import { checkDocumentSize, decodeCommitRequest } from '../wire.js';
+import { decodeCommitRequest } from '../wire.js';
+
+/** A stored document of any kind is a few kB; this is far past what a real record reaches. */
+export const MAX_STORED_DOCUMENT_BYTES = 256 * 1024;
+/**
+ * What one commit may read and write in all (every document it touches, before and after): the
+ * cost of a commit is bounded however its writes are arranged.
+ */
+export const MAX_COMMIT_BYTES = 4 * 1024 * 1024;
 
 /** The signed-in caller of a request as the rules see it; `unauthenticated` for nobody. */
 export async function principalOfRequest(
@@ -30,8 +38,8 @@ function checksFor(principal: Principal): CommitOptions {
     check: (change) => {
       authorizeChange(principal, change);
       checkStoredShape(change);
-      checkDocumentSize(change.after);
     },
+    limits: { maxDocumentBytes: MAX_STORED_DOCUMENT_BYTES, maxCommitBytes: MAX_COMMIT_BYTES },
   };
 }
 
@@ -41,7 +49,15 @@ export async function commitChecked(
   principal: Principal,
   writes: Write[],
 ): Promise<CommitResult> {
-  for (const write of writes) authorizeWriteIntent(principal, write);
+  // Judged once per document and kind of write: 500 updates of one document ask the rules once.
+  const judged = new Set<string>();
+  for (const write of writes) {
+    const kind = write.op === 'set' || write.op === 'merge' ? 'set' : write.op;
+    const key = `${kind} ${write.path}`;
+    if (judged.has(key)) continue;
+    authorizeWriteIntent(principal, write);
+    judged.add(key);
+  }
   return ctx.engine.docs.commit(writes, checksFor(principal));
 }
 

@@ -260,6 +260,46 @@ describe('bad inputs', () => {
       400,
       'invalid-argument',
     ],
+    [
+      'a where[] list (a condition the server cannot read)',
+      'GET',
+      () => `${api(customersCollection(tenant.cid))}?where[]=name%3D%3DA`,
+      undefined,
+      400,
+      'invalid-argument',
+    ],
+    [
+      'a where[0] item',
+      'GET',
+      () => `${api(customersCollection(tenant.cid))}?where[0]=name%3D%3DA`,
+      undefined,
+      400,
+      'invalid-argument',
+    ],
+    [
+      'a query parameter lists do not know',
+      'GET',
+      () => `${api(customersCollection(tenant.cid))}?limit=1`,
+      undefined,
+      400,
+      'invalid-argument',
+    ],
+    [
+      'a query parameter on a document read',
+      'GET',
+      () => `${counterTarget()}?where=value%3D%3D1`,
+      undefined,
+      400,
+      'invalid-argument',
+    ],
+    [
+      'a query parameter on a write',
+      'PUT',
+      () => `${counterTarget()}?merge=true`,
+      '{"data": {"value": 1}}',
+      400,
+      'invalid-argument',
+    ],
   ])('refuses %s and writes nothing', async (_name, method, target, body, status, code) => {
     const res = await rawRequest(server.url, method, target(), { cookie: tenant.cookie, body });
     expect(res.status).toBe(status);
@@ -296,6 +336,19 @@ describe('bad inputs', () => {
       const where = encodeURIComponent(`${field}==${tenant.cid}`);
       const res = await tenant.request('GET', `${api('users')}?where=${where}`);
       expect(res.body.code).toBe('permission-denied');
+    },
+  );
+
+  it.each(INHERITED.filter((field) => field !== '__proto__'))(
+    'finds no booking whose %s equals a value, without failing',
+    async (field) => {
+      const where = encodeURIComponent(`${field}==1`);
+      const res = await tenant.request<QueryResponse>(
+        'GET',
+        `${api(bookingsCollection(tenant.cid))}?where=${where}`,
+      );
+      expect(res.status).toBe(200);
+      expect(res.body.docs).toEqual([]);
     },
   );
 

@@ -6,18 +6,43 @@
  * encoded inside a segment (a guest phone typed with a slash) is refused, never read as a
  * separator that would name another document.
  */
-import type { AddResponse, DocResponse, QueryResponse } from '@stayvora/core';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { AddResponse, DocResponse } from '@stayvora/core';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { objectBody } from '../auth/requestBody.js';
 import type { ServerContext } from '../context.js';
 import { ApiError } from '../errors.js';
 import { authorizeList, authorizeRead } from '../rules.js';
 import { checkCollectionPath, checkDocPath, isDocPath, joinSegments } from '../store/paths.js';
-import type { CommitResult } from '../store/types.js';
-import { decodeWhere, decodeWriteData, optionalBoolean } from '../wire.js';
+import type { CommitResult, QueryPage } from '../store/types.js';
+import {
+  checkQueryNames,
+  decodeWhere,
+  decodeWriteData,
+  optionalBoolean,
+  optionalParam,
+} from '../wire.js';
 import { addChecked, commitChecked, principalOfRequest, registerCommit } from './commit.js';
 
 const PREFIX = '/api/docs/';
+
+/**
+ * Bytes of document JSON one list answer holds at most (a month of bookings is about 25 kB), so
+ * that no request builds an answer of hundreds of megabytes or holds the server while it writes
+ * one; the client asks for the pages that follow.
+ */
+export const LIST_PAGE_BYTES = 256 * 1024;
+
+const LIST_PARAMETERS = ['where', 'after'];
+
+/**
+ * The JSON of a list answer, written from the stored texts: the documents are never parsed and
+ * serialised again on their way out.
+ */
+function pageJson(page: QueryPage): string {
+  const docs = page.docs.map((doc) => `{"id":${JSON.stringify(doc.id)},"data":${doc.json}}`);
+  const next = page.next === null ? '' : `,"next":${JSON.stringify(page.next)}`;
+  return `{"docs":[${docs.join(',')}]${next}}`;
+}
 
 /** The store path a request names, decoded and checked segment by segment. */
 export function pathOfRequest(request: FastifyRequest): string {
@@ -37,21 +62,31 @@ export function pathOfRequest(request: FastifyRequest): string {
 export async function registerDocRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const docs = ctx.engine.docs;
 
-  app.get('/api/docs/*', async (request): Promise<DocResponse | QueryResponse> => {
-    const principal = await principalOfRequest(ctx, request);
-    const path = pathOfRequest(request);
-    if (!isDocPath(path)) {
-      const where = decodeWhere((request.query as Record<string, unknown>).where);
-      authorizeList(principal, path, where);
-      const found = await docs.query(path, where);
-      return { docs: found.map((doc) => ({ id: doc.id, data: doc.data ?? {} })) };
-    }
-    authorizeRead(principal, path);
-    const snapshot = await docs.get(path);
-    return { exists: snapshot.exists, id: snapshot.id, data: snapshot.data };
-  });
+  app.get(
+    '/api/docs/*',
+    async (request, reply: FastifyReply): Promise<DocResponse | FastifyReply> => {
+      const principal = await principalOfRequest(ctx, request);
+      const path = pathOfRequest(request);
+      if (!isDocPath(path)) {
+        checkQueryNames(request.query, LIST_PARAMETERS);
+        const where = decodeWhere((request.query as Record<string, unknown>).where);
+        authorizeList(principal, path, where);
+        const after = optionalParam(request.query, 'after');
+        const page = await docs.queryPage(path, where, {
+          maxBytes: LIST_PAGE_BYTES,
+          ...(after === undefined ? {} : { after }),
+        });
+        return reply.type('application/json; charset=utf-8').send(pageJson(page));
+      }
+      checkQueryNames(request.query, []);
+      authorizeRead(principal, path);
+      const snapshot = await docs.get(path);
+      return { exists: snapshot.exists, id: snapshot.id, data: snapshot.data };
+    },
+  );
 
   app.put('/api/docs/*', async (request): Promise<CommitResult> => {
+    checkQueryNames(request.query, []);
     const principal = await principalOfRequest(ctx, request);
     const path = checkDocPath(pathOfRequest(request));
     const body = objectBody(request.body);
@@ -61,6 +96,7 @@ export async function registerDocRoutes(app: FastifyInstance, ctx: ServerContext
   });
 
   app.patch('/api/docs/*', async (request): Promise<CommitResult> => {
+    checkQueryNames(request.query, []);
     const principal = await principalOfRequest(ctx, request);
     const path = checkDocPath(pathOfRequest(request));
     const data = decodeWriteData(objectBody(request.body).data);
@@ -68,6 +104,7 @@ export async function registerDocRoutes(app: FastifyInstance, ctx: ServerContext
   });
 
   app.post('/api/docs/*', async (request): Promise<AddResponse> => {
+    checkQueryNames(request.query, []);
     const principal = await principalOfRequest(ctx, request);
     const collection = checkCollectionPath(pathOfRequest(request));
     const data = decodeWriteData(objectBody(request.body).data);
@@ -75,6 +112,7 @@ export async function registerDocRoutes(app: FastifyInstance, ctx: ServerContext
   });
 
   app.delete('/api/docs/*', async (request): Promise<CommitResult> => {
+    checkQueryNames(request.query, []);
     const principal = await principalOfRequest(ctx, request);
     const path = checkDocPath(pathOfRequest(request));
     return commitChecked(ctx, principal, [{ op: 'delete', path }]);

@@ -234,7 +234,7 @@ describe('a client that stays behind', () => {
     const ctx: ServerContext = {
       config: server.config,
       engine: server.engine,
-      authenticate: createAuthenticator(server.engine.accounts),
+      authenticate: createAuthenticator(app, server.engine.accounts, server.config),
       sessions: new EventEmitter(),
     };
     await registerListen(app, ctx, {

@@ -9,6 +9,7 @@ import { accountsContract } from './contract/accounts.js';
 import { commitsContract } from './contract/commits.js';
 import { documentsContract } from './contract/documents.js';
 import { filesContract } from './contract/files.js';
+import { pagesContract } from './contract/pages.js';
 import { queriesContract } from './contract/queries.js';
 import type { ContractContext } from './contract/support.js';
 import { transformsContract } from './contract/transforms.js';
@@ -53,6 +54,7 @@ export function engineContract(
 
     describe('documents', () => documentsContract(ctx));
     describe('queries', () => queriesContract(ctx));
+    describe('queries in pages', () => pagesContract(ctx));
     describe('transforms', () => transformsContract(ctx));
     commitsContract(ctx);
     uniqueContract(ctx);

@@ -8,6 +8,8 @@ export interface EngineConfig {
   dataDir: string;
   /** A PostgreSQL connection address selects that engine; SQLite when absent. */
   databaseUrl: string | undefined;
+  /** Bytes a resort may store in documents and files; unlimited when absent. */
+  resortQuotaBytes?: number;
 }
 
 export const SQLITE_FILE_NAME = 'stayvora.sqlite';
@@ -21,7 +23,10 @@ export async function openEngine(config: EngineConfig): Promise<Engine> {
     throw new Error('DATABASE_URL must be a postgres:// or postgresql:// address.');
   }
   mkdirSync(config.dataDir, { recursive: true });
-  return openSqliteEngine({ file: path.join(config.dataDir, SQLITE_FILE_NAME) });
+  return openSqliteEngine({
+    file: path.join(config.dataDir, SQLITE_FILE_NAME),
+    resortQuotaBytes: config.resortQuotaBytes,
+  });
 }
 
 export type * from './types.js';

@@ -2,6 +2,7 @@
 import type Database from 'better-sqlite3';
 import { ApiError } from '../errors.js';
 import type { SqliteDocumentStore } from './sqlite-docs.js';
+import type { TurnQueue } from './turnQueue.js';
 import type {
   AccountRecord,
   AccountStore,
@@ -120,6 +121,7 @@ export class SqliteAccountStore implements AccountStore {
   constructor(
     db: Database.Database,
     private readonly docs: SqliteDocumentStore,
+    private readonly queue: TurnQueue,
   ) {
     db.exec(DEVICES_SCHEMA);
     this.sql = statements(db);
@@ -168,11 +170,8 @@ export class SqliteAccountStore implements AccountStore {
   }
 
   async create(account: AccountRecord, writes: Write[], options?: CommitOptions): Promise<void> {
-    const changes = this.createTransaction.immediate(
-      account,
-      writes,
-      options,
-      new Date().toISOString(),
+    const changes = await this.queue.run(() =>
+      this.createTransaction.immediate(account, writes, options, new Date().toISOString()),
     );
     this.docs.emit(changes);
   }

@@ -22,12 +22,18 @@ import type {
   DocSnapshot,
   DocumentStore,
   Json,
+  PageRequest,
   PendingChange,
+  QueryPage,
+  StoredListing,
   WhereEquals,
   Write,
 } from './types.js';
+import { planCommit, tenantOf } from './pipeline.js';
+import type { SqliteUsage } from './sqlite-usage.js';
+import type { TurnQueue } from './turnQueue.js';
 import { uniqueClaims, uniqueRefusal } from './unique.js';
-import { applyWrite, indexEntries, indexKey, matchesWhere } from './values.js';
+import { indexEntries, indexKey, matchesWhere } from './values.js';
 
 interface DocRow {
   id: number;
@@ -44,7 +50,19 @@ interface ListedRow {
   update_time: string;
 }
 
+interface PagedRow {
+  id: number;
+  doc_id: string;
+  data: string;
+}
+
 const WRITE_OPS = new Set<string>(['set', 'merge', 'update', 'delete']);
+
+/**
+ * Rows one page looks at, at most, so that a page stays cheap however small its documents are and
+ * however few of the rows the index finds match once confirmed.
+ */
+const MAX_ROWS_SCANNED_PER_PAGE = 2000;
 
 /** Statement texts are fixed; paths, fields and values are always bound parameters. */
 function statements(db: Database.Database) {
@@ -78,6 +96,9 @@ function statements(db: Database.Database) {
       .pluck(),
     listCollection: db.prepare<[number], ListedRow>(
       'SELECT path, doc_id, data, create_time, update_time FROM documents WHERE collection = ?',
+    ),
+    pageCollection: db.prepare<[number, number], PagedRow>(
+      'SELECT id, doc_id, data FROM documents WHERE collection = ? AND id > ? ORDER BY id',
     ),
   };
 }
@@ -113,6 +134,34 @@ function querySql(n: number): string {
   ].join(' ');
 }
 
+/** The equality query of `querySql`, one page at a time in the order of the documents' rows. */
+function pageSql(n: number): string {
+  return querySql(n)
+    .replace(
+      'SELECT d.path, d.doc_id, d.data, d.create_time, d.update_time',
+      'SELECT d.id, d.doc_id, d.data',
+    )
+    .concat(' AND i0.doc > @after ORDER BY i0.doc');
+}
+
+function ownValue(data: DocData, field: string): Json | undefined {
+  return Object.hasOwn(data, field) ? data[field] : undefined;
+}
+
+/** Whether the index key of the value alone decides equality (no digest, no map or array). */
+function indexDecides(value: Json): boolean {
+  const key = indexKey(value);
+  return key !== null && !key.startsWith('h');
+}
+
+function cursorOf(after: string | undefined): number {
+  if (after === undefined) return 0;
+  if (!/^[1-9]\d{0,15}$/.test(after)) {
+    throw new ApiError('invalid-argument', 'after: not a page of this query', 'after');
+  }
+  return Number(after);
+}
+
 function checkWrite(write: Write): void {
   if (typeof write !== 'object' || write === null || !WRITE_OPS.has(write.op)) {
     throw new ApiError('invalid-argument', 'A write needs an op: set, merge, update or delete.');
@@ -133,6 +182,10 @@ export class SqliteDocumentStore implements DocumentStore {
     number,
     Database.Statement<[Record<string, string | number>], ListedRow>
   >();
+  private readonly pageSqlByCount = new Map<
+    number,
+    Database.Statement<[Record<string, string | number>], PagedRow>
+  >();
   private readonly feed = new ChangeFeed();
   /** Collection and field ids looked up in the running transaction (`c<path>`, `f<name>`). */
   private readonly ids = new Map<string, number>();
@@ -140,7 +193,12 @@ export class SqliteDocumentStore implements DocumentStore {
     (writes: Write[], options: CommitOptions | undefined, time: string) => Change[]
   >;
 
-  constructor(private readonly db: Database.Database) {
+  constructor(
+    private readonly db: Database.Database,
+    private readonly tenants: SqliteUsage,
+    private readonly queue: TurnQueue,
+    private readonly pages: TurnQueue,
+  ) {
     this.sql = statements(db);
     this.commitTransaction = db.transaction(
       (writes: Write[], options: CommitOptions | undefined, time: string) =>
@@ -172,15 +230,78 @@ export class SqliteDocumentStore implements DocumentStore {
     return this.queryNow(collection, where);
   }
 
+  async queryPage(
+    collection: CollectionPath,
+    where: WhereEquals[],
+    page: PageRequest,
+  ): Promise<QueryPage> {
+    checkCollectionPath(collection);
+    const after = cursorOf(page.after);
+    return this.pages.run(() => this.pageNow(collection, where, page.maxBytes, after));
+  }
+
+  private pageNow(
+    collection: CollectionPath,
+    where: readonly WhereEquals[],
+    maxBytes: number,
+    after: number,
+  ): QueryPage {
+    const collectionId = this.sql.findCollection.get(collection);
+    if (collectionId === undefined) return { docs: [], next: null };
+
+    const params: Record<string, string | number> = { c: collectionId, after };
+    let indexed = 0;
+    for (const { field, value } of where) {
+      const key = indexKey(value);
+      if (key === null) continue;
+      const fieldId = this.sql.findField.get(field);
+      if (fieldId === undefined) return { docs: [], next: null };
+      params[`f${indexed}`] = fieldId;
+      params[`k${indexed}`] = key;
+      indexed++;
+    }
+    const confirm = !where.every((clause) => indexDecides(clause.value));
+    const rows =
+      indexed === 0
+        ? this.sql.pageCollection.iterate(collectionId, after)
+        : this.pageQuery(indexed).iterate(params);
+
+    const docs: StoredListing[] = [];
+    let bytes = 0;
+    let scanned = 0;
+    let last = after;
+    let more = false;
+    for (const row of rows) {
+      // A document bigger than a page still gets a page of its own.
+      const full = docs.length > 0 && bytes + row.data.length > maxBytes;
+      if (full || scanned >= MAX_ROWS_SCANNED_PER_PAGE) {
+        more = true;
+        break;
+      }
+      scanned++;
+      last = row.id;
+      if (confirm && !matchesWhere(JSON.parse(row.data) as DocData, where)) continue;
+      docs.push({ id: row.doc_id, json: row.data });
+      bytes += row.data.length;
+    }
+    return { docs, next: more ? String(last) : null };
+  }
+
+  async usage(tenant: string): Promise<number> {
+    return this.tenants.get(tenant);
+  }
+
   async commit(writes: Write[], options?: CommitOptions): Promise<CommitResult> {
     if (!Array.isArray(writes))
       throw new ApiError('invalid-argument', 'A commit needs a list of writes.');
     writes.forEach(checkWrite);
-    const time = new Date().toISOString();
-    // IMMEDIATE takes the write lock at the start, so two processes never deadlock upgrading a read.
-    const changes = this.commitTransaction.immediate(writes, options, time);
-    this.feed.emit(changes);
-    return { writeTime: time };
+    return this.queue.run(() => {
+      const time = new Date().toISOString();
+      // IMMEDIATE takes the write lock at the start, so two processes never deadlock upgrading a read.
+      const changes = this.commitTransaction.immediate(writes, options, time);
+      this.feed.emit(changes);
+      return { writeTime: time };
+    });
   }
 
   async add(collection: CollectionPath, data: DocData, options?: CommitOptions): Promise<string> {
@@ -212,47 +333,46 @@ export class SqliteDocumentStore implements DocumentStore {
   private applyWrites(writes: Write[], options: CommitOptions | undefined, time: string): Change[] {
     // Ids noted in an earlier transaction may have been rolled back with it: start afresh.
     this.ids.clear();
-    const changed = new Map<DocPath, Change>();
-    for (const write of writes) {
-      const row = this.sql.getDoc.get(write.path);
-      const before = row ? (JSON.parse(row.data) as DocData) : null;
-      if (write.precondition?.exists === true && !row) {
-        throw new ApiError('not-found', `No document at ${write.path}.`);
-      }
-      if (write.precondition?.exists === false && row) {
-        throw new ApiError('already-exists', `A document already exists at ${write.path}.`);
-      }
-      if (write.op === 'update' && !row)
-        throw new ApiError('not-found', `No document to update at ${write.path}.`);
-
-      const after = applyWrite(write, before, time);
-      const change = { op: write.op, path: write.path, before, after };
-      // The caller's check first: a write the caller may not make tells nothing of other documents.
-      options?.check?.(change);
-      this.checkUnique(change);
-
-      if (after === null) {
-        if (!row) continue;
-        this.unindex(write.path, row.id, before);
-        this.sql.deleteDoc.run(row.id);
-      } else if (row) {
-        this.sql.updateDoc.run(JSON.stringify(after), time, row.id);
-        this.reindex(write.path, row.id, before, after);
+    const planned = planCommit<number>(
+      writes,
+      (path) => {
+        const row = this.sql.getDoc.get(path);
+        return row ? { handle: row.id, json: row.data } : null;
+      },
+      options,
+      time,
+    );
+    const growth = new Map<string, number>();
+    const changes: Change[] = [];
+    for (const doc of planned) {
+      const { path, stored, before, after, json } = doc;
+      if (json === null || after === null) {
+        if (stored === null) continue;
+        this.unindex(path, stored.handle, before);
+        this.sql.deleteDoc.run(stored.handle);
+      } else if (stored !== null) {
+        this.sql.updateDoc.run(json, time, stored.handle);
+        this.reindex(path, stored.handle, before, after);
       } else {
-        const collection = parentOf(write.path);
         const result = this.sql.insertDoc.run(
-          write.path,
-          this.collectionId(collection),
-          idOf(write.path),
-          JSON.stringify(after),
+          path,
+          this.collectionId(parentOf(path)),
+          idOf(path),
+          json,
           time,
           time,
         );
-        this.reindex(write.path, Number(result.lastInsertRowid), null, after);
+        this.reindex(path, Number(result.lastInsertRowid), null, after);
       }
-      changed.set(write.path, { path: write.path, data: after, updateTime: time });
+      const tenant = tenantOf(path);
+      if (tenant !== null) growth.set(tenant, (growth.get(tenant) ?? 0) + doc.growth);
+      changes.push({ path, data: after, updateTime: time });
     }
-    return [...changed.values()];
+    // Judged on the store as the whole commit leaves it; a refusal rolls all of it back.
+    const befores = planned.map((doc) => doc.change);
+    for (const doc of planned) this.checkUnique(doc.change, befores);
+    for (const [tenant, bytes] of growth) this.tenants.add(tenant, bytes);
+    return changes;
   }
 
   /** An equality query in the running transaction (or outside one), its clauses already checked. */
@@ -282,13 +402,19 @@ export class SqliteDocumentStore implements DocumentStore {
   }
 
   /** Refuses a change whose unique values other documents of its collection already hold. */
-  private checkUnique(change: PendingChange): void {
+  private checkUnique(change: PendingChange, commit: readonly PendingChange[]): void {
     for (const claim of uniqueClaims(change)) {
       const where = [{ field: claim.field, value: claim.value }];
       const holders = this.queryNow(claim.collection, where).map((doc) => doc.path);
-      const refusal = uniqueRefusal(claim, change.path, holders, () =>
-        this.heldValues(claim.collection, claim.field),
-      );
+      // The next free number is told of the store as it stays once the commit is refused.
+      const heldBefore = (): Json[] => [
+        ...this.heldValues(claim.collection, claim.field),
+        ...commit
+          .filter((other) => parentOf(other.path) === claim.collection)
+          .map((other) => (other.before === null ? undefined : ownValue(other.before, claim.field)))
+          .filter((value) => value !== undefined),
+      ];
+      const refusal = uniqueRefusal(claim, change.path, holders, heldBefore);
       if (refusal !== null) throw refusal;
     }
   }
@@ -302,6 +428,15 @@ export class SqliteDocumentStore implements DocumentStore {
       .all(collectionId, fieldId)
       .map((data) => (JSON.parse(data) as DocData)[field])
       .filter((value) => value !== undefined);
+  }
+
+  private pageQuery(n: number) {
+    let statement = this.pageSqlByCount.get(n);
+    if (!statement) {
+      statement = this.db.prepare<[Record<string, string | number>], PagedRow>(pageSql(n));
+      this.pageSqlByCount.set(n, statement);
+    }
+    return statement;
   }
 
   private indexQuery(n: number) {

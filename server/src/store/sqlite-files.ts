@@ -1,7 +1,9 @@
 /** Uploaded files on SQLite: the bytes as a BLOB beside what the server knows of the file. */
 import type Database from 'better-sqlite3';
 import { ApiError } from '../errors.js';
+import type { SqliteUsage } from './sqlite-usage.js';
 import type { FileStore, StoredFile } from './types.js';
+import type { TurnQueue } from './turnQueue.js';
 
 interface FileRow {
   path: string;
@@ -24,29 +26,52 @@ function statements(db: Database.Database) {
       'SELECT path, cid, token_hash, content_type, size, bytes, created_at FROM files WHERE path = ?',
     ),
     delete: db.prepare<[string]>('DELETE FROM files WHERE path = ?'),
+    stored: db.prepare<[string], { cid: string; size: number }>(
+      'SELECT cid, size FROM files WHERE path = ?',
+    ),
   };
 }
 
 export class SqliteFileStore implements FileStore {
   private readonly sql: ReturnType<typeof statements>;
+  private readonly putTransaction: Database.Transaction<(file: StoredFile, bytes: Buffer) => void>;
+  private readonly deleteTransaction: Database.Transaction<(path: string) => void>;
 
-  constructor(db: Database.Database) {
+  constructor(
+    db: Database.Database,
+    private readonly usage: SqliteUsage,
+    private readonly queue: TurnQueue,
+  ) {
     this.sql = statements(db);
+    this.putTransaction = db.transaction((file: StoredFile, bytes: Buffer) => {
+      const stored = this.sql.put.run(
+        file.path,
+        file.cid,
+        file.tokenHash,
+        file.contentType,
+        bytes.length,
+        bytes,
+        file.createdAt,
+      );
+      if (stored.changes === 0) {
+        throw new ApiError('already-exists', 'A file with this name exists; upload it again.');
+      }
+      this.usage.add(file.cid, bytes.length);
+    });
+    this.deleteTransaction = db.transaction((path: string) => {
+      this.release(path);
+      this.sql.delete.run(path);
+    });
+  }
+
+  /** Stops counting the file at `path`, when there is one, against its resort. */
+  private release(path: string): void {
+    const stored = this.sql.stored.get(path);
+    if (stored) this.usage.add(stored.cid, -stored.size);
   }
 
   async put(file: StoredFile, bytes: Buffer): Promise<void> {
-    const stored = this.sql.put.run(
-      file.path,
-      file.cid,
-      file.tokenHash,
-      file.contentType,
-      bytes.length,
-      bytes,
-      file.createdAt,
-    );
-    if (stored.changes === 0) {
-      throw new ApiError('already-exists', 'A file with this name exists; upload it again.');
-    }
+    await this.queue.run(() => this.putTransaction.immediate(file, bytes));
   }
 
   async get(path: string): Promise<{ file: StoredFile; bytes: Buffer } | null> {
@@ -66,6 +91,6 @@ export class SqliteFileStore implements FileStore {
   }
 
   async delete(path: string): Promise<void> {
-    this.sql.delete.run(path);
+    await this.queue.run(() => this.deleteTransaction.immediate(path));
   }
 }

@@ -105,3 +105,30 @@ describe('openEngine', () => {
     );
   });
 });
+
+describe('what each resort holds', () => {
+  it('is counted as documents change, and counted afresh in a database made before it was kept', async () => {
+    const file = path.join(dir, 'usage.sqlite');
+    const first = openSqliteEngine({ file });
+    const booking = { remarks: 'x'.repeat(1000) };
+    await first.docs.commit([
+      { op: 'set', path: 'data/r1/data/b1', data: booking },
+      { op: 'set', path: 'data/r1/data/b2', data: booking },
+      { op: 'set', path: 'data/r2/data/b1', data: booking },
+      { op: 'set', path: 'users/u1', data: { cid: 'r1' } },
+    ]);
+    await first.docs.commit([{ op: 'delete', path: 'data/r1/data/b2' }]);
+    const bytes = Buffer.byteLength(JSON.stringify(booking));
+    expect(await first.docs.usage('r1')).toBe(bytes);
+    expect(await first.docs.usage('r2')).toBe(bytes);
+    await first.close();
+
+    const db = new Database(file);
+    db.exec('DROP TABLE tenant_usage');
+    db.pragma('user_version = 1');
+    db.close();
+    const again = openSqliteEngine({ file });
+    expect([await again.docs.usage('r1'), await again.docs.usage('r2')]).toEqual([bytes, bytes]);
+    await again.close();
+  });
+});

@@ -7,9 +7,9 @@ import Database from 'better-sqlite3';
 import { SqliteAccountStore } from './sqlite-accounts.js';
 import { SqliteDocumentStore } from './sqlite-docs.js';
 import { SqliteFileStore } from './sqlite-files.js';
+import { countUsage, SqliteUsage } from './sqlite-usage.js';
 import type { Engine } from './types.js';
-
-const SCHEMA_VERSION = 1;
+import { TurnQueue } from './turnQueue.js';
 
 const SCHEMA = `
 CREATE TABLE collections (
@@ -63,16 +63,28 @@ CREATE TABLE files (
 );
 `;
 
+/** Each step takes the database from the version of its place in the list to the next one. */
+const MIGRATIONS: ((db: Database.Database) => void)[] = [
+  (db) => db.exec(SCHEMA),
+  (db) => {
+    db.exec(
+      'CREATE TABLE tenant_usage (tenant TEXT PRIMARY KEY, bytes INTEGER NOT NULL) WITHOUT ROWID',
+    );
+    countUsage(db);
+  },
+];
+const SCHEMA_VERSION = MIGRATIONS.length;
+
 function migrate(db: Database.Database): void {
   db.transaction(() => {
     const version = db.pragma('user_version', { simple: true }) as number;
     if (version === SCHEMA_VERSION) return;
-    if (version !== 0) {
+    if (version > SCHEMA_VERSION || !Number.isInteger(version) || version < 0) {
       throw new Error(
         `The database has schema version ${version}; this server knows ${SCHEMA_VERSION}.`,
       );
     }
-    db.exec(SCHEMA);
+    for (const step of MIGRATIONS.slice(version)) step(db);
     db.pragma(`user_version = ${SCHEMA_VERSION}`);
   }).immediate();
 }
@@ -80,6 +92,8 @@ function migrate(db: Database.Database): void {
 export interface SqliteOptions {
   /** The database file; created when missing. */
   file: string;
+  /** Bytes a resort may store in documents and files; unlimited when absent. */
+  resortQuotaBytes?: number;
 }
 
 /** Opens (creating when missing) the database file, set up for durable commits. */
@@ -99,12 +113,14 @@ export function openDatabase(file: string): Database.Database {
 
 export function openSqliteEngine(options: SqliteOptions): Engine {
   const db = openDatabase(options.file);
-  const docs = new SqliteDocumentStore(db);
+  const usage = new SqliteUsage(db, options.resortQuotaBytes);
+  const queue = new TurnQueue();
+  const docs = new SqliteDocumentStore(db, usage, queue, new TurnQueue());
   return {
     kind: 'sqlite',
     docs,
-    accounts: new SqliteAccountStore(db, docs),
-    files: new SqliteFileStore(db),
+    accounts: new SqliteAccountStore(db, docs, queue),
+    files: new SqliteFileStore(db, usage, queue),
     async backup(destination: string): Promise<void> {
       await db.backup(destination);
     },

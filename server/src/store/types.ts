@@ -43,21 +43,38 @@ export type Write =
   | { op: Exclude<WriteOp, 'delete'>; path: DocPath; data: DocData; precondition?: Precondition }
   | { op: 'delete'; path: DocPath; precondition?: Precondition };
 
-/** One document as a write leaves it, offered to the caller's check before anything is stored. */
+/**
+ * One document as a commit leaves it (after all of the commit's writes to it), offered to the
+ * caller's check before anything is stored.
+ */
 export interface PendingChange {
+  /** The op of the commit's last write to the document. */
   op: Write['op'];
   path: DocPath;
   before: DocData | null;
   after: DocData | null;
 }
 
+/** What one commit may weigh; absent limits do not bound it (tools and seeding). */
+export interface CommitLimits {
+  /** Bytes of stored JSON one document may hold; past it `document-too-large`. */
+  maxDocumentBytes?: number;
+  /**
+   * Bytes of stored JSON a commit may read and write in all (every touched document before and
+   * after); past it `commit-too-large`.
+   */
+  maxCommitBytes?: number;
+}
+
 export interface CommitOptions {
   /**
-   * Called inside the transaction for every written document, with the document before and after
-   * (transforms resolved). Throwing aborts the whole commit: nothing is written. The access rules
-   * and the stored-shape checks run here so that they judge exactly what would be stored.
+   * Called inside the transaction once for every written document, with the document before the
+   * commit and after all of its writes (transforms resolved). Throwing aborts the whole commit:
+   * nothing is written. The access rules and the stored-shape checks run here so that they judge
+   * exactly what would be stored.
    */
   check?: (change: PendingChange) => void;
+  limits?: CommitLimits;
 }
 
 export interface CommitResult {
@@ -76,10 +93,42 @@ export interface Change {
   updateTime: string;
 }
 
+/** A document of a list answer as stored: its JSON text is handed on without being parsed. */
+export interface StoredListing {
+  id: string;
+  /** The document's data as JSON text. */
+  json: string;
+}
+
+export interface QueryPage {
+  docs: StoredListing[];
+  /** Where the next page starts (an engine's opaque text); null after the last page. */
+  next: string | null;
+}
+
+export interface PageRequest {
+  /** The `next` of the page before; absent for the first page. */
+  after?: string;
+  /** Bytes of JSON a page holds at most; a bigger document comes in a page of its own. */
+  maxBytes: number;
+}
+
 export interface DocumentStore {
   get(path: DocPath): Promise<DocSnapshot>;
   /** All documents of a collection, or those whose top-level fields equal every given value. */
   query(collection: CollectionPath, where?: WhereEquals[]): Promise<DocSnapshot[]>;
+  /**
+   * One page of the same query, in an order that stays stable while documents are written, for
+   * answers that must not be built whole in memory. A cursor that names no page is refused with
+   * `invalid-argument`.
+   */
+  queryPage(
+    collection: CollectionPath,
+    where: WhereEquals[],
+    page: PageRequest,
+  ): Promise<QueryPage>;
+  /** Bytes a resort holds (stored documents and files), as counted against its quota. */
+  usage(tenant: string): Promise<number>;
   /** Several writes, atomically: all or none. */
   commit(writes: Write[], options?: CommitOptions): Promise<CommitResult>;
   /** Creates a document with a generated key under the collection; returns the key. */
@@ -146,7 +195,10 @@ export interface StoredFile {
 }
 
 export interface FileStore {
-  /** Stores a new file; `already-exists` when the path is taken (the stored file is kept). */
+  /**
+   * Stores a new file: `already-exists` when the path is taken (the stored file is kept),
+   * `quota-exceeded` when its resort would hold more than its quota.
+   */
   put(file: StoredFile, bytes: Buffer): Promise<void>;
   get(path: string): Promise<{ file: StoredFile; bytes: Buffer } | null>;
   delete(path: string): Promise<void>;

@@ -14,7 +14,8 @@ vi.stubGlobal('location', { protocol: 'http:', host: 'phone.test' });
 const sent: { url: string; method: string; body: unknown }[] = [];
 let answer: () => Response;
 vi.stubGlobal('fetch', async (url: string, init: RequestInit): Promise<Response> => {
-  sent.push({ url, method: init.method ?? 'GET', body: JSON.parse(String(init.body)) });
+  const body: unknown = init.body === undefined ? undefined : JSON.parse(String(init.body));
+  sent.push({ url, method: init.method ?? 'GET', body });
   return answer();
 });
 
@@ -60,6 +61,24 @@ describe('the web store', () => {
         },
       },
     ]);
+  });
+
+  it('fetches every page of a large list and hands them on as one answer', async () => {
+    const pages = [
+      { docs: [{ id: 'a', data: { month: 3 } }], next: '17' },
+      { docs: [{ id: 'b', data: { month: 3 } }], next: '40' },
+      { docs: [{ id: 'c', data: { month: 3 } }] },
+    ];
+    answer = () => Response.json(pages[sent.length - 1]);
+    const bookings = store.collection(bookingsCollection('c1'));
+    const found = await store.getDocs(store.query(bookings, store.where('month', '==', 3)));
+    expect(found.docs.map((doc) => [doc.id, doc.data()])).toEqual([
+      ['a', { month: 3 }],
+      ['b', { month: 3 }],
+      ['c', { month: 3 }],
+    ]);
+    const list = `/api/docs/data/c1/data?where=${encodeURIComponent('month==3')}`;
+    expect(sent.map((call) => call.url)).toEqual([list, `${list}&after=17`, `${list}&after=40`]);
   });
 
   it("reports a used booking number with the server's code, field and message", async () => {

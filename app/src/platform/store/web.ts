@@ -127,10 +127,19 @@ export const webStore: Store = {
         )
         .join('&');
       const url = docsUrl(coll.path) + (params === '' ? '' : `?${params}`);
-      const answer = await request<QueryResponse>('GET', url);
-      const docs = answer.docs.map((found) => {
-        const ref = childOf(coll, found.id);
-        return { ref, id: found.id, data: () => found.data };
+      // A large answer comes in pages; the caller gets them all as one.
+      const found: QueryResponse['docs'] = [];
+      let next: string | undefined;
+      do {
+        const after =
+          next === undefined ? '' : `${params === '' ? '?' : '&'}after=${encodeURIComponent(next)}`;
+        const answer: QueryResponse = await request<QueryResponse>('GET', url + after);
+        for (const item of answer.docs) found.push(item);
+        next = answer.next;
+      } while (next !== undefined);
+      const docs = found.map((item) => {
+        const ref = childOf(coll, item.id);
+        return { ref, id: item.id, data: () => item.data };
       });
       return { docs, size: docs.length, empty: docs.length === 0 };
     }),

@@ -55,7 +55,7 @@ export function commitsContract(ctx: ContractContext): void {
       },
     );
 
-    it('shows the check every write with the document before and after, transforms resolved', async () => {
+    it('shows the check each document once, before the commit and after all of its writes, transforms resolved', async () => {
       const collection = `counters/${ctx.t}/counters`;
       await ctx.set(`${collection}/a`, { value: 1 });
       const seen: PendingChange[] = [];
@@ -63,27 +63,44 @@ export function commitsContract(ctx: ContractContext): void {
         [
           { op: 'merge', path: `${collection}/a`, data: { value: { $increment: 1 } } },
           { op: 'set', path: `${collection}/b`, data: { at: { $serverTimestamp: true } } },
-          { op: 'update', path: `${collection}/a`, data: { more: true } },
+          { op: 'update', path: `${collection}/a`, data: { value: { $increment: 1 }, more: true } },
           { op: 'delete', path: `${collection}/missing` },
         ],
         { check: (change) => seen.push(change) },
       );
       expect(seen).toEqual([
-        { op: 'merge', path: `${collection}/a`, before: { value: 1 }, after: { value: 2 } },
+        {
+          op: 'update',
+          path: `${collection}/a`,
+          before: { value: 1 },
+          after: { value: 3, more: true },
+        },
         {
           op: 'set',
           path: `${collection}/b`,
           before: null,
           after: { at: { $timestamp: writeTime } },
         },
-        {
-          op: 'update',
-          path: `${collection}/a`,
-          before: { value: 2 },
-          after: { value: 2, more: true },
-        },
         { op: 'delete', path: `${collection}/missing`, before: null, after: null },
       ]);
+      expect(await ctx.dataOf(`${collection}/a`)).toEqual({ value: 3, more: true });
+    });
+
+    it('judges preconditions on the document as the earlier writes of the commit left it', async () => {
+      const path = `data/${ctx.t}/data/made`;
+      await ctx.engine.docs.commit([
+        { op: 'set', path, data: { n: 1 }, precondition: { exists: false } },
+        { op: 'update', path, data: { n: 2 }, precondition: { exists: true } },
+      ]);
+      expect(await ctx.dataOf(path)).toEqual({ n: 2 });
+      await expectCode(
+        ctx.engine.docs.commit([
+          { op: 'delete', path },
+          { op: 'update', path, data: { n: 3 } },
+        ]),
+        'not-found',
+      );
+      expect(await ctx.dataOf(path)).toEqual({ n: 2 });
     });
 
     it('writes nothing for an add whose check throws', async () => {

@@ -1,0 +1,110 @@
+/**
+ * The child process of the read-under-writes benchmark: `clients` keep-alive connections, each
+ * adding one booking after another (the next sent as soon as the last is answered) until told to
+ * stop, then answering with how many writes succeeded and how long they took.
+ */
+import http from 'node:http';
+import { summarize, type LatencySummary } from './stats.js';
+
+export interface WriteJob {
+  origin: string;
+  cookie: string;
+  /** `/api/docs/<collection>` the bookings are added to. */
+  target: string;
+  /** A booking; each write gives it a booking number of its own. */
+  booking: Record<string, unknown>;
+  clients: number;
+}
+
+export interface WriteResult {
+  writes: number;
+  failures: number;
+  firstFailure: string | null;
+  seconds: number;
+  latency: LatencySummary;
+}
+
+export type WriteReply = { ok: true; result: WriteResult } | { ok: false; error: string };
+
+function post(agent: http.Agent, job: WriteJob, body: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      job.origin + job.target,
+      {
+        method: 'POST',
+        agent,
+        headers: {
+          cookie: job.cookie,
+          'content-type': 'application/json',
+          'content-length': Buffer.byteLength(body),
+        },
+      },
+      (response) => {
+        response.resume();
+        response.on('end', () => resolve(response.statusCode ?? 0));
+        response.on('error', reject);
+      },
+    );
+    request.on('error', reject);
+    request.end(body);
+  });
+}
+
+async function run(job: WriteJob, stopped: Promise<void>): Promise<WriteResult> {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: job.clients });
+  let stop = false;
+  void stopped.then(() => {
+    stop = true;
+  });
+  const samples: number[] = [];
+  let failures = 0;
+  let firstFailure: string | null = null;
+  const started = performance.now();
+
+  const client = async (writer: number): Promise<void> => {
+    for (let i = 0; !stop; i++) {
+      const bookingId = String((writer + 1) * 10_000_000 + i);
+      const body = JSON.stringify({ data: { ...job.booking, bookingId } });
+      const start = performance.now();
+      try {
+        const status = await post(agent, job, body);
+        if (status !== 200) throw new Error(`a write answered ${status}`);
+        samples.push(performance.now() - start);
+      } catch (error) {
+        failures += 1;
+        firstFailure ??= error instanceof Error ? error.message : String(error);
+      }
+    }
+  };
+  await Promise.all(Array.from({ length: job.clients }, (_, writer) => client(writer)));
+  agent.destroy();
+  return {
+    writes: samples.length,
+    failures,
+    firstFailure,
+    seconds: (performance.now() - started) / 1000,
+    latency: summarize(samples),
+  };
+}
+
+function reply(message: WriteReply): void {
+  if (process.send === undefined) throw new Error('write-clients.ts runs as a child of the bench');
+  process.send(message, () => process.exit(0));
+}
+
+let stopRequested: () => void = () => undefined;
+const stopped = new Promise<void>((resolve) => {
+  stopRequested = resolve;
+});
+
+process.on('message', (message: WriteJob | 'stop') => {
+  if (message === 'stop') {
+    stopRequested();
+    return;
+  }
+  run(message, stopped).then(
+    (result) => reply({ ok: true, result }),
+    (error: unknown) =>
+      reply({ ok: false, error: error instanceof Error ? error.message : String(error) }),
+  );
+});

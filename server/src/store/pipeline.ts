@@ -1,0 +1,149 @@
+/**
+ * The write pipeline shared by every engine: a commit's writes are applied, in order, to one
+ * in-memory copy of each document they touch (read and parsed once), and each document is then
+ * checked once, as the commit leaves it. A commit of 500 updates to one document therefore costs
+ * one read, one parse, one check and one write of that document, not 500 of each.
+ *
+ * The engine supplies the reads of its open transaction, stores what comes back and then checks
+ * the unique values (against the store as the whole commit leaves it, so that a number freed and
+ * taken again within one commit passes and one number given twice does not); nothing here knows
+ * SQL.
+ */
+import { declarationOf } from '@stayvora/core';
+import { ApiError } from '../errors.js';
+import type { CommitOptions, DocData, DocPath, PendingChange, Write } from './types.js';
+import { applyWrite } from './values.js';
+
+/** A document as the engine's transaction holds it, with the engine's own handle on its row. */
+export interface StoredDoc<Handle> {
+  handle: Handle;
+  /** The stored JSON text of its data. */
+  json: string;
+}
+
+/** One document as the commit leaves it, checked, for the engine to store. */
+export interface PlannedWrite<Handle> {
+  path: DocPath;
+  /** The change as the caller's check saw it. */
+  change: PendingChange;
+  /** The row the document had before the commit; null when it did not exist. */
+  stored: StoredDoc<Handle> | null;
+  before: DocData | null;
+  after: DocData | null;
+  /** The JSON text to store; null when the document ends deleted. */
+  json: string | null;
+  /** Bytes of stored JSON the commit adds to the document's resort (negative: frees). */
+  growth: number;
+}
+
+/** The document at `path` in the engine's open transaction, or null when there is none. */
+export type LoadStored<Handle> = (path: DocPath) => StoredDoc<Handle> | null;
+
+const utf8Bytes = (text: string): number => Buffer.byteLength(text, 'utf8');
+
+interface Touched<Handle> {
+  stored: StoredDoc<Handle> | null;
+  before: DocData | null;
+  current: DocData | null;
+  lastOp: Write['op'];
+}
+
+function preconditionRefusal(write: Write, exists: boolean): ApiError | null {
+  if (write.precondition?.exists === true && !exists) {
+    return new ApiError('not-found', `No document at ${write.path}.`);
+  }
+  if (write.precondition?.exists === false && exists) {
+    return new ApiError('already-exists', `A document already exists at ${write.path}.`);
+  }
+  if (write.op === 'update' && !exists) {
+    return new ApiError('not-found', `No document to update at ${write.path}.`);
+  }
+  return null;
+}
+
+function tooLarge(limit: number): ApiError {
+  return new ApiError(
+    'commit-too-large',
+    `A commit may read and write at most ${limit} bytes of documents.`,
+  );
+}
+
+/**
+ * The checked outcome of a commit, one entry per document in the order they were first written.
+ * Preconditions are judged against the document as the earlier writes of the commit left it;
+ * the caller's check and the document size are judged once per document, on its state before the
+ * commit and after all of its writes.
+ */
+export function planCommit<Handle>(
+  writes: readonly Write[],
+  load: LoadStored<Handle>,
+  options: CommitOptions | undefined,
+  time: string,
+): PlannedWrite<Handle>[] {
+  const limits = options?.limits;
+  const maxCommitBytes = limits?.maxCommitBytes ?? Infinity;
+  let cost = 0;
+  const touched = new Map<DocPath, Touched<Handle>>();
+  for (const write of writes) {
+    let doc = touched.get(write.path);
+    if (doc === undefined) {
+      const stored = load(write.path);
+      if (stored !== null) {
+        cost += utf8Bytes(stored.json);
+        if (cost > maxCommitBytes) throw tooLarge(maxCommitBytes);
+      }
+      const before = stored === null ? null : (JSON.parse(stored.json) as DocData);
+      doc = { stored, before, current: before, lastOp: write.op };
+      touched.set(write.path, doc);
+    }
+    const refusal = preconditionRefusal(write, doc.current !== null);
+    if (refusal !== null) throw refusal;
+    doc.current = applyWrite(write, doc.current, time);
+    doc.lastOp = write.op;
+  }
+
+  const planned: PlannedWrite<Handle>[] = [];
+  for (const [path, doc] of touched) {
+    const change: PendingChange = {
+      op: doc.lastOp,
+      path,
+      before: doc.before,
+      after: doc.current,
+    };
+    // The caller's check first: a write the caller may not make tells nothing of other documents.
+    options?.check?.(change);
+    const json = change.after === null ? null : JSON.stringify(change.after);
+    const bytes = json === null ? 0 : utf8Bytes(json);
+    const maxDocumentBytes = limits?.maxDocumentBytes;
+    if (maxDocumentBytes !== undefined && bytes > maxDocumentBytes) {
+      throw new ApiError(
+        'document-too-large',
+        `A document may hold at most ${maxDocumentBytes} bytes; ${path} would hold ${bytes}.`,
+      );
+    }
+    cost += bytes;
+    if (cost > maxCommitBytes) throw tooLarge(maxCommitBytes);
+    const storedBytes = doc.stored === null ? 0 : utf8Bytes(doc.stored.json);
+    planned.push({
+      path,
+      change,
+      stored: doc.stored,
+      before: change.before,
+      after: change.after,
+      json,
+      growth: bytes - storedBytes,
+    });
+  }
+  return planned;
+}
+
+/**
+ * The resort a stored document counts against: the `{cid}` of its declared path
+ * (`data/{cid}/data/{id}`, `resorts/{cid}` ...); null for documents of no resort (an account's
+ * profile, the app-wide settings, screen views), which are not counted.
+ */
+export function tenantOf(path: string): string | null {
+  const declared = declarationOf(path)?.path.split('/');
+  if (declared?.[1] !== '{cid}') return null;
+  return path.split('/')[1] ?? null;
+}

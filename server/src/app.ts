@@ -23,7 +23,7 @@ import { registerFileRoutes } from './routes/files.js';
 import { registerRequestLog } from './logging.js';
 import { registerDocRoutes } from './routes/docs.js';
 import { registerListen } from './routes/listen.js';
-import { registerStatic } from './static.js';
+import { isSubresourceFile, registerStatic } from './static.js';
 import type { Engine } from './store/types.js';
 
 export const MAX_JSON_BYTES = 1024 * 1024;
@@ -57,6 +57,14 @@ const SECURITY_HEADERS: Record<string, string> = {
   'cross-origin-opener-policy': 'same-origin',
   'cross-origin-resource-policy': 'same-origin',
 };
+
+/** What a script, style, font or image still needs: the rest governs documents and workers only. */
+const SUBRESOURCE_HEADERS: Record<string, string> = Object.fromEntries(
+  Object.entries(SECURITY_HEADERS).filter(
+    ([name]) =>
+      !['content-security-policy', 'x-frame-options', 'cross-origin-opener-policy'].includes(name),
+  ),
+);
 
 export interface BuildOptions {
   config: Config;
@@ -108,8 +116,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     },
   });
 
-  app.addHook('onRequest', async (_request, reply) => {
-    reply.headers(SECURITY_HEADERS);
+  app.addHook('onRequest', async (request, reply) => {
+    reply.headers(isSubresourceFile(request.url) ? SUBRESOURCE_HEADERS : SECURITY_HEADERS);
   });
   registerCompression(app);
   registerRequestLog(app);

@@ -1,5 +1,5 @@
 import { fileURLToPath } from 'node:url';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 
@@ -8,6 +8,8 @@ const documentLibrariesEntry = fileURLToPath(
   new URL('./src/platform/documentLibraries.ts', import.meta.url),
 );
 const pdfDocumentsEntry = fileURLToPath(new URL('./src/platform/pdfDocuments.ts', import.meta.url));
+const startEarlyEntry = fileURLToPath(new URL('./src/screens/home/startEarly.ts', import.meta.url));
+const START_EARLY = 'start-early';
 const brand = '#FF1616';
 
 /**
@@ -31,9 +33,40 @@ function ionicModuleSideEffects(id: string): boolean | undefined {
   return undefined;
 }
 
+/**
+ * The page names the dashboard's early loads (an entry of their own, with the store and the kept
+ * profile) as a script of its own before the start script: a module script runs once its whole
+ * graph has arrived, and the early loads' graph is a fraction of the start's, so the month is
+ * asked for while the rest of the start script is still on its way. The start script imports the
+ * same module, which runs once.
+ */
+function startEarlyScript(): Plugin {
+  return {
+    name: 'stayvora-start-early',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, context) {
+        const chunk = Object.values(context.bundle ?? {}).find(
+          (output) => output.type === 'chunk' && output.isEntry && output.name === START_EARLY,
+        );
+        if (chunk === undefined) throw new Error('The build has no start-early chunk');
+        return [
+          {
+            tag: 'script',
+            attrs: { type: 'module', crossorigin: true, src: `/${chunk.fileName}` },
+            injectTo: 'head-prepend',
+          },
+        ];
+      },
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
+    startEarlyScript(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: 'script',
@@ -105,6 +138,7 @@ export default defineConfig({
       // that their chunks (and their exclusion from the precache) are part of every build.
       input: {
         index: 'index.html',
+        [START_EARLY]: startEarlyEntry,
         'document-libraries': documentLibrariesEntry,
         'pdf-documents': pdfDocumentsEntry,
       },

@@ -110,6 +110,19 @@ export function startDashboardLoads(): void {
 }
 
 /**
+ * The month's bookings and expenses asked for at the start, for the figures drawn before the
+ * dashboard itself (they stay for the dashboard to claim); null when none were asked.
+ */
+export function earlyMonth(): {
+  bookings: Promise<DataModel[]>;
+  expenses: Promise<ExpenseData[]>;
+} | null {
+  const bookings = early?.pending.bookings ?? null;
+  const expenses = early?.pending.expenses ?? null;
+  return bookings === null || expenses === null ? null : { bookings, expenses };
+}
+
+/**
  * The loads asked for at the start, for the first dashboard only: a dashboard made later (after
  * a booking was saved) asks afresh.
  */

@@ -1,0 +1,24 @@
+/**
+ * The app itself, loaded by the start script (main.tsx) as a chunk of its own: the toolkit in
+ * Material mode, every screen, and the handling of a session the server has ended.
+ */
+import { setupIonicReact } from '@ionic/react';
+import type { ComponentType } from 'react';
+import { forgetProfile } from './account/profile';
+import { MyApp } from './MyApp';
+import { replaceStackWithScreen } from './navigation/screens';
+
+/**
+ * Sets the toolkit up and returns the application root. The first screen was chosen from what
+ * the phone remembers; a session the server has ended (signed out on another path, expired) would
+ * leave an empty dashboard that cannot load anything, so the login screen takes its place.
+ */
+export function startApp(sessionEnded: Promise<boolean>): ComponentType {
+  setupIonicReact({ mode: 'md' });
+  void sessionEnded.then((ended) => {
+    if (!ended) return;
+    forgetProfile();
+    void replaceStackWithScreen('Login', {}, 'plain');
+  });
+  return MyApp;
+}

@@ -7,7 +7,6 @@ const coreEntry = fileURLToPath(new URL('../core/src/index.ts', import.meta.url)
 const documentLibrariesEntry = fileURLToPath(
   new URL('./src/platform/documentLibraries.ts', import.meta.url),
 );
-const pdfDocumentsEntry = fileURLToPath(new URL('./src/platform/pdfDocuments.ts', import.meta.url));
 const startEarlyEntry = fileURLToPath(new URL('./src/screens/home/startEarly.ts', import.meta.url));
 const START_EARLY = 'start-early';
 const brand = '#FF1616';
@@ -19,6 +18,8 @@ const brand = '#FF1616';
  */
 const DOCUMENT_LIBRARY =
   /[\\/]node_modules[\\/](pdfmake|exceljs|@fontsource[\\/]noto-sans-[a-z]+)[\\/]/;
+/** A module of the libraries' code (a font's module is only its file's address). */
+const DOCUMENT_LIBRARY_CODE = /[\\/]node_modules[\\/](pdfmake|exceljs)[\\/]/;
 const DOCUMENT_FILES = /\/assets\/doclib-[^/]+$/;
 
 /**
@@ -63,10 +64,27 @@ function startEarlyScript(): Plugin {
   };
 }
 
+/**
+ * @ionic/react makes its tab bar with `React.memo` at the top of its one module, which the
+ * bundler cannot know to be pure: the tab bar and its buttons (never used here) would stay in the
+ * app's start. Marked pure, they go when unused, as every other component of the toolkit does.
+ */
+function ionicPureMemo(): Plugin {
+  return {
+    name: 'stayvora-ionic-pure-memo',
+    apply: 'build',
+    transform(code, id) {
+      if (!/[\\/]node_modules[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/.test(id)) return null;
+      return { code: code.replaceAll('= React.memo(', '= /*@__PURE__*/ React.memo('), map: null };
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
     startEarlyScript(),
+    ionicPureMemo(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: 'script',
@@ -134,22 +152,23 @@ export default defineConfig({
     // what counts, the first load, against its budget.
     chunkSizeWarningLimit: 1000,
     rolldownOptions: {
-      // The loaders of the document libraries are built even while no screen opens them yet, so
-      // that their chunks (and their exclusion from the precache) are part of every build.
+      // The workbook writer's loader is built even while no screen opens it yet, so that its
+      // chunks (and their exclusion from the precache) are part of every build. (The PDF
+      // builder's is reached from the bills; as an entry of its own it would split the modules
+      // it shares with the start into a file more for every start to fetch.)
       input: {
         index: 'index.html',
         [START_EARLY]: startEarlyEntry,
         'document-libraries': documentLibrariesEntry,
-        'pdf-documents': pdfDocumentsEntry,
       },
       preserveEntrySignatures: 'exports-only',
       output: {
         entryFileNames: (chunk) =>
-          chunk.name === 'document-libraries' || chunk.name === 'pdf-documents'
+          chunk.name === 'document-libraries'
             ? 'assets/doclib-[name]-[hash].js'
             : 'assets/[name]-[hash].js',
         chunkFileNames: (chunk) =>
-          chunk.moduleIds.some((id) => DOCUMENT_LIBRARY.test(id))
+          chunk.moduleIds.some((id) => DOCUMENT_LIBRARY_CODE.test(id))
             ? 'assets/doclib-[name]-[hash].js'
             : 'assets/[name]-[hash].js',
         assetFileNames: (asset) =>

@@ -10,26 +10,7 @@ import type { ComponentType } from 'react';
 import { useEffect, useState } from 'react';
 import type { EarlyMonth } from './firstFrame';
 import { DashboardFirstFrame } from './firstFrame';
-
-/** A page of the stack that the toolkit has finished showing. */
-const SHOWN_PAGE = 'ion-nav > .ion-page:not(.ion-page-invisible)';
-
-/** Resolves once a page of the app's stack shows. */
-function pageShown(): Promise<void> {
-  return new Promise((resolve) => {
-    const observer = new MutationObserver(() => {
-      if (document.querySelector(SHOWN_PAGE) === null) return;
-      observer.disconnect();
-      resolve();
-    });
-    observer.observe(document.body, {
-      subtree: true,
-      childList: true,
-      attributes: true,
-      attributeFilter: ['class'],
-    });
-  });
-}
+import { pageShown } from './pageShown';
 
 /** After the answers (or their failure) and the frame drawn with them. */
 async function afterMonth(month: EarlyMonth): Promise<void> {

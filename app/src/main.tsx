@@ -5,17 +5,17 @@
  */
 // First of all: the dashboard's loads start before anything else is evaluated.
 import './screens/home/startEarly';
-import { createRoot } from 'react-dom/client';
-import { earlyMonth } from './screens/home/monthLoads';
-import { auth } from './platform/auth';
-import { config } from './platform/config';
-import { StartRoot } from './start/StartRoot';
-
+// The toolkit's and the theme's styles come before every screen's, the first frame's included.
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import './fonts.css';
 import './theme.css';
+import { createRoot } from 'react-dom/client';
+import { earlyMonth } from './screens/home/monthLoads';
+import { auth } from './platform/auth';
+import { config } from './platform/config';
+import { StartRoot } from './start/StartRoot';
 
 function main(): void {
   // Neither is waited for: the first screen is chosen from what the phone remembers.
@@ -25,7 +25,9 @@ function main(): void {
   const container = document.getElementById('root');
   if (container === null) throw new Error('The page has no #root element');
   const loadApp = () => import('./app').then(({ startApp }) => startApp(sessionEnded));
-  createRoot(container).render(<StartRoot month={earlyMonth()} loadApp={loadApp} />);
+  // The first screen of someone signed out is the login screen, whatever profile was kept.
+  const month = auth.currentUser === null ? null : earlyMonth();
+  createRoot(container).render(<StartRoot month={month} loadApp={loadApp} />);
 }
 
 main();

@@ -12,9 +12,18 @@ import type { EarlyMonth } from './firstFrame';
 import { DashboardFirstFrame } from './firstFrame';
 import { pageShown } from './pageShown';
 
+/**
+ * A network that holds the month's answers back does not hold the app back longer than this: the
+ * frame cannot be used, the app can.
+ */
+const LONGEST_WAIT_MS = 1000;
+
 /** After the answers (or their failure) and the frame drawn with them. */
 async function afterMonth(month: EarlyMonth): Promise<void> {
-  await Promise.allSettled([month.bookings, month.expenses]);
+  await Promise.race([
+    Promise.allSettled([month.bookings, month.expenses]),
+    new Promise((resolve) => setTimeout(resolve, LONGEST_WAIT_MS)),
+  ]);
   await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 }
 

@@ -4,7 +4,7 @@
  * figures (asked for at the start, see screens/home/monthLoads.ts) can already be read. It is the
  * dashboard's own header and figure cards in the place the dashboard puts them, so that when the
  * dashboard itself shows beneath it and this frame goes, nothing on the screen changes. It cannot
- * be used (`inert`): its buttons work once the dashboard is there.
+ * be used (`inert`, hidden from screen readers): its buttons work once the dashboard is there.
  */
 import { monthFigures } from '@stayvora/core';
 import type { DataModel, ExpenseData } from '@stayvora/core';
@@ -37,7 +37,8 @@ export function DashboardFirstFrame({ month }: { month: EarlyMonth }) {
 
   const figures = monthFigures(answers?.[0] ?? [], answers?.[1] ?? []);
   return (
-    <div className="ion-page first-frame" inert>
+    // Neither tapped nor read out: the dashboard beneath is what is used.
+    <div className="ion-page first-frame" inert aria-hidden="true">
       <div className="first-frame-content">
         <HomeHeader onRefresh={nothing} onPickMonth={nothing} />
         <MoneyFigures figures={figures} />

@@ -7,15 +7,16 @@ import type { ComponentType } from 'react';
 import { forgetProfile } from './account/profile';
 import { MyApp } from './MyApp';
 import { replaceStackWithScreen } from './navigation/screens';
-import { pageShown } from './start/pageShown';
+import { afterPaint, pageShown } from './start/pageShown';
 import { loadDialogPresenter } from './ui/dialogs';
 import { loadMessageBarPresenter } from './ui/messageBar';
 
 /**
- * Sets the toolkit up and returns the application root. The toolkit's dialog and message bar are
- * fetched once the first page shows, not before: they would only slow it down. The first screen was chosen from what
+ * Sets the toolkit up and returns the application root. The first screen was chosen from what
  * the phone remembers; a session the server has ended (signed out on another path, expired) would
- * leave an empty dashboard that cannot load anything, so the login screen takes its place.
+ * leave an empty dashboard that cannot load anything, so the login screen takes its place. The
+ * toolkit's dialog and message bar are fetched once the first page has been drawn, not before:
+ * they would only slow it down.
  */
 export function startApp(sessionEnded: Promise<boolean>): ComponentType {
   setupIonicReact({ mode: 'md' });
@@ -24,10 +25,12 @@ export function startApp(sessionEnded: Promise<boolean>): ComponentType {
     forgetProfile();
     void replaceStackWithScreen('Login', {}, 'plain');
   });
-  void pageShown().then(() => {
-    // A failed fetch is tried again by the first dialog or bar.
-    loadDialogPresenter().catch(() => undefined);
-    loadMessageBarPresenter().catch(() => undefined);
-  });
+  void pageShown()
+    .then(afterPaint)
+    .then(() => {
+      // A failed fetch is tried again by the first dialog or bar.
+      loadDialogPresenter().catch(() => undefined);
+      loadMessageBarPresenter().catch(() => undefined);
+    });
   return MyApp;
 }

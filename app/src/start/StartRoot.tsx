@@ -10,7 +10,7 @@ import type { ComponentType } from 'react';
 import { useEffect, useState } from 'react';
 import type { EarlyMonth } from './firstFrame';
 import { DashboardFirstFrame } from './firstFrame';
-import { pageShown } from './pageShown';
+import { afterPaint, pageShown } from './pageShown';
 
 /**
  * A network that holds the month's answers back does not hold the app back longer than this: the
@@ -24,7 +24,7 @@ async function afterMonth(month: EarlyMonth): Promise<void> {
     Promise.allSettled([month.bookings, month.expenses]),
     new Promise((resolve) => setTimeout(resolve, LONGEST_WAIT_MS)),
   ]);
-  await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+  await afterPaint();
 }
 
 export function StartRoot({

@@ -21,3 +21,8 @@ export function pageShown(): Promise<void> {
     });
   });
 }
+
+/** Resolves after the next frame has been drawn. */
+export function afterPaint(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+}

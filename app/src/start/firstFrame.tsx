@@ -17,12 +17,20 @@ import './firstFrame.css';
 export interface EarlyMonth {
   bookings: Promise<DataModel[]>;
   expenses: Promise<ExpenseData[]>;
+  arrived: Readonly<{ bookings?: DataModel[]; expenses?: ExpenseData[] }>;
+}
+
+/** Both answers, if both have arrived. */
+function bothArrived(month: EarlyMonth): [DataModel[], ExpenseData[]] | null {
+  const { bookings, expenses } = month.arrived;
+  return bookings === undefined || expenses === undefined ? null : [bookings, expenses];
 }
 
 const nothing = () => undefined;
 
 export function DashboardFirstFrame({ month }: { month: EarlyMonth }) {
-  const [answers, setAnswers] = useState<[DataModel[], ExpenseData[]] | null>(null);
+  // Answers that came while the start script was still on its way are drawn at once.
+  const [answers, setAnswers] = useState(() => bothArrived(month));
 
   useEffect(() => {
     let shown = true;

@@ -116,10 +116,14 @@ export function startDashboardLoads(): void {
 export function earlyMonth(): {
   bookings: Promise<DataModel[]>;
   expenses: Promise<ExpenseData[]>;
+  /** The answers that have arrived so far (filled in as they come). */
+  arrived: Readonly<Partial<Pick<EarlyValues, 'bookings' | 'expenses'>>>;
 } | null {
-  const bookings = early?.pending.bookings ?? null;
-  const expenses = early?.pending.expenses ?? null;
-  return bookings === null || expenses === null ? null : { bookings, expenses };
+  if (early === null) return null;
+  const { bookings, expenses } = early.pending;
+  return bookings === null || expenses === null
+    ? null
+    : { bookings, expenses, arrived: early.arrived };
 }
 
 /**

@@ -1,5 +1,5 @@
 import { fileURLToPath } from 'node:url';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 
@@ -7,7 +7,8 @@ const coreEntry = fileURLToPath(new URL('../core/src/index.ts', import.meta.url)
 const documentLibrariesEntry = fileURLToPath(
   new URL('./src/platform/documentLibraries.ts', import.meta.url),
 );
-const pdfDocumentsEntry = fileURLToPath(new URL('./src/platform/pdfDocuments.ts', import.meta.url));
+const startEarlyEntry = fileURLToPath(new URL('./src/screens/home/startEarly.ts', import.meta.url));
+const START_EARLY = 'start-early';
 const brand = '#FF1616';
 
 /**
@@ -17,6 +18,8 @@ const brand = '#FF1616';
  */
 const DOCUMENT_LIBRARY =
   /[\\/]node_modules[\\/](pdfmake|exceljs|@fontsource[\\/]noto-sans-[a-z]+)[\\/]/;
+/** A module of the libraries' code (a font's module is only its file's address). */
+const DOCUMENT_LIBRARY_CODE = /[\\/]node_modules[\\/](pdfmake|exceljs)[\\/]/;
 const DOCUMENT_FILES = /\/assets\/doclib-[^/]+$/;
 
 /**
@@ -31,9 +34,57 @@ function ionicModuleSideEffects(id: string): boolean | undefined {
   return undefined;
 }
 
+/**
+ * The page names the dashboard's early loads (an entry of their own, with the store and the kept
+ * profile) as a script of its own before the start script: a module script runs once its whole
+ * graph has arrived, and the early loads' graph is a fraction of the start's, so the month is
+ * asked for while the rest of the start script is still on its way. The start script imports the
+ * same module, which runs once.
+ */
+function startEarlyScript(): Plugin {
+  return {
+    name: 'stayvora-start-early',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, context) {
+        const chunk = Object.values(context.bundle ?? {}).find(
+          (output) => output.type === 'chunk' && output.isEntry && output.name === START_EARLY,
+        );
+        if (chunk === undefined) throw new Error('The build has no start-early chunk');
+        return [
+          {
+            tag: 'script',
+            attrs: { type: 'module', crossorigin: true, src: `/${chunk.fileName}` },
+            injectTo: 'head-prepend',
+          },
+        ];
+      },
+    },
+  };
+}
+
+/**
+ * @ionic/react makes its tab bar with `React.memo` at the top of its one module, which the
+ * bundler cannot know to be pure: the tab bar and its buttons (never used here) would stay in the
+ * app's start. Marked pure, they go when unused, as every other component of the toolkit does.
+ */
+function ionicPureMemo(): Plugin {
+  return {
+    name: 'stayvora-ionic-pure-memo',
+    apply: 'build',
+    transform(code, id) {
+      if (!/[\\/]node_modules[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/.test(id)) return null;
+      return { code: code.replaceAll('= React.memo(', '= /*@__PURE__*/ React.memo('), map: null };
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
+    startEarlyScript(),
+    ionicPureMemo(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: 'script',
@@ -101,21 +152,23 @@ export default defineConfig({
     // what counts, the first load, against its budget.
     chunkSizeWarningLimit: 1000,
     rolldownOptions: {
-      // The loaders of the document libraries are built even while no screen opens them yet, so
-      // that their chunks (and their exclusion from the precache) are part of every build.
+      // The workbook writer's loader is built even while no screen opens it yet, so that its
+      // chunks (and their exclusion from the precache) are part of every build. (The PDF
+      // builder's is reached from the bills; as an entry of its own it would split the modules
+      // it shares with the start into a file more for every start to fetch.)
       input: {
         index: 'index.html',
+        [START_EARLY]: startEarlyEntry,
         'document-libraries': documentLibrariesEntry,
-        'pdf-documents': pdfDocumentsEntry,
       },
       preserveEntrySignatures: 'exports-only',
       output: {
         entryFileNames: (chunk) =>
-          chunk.name === 'document-libraries' || chunk.name === 'pdf-documents'
+          chunk.name === 'document-libraries'
             ? 'assets/doclib-[name]-[hash].js'
             : 'assets/[name]-[hash].js',
         chunkFileNames: (chunk) =>
-          chunk.moduleIds.some((id) => DOCUMENT_LIBRARY.test(id))
+          chunk.moduleIds.some((id) => DOCUMENT_LIBRARY_CODE.test(id))
             ? 'assets/doclib-[name]-[hash].js'
             : 'assets/[name]-[hash].js',
         assetFileNames: (asset) =>

@@ -140,12 +140,15 @@ async function signedInState(browser: Browser, origin: string) {
 declare global {
   interface Window {
     __figuresShown?: Promise<number>;
+    __pageShown?: Promise<number>;
   }
 }
 
 /**
  * Runs in the page before its scripts. The figures count as shown in the first frame after all
- * four amounts hold the month's values and are visible (the frame alone shows ₹ 0.00).
+ * four amounts hold the month's values and are visible (the frame alone shows ₹ 0.00). The start
+ * draws them before the app itself has loaded; the moment the dashboard's own page (in the page
+ * stack, its buttons working) shows them is recorded beside it.
  */
 const WATCH_FIGURES = (expected: string[]): string => `
 window.__figuresShown = new Promise((resolve) => {
@@ -153,6 +156,22 @@ window.__figuresShown = new Promise((resolve) => {
   const shown = () => {
     const amounts = Array.from(document.querySelectorAll('.home-figure-amount')).filter((amount) =>
       amount.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true }));
+    return amounts.length === expected.length &&
+      amounts.every((amount, index) => amount.textContent === expected[index]);
+  };
+  const observer = new MutationObserver(() => {
+    if (!shown()) return;
+    observer.disconnect();
+    requestAnimationFrame(() => setTimeout(() => resolve(performance.now()), 0));
+  });
+  observer.observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
+});
+window.__pageShown = new Promise((resolve) => {
+  const expected = ${JSON.stringify(expected)};
+  const shown = () => {
+    const amounts = Array.from(document.querySelectorAll(
+      'ion-nav > .ion-page:not(.ion-page-invisible) .home-figure-amount',
+    )).filter((amount) => amount.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true }));
     return amounts.length === expected.length &&
       amounts.every((amount, index) => amount.textContent === expected[index]);
   };
@@ -176,6 +195,8 @@ interface Request {
 
 interface Opening {
   figuresMs: number;
+  /** When the dashboard's own page showed the figures (not budgeted). */
+  pageMs: number;
   /** Requests sent before the figures showed. */
   requests: Request[];
   /** The longest chain of API calls each sent after the one before it was answered. */
@@ -249,6 +270,11 @@ async function open(context: BrowserContext, origin: string, expected: string[])
       if (!shown) throw new Error('the figures watcher did not run');
       return shown;
     });
+    const pageMs = await page.evaluate(() => {
+      const shown = window.__pageShown;
+      if (!shown) throw new Error('the page watcher did not run');
+      return shown;
+    });
     const all = [...requests.values()];
     const start = Math.min(...all.map((request) => request.sent));
     const shownAt = start + figuresMs / 1000;
@@ -259,7 +285,7 @@ async function open(context: BrowserContext, origin: string, expected: string[])
     const jsWire = before
       .filter((request) => request.type === 'Script' && !request.fromServiceWorker)
       .reduce((total, request) => total + request.wire, 0);
-    return { figuresMs, requests: before, roundTrips: longestChain(api), jsWire };
+    return { figuresMs, pageMs, requests: before, roundTrips: longestChain(api), jsWire };
   } finally {
     await page.close();
   }
@@ -396,7 +422,9 @@ async function main(): Promise<void> {
       .join(' -> ')}\n`,
   );
   console.log(`figures shown, cold: ${cold.map((o) => seconds(o.figuresMs)).join(', ')}`);
-  console.log(`figures shown, warm: ${warm.map((o) => seconds(o.figuresMs)).join(', ')}\n`);
+  console.log(`figures shown, warm: ${warm.map((o) => seconds(o.figuresMs)).join(', ')}`);
+  console.log(`dashboard page shown, cold: ${cold.map((o) => seconds(o.pageMs)).join(', ')}`);
+  console.log(`dashboard page shown, warm: ${warm.map((o) => seconds(o.pageMs)).join(', ')}\n`);
   console.log(
     table(
       ['figure', 'measured', 'budget', ''],
@@ -418,6 +446,18 @@ async function main(): Promise<void> {
           String(trips),
           `<= ${ROUND_TRIP_BUDGET}`,
           verdict(trips <= ROUND_TRIP_BUDGET),
+        ],
+        [
+          'dashboard page shown, cold (median)',
+          seconds(median(cold, (opening) => opening.pageMs)),
+          '',
+          '',
+        ],
+        [
+          'dashboard page shown, warm (median)',
+          seconds(median(warm, (opening) => opening.pageMs)),
+          '',
+          '',
         ],
         ['requests before the figures, cold', String(firstCold.requests.length), '', ''],
         ['requests before the figures, warm', String(firstWarm.requests.length), '', ''],

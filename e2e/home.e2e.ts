@@ -201,6 +201,61 @@ async function writeStraight(
   }
 }
 
+test.describe('a signed-in start', () => {
+  // The app's code must come from the network, where it can be held back.
+  test.use({ serviceWorkers: 'block' });
+
+  test("shows the figures before the app's code arrives, and the dashboard takes over in place", async ({
+    page,
+    request,
+    signUpOwner,
+  }) => {
+    const owner = await signUpOwner();
+    await addBooking(request, owner, { bookingStatus: 'CONFIRMED', specialPrice: 5000 });
+    await new LoginPage(page).signIn(owner);
+    const home = new HomePage(page);
+    await home.expectFigures({
+      Profit: ZERO,
+      Revenue: ZERO,
+      Outstanding: '₹ 5,000.00',
+      Expense: ZERO,
+    });
+
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/assets/app-*.js', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.reload();
+    const outstanding = page.getByText('₹ 5,000.00', { exact: true });
+    await expect(outstanding).toBeVisible();
+    await expect(page.getByText('Profit', { exact: true })).toBeVisible();
+    // Drawn, not yet usable: no page stack, and no button to tap.
+    await expect(page.locator('ion-nav')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Refresh' })).toHaveCount(0);
+    const drawnAt = await outstanding.boundingBox();
+
+    release();
+    await home.expectFigures({
+      Profit: ZERO,
+      Revenue: ZERO,
+      Outstanding: '₹ 5,000.00',
+      Expense: ZERO,
+    });
+    await home.expectCounts({ Pending: 0, Confirmed: 1, Completed: 0, Cancelled: 0 });
+    await expect(outstanding).toHaveCount(1);
+    expect(await home.figure('Outstanding').boundingBox()).toEqual(drawnAt);
+    await home.refresh.click();
+    await home.expectFigures({
+      Profit: ZERO,
+      Revenue: ZERO,
+      Outstanding: '₹ 5,000.00',
+      Expense: ZERO,
+    });
+  });
+});
+
 test.describe('the month at a glance', () => {
   let owner: Owner;
   test.beforeEach(async ({ signUpOwner }) => {

@@ -8,6 +8,8 @@ import { fileURLToPath } from 'node:url';
 import { brotli, gzip } from './compression.mjs';
 
 const BUDGET_BYTES = 150 * 1000;
+/** The app the start script loads beside the dashboard's first frame (see src/main.tsx). */
+const START_APP = 'src/app.tsx';
 const dist = path.join(path.dirname(path.dirname(fileURLToPath(import.meta.url))), 'dist');
 const manifestFile = path.join(dist, '.vite', 'manifest.json');
 
@@ -31,8 +33,10 @@ function jsFiles(dir, prefix = '') {
 }
 
 /**
- * Files loaded at start: the page's entry and its static imports, plus the scripts index.html
- * names. (The loaders of the document libraries are an entry of their own that no page starts.)
+ * Files loaded at start: the page's entry and its static imports, the app itself (which the start
+ * script imports at once: no screen shows without it) and its static imports, plus the scripts
+ * index.html names. (The loader of the document libraries is an entry of their own that no page
+ * starts.)
  */
 function firstLoadFiles() {
   const manifest = JSON.parse(readFileSync(manifestFile, 'utf8'));
@@ -44,6 +48,11 @@ function firstLoadFiles() {
     (chunk.imports ?? []).forEach(visit);
   };
   visit('index.html');
+  if (!manifest[START_APP]) {
+    console.error(`The build has no ${START_APP} chunk: what does the start load?`);
+    process.exit(1);
+  }
+  visit(START_APP);
   const html = readFileSync(path.join(dist, 'index.html'), 'utf8');
   for (const match of html.matchAll(/<(?:script|link)\b[^>]*(?:src|href)="\/?([^"]+\.js)"/g)) {
     files.add(match[1]);

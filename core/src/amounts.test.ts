@@ -141,8 +141,42 @@ describe('formatIndianAmount (the dashboard format)', () => {
     [-0.001, '0.00'],
     [-4500, '-4,500.00'],
     [100000000, '10,00,00,000.00'],
+    [1.005, '1.01'],
+    [0.125, '0.13'],
+    [-0.005, '-0.01'],
+    [99.995, '100.00'],
+    [99999.999, '1,00,000.00'],
+    [0.07, '0.07'],
+    [1e21, '1,00,00,00,00,00,00,00,00,00,000.00'],
+    [Number.POSITIVE_INFINITY, '∞'],
   ])('%s is "%s"', (amount, text) => {
     expect(formatIndianAmount(amount)).toBe(text);
+  });
+
+  it('writes what the en-IN number format writes', () => {
+    const format = new Intl.NumberFormat('en-IN', {
+      minimumFractionDigits: 2,
+      maximumFractionDigits: 2,
+      signDisplay: 'negative',
+    });
+    // Amounts of every size, in paise and in fractions of a paisa, both signs.
+    let seed = 12345;
+    const next = () => (seed = (seed * 1103515245 + 12345) % 2147483648);
+    const amounts: number[] = [];
+    for (let index = 0; index < 4000; index++) {
+      const magnitude = 10 ** (next() % 12);
+      const value = (next() / 2147483648) * magnitude;
+      const paise = Math.round(value * 100) / 100;
+      const halfway = Math.floor(value * 100) / 100 + 0.005;
+      const sign = next() % 2 === 0 ? 1 : -1;
+      amounts.push(sign * value, sign * paise, sign * halfway);
+    }
+    const differing = amounts.filter(
+      (amount) => formatIndianAmount(amount) !== format.format(amount),
+    );
+    expect(
+      differing.map((amount) => [amount, formatIndianAmount(amount), format.format(amount)]),
+    ).toEqual([]);
   });
 });
 

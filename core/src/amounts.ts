@@ -95,26 +95,46 @@ export function numberToWords(amount: number): string {
 }
 
 // signDisplay 'negative': a negative amount that rounds to zero, and -0, print without a minus.
-const BILL_FORMAT = new Intl.NumberFormat('en-US', {
-  minimumFractionDigits: 1,
-  maximumFractionDigits: 1,
-  signDisplay: 'negative',
-});
-
-const INDIAN_FORMAT = new Intl.NumberFormat('en-IN', {
-  minimumFractionDigits: 2,
-  maximumFractionDigits: 2,
-  signDisplay: 'negative',
-});
+// Made on first use: the first number format of a page sets up the browser's locale data, which
+// takes a cheap phone more than a tenth of a second.
+let billFormat: Intl.NumberFormat | null = null;
+let indianFormat: Intl.NumberFormat | null = null;
 
 /** The bill format: "₹ " and the amount in western grouping with one decimal ("₹ 1,234,567.0"). */
 export function numberFormatter(amount: number): string {
-  return `₹ ${BILL_FORMAT.format(amount)}`;
+  billFormat ??= new Intl.NumberFormat('en-US', {
+    minimumFractionDigits: 1,
+    maximumFractionDigits: 1,
+    signDisplay: 'negative',
+  });
+  return `₹ ${billFormat.format(amount)}`;
 }
 
-/** The dashboard format: Indian grouping with two decimals ("12,34,567.00"), no currency sign. */
+/**
+ * The dashboard format: Indian grouping with two decimals ("12,34,567.00"), no currency sign, as
+ * the en-IN number format writes it (the shortest decimal text of the amount, rounded half away
+ * from zero). Worked out by hand rather than by the number format: the dashboard's figures are the
+ * first amounts a start shows, and the format's locale data would hold them back (see above).
+ */
 export function formatIndianAmount(amount: number): string {
-  return INDIAN_FORMAT.format(amount).trim();
+  if (!Number.isFinite(amount)) {
+    indianFormat ??= new Intl.NumberFormat('en-IN', {
+      minimumFractionDigits: 2,
+      maximumFractionDigits: 2,
+      signDisplay: 'negative',
+    });
+    return indianFormat.format(amount).trim();
+  }
+  const [whole = '0', fraction = ''] = plainDecimal(Math.abs(amount)).split('.');
+  // Whole paise, as a decimal text, rounded on the third digit after the point.
+  let paise = BigInt(whole + fraction.padEnd(2, '0').slice(0, 2));
+  if ((fraction[2] ?? '0') >= '5') paise += 1n;
+  if (paise === 0n) return '0.00';
+  const digits = paise.toString().padStart(3, '0');
+  const rupees = digits.slice(0, -2);
+  const last = rupees.slice(-3);
+  const groups = rupees.slice(0, -3).replace(/\B(?=(\d{2})+$)/g, ',');
+  return `${amount < 0 ? '-' : ''}${groups === '' ? last : `${groups},${last}`}.${digits.slice(-2)}`;
 }
 
 /**

@@ -25,7 +25,7 @@ import { registerFileRoutes } from './routes/files.js';
 import { registerRequestLog } from './logging.js';
 import { registerDocRoutes } from './routes/docs.js';
 import { registerListen } from './routes/listen.js';
-import { registerStatic } from './static.js';
+import { isSubresourceFile, registerStatic } from './static.js';
 import type { Engine } from './store/types.js';
 
 export const MAX_JSON_BYTES = 1024 * 1024;
@@ -81,6 +81,18 @@ function securityHeaders(config: Config): Record<string, string> {
     : BASE_HEADERS;
 }
 
+/** What a script, style, font or image still needs: the rest governs documents and workers only. */
+function subresourceHeaders(headers: Record<string, string>): Record<string, string> {
+  return Object.fromEntries(
+    Object.entries(headers).filter(
+      ([name]) =>
+        !['content-security-policy', 'x-frame-options', 'cross-origin-opener-policy'].includes(
+          name,
+        ),
+    ),
+  );
+}
+
 export interface BuildOptions {
   config: Config;
   engine: Engine;
@@ -130,6 +142,7 @@ function toApiError(error: HttpError): ApiError | null {
 export async function buildServer(options: BuildOptions): Promise<FastifyInstance> {
   const { config, engine } = options;
   const SECURITY_HEADERS = securityHeaders(config);
+  const SUBRESOURCE_HEADERS = subresourceHeaders(SECURITY_HEADERS);
   const app = Fastify({
     logger: options.logger ?? false,
     // Requests are logged by registerRequestLog, once and at debug.
@@ -158,8 +171,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   });
 
   capConnectionsPerClient(app.server, config.limits.connectionsPerClient);
-  app.addHook('onRequest', async (_request, reply) => {
-    reply.headers(SECURITY_HEADERS);
+  app.addHook('onRequest', async (request, reply) => {
+    reply.headers(isSubresourceFile(request.url) ? SUBRESOURCE_HEADERS : SECURITY_HEADERS);
   });
   registerCompression(app);
   registerRequestLog(app);

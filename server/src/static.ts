@@ -26,6 +26,18 @@ function isPageAddress(url: string): boolean {
   return !last.includes('.');
 }
 
+/**
+ * A file the page loads (script, style, font, image, manifest) rather than a document or the
+ * service worker: the content policy, the frame and the opener rules apply only to those two, so
+ * the page's own files need not carry them on every answer to a slow phone.
+ */
+export function isSubresourceFile(url: string): boolean {
+  if (isApi(url) || isPageAddress(url)) return false;
+  const end = url.search(/[?#]/);
+  const pathname = end < 0 ? url : url.slice(0, end);
+  return !pathname.endsWith('.html') && pathname !== '/sw.js';
+}
+
 export async function registerStatic(app: FastifyInstance, config: Config): Promise<void> {
   const hasApp = existsSync(path.join(config.appDir, 'index.html'));
   if (hasApp) {

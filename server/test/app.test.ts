@@ -70,6 +70,18 @@ describe('the built app', () => {
       expect(csp).not.toContain('unsafe-eval');
     }
   });
+
+  it.each([
+    ['a hashed script', '/assets/index-3f2a1b.js', false],
+    ['the service worker', '/sw.js', true],
+    ['a page address', '/home/bookings', true],
+  ])('sends the content policy with documents and workers only: %s', async (_name, url, policy) => {
+    const { headers } = await server.anonymous.request('GET', url);
+    expect(headers.get('x-content-type-options')).toBe('nosniff');
+    expect(headers.get('cross-origin-resource-policy')).toBe('same-origin');
+    expect(headers.has('content-security-policy')).toBe(policy);
+    expect(headers.has('x-frame-options')).toBe(policy);
+  });
 });
 
 describe('health and public settings', () => {

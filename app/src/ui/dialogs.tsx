@@ -3,8 +3,7 @@
  * buttons in the brand colour at the bottom right. Any code may open one; each resolves when it
  * closes. Texts are shown as plain text, never as markup.
  */
-import { useIonAlert } from '@ionic/react';
-import { useEffect, useSyncExternalStore } from 'react';
+import { lazy, Suspense, useSyncExternalStore } from 'react';
 import { externalStore } from './externalStore';
 
 export interface DialogButton {
@@ -21,7 +20,7 @@ export interface DialogOptions {
   dismissible?: boolean;
 }
 
-interface OpenDialog extends DialogOptions {
+export interface OpenDialog extends DialogOptions {
   id: number;
   closed: () => void;
 }
@@ -75,26 +74,19 @@ export function showMissingDataDialog(): Promise<void> {
   });
 }
 
-function DialogPresenter({ dialog }: { dialog: OpenDialog }) {
-  const [present] = useIonAlert();
-  useEffect(() => {
-    void present({
-      cssClass: 'app-dialog',
-      header: dialog.title,
-      message: dialog.message,
-      backdropDismiss: dialog.dismissible ?? true,
-      buttons: dialog.buttons.map((button) => ({
-        text: button.text,
-        handler: () => button.onTap?.() !== false,
-      })),
-      onDidDismiss: () => closed(dialog),
-    });
-  }, [present, dialog]);
-  return null;
-}
+/** The toolkit's dialog, fetched with the first dialog (or once the first page shows). */
+export const loadDialogPresenter = () => import('./dialogPresenter');
+const DialogPresenter = lazy(loadDialogPresenter);
 
 /** Presents the open dialogs, the latest on top; placed once, in the application root. */
 export function DialogHost() {
   const dialogs = useSyncExternalStore(open.subscribe, open.get);
-  return dialogs.map((dialog) => <DialogPresenter key={dialog.id} dialog={dialog} />);
+  if (dialogs.length === 0) return null;
+  return (
+    <Suspense fallback={null}>
+      {dialogs.map((dialog) => (
+        <DialogPresenter key={dialog.id} dialog={dialog} onClosed={closed} />
+      ))}
+    </Suspense>
+  );
 }

@@ -4,10 +4,8 @@
  * the screen that asked for it has gone. On a page with a bottom bar or a floating add button the
  * message bar sits just above it, so that these stay within reach.
  */
-import { useIonToast } from '@ionic/react';
-import { useEffect, useSyncExternalStore } from 'react';
+import { lazy, Suspense, useSyncExternalStore } from 'react';
 import { externalStore } from './externalStore';
-import { navigationSettled } from './navigation';
 
 export type MessageBarTone = 'brand' | 'success';
 
@@ -17,7 +15,7 @@ export interface MessageBarOptions {
   durationMs?: number;
 }
 
-interface QueuedBar {
+export interface QueuedBar {
   id: number;
   text: string;
   tone: MessageBarTone;
@@ -40,34 +38,18 @@ function dismissed(id: number): void {
   queue.set(queue.get().filter((bar) => bar.id !== id));
 }
 
-/** The anchor on the page the user sees now, if it has one. */
-function anchorOnTopPage(): HTMLElement | undefined {
-  const pages = document.querySelectorAll<HTMLElement>('ion-nav > .ion-page:not(.ion-page-hidden)');
-  const top = pages[pages.length - 1];
-  return top?.querySelector<HTMLElement>(`[${MESSAGE_BAR_ANCHOR}]`) ?? undefined;
-}
-
-function MessageBarPresenter({ bar }: { bar: QueuedBar }) {
-  const [present] = useIonToast();
-  useEffect(() => {
-    // A bar raised just before a page change belongs to the page that comes.
-    void navigationSettled().then(() =>
-      present({
-        message: bar.text,
-        duration: bar.durationMs,
-        position: 'bottom',
-        positionAnchor: anchorOnTopPage(),
-        cssClass: ['message-bar', `message-bar-${bar.tone}`],
-        onDidDismiss: () => dismissed(bar.id),
-      }),
-    );
-  }, [present, bar]);
-  return null;
-}
+/** The toolkit's bar, fetched with the first bar (or once the first page shows). */
+export const loadMessageBarPresenter = () => import('./messageBarPresenter');
+const MessageBarPresenter = lazy(loadMessageBarPresenter);
 
 /** Shows the queued bars one after the other; placed once, in the application root. */
 export function MessageBarHost() {
   const bars = useSyncExternalStore(queue.subscribe, queue.get);
   const current = bars[0];
-  return current === undefined ? null : <MessageBarPresenter key={current.id} bar={current} />;
+  if (current === undefined) return null;
+  return (
+    <Suspense fallback={null}>
+      <MessageBarPresenter key={current.id} bar={current} onDismissed={dismissed} />
+    </Suspense>
+  );
 }

@@ -1,7 +1,10 @@
-/** The month's four money figures on two brand-coloured cards. */
-import { IonIcon } from '@ionic/react';
+/**
+ * The month's four money figures on two brand-coloured cards. Drawn before the toolkit has loaded
+ * (see start/firstFrame.tsx), so it uses none of it.
+ */
 import { dashboardAmount, type MonthFigures } from '@stayvora/core';
 import { trendingDownOutline, trendingUpOutline } from 'ionicons/icons';
+import { InlineIcon } from '../../ui/InlineIcon';
 
 function Figure({ caption, amount }: { caption: string; amount: number }) {
   return (
@@ -16,12 +19,12 @@ export function MoneyFigures({ figures }: { figures: MonthFigures }) {
   return (
     <section className="home-figures" aria-label="Figures">
       <div className="home-figure-card">
-        <IonIcon icon={trendingUpOutline} aria-hidden="true" />
+        <InlineIcon icon={trendingUpOutline} />
         <Figure caption="Profit" amount={figures.profit} />
         <Figure caption="Revenue" amount={figures.revenue} />
       </div>
       <div className="home-figure-card home-figure-card-light">
-        <IonIcon icon={trendingDownOutline} aria-hidden="true" />
+        <InlineIcon icon={trendingDownOutline} />
         <Figure caption="Outstanding" amount={figures.outstanding} />
         <Figure caption="Expense" amount={figures.expense} />
       </div>

@@ -10,7 +10,7 @@
  * show. Each load is keyed by the month (and a round number that a pick or a
  * refresh raises), so an answer for an earlier pick is never shown.
  */
-import { IonContent, IonIcon } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import {
   getMonthNumber,
   groupByStatus,
@@ -26,19 +26,18 @@ import type {
   Property,
   UserProfile,
 } from '@stayvora/core';
-import { calendarOutline, refreshOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useState } from 'react';
 import { loadProfile, useProfile } from '../../account/profile';
 import { AnalyticsService } from '../../analytics';
 import { useLoad } from '../../data/storeHooks';
 import { openScreen, replaceWithScreen } from '../../navigation/screens';
 import { auth } from '../../platform/auth';
-import { AppLogo } from '../../ui/AppLogo';
 import { pickMonthYear } from '../../ui/monthYearPicker';
 import { safeVibrate } from '../../ui/safeVibrate';
 import { DashboardCalendar } from './calendar';
 import type { DashboardValues } from './dashboardValues';
 import { MoneyFigures } from './figures';
+import { HomeHeader } from './header';
 import { MainMenu } from './mainMenu';
 import {
   arrivedEarly,
@@ -208,22 +207,7 @@ export function HomeScreen() {
   return (
     <>
       <IonContent>
-        <header className="home-header">
-          <AppLogo />
-          <div className="home-header-actions">
-            <button type="button" className="round-button" aria-label="Refresh" onClick={refresh}>
-              <IonIcon icon={refreshOutline} aria-hidden="true" />
-            </button>
-            <button
-              type="button"
-              className="round-button"
-              aria-label="Pick month"
-              onClick={() => void pickMonth()}
-            >
-              <IonIcon icon={calendarOutline} aria-hidden="true" />
-            </button>
-          </div>
-        </header>
+        <HomeHeader onRefresh={refresh} onPickMonth={() => void pickMonth()} />
         <MoneyFigures figures={figures} />
         {showMarketing && (
           <section className="home-marketing" aria-labelledby="home-marketing-title">

@@ -110,6 +110,23 @@ export function startDashboardLoads(): void {
 }
 
 /**
+ * The month's bookings and expenses asked for at the start, for the figures drawn before the
+ * dashboard itself (they stay for the dashboard to claim); null when none were asked.
+ */
+export function earlyMonth(): {
+  bookings: Promise<DataModel[]>;
+  expenses: Promise<ExpenseData[]>;
+  /** The answers that have arrived so far (filled in as they come). */
+  arrived: Readonly<Partial<Pick<EarlyValues, 'bookings' | 'expenses'>>>;
+} | null {
+  if (early === null) return null;
+  const { bookings, expenses } = early.pending;
+  return bookings === null || expenses === null
+    ? null
+    : { bookings, expenses, arrived: early.arrived };
+}
+
+/**
  * The loads asked for at the start, for the first dashboard only: a dashboard made later (after
  * a booking was saved) asks afresh.
  */

@@ -134,7 +134,7 @@ export function OccupancyScreen(values: OccupancyScreenProps) {
 
   return (
     <>
-      <AppBar title="OCCUPANCY" />
+      <AppBar title="Occupancy" />
       <IonContent>
         <div className="occupancy" onTouchStart={onTouchStart} onTouchEnd={onTouchEnd}>
           <div className="occupancy-fortnight">

@@ -6,8 +6,8 @@
 import type { DataModel } from '@stayvora/core';
 import {
   barChartOutline,
-  bedOutline,
   businessOutline,
+  calendarOutline,
   documentTextOutline,
   megaphoneOutline,
   peopleOutline,
@@ -133,7 +133,8 @@ export const MENU_TILES: readonly MenuTile[] = [
   },
   {
     title: 'Occupancy',
-    icon: bedOutline,
+    // The dashboard's own calendar icon: it is in the first download already.
+    icon: calendarOutline,
     closesSheet: true,
     open: (values) => ({ screen: 'Occupancy', values: newBookingValues(values) }),
   },

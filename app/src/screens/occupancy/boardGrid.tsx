@@ -41,7 +41,7 @@ const RowView = memo(function RowView({
   return (
     <div className="board-row" role="row">
       <div className="board-unit" role="rowheader" title={name}>
-        {name}
+        <span>{name}</span>
       </div>
       {row.cells.map((cell, index) => {
         const { booking } = cell;

@@ -1,4 +1,4 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import {
   bookingsCollection,
   type BookingDocument,
@@ -84,6 +84,24 @@ async function seed(
   }
 }
 
+/** A one-finger swipe sideways across the middle of `target`, as the phone's screen reports it. */
+async function swipe(page: Page, target: Locator, dx: number): Promise<void> {
+  const box = await target.boundingBox();
+  if (box === null) throw new Error('nothing to swipe on');
+  const y = box.y + box.height / 2;
+  const x = box.x + box.width / 2 - dx / 2;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x: at, y }],
+    });
+  await touch('touchStart', x);
+  for (let step = 1; step <= 5; step += 1) await touch('touchMove', x + (dx * step) / 5);
+  await touch('touchEnd', x + dx);
+  await cdp.detach();
+}
+
 /** Picks a night in the open form's date field. */
 async function pickNight(
   page: Page,
@@ -143,7 +161,7 @@ test.describe('the occupancy board', () => {
     await expect(board.sheetCard).toContainText(iso(4));
   });
 
-  test('the arrows go a fortnight on and back', async ({ page, request }) => {
+  test('the arrows and a swipe go a fortnight on and back', async ({ page, request }) => {
     await seed(request, owner, ['101'], [storedBooking('101', iso(15), iso(16), 'LATER GUEST')]);
     await new LoginPage(page).signIn(owner);
     const board = await OccupancyPage.open(page);
@@ -151,6 +169,12 @@ test.describe('the occupancy board', () => {
     await board.arrow('Next fortnight').click();
     await expect(board.cell('101', night(15))).toHaveAccessibleName(/: LATER GUEST$/);
     await board.arrow('Previous fortnight').click();
+    await expect(board.cell('101', night(0))).toBeVisible();
+
+    // A finger drawn from right to left over the heading: the next fortnight.
+    await swipe(page, board.range, -200);
+    await expect(board.cell('101', night(15))).toBeVisible();
+    await swipe(page, board.range, 200);
     await expect(board.cell('101', night(0))).toBeVisible();
   });
 

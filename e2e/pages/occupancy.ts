@@ -26,6 +26,10 @@ export class OccupancyPage {
   get grid(): Locator {
     return this.root.getByRole('grid', { name: 'Occupancy' });
   }
+  /** The heading of the fortnight shown, "12 Mar to 25 Mar 2026". */
+  get range(): Locator {
+    return this.root.locator('.occupancy-fortnight h2');
+  }
   arrow(name: 'Previous fortnight' | 'Next fortnight'): Locator {
     return this.root.getByRole('button', { name, exact: true });
   }

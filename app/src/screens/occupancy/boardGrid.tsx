@@ -1,11 +1,13 @@
 /**
  * The board itself: a row per unit, its name fixed at the left while the fourteen nights scroll
- * sideways, each night a tap target coloured by the status of the booking that holds it.
+ * sideways, each night a tap target coloured by the status of the booking that holds it. A board
+ * has hundreds of cells and is drawn again for every fortnight, so the cells carry no handlers of
+ * their own: one tap handler finds the cell by its place.
  */
 import type { BoardCell, BoardRow, DataModel, OccupancyBoard } from '@stayvora/core';
 import { holdingStatus, isEmpty, parseLocalDate, shortDate, STATUS_COLOURS } from '@stayvora/core';
 import { memo } from 'react';
-import type { RefObject } from 'react';
+import type { MouseEvent, RefObject } from 'react';
 
 const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'] as const;
 
@@ -15,10 +17,6 @@ export interface BoardGridProps {
   onTaken: (booking: DataModel) => void;
   onFree: (row: BoardRow, night: string) => void;
 }
-
-/** "101, 12 Mar: RAVI KUMAR" or "101, 13 Mar: free". */
-const cellName = (unitName: string, cell: BoardCell): string =>
-  `${unitName}, ${shortDate(cell.night)}: ${cell.booking === null ? 'free' : isEmpty(cell.booking.customerName)}`;
 
 /** The nights from this cell on that the same booking holds: how far its name may run. */
 function nightsFrom(cells: readonly BoardCell[], index: number): number {
@@ -30,12 +28,13 @@ function nightsFrom(cells: readonly BoardCell[], index: number): number {
 
 const RowView = memo(function RowView({
   row,
-  onTaken,
-  onFree,
+  rowIndex,
+  nightNames,
 }: {
   row: BoardRow;
-  onTaken: BoardGridProps['onTaken'];
-  onFree: BoardGridProps['onFree'];
+  rowIndex: number;
+  /** The nights as "12 Mar", in the order of the cells. */
+  nightNames: readonly string[];
 }) {
   const name = row.unit.prptyName;
   return (
@@ -46,15 +45,16 @@ const RowView = memo(function RowView({
       {row.cells.map((cell, index) => {
         const { booking } = cell;
         const status = booking === null ? null : holdingStatus(booking.bookingStatus);
+        const guest = booking === null ? 'free' : isEmpty(booking.customerName);
         return (
           <button
-            key={cell.night}
+            key={index}
             type="button"
             role="gridcell"
-            className={`board-cell${status === null ? ' board-cell-free' : ''}`}
+            className={status === null ? 'board-cell board-cell-free' : 'board-cell'}
             style={status === null ? undefined : { background: STATUS_COLOURS[status] }}
-            aria-label={cellName(name, cell)}
-            onClick={() => (booking === null ? onFree(row, cell.night) : onTaken(booking))}
+            aria-label={`${name}, ${nightNames[index] ?? ''}: ${guest}`}
+            data-cell={`${rowIndex}:${index}`}
           >
             {booking !== null && cell.first && (
               <span
@@ -62,7 +62,7 @@ const RowView = memo(function RowView({
                 aria-hidden="true"
                 style={{ width: `calc(${nightsFrom(row.cells, index)} * var(--board-cell) - 8px)` }}
               >
-                {isEmpty(booking.customerName)}
+                {guest}
               </span>
             )}
           </button>
@@ -72,30 +72,43 @@ const RowView = memo(function RowView({
   );
 });
 
-function NightHeading({ night }: { night: string }) {
+function NightHeading({ night, name }: { night: string; name: string }) {
   const date = parseLocalDate(night);
   return (
     <div className="board-night" role="columnheader">
       <span>{date === null ? '' : WEEKDAYS[date.getDay()]}</span>
-      <strong>{shortDate(night)}</strong>
+      <strong>{name}</strong>
     </div>
   );
 }
 
 export function BoardGrid({ board, scroller, onTaken, onFree }: BoardGridProps) {
+  const nightNames = board.nights.map(shortDate);
+
+  const tap = (event: MouseEvent<HTMLDivElement>) => {
+    const place = (event.target as Element).closest<HTMLElement>('[data-cell]')?.dataset.cell;
+    if (place === undefined) return;
+    const [rowIndex, index] = place.split(':').map(Number);
+    const row = board.rows[rowIndex ?? -1];
+    const cell = row?.cells[index ?? -1];
+    if (row === undefined || cell === undefined) return;
+    if (cell.booking === null) onFree(row, cell.night);
+    else onTaken(cell.booking);
+  };
+
   return (
     <div className="board-scroller" ref={scroller}>
-      <div className="board" role="grid" aria-label="Occupancy">
+      <div className="board" role="grid" aria-label="Occupancy" onClick={tap}>
         <div className="board-row board-head" role="row">
           <div className="board-unit" role="columnheader">
             Unit
           </div>
-          {board.nights.map((night) => (
-            <NightHeading key={night} night={night} />
+          {board.nights.map((night, index) => (
+            <NightHeading key={night} night={night} name={nightNames[index] ?? ''} />
           ))}
         </div>
-        {board.rows.map((row) => (
-          <RowView key={row.unit.key} row={row} onTaken={onTaken} onFree={onFree} />
+        {board.rows.map((row, index) => (
+          <RowView key={row.unit.key} row={row} rowIndex={index} nightNames={nightNames} />
         ))}
       </div>
     </div>

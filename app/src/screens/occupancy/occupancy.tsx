@@ -15,8 +15,7 @@ import {
   stayText,
 } from '@stayvora/core';
 import { chevronBackOutline, chevronForwardOutline } from 'ionicons/icons';
-import type { TouchEvent } from 'react';
-import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useResortId } from '../../account/profile';
 import { useLoad } from '../../data/storeHooks';
 import type { ScreenValues } from '../../navigation/screens';
@@ -85,35 +84,64 @@ export function OccupancyScreen(values: OccupancyScreenProps) {
     performance.measure(BOARD_DRAW_MEASURE, { start: drawStart.current });
   }, [board, loaded]);
 
-  const goBy = (steps: number) => {
+  const goBy = useCallback((steps: number) => {
     setStart((shown) => shiftFortnight(shown, steps));
     scroller.current?.scrollTo({ left: 0 });
-  };
+  }, []);
 
-  const onTouchStart = (event: TouchEvent) => {
-    const touch = event.touches[0];
-    const nights = scroller.current;
-    if (touch === undefined) return;
-    const inside = nights !== null && nights.contains(event.target as Node);
-    swipe.current = {
-      x: touch.clientX,
-      y: touch.clientY,
-      atStart: !inside || nights.scrollLeft <= 1,
-      atEnd: !inside || nights.scrollLeft + nights.clientWidth >= nights.scrollWidth - 1,
+  // Native listeners: a swipe that turns the fortnight must cancel its moves, or the browser
+  // takes it for its own sideways gesture (going back a page), which React's passive ones cannot.
+  const area = useRef<HTMLDivElement | null>(null);
+  useEffect(() => {
+    const element = area.current;
+    if (element === null) return undefined;
+    const turn = (began: SwipeStart, touch: Touch): number => {
+      const dx = touch.clientX - began.x;
+      if (Math.abs(dx) < 2 * Math.abs(touch.clientY - began.y)) return 0;
+      if (dx < 0 && began.atEnd) return 1;
+      if (dx > 0 && began.atStart) return -1;
+      return 0;
     };
-  };
-
-  const onTouchEnd = (event: TouchEvent) => {
-    const began = swipe.current;
-    const touch = event.changedTouches[0];
-    swipe.current = null;
-    if (began === null || touch === undefined) return;
-    const dx = touch.clientX - began.x;
-    const dy = touch.clientY - began.y;
-    if (Math.abs(dx) < SWIPE_PX || Math.abs(dx) < 2 * Math.abs(dy)) return;
-    if (dx < 0 && began.atEnd) goBy(1);
-    if (dx > 0 && began.atStart) goBy(-1);
-  };
+    const onStart = (event: TouchEvent) => {
+      const touch = event.touches[0];
+      const nights = scroller.current;
+      if (touch === undefined || event.touches.length > 1) {
+        swipe.current = null;
+        return;
+      }
+      const inside = nights !== null && nights.contains(event.target as Node);
+      swipe.current = {
+        x: touch.clientX,
+        y: touch.clientY,
+        atStart: !inside || nights.scrollLeft <= 1,
+        atEnd: !inside || nights.scrollLeft + nights.clientWidth >= nights.scrollWidth - 1,
+      };
+    };
+    const onMove = (event: TouchEvent) => {
+      const began = swipe.current;
+      const touch = event.touches[0];
+      if (began !== null && touch !== undefined && event.cancelable && turn(began, touch) !== 0)
+        event.preventDefault();
+    };
+    const onEnd = (event: TouchEvent) => {
+      const began = swipe.current;
+      const touch = event.changedTouches[0];
+      swipe.current = null;
+      if (began === null || touch === undefined) return;
+      if (Math.abs(touch.clientX - began.x) >= SWIPE_PX) {
+        const steps = turn(began, touch);
+        if (steps !== 0) goBy(steps);
+      }
+    };
+    element.addEventListener('touchstart', onStart, { passive: true });
+    element.addEventListener('touchmove', onMove, { passive: false });
+    element.addEventListener('touchend', onEnd);
+    return () => {
+      element.removeEventListener('touchstart', onStart);
+      element.removeEventListener('touchmove', onMove);
+      element.removeEventListener('touchend', onEnd);
+    };
+  }, [goBy]);
 
   const onFree = useCallback(
     (row: BoardRow, night: string) => {
@@ -136,7 +164,7 @@ export function OccupancyScreen(values: OccupancyScreenProps) {
     <>
       <AppBar title="Occupancy" />
       <IonContent>
-        <div className="occupancy" onTouchStart={onTouchStart} onTouchEnd={onTouchEnd}>
+        <div className="occupancy" ref={area}>
           <div className="occupancy-fortnight">
             <button
               type="button"

@@ -22,8 +22,9 @@ const BOOKINGS_A_MONTH = 500;
 const DRAW_BUDGET_MS = 300;
 /** The server takes at most 500 writes in one commit. */
 const COMMIT_SIZE = 500;
-/** The app's measure of each drawing of a loaded board (occupancy.tsx). */
+/** The app's measures of the first sight of each loaded board and of each whole one (occupancy/). */
 const DRAW_MEASURE = 'occupancy board draw';
+const COMPLETE_MEASURE = 'occupancy board complete';
 const USAGE = `npm run bench:occupancy [-- options]
 
   --runs=N        fortnights gone on to after the first board (default 5)
@@ -96,17 +97,18 @@ async function signIn(page: Page, phone: string): Promise<void> {
   await page.getByRole('button', { name: 'Refresh' }).waitFor();
 }
 
-const drawTimes = (page: Page): Promise<number[]> =>
+const measured = (page: Page, name: string): Promise<number[]> =>
   page.evaluate(
-    (name) => performance.getEntriesByName(name, 'measure').map((entry) => entry.duration),
-    DRAW_MEASURE,
+    (measure) => performance.getEntriesByName(measure, 'measure').map((entry) => entry.duration),
+    name,
   );
 
-/** Waits until the app has measured `count` drawings of a loaded board. */
+/** Waits until the app has measured `count` loaded boards, seen first and whole. */
 async function drawn(page: Page, count: number): Promise<void> {
   await page.waitForFunction(
-    ([name, wanted]) => performance.getEntriesByName(name, 'measure').length >= wanted,
-    [DRAW_MEASURE, count] as const,
+    ([names, wanted]) =>
+      names.every((name) => performance.getEntriesByName(name, 'measure').length >= wanted),
+    [[DRAW_MEASURE, COMPLETE_MEASURE], count] as const,
     { timeout: 120_000 },
   );
 }
@@ -123,6 +125,7 @@ export async function occupancyFigures({ server, browser, runs }: Bench): Promis
     reducedMotion: 'reduce',
   });
   let draws: number[] = [];
+  let wholes: number[] = [];
   try {
     await context.addInitScript({ content: 'window.Ionic = { config: { animated: false } };' });
     const page = await context.newPage();
@@ -138,7 +141,8 @@ export async function occupancyFigures({ server, browser, runs }: Bench): Promis
       await page.getByRole('button', { name: 'Next fortnight', exact: true }).click();
       await drawn(page, run + 1);
     }
-    draws = await drawTimes(page);
+    draws = await measured(page, DRAW_MEASURE);
+    wholes = await measured(page, COMPLETE_MEASURE);
   } finally {
     await context.close();
   }
@@ -148,14 +152,22 @@ export async function occupancyFigures({ server, browser, runs }: Bench): Promis
       `${PHONE.viewport.width}x${PHONE.viewport.height}, CPU ${PHONE.cpuSlowdown}x slower: ` +
       `${draws.length} boards drawn once loaded\n`,
   );
-  console.log(`Each board drawn in: ${draws.map(msText).join(', ')}\n`);
+  console.log(`Each board drawn in: ${draws.map(msText).join(', ')}`);
+  console.log(
+    `Each board whole, the rows below the screen too: ${wholes.map(msText).join(', ')}\n`,
+  );
   const sorted = [...draws].sort((a, b) => a - b);
   const median = percentile(sorted, 0.5);
   const slowest = sorted[sorted.length - 1] ?? Number.NaN;
+  const whole = percentile(
+    [...wholes].sort((a, b) => a - b),
+    0.5,
+  );
   console.log(
     table(
       ['figure', 'measured', 'budget', ''],
       [
+        ['board whole in the page (median)', msText(whole), '', ''],
         [
           'board drawn once loaded (median)',
           msText(median),

@@ -6,8 +6,17 @@
  */
 import type { BoardCell, BoardRow, DataModel, OccupancyBoard } from '@stayvora/core';
 import { holdingStatus, isEmpty, parseLocalDate, shortDate, STATUS_COLOURS } from '@stayvora/core';
-import { memo } from 'react';
+import { memo, startTransition, useEffect, useLayoutEffect, useState } from 'react';
 import type { MouseEvent, RefObject } from 'react';
+
+/** The user-timing measure of each whole board in the page (read by the phone benchmark). */
+export const BOARD_COMPLETE_MEASURE = 'occupancy board complete';
+
+/**
+ * The rows of the first drawing, more than a phone's screen holds: the others follow in a second
+ * pass that does not hold up the first sight of the board.
+ */
+const FIRST_ROWS = 18;
 
 const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'] as const;
 
@@ -16,6 +25,8 @@ export interface BoardGridProps {
   scroller: RefObject<HTMLDivElement | null>;
   onTaken: (booking: DataModel) => void;
   onFree: (row: BoardRow, night: string) => void;
+  /** When the making of this board began (`performance.now()`). */
+  madeAt: number;
 }
 
 /** The nights from this cell on that the same booking holds: how far its name may run. */
@@ -82,8 +93,18 @@ function NightHeading({ night, name }: { night: string; name: string }) {
   );
 }
 
-export function BoardGrid({ board, scroller, onTaken, onFree }: BoardGridProps) {
+export function BoardGrid({ board, scroller, onTaken, onFree, madeAt }: BoardGridProps) {
   const nightNames = board.nights.map(shortDate);
+  const [allRows, setAllRows] = useState(board.rows.length <= FIRST_ROWS);
+  useEffect(() => {
+    if (!allRows) startTransition(() => setAllRows(true));
+  }, [allRows]);
+  useLayoutEffect(() => {
+    if (!allRows) return;
+    void scroller.current?.offsetHeight;
+    performance.measure(BOARD_COMPLETE_MEASURE, { start: madeAt });
+  }, [allRows, board, madeAt, scroller]);
+  const rows = allRows ? board.rows : board.rows.slice(0, FIRST_ROWS);
 
   const tap = (event: MouseEvent<HTMLDivElement>) => {
     const place = (event.target as Element).closest<HTMLElement>('[data-cell]')?.dataset.cell;
@@ -107,7 +128,7 @@ export function BoardGrid({ board, scroller, onTaken, onFree }: BoardGridProps) 
             <NightHeading key={night} night={night} name={nightNames[index] ?? ''} />
           ))}
         </div>
-        {board.rows.map((row, index) => (
+        {rows.map((row, index) => (
           <RowView key={row.unit.key} row={row} rowIndex={index} nightNames={nightNames} />
         ))}
       </div>

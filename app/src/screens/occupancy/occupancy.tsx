@@ -28,7 +28,10 @@ import './occupancy.css';
 
 export type OccupancyScreenProps = ScreenValues['Occupancy'];
 
-/** The user-timing measure of each drawing of a loaded board (read by the phone benchmark). */
+/**
+ * The user-timing measure of each first sight of a loaded board, from its making to its layout
+ * (read by the phone benchmark).
+ */
 export const BOARD_DRAW_MEASURE = 'occupancy board draw';
 
 /** A swipe: this far sideways, and mostly sideways. */
@@ -71,17 +74,19 @@ export function OccupancyScreen(values: OccupancyScreenProps) {
   const swipe = useRef<SwipeStart | null>(null);
 
   const loaded = units.value !== undefined && bookings.value !== undefined;
-  const drawStart = useRef(0);
-  const board = useMemo(() => {
-    drawStart.current = performance.now();
-    return occupancyBoard(bookings.value ?? NO_BOOKINGS, units.value ?? [], start);
-  }, [bookings.value, units.value, start]);
+  const board = useMemo(
+    () => ({
+      madeAt: performance.now(),
+      ...occupancyBoard(bookings.value ?? NO_BOOKINGS, units.value ?? [], start),
+    }),
+    [bookings.value, units.value, start],
+  );
 
   useLayoutEffect(() => {
     if (!loaded) return;
     // Reading a size lays the board out, so the figure holds the browser's work too.
     void scroller.current?.offsetHeight;
-    performance.measure(BOARD_DRAW_MEASURE, { start: drawStart.current });
+    performance.measure(BOARD_DRAW_MEASURE, { start: board.madeAt });
   }, [board, loaded]);
 
   const goBy = useCallback((steps: number) => {
@@ -194,6 +199,7 @@ export function OccupancyScreen(values: OccupancyScreenProps) {
             <p className="occupancy-empty">No units yet: add them under Property.</p>
           ) : (
             <BoardGrid
+              madeAt={board.madeAt}
               board={board}
               scroller={scroller}
               onTaken={setSheetBooking}

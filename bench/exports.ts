@@ -37,8 +37,11 @@ interface Download {
   wire: number;
 }
 
-/** A resort with this month's bookings; the owner's phone (password BENCH123). */
-async function prepareResort(page: Page, origin: string): Promise<string> {
+/** A new resort whose owner has answered the resort-details prompt (password BENCH123). */
+export async function signUpBenchOwner(
+  page: Page,
+  origin: string,
+): Promise<{ phone: string; uid: string }> {
   const api = page.context().request;
   const config = (await (await api.get(`${origin}/api/config`)).json()) as {
     loginEmailDomain: string;
@@ -61,6 +64,13 @@ async function prepareResort(page: Page, origin: string): Promise<string> {
     data: { data: { shownCompanyPage: true } },
   });
   if (!answered.ok()) throw new Error(`profile: ${answered.status()} ${await answered.text()}`);
+  return { phone, uid };
+}
+
+/** A resort with this month's bookings; the owner's phone (password BENCH123). */
+async function prepareResort(page: Page, origin: string): Promise<string> {
+  const api = page.context().request;
+  const { phone, uid } = await signUpBenchOwner(page, origin);
 
   const now = new Date();
   const month = now.getMonth() + 1;

@@ -3,7 +3,8 @@
  * login screen cold in Chromium on the low-end phone profile several times, and prints the JS that
  * crossed the network for it and the time until its title was painted, each beside its budget.
  * The same scripts are also weighed as files (raw, gzip, brotli) to show what compression gives.
- * Then the first spreadsheet export on the same phone profile (exports.ts).
+ * Then the first spreadsheet export (exports.ts) and the occupancy board (occupancy.ts) on the
+ * same phone profile.
  * See README.md.
  */
 import { readFileSync } from 'node:fs';
@@ -15,6 +16,7 @@ import { table } from './report.js';
 import { percentile } from './stats.js';
 import { kB, startBench } from './benchCommand.js';
 import { exportFigures } from './exports.js';
+import { occupancyFigures } from './occupancy.js';
 
 const TITLE = 'Welcome Back';
 const JS_WIRE_BUDGET = 150_000;
@@ -50,8 +52,10 @@ async function main(): Promise<void> {
     for (let run = 0; run < chosen.runs; run += 1) {
       starts.push(await coldStart(browser, `${server.origin}/`, TITLE));
     }
-    // The phone's first spreadsheet export, on the same server and browser; printed first.
+    // The phone's first spreadsheet export and its occupancy board, on the same server and
+    // browser; printed first.
     await exportFigures(chosen);
+    await occupancyFigures(chosen);
   } finally {
     await browser.close();
     await server.stop();

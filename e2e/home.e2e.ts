@@ -35,6 +35,7 @@ test.describe('the dashboard frame', () => {
       'Property',
       'Employees',
       'Company',
+      'Occupancy',
     ]);
     await expect(home.menuTile('Balance Sheet')).toBeVisible();
 

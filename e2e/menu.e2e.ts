@@ -8,6 +8,7 @@ import { ExpensesPage } from './pages/expenses.js';
 import { HomePage } from './pages/home.js';
 import { LoginPage } from './pages/login.js';
 import { MarketingPage } from './pages/marketing.js';
+import { OccupancyPage } from './pages/occupancy.js';
 import { PropertyPage } from './pages/property.js';
 import { ReportsPage } from './pages/reports.js';
 
@@ -20,6 +21,7 @@ const TILES: [tile: string, shown: (page: Page) => Locator, sheetStays: boolean]
   ['Property', (page) => new PropertyPage(page).title, false],
   ['Employees', (page) => new EmployeesPage(page).title, true],
   ['Company', (page) => topPage(page).getByRole('button', { name: 'Log out' }), false],
+  ['Occupancy', (page) => new OccupancyPage(page).title, false],
 ];
 
 /** The resort-details prompt already answered, so that it does not stand before the menu. */
@@ -63,7 +65,7 @@ test.describe('the main menu', () => {
     await openEveryTile(page);
   });
 
-  test('the bottom bar: Dashboard changes nothing and shows as selected; the eighth tile is empty', async ({
+  test('the bottom bar: Dashboard changes nothing and shows as selected; the tile after the last is empty', async ({
     page,
   }) => {
     await new LoginPage(page).signIn(owner);

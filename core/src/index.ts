@@ -46,3 +46,4 @@ export * from './marketing/recordDate.js';
 export * from './marketing/segments.js';
 export * from './marketing/campaigns.js';
 export * from './marketing/customerImport.js';
+export * from './occupancy.js';

@@ -57,6 +57,8 @@ export interface ScreenValues {
   MarketingList: { cid: string; category: CampaignCategory; segment: SegmentListName };
   /** The month's expenses, the dashboard's own array. */
   Expenses: { expenses: ExpenseData[]; monthName: MonthName; cid: string; mode: 'EXPENSE' };
+  /** The board of units by nights; the rest opens the booking form and the booking's bill. */
+  Occupancy: { cid: string; cname: string; phone: string; gmapLoc: string; whtsupText: string };
 }
 
 export type ScreenName = keyof ScreenValues;
@@ -113,6 +115,10 @@ const MODULES: ScreenModules = {
   Expenses: {
     load: () => import('../screens/expenses/expdisplay').then((module) => module.AddExpScreen),
     exportName: 'AddExpScreen',
+  },
+  Occupancy: {
+    load: () => import('../screens/occupancy/occupancy').then((module) => module.OccupancyScreen),
+    exportName: 'OccupancyScreen',
   },
 };
 

@@ -13,6 +13,7 @@ import { BookingFields } from './bookingFields';
 import { useBookingFormState } from './bookingFormState';
 import { useBookingSave } from './bookingSave';
 import { useBookingNumber, useMessageTexts, useProperties } from './formData';
+import { useOverlapWarnings } from './overlapWarning';
 import { SaveButton } from './formFields';
 import './add.css';
 
@@ -20,16 +21,24 @@ export type { AddScreenValues } from './addValues';
 
 export function AddScreen(values: AddScreenValues) {
   const cid = useResortId(values.cid);
-  const state = useBookingFormState(values.booking);
+  const state = useBookingFormState(values.booking, values.start);
   const { setText } = state;
   const properties = useProperties(cid);
   const texts = useMessageTexts(cid, { whtsupText: values.whtsupText, gmapLoc: values.gmapLoc });
   const showBookingNumber = useCallback((text: string) => setText('bookingId', text), [setText]);
   useBookingNumber(cid, values.booking === undefined, showBookingNumber);
   const [pickedPhoto, setPickedPhoto] = useState<File | null>(null);
+  const overlaps = useOverlapWarnings(cid, state.form);
 
   const save = useBookingSave(
-    { form: state.form, pickedPhoto, values, whtsupText: texts.whtsupText, gmapLoc: texts.gmapLoc },
+    {
+      form: state.form,
+      pickedPhoto,
+      values,
+      whtsupText: texts.whtsupText,
+      gmapLoc: texts.gmapLoc,
+      overlaps,
+    },
     state.setForm,
   );
 
@@ -48,6 +57,7 @@ export function AddScreen(values: AddScreenValues) {
             properties={properties}
             pickedPhoto={pickedPhoto}
             onPickPhoto={() => void _pickImage()}
+            overlaps={overlaps}
           />
           <SaveButton busy={save.busy} onTap={save.save} />
         </div>

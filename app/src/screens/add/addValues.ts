@@ -1,4 +1,4 @@
-import type { DataModel } from '@stayvora/core';
+import type { DataModel, Property } from '@stayvora/core';
 
 /** What the booking form is opened with: the dashboard's values, and a booking to edit. */
 export interface AddScreenValues {
@@ -11,4 +11,6 @@ export interface AddScreenValues {
   whtsupText: string;
   /** Present: the form edits this booking; absent: it takes a new one. */
   booking?: DataModel;
+  /** A new booking's unit and check-in night, chosen before the form opened (the occupancy board). */
+  start?: { unit: Property; checkIn: string };
 }

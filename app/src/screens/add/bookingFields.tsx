@@ -17,15 +17,24 @@ import { DateField } from '../../ui/DateField';
 import { SuggestionField } from '../../ui/SuggestionField';
 import type { BookingFormState } from './bookingFormState';
 import { BookingTextField, FormRow, ProofBox } from './formFields';
+import { OverlapWarning } from './overlapWarning';
 
 export interface BookingFieldsProps {
   state: BookingFormState;
   properties: readonly Property[];
   pickedPhoto: File | null;
   onPickPhoto: () => void;
+  /** The bookings of the chosen unit whose nights overlap the chosen stay, as warnings. */
+  overlaps: readonly string[];
 }
 
-export function BookingFields({ state, properties, pickedPhoto, onPickPhoto }: BookingFieldsProps) {
+export function BookingFields({
+  state,
+  properties,
+  pickedPhoto,
+  onPickPhoto,
+  overlaps,
+}: BookingFieldsProps) {
   const { form, setText, step } = state;
   // Fixed while the form is open: a form left open past midnight still offers the day it opened on.
   const [birthRange] = useState(() => dateOfBirthRange());
@@ -61,6 +70,7 @@ export function BookingFields({ state, properties, pickedPhoto, onPickPhoto }: B
         {text('bookingId', 'Booking Id', 'eg: KT583')}
         <PropertyField form={form} properties={properties} state={state} />
       </FormRow>
+      <OverlapWarning warnings={overlaps} />
       <FormRow>
         {date('checkIn', 'Check In', STAY_DATE_RANGE)}
         {date('checkOut', 'Check Out ', STAY_DATE_RANGE)}

@@ -22,6 +22,7 @@ import {
   withText,
 } from '@stayvora/core';
 import { useCallback, useState } from 'react';
+import type { AddScreenValues } from './addValues';
 
 interface FormState {
   form: BookingForm;
@@ -31,8 +32,17 @@ interface FormState {
 const COUNTER_KEYS: readonly string[] = Object.keys(COUNTER_MINIMUMS);
 const isCounter = (key: BookingFormTextKey): key is BookingCounterKey => COUNTER_KEYS.includes(key);
 
-function opened(booking: DataModel | undefined): FormState {
-  const form = booking === undefined ? newBookingForm() : bookingFormFrom(booking);
+function opened(booking: DataModel | undefined, start: AddScreenValues['start']): FormState {
+  const form =
+    booking !== undefined
+      ? bookingFormFrom(booking)
+      : start === undefined
+        ? newBookingForm()
+        : {
+            ...withChosenProperty(newBookingForm(), start.unit),
+            pptyName: start.unit.prptyName,
+            checkIn: start.checkIn,
+          };
   return { form, counters: countersOf(form) };
 }
 
@@ -47,8 +57,11 @@ export interface BookingFormState {
   chooseProperty: (property: Property) => void;
 }
 
-export function useBookingFormState(booking: DataModel | undefined): BookingFormState {
-  const [state, setState] = useState(() => opened(booking));
+export function useBookingFormState(
+  booking: DataModel | undefined,
+  start?: AddScreenValues['start'],
+): BookingFormState {
+  const [state, setState] = useState(() => opened(booking, start));
 
   const setForm = useCallback((update: (form: BookingForm) => BookingForm) => {
     setState((current) => ({ ...current, form: update(current.form) }));

@@ -88,7 +88,12 @@ function filled(changes: Partial<BookingForm> = {}): BookingForm {
 }
 
 /** A save of the form as the screen would run it, with what it did to the screen. */
-function saverFor(form: BookingForm, pickedPhoto: File | null = null, cid = CID) {
+function saverFor(
+  form: BookingForm,
+  pickedPhoto: File | null = null,
+  cid = CID,
+  overlaps: readonly string[] = [],
+) {
   const busy: boolean[] = [];
   const formUpdates: ((form: BookingForm) => BookingForm)[] = [];
   let current = form;
@@ -99,6 +104,7 @@ function saverFor(form: BookingForm, pickedPhoto: File | null = null, cid = CID)
       values: { cid, cname: 'SEA BREEZE', phone: '9000000000', gmapLoc: '', whtsupText: '' },
       whtsupText: 'Welcome',
       gmapLoc: 'https://maps.test/x',
+      overlaps,
     }),
     {
       setBusy: (value) => busy.push(value),
@@ -323,5 +329,27 @@ describe('the confirmation', () => {
     expect(dialogTexts()).toEqual([
       'Could not launch WhatsApp / Make sure WhatsApp is installed on your device.',
     ]);
+  });
+});
+
+describe('a save of a stay that overlaps another booking of its unit', () => {
+  const warning = '101 is booked for RAVI KUMAR, 12 Mar to 14 Mar';
+  const tap = (text: string) => dialogs.at(-1)?.buttons.find((button) => button.text === text);
+
+  it.each([
+    ['a new booking', filled(), 'Confirm New Entry'],
+    ['an edit', filled({ documentID: 'b1' }), 'Confirm Update'],
+  ])('names it under the usual question of %s', (_, form, title) => {
+    saverFor(form, null, CID, [warning]).saver.save();
+    expect(dialogs.at(-1)?.title).toBe(title);
+    expect(dialogs.at(-1)?.message).toMatch(
+      /before confirming\.\n\n101 is booked for RAVI KUMAR, 12 Mar to 14 Mar$/,
+    );
+  });
+
+  it('is still written on "Confirm"', async () => {
+    saverFor(filled(), null, CID, [warning]).saver.save();
+    tap('Confirm')?.onTap?.();
+    await vi.waitFor(() => expect(bookingPaths()).toHaveLength(1));
   });
 });

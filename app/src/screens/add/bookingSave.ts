@@ -45,6 +45,8 @@ export interface BookingSaveInput {
   /** The resort profile's WhatsApp text and map location once read, else the opener's. */
   whtsupText: string;
   gmapLoc: string;
+  /** The double-booking warnings of the form, repeated in the confirmation. */
+  overlaps?: readonly string[];
 }
 
 export interface BookingSave {
@@ -96,10 +98,13 @@ export class BookingSaver {
   save(): void {
     void safeVibrate();
     this.surface.setBusy(true);
-    if (isUpdate(this.read().form)) {
-      void this.addToFirebaseConfirmation('Confirm Update', UPDATE_MESSAGE);
+    const { form, overlaps = [] } = this.read();
+    // The warnings come last, so that the usual question reads as ever above them.
+    const warnings = overlaps.length === 0 ? '' : '\n\n' + overlaps.join('\n');
+    if (isUpdate(form)) {
+      void this.addToFirebaseConfirmation('Confirm Update', UPDATE_MESSAGE + warnings);
     } else {
-      void this.addToFirebaseConfirmation('Confirm New Entry', NEW_ENTRY_MESSAGE);
+      void this.addToFirebaseConfirmation('Confirm New Entry', NEW_ENTRY_MESSAGE + warnings);
     }
   }
 

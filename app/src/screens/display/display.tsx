@@ -28,7 +28,6 @@ import { useResortId } from '../../account/profile';
 import { useLoad } from '../../data/storeHooks';
 import type { ScreenValues } from '../../navigation/screens';
 import { openScreen } from '../../navigation/screens';
-import { launcher } from '../../platform/launcher';
 import { store } from '../../platform/store';
 import { AppBar } from '../../ui/AppBar';
 import { showDeleteConfirmationDialog } from '../../ui/dialogs';
@@ -39,6 +38,7 @@ import { pop } from '../../ui/navigation';
 import { useBillProfile } from './billProfile';
 import { showBillPrintConfirmation } from './bills';
 import { DetailSheet } from './detailSheet';
+import { _makePhoneCall } from './phoneCall';
 import { deleteFileFromFirebase } from './proofFile';
 import { ProofViewer } from './proofViewer';
 import type { CardActions } from './reportCard';
@@ -57,13 +57,6 @@ function currentReportMonth(): ReportMonth {
     monthName: MONTH_NAMES[now.getMonth()] ?? 'January',
     yearText: String(now.getFullYear()),
   };
-}
-
-/** "Could not launch" is only written down: a phone without a dialler shows nothing. */
-async function _makePhoneCall(phoneNumber: string): Promise<void> {
-  const link = 'tel:' + phoneNumber;
-  const opened = (await launcher.canOpen(link)) && (await launcher.open(link));
-  if (!opened) console.log('Could not launch ' + link);
 }
 
 export function DisplayScreen(values: DisplayScreenProps) {

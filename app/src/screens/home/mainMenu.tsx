@@ -5,24 +5,14 @@
 import { IonIcon } from '@ionic/react';
 import { addCircleOutline, appsOutline, gridOutline } from 'ionicons/icons';
 import { useState } from 'react';
-import type { ScreenValues } from '../../navigation/screens';
 import { openScreen } from '../../navigation/screens';
 import { BottomSheet } from '../../ui/BottomSheet';
 import type { PageEnd } from '../../ui/navigation';
 import { MESSAGE_BAR_ANCHOR } from '../../ui/messageBar';
 import type { DashboardValues } from './dashboardValues';
 import type { MenuTile, ScreenOpening } from './menuTiles';
-import { MENU_TILES } from './menuTiles';
+import { MENU_TILES, newBookingValues } from './menuTiles';
 import './mainMenu.css';
-
-/** The booking form for a new booking, with the dashboard's resort, user and message texts. */
-const newBookingValues = ({ profile }: DashboardValues): ScreenValues['Add'] => ({
-  cid: profile?.cid ?? '',
-  cname: profile?.cname ?? '',
-  phone: profile?.phone ?? '',
-  gmapLoc: profile?.gmapLoc ?? '',
-  whtsupText: profile?.whtsupText ?? '',
-});
 
 const openTileScreen = ({ screen, values }: ScreenOpening): Promise<PageEnd> =>
   openScreen(screen, values);

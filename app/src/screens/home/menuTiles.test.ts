@@ -42,6 +42,7 @@ describe('the menu tiles', () => {
       ['Property', undefined, true],
       ['Employees', undefined, false],
       ['Company', undefined, true],
+      ['Occupancy', undefined, true],
     ]);
   });
 
@@ -80,6 +81,19 @@ describe('the menu tiles', () => {
     ['Property', { screen: 'Property', values: { mode: 'PROPERTY', cid: 'resort-1' } }],
     ['Employees', { screen: 'Employees', values: { cid: 'resort-1', cname: 'SEA BREEZE' } }],
     ['Company', { screen: 'Company', values: { cid: 'resort-1' } }],
+    [
+      'Occupancy',
+      {
+        screen: 'Occupancy',
+        values: {
+          cid: 'resort-1',
+          cname: 'SEA BREEZE',
+          phone: '9876543210',
+          gmapLoc: 'https://maps.example/sea',
+          whtsupText: 'No pets',
+        },
+      },
+    ],
   ])('%s opens its screen with the dashboard values', (title, expected) => {
     expect(opening(title)).toEqual(expected);
   });

@@ -7,6 +7,7 @@ import type { DataModel } from '@stayvora/core';
 import {
   barChartOutline,
   businessOutline,
+  calendarOutline,
   documentTextOutline,
   megaphoneOutline,
   peopleOutline,
@@ -39,11 +40,20 @@ export interface MenuTile {
 const resortOf = (values: DashboardValues): string => values.profile?.cid ?? '';
 const resortNameOf = (values: DashboardValues): string => values.profile?.cname ?? '';
 
+/** What the booking form of a new booking is opened with: the resort, the user, the message texts. */
+export const newBookingValues = ({ profile }: DashboardValues): ScreenValues['Occupancy'] => ({
+  cid: profile?.cid ?? '',
+  cname: profile?.cname ?? '',
+  phone: profile?.phone ?? '',
+  gmapLoc: profile?.gmapLoc ?? '',
+  whtsupText: profile?.whtsupText ?? '',
+});
+
 /** The balance sheet counts completed bookings only. */
 const completed = (bookings: readonly DataModel[]): DataModel[] =>
   bookings.filter((booking) => booking.bookingStatus === 'COMPLETED');
 
-/** The tiles, two per row, in this order; an empty eighth tile follows them on the sheet. */
+/** The tiles, two per row, in this order; an empty tile follows them on the sheet. */
 export const MENU_TILES: readonly MenuTile[] = [
   {
     title: 'Reports',
@@ -120,5 +130,12 @@ export const MENU_TILES: readonly MenuTile[] = [
     icon: receiptOutline,
     closesSheet: true,
     open: (values) => ({ screen: 'Company', values: { cid: resortOf(values) } }),
+  },
+  {
+    title: 'Occupancy',
+    // The dashboard's own calendar icon: it is in the first download already.
+    icon: calendarOutline,
+    closesSheet: true,
+    open: (values) => ({ screen: 'Occupancy', values: newBookingValues(values) }),
   },
 ];

@@ -1,0 +1,97 @@
+/**
+ * A booking of the board in the reports' detail sheet, with the reports' own actions: its bill,
+ * a call to the guest, the booking form to edit it and its deletion with its proof photo.
+ */
+import type { DataModel } from '@stayvora/core';
+import { bookingDoc } from '@stayvora/core';
+import { useEffect, useRef, useState } from 'react';
+import type { ScreenValues } from '../../navigation/screens';
+import { openScreen } from '../../navigation/screens';
+import { store } from '../../platform/store';
+import { showDeleteConfirmationDialog } from '../../ui/dialogs';
+import { showErrorBar } from '../../ui/failureText';
+import { showMessageBar } from '../../ui/messageBar';
+import { useBillProfile } from '../display/billProfile';
+import { showBillPrintConfirmation } from '../display/bills';
+import { DetailSheet } from '../display/detailSheet';
+import { _makePhoneCall } from '../display/phoneCall';
+import { deleteFileFromFirebase } from '../display/proofFile';
+import { ProofViewer } from '../display/proofViewer';
+import type { CardActions } from '../display/reportCard';
+import '../display/display.css';
+
+export interface BookingSheetProps {
+  /** The resort (null while unknown) and the values the booking form is opened with. */
+  cid: string | null;
+  values: ScreenValues['Occupancy'];
+  booking: DataModel | null;
+  onClosed: () => void;
+  /** The sheet shows this booking again (back from its form without saving). */
+  onReopen: (booking: DataModel) => void;
+  /** A booking was deleted: the board reads its months again. */
+  onDeleted: () => void;
+}
+
+export function BookingSheet({
+  cid,
+  values,
+  booking,
+  onClosed,
+  onReopen,
+  onDeleted,
+}: BookingSheetProps) {
+  const billProfile = useBillProfile(cid);
+  const [viewerUrl, setViewerUrl] = useState<string | null>(null);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const edit = async (shown: DataModel) => {
+    // Pages open beneath sheets: the sheet steps aside for the form and comes back when the user
+    // returns without saving (a save leaves for a new dashboard).
+    onClosed();
+    const end = await openScreen('Add', {
+      cid: cid ?? values.cid,
+      cname: values.cname,
+      phone: values.phone,
+      gmapLoc: values.gmapLoc,
+      whtsupText: values.whtsupText,
+      booking: shown,
+    });
+    if (end === 'popped' && mounted.current) onReopen(shown);
+  };
+
+  const deleteDocument = async (shown: DataModel) => {
+    if (cid === null) return;
+    try {
+      await store.deleteDoc(store.doc(bookingDoc(cid, shown.documentID)));
+    } catch (error) {
+      console.log('Error deleting document: ' + String(error));
+      showErrorBar(error);
+      return;
+    }
+    if (shown.proof !== '') await deleteFileFromFirebase(shown.proof);
+    onClosed();
+    onDeleted();
+    showMessageBar('Report has been deleted');
+  };
+
+  const actions: CardActions = {
+    onPrint: (shown) => void showBillPrintConfirmation(shown, billProfile),
+    onCall: (shown) => void _makePhoneCall(shown.customerPhone),
+    onEdit: (shown) => void edit(shown),
+    onDelete: (shown) => void showDeleteConfirmationDialog(() => deleteDocument(shown)),
+    onOpenProof: setViewerUrl,
+  };
+
+  return (
+    <>
+      <DetailSheet booking={booking} actions={actions} onClosed={onClosed} />
+      <ProofViewer url={viewerUrl} onClosed={() => setViewerUrl(null)} />
+    </>
+  );
+}

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   fortnightMonths,
+  monthsToRead,
   holdingStatus,
   nightsHeld,
   occupancyBoard,
@@ -134,6 +135,28 @@ describe('the months to read', () => {
     const months = stayMonths({ checkIn: '2025-03-12', checkOut: '2099-01-01' });
     expect(months).toHaveLength(12);
     expect(months[11]).toEqual({ month: 2, year: 2026 });
+  });
+
+  it.each([
+    [
+      'March',
+      [{ month: 3, year: 2025 }],
+      [
+        { month: 2, year: 2025 },
+        { month: 3, year: 2025 },
+      ],
+    ],
+    [
+      'January',
+      [{ month: 1, year: 2026 }],
+      [
+        { month: 12, year: 2025 },
+        { month: 1, year: 2026 },
+      ],
+    ],
+    ['no month', [], []],
+  ])('reads the month before %s as well, for stays that began there', (_, months, read) => {
+    expect(monthsToRead(months)).toEqual(read);
   });
 
   it('fortnights step by fourteen days both ways', () => {

@@ -97,6 +97,21 @@ export function fortnightMonths(start: Date): MonthAndYear[] {
 }
 
 /**
+ * The months whose bookings to read for nights in `months`: a booking is filed under the month of
+ * its check-in, so a stay that began in the month before (28 Feb to 3 Mar) is found only there.
+ * Longer stays from further back are not looked for.
+ */
+export function monthsToRead(months: readonly MonthAndYear[]): MonthAndYear[] {
+  const first = months[0];
+  if (first === undefined) return [];
+  const before =
+    first.month === 1
+      ? { month: 12, year: first.year - 1 }
+      : { month: first.month - 1, year: first.year };
+  return [before, ...months];
+}
+
+/**
  * The most months the form reads for one stay: a check-out picked years ahead by mistake would
  * otherwise start a query for every month in between.
  */

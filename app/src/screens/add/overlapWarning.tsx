@@ -3,7 +3,7 @@
  * stay's. It only warns; a resort sometimes overbooks on purpose, so the save goes on as ever.
  */
 import type { BookingForm, DataModel } from '@stayvora/core';
-import { overlappingBookings, overlapText, stayMonths } from '@stayvora/core';
+import { monthsToRead, overlappingBookings, overlapText, stayMonths } from '@stayvora/core';
 import { useMemo } from 'react';
 import { useLoad } from '../../data/storeHooks';
 import { getCompletedData } from '../home/monthLoads';
@@ -12,7 +12,7 @@ const NO_BOOKINGS: readonly DataModel[] = [];
 
 /** The warnings for the form's unit and dates ("101 is booked for ..."); none until both are chosen. */
 export function useOverlapWarnings(cid: string | null, form: BookingForm): readonly string[] {
-  const months = stayMonths(form);
+  const months = monthsToRead(stayMonths(form));
   const ready = cid !== null && months.length > 0 && form.pptyName.trim() !== '';
   // Keyed by the months alone: changing the unit or a night within them asks nothing again.
   const loaded = useLoad(ready ? `overlaps:${cid}:${JSON.stringify(months)}` : null, async () =>

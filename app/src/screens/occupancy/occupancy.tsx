@@ -8,6 +8,7 @@ import type { BoardRow, DataModel, MonthAndYear } from '@stayvora/core';
 import {
   BOARD_NIGHTS,
   fortnightMonths,
+  monthsToRead,
   isEmpty,
   occupancyBoard,
   shiftFortnight,
@@ -62,7 +63,7 @@ interface SwipeStart {
 export function OccupancyScreen(values: OccupancyScreenProps) {
   const cid = useResortId(values.cid);
   const [start, setStart] = useState(today);
-  const months = fortnightMonths(start);
+  const months = monthsToRead(fortnightMonths(start));
   const units = useLoad(cid === null ? null : 'occupancy-units:' + cid, () =>
     runQueryForProperty(cid ?? ''),
   );

@@ -14,7 +14,7 @@ import { messageBar } from './pages/common.js';
 import { CompanyPage } from './pages/company.js';
 import { HomePage } from './pages/home.js';
 import { LoginPage } from './pages/login.js';
-import { type CampaignCardTitle, MarketingPage } from './pages/marketing.js';
+import { type CampaignCardTitle, CampaignListPage, MarketingPage } from './pages/marketing.js';
 import { openedLinks, RECORD_WINDOW_OPEN } from './support/openedLinks.js';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -110,13 +110,16 @@ test.describe('a fresh resort', () => {
   });
 });
 
-test('the marketing screen and a campaign list lead back with their back arrows', async ({
+test('a campaign list opened with a double tap and the marketing screen lead back with their back arrows', async ({
   page,
   signUpOwner,
 }) => {
   await new LoginPage(page).signIn(await signUpOwner());
   const marketing = await openMarketing(page);
-  const list = await marketing.open('Birthday Campaign');
+  // A double tap on a card opens one list, not a second one behind it.
+  await marketing.card('Birthday Campaign').dblclick();
+  const list = new CampaignListPage(page, 'Birthday');
+  await list.title.waitFor();
   await list.root.getByRole('button', { name: 'Back', exact: true }).click();
   await expect(marketing.title).toBeVisible();
   await marketing.root.getByRole('button', { name: 'Back', exact: true }).click();

@@ -6,7 +6,7 @@
 import { IonContent, IonIcon } from '@ionic/react';
 import type { CampaignCategory, SegmentListName } from '@stayvora/core';
 import { gitMergeOutline } from 'ionicons/icons';
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { useResortId } from '../../account/profile';
 import { AnalyticsService } from '../../analytics';
 import type { ScreenValues } from '../../navigation/screens';
@@ -89,8 +89,14 @@ export function Marketing({ cid: openedWith }: MarketingProps) {
     if (cid !== null) void runQueryForCustomers(cid);
   }, [cid]);
 
+  // A double tap on a card opens its list once: a second list would stand behind the first.
+  const listOpen = useRef(false);
   const changePageMethod = (category: CampaignCategory, segment: SegmentListName) => {
-    if (cid !== null) void openScreen('MarketingList', { cid, category, segment });
+    if (cid === null || listOpen.current) return;
+    listOpen.current = true;
+    void openScreen('MarketingList', { cid, category, segment }).then(() => {
+      listOpen.current = false;
+    });
   };
 
   const importBookings = async () => {

@@ -293,6 +293,18 @@ test.describe('the expenses', () => {
     ]);
   });
 
+  test('a double tap on the month button shows one picker: cancelled, none follows', async ({
+    page,
+  }) => {
+    const screen = await openExpenses(page, owner);
+    await screen.button('Pick month').dblclick();
+    await screen.monthPicker.getByRole('button', { name: 'Cancel', exact: true }).click();
+    await expect(screen.monthPicker).toHaveCount(0);
+    // A picker left waiting would come up now and catch this tap.
+    await screen.openSheet();
+    await expect(screen.monthPicker).toHaveCount(0);
+  });
+
   test('a serial number taken meanwhile by another phone: the save takes the next free one', async ({
     page,
     request,

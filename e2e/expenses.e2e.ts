@@ -11,6 +11,7 @@ import { expect, type Owner, test } from './fixtures.js';
 import { dialog, messageBar } from './pages/common.js';
 import { ExpensesPage } from './pages/expenses.js';
 import { LoginPage } from './pages/login.js';
+import { recordBars, shownBars } from './support/barLog.js';
 
 /** The seeded expenses are filed in today's month, which the dashboard hands over. */
 const today = new Date();
@@ -269,6 +270,39 @@ test.describe('the expenses', () => {
     await expect(screen.empty).toBeVisible();
     expect(await stored(request, owner)).toEqual([]);
     expect(await counter(request, owner)).toEqual({ value: 4 });
+  });
+
+  test('a double tap on a bin asks once, and the expense is deleted and told once', async ({
+    page,
+    context,
+    request,
+  }) => {
+    await recordBars(context);
+    await seed(request, owner, [expense('5'), expense('6')]);
+    const screen = await openExpenses(page, owner);
+    await screen.card('6').getByRole('button', { name: 'Delete' }).dblclick();
+    const confirm = dialog(page, 'Confirm Deletion');
+    await expect(confirm).toHaveCount(1);
+    await confirm.getByRole('button', { name: 'Delete' }).click();
+    await expect(confirm).toHaveCount(0);
+    await expect.poll(() => screen.serials()).toEqual(['5']);
+    await expect(messageBar(page, 'Report has been deleted')).toBeVisible();
+    await expect(messageBar(page, 'Report has been deleted')).toHaveCount(0, { timeout: 6000 });
+    expect((await shownBars(page)).filter((text) => text === 'Report has been deleted')).toEqual([
+      'Report has been deleted',
+    ]);
+  });
+
+  test('a double tap on the month button shows one picker: cancelled, none follows', async ({
+    page,
+  }) => {
+    const screen = await openExpenses(page, owner);
+    await screen.button('Pick month').dblclick();
+    await screen.monthPicker.getByRole('button', { name: 'Cancel', exact: true }).click();
+    await expect(screen.monthPicker).toHaveCount(0);
+    // A picker left waiting would come up now and catch this tap.
+    await screen.openSheet();
+    await expect(screen.monthPicker).toHaveCount(0);
   });
 
   test('a serial number taken meanwhile by another phone: the save takes the next free one', async ({

@@ -14,7 +14,7 @@ import { messageBar } from './pages/common.js';
 import { CompanyPage } from './pages/company.js';
 import { HomePage } from './pages/home.js';
 import { LoginPage } from './pages/login.js';
-import { type CampaignCardTitle, MarketingPage } from './pages/marketing.js';
+import { type CampaignCardTitle, CampaignListPage, MarketingPage } from './pages/marketing.js';
 import { openedLinks, RECORD_WINDOW_OPEN } from './support/openedLinks.js';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -108,6 +108,50 @@ test.describe('a fresh resort', () => {
       ),
     ).toBeVisible();
   });
+});
+
+test('a campaign list opened with a double tap and the marketing screen lead back with their back arrows', async ({
+  page,
+  signUpOwner,
+}) => {
+  await new LoginPage(page).signIn(await signUpOwner());
+  const marketing = await openMarketing(page);
+  // A double tap on a card opens one list, not a second one behind it.
+  await marketing.card('Birthday Campaign').dblclick();
+  const list = new CampaignListPage(page, 'Birthday');
+  await list.title.waitFor();
+  await list.root.getByRole('button', { name: 'Back', exact: true }).click();
+  await expect(marketing.title).toBeVisible();
+  await marketing.root.getByRole('button', { name: 'Back', exact: true }).click();
+  await expect(new HomePage(page).refresh).toBeVisible();
+});
+
+test('a long campaign message shows three whole lines in its card, none cut through', async ({
+  page,
+  signUpOwner,
+}) => {
+  await new LoginPage(page).signIn(await signUpOwner());
+  const list = await (await openMarketing(page)).open('Seasonal Campaign');
+  await list.saveCampaign('Come back {name}! ' + 'Monsoon stays at half price. '.repeat(12));
+  const card = list.card('Campaign 4');
+  await expect(card).toBeVisible();
+  for (const selected of [false, true]) {
+    if (selected) await card.click();
+    await expect(card).toHaveAttribute('aria-pressed', String(selected));
+    const fit = await card.evaluate((button) => {
+      const message = button.querySelector<HTMLElement>('.campaign-card-message');
+      if (message === null) throw new Error('The card shows no message');
+      const lineHeight = Number.parseFloat(getComputedStyle(message).lineHeight);
+      const inner = button.getBoundingClientRect().bottom - button.clientTop;
+      const padding = Number.parseFloat(getComputedStyle(button).paddingBottom);
+      return {
+        lines: message.getBoundingClientRect().height / lineHeight,
+        overflow: message.getBoundingClientRect().bottom - (inner - padding),
+      };
+    });
+    expect(fit.lines).toBeCloseTo(3);
+    expect(fit.overflow).toBeLessThanOrEqual(0.5);
+  }
 });
 
 test("the dashboard's invitation opens the marketing screen", async ({ page, signUpOwner }) => {
@@ -280,6 +324,31 @@ test.describe('messaging the guests of a segment', () => {
     const again = await marketing.open('Engagement Campaign');
     await again.messaged.check();
     await expect(again.customer('ANU')).toBeVisible();
+  });
+
+  test('a second slide before the sheet closes hands the message over only once', async ({
+    page,
+  }) => {
+    const list = await (await openMarketing(page)).open('Re-engagement Campaign');
+    await list.card('Campaign 1').click();
+    await list.customer('ANU').click();
+    await list.slideToSend();
+    await expect.poll(() => openedLinks(page)).toHaveLength(1);
+    // The knob springs back; the sheet stays for a moment while WhatsApp is in front.
+    const knob = list.sheet.getByRole('slider', { name: 'Slide to send message', exact: true });
+    await expect(knob).toHaveAttribute('aria-valuenow', '0');
+    await expect
+      .poll(async () => {
+        const [box, track] = await Promise.all([
+          knob.boundingBox(),
+          knob.locator('..').boundingBox(),
+        ]);
+        return box !== null && track !== null && box.x - track.x < 8;
+      })
+      .toBe(true);
+    await list.slideToSend();
+    await expect(list.sheet).toHaveCount(0);
+    expect(await openedLinks(page)).toHaveLength(1);
   });
 
   test('only blanks in the message box are refused', async ({ page }) => {

@@ -28,9 +28,23 @@ export interface OpenDialog extends DialogOptions {
 const open = externalStore<readonly OpenDialog[]>([]);
 let nextId = 0;
 
-/** Opens a dialog; resolves once it has closed, by a button or otherwise. */
+/** Callers of a dialog that was already showing when they asked for it, by the dialog's id. */
+const joined = new Map<number, (() => void)[]>();
+
+/**
+ * Opens a dialog; resolves once it has closed, by a button or otherwise. While the same dialog
+ * (title and text) is showing, asking for it again opens no second one: a double tap on a bin
+ * would otherwise stack two confirmations, and the one left after "Delete" asks again.
+ */
 export function showDialog(options: DialogOptions): Promise<void> {
   return new Promise((resolve) => {
+    const same = open
+      .get()
+      .find((other) => other.title === options.title && other.message === options.message);
+    if (same !== undefined) {
+      joined.set(same.id, [...(joined.get(same.id) ?? []), resolve]);
+      return;
+    }
     open.set([...open.get(), { ...options, id: ++nextId, closed: resolve }]);
   });
 }
@@ -38,6 +52,8 @@ export function showDialog(options: DialogOptions): Promise<void> {
 function closed(dialog: OpenDialog): void {
   open.set(open.get().filter((other) => other.id !== dialog.id));
   dialog.closed();
+  joined.get(dialog.id)?.forEach((resolve) => resolve());
+  joined.delete(dialog.id);
 }
 
 /** The usual failure dialog: "Error" with the message and one "Okay" button. */

@@ -22,15 +22,23 @@ interface Request extends MonthYearChoice {
 
 const requests = externalStore<readonly Request[]>([]);
 let nextId = 0;
+/** The answer of the picker showing now, if one is. */
+let showing: Promise<MonthYear | null> | null = null;
 
-/** The month the user picked, or null when the dialog was cancelled. */
+/**
+ * The month the user picked, or null when the dialog was cancelled. Asked again while a picker
+ * is showing (a double tap on a month button), it shows no second one after the first: both
+ * askers get the first one's answer.
+ */
 export function pickMonthYear(choice: MonthYearChoice): Promise<MonthYear | null> {
-  return new Promise((resolve) => {
+  showing ??= new Promise((resolve) => {
     requests.set([...requests.get(), { ...choice, id: ++nextId, done: resolve }]);
   });
+  return showing;
 }
 
 function finished(request: Request, picked: MonthYear | null): void {
+  showing = null;
   requests.set(requests.get().filter((other) => other.id !== request.id));
   request.done(picked);
 }

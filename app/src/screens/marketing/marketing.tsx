@@ -6,11 +6,12 @@
 import { IonContent, IonIcon } from '@ionic/react';
 import type { CampaignCategory, SegmentListName } from '@stayvora/core';
 import { gitMergeOutline } from 'ionicons/icons';
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { useResortId } from '../../account/profile';
 import { AnalyticsService } from '../../analytics';
 import type { ScreenValues } from '../../navigation/screens';
 import { openScreen } from '../../navigation/screens';
+import { AppBar } from '../../ui/AppBar';
 import { BusyButton } from '../../ui/BusyButton';
 import { runQueryForCustomers, useCustomerLists } from './customerBase';
 import { storeCustomersFromReport } from './customerImport';
@@ -88,8 +89,14 @@ export function Marketing({ cid: openedWith }: MarketingProps) {
     if (cid !== null) void runQueryForCustomers(cid);
   }, [cid]);
 
+  // A double tap on a card opens its list once: a second list would stand behind the first.
+  const listOpen = useRef(false);
   const changePageMethod = (category: CampaignCategory, segment: SegmentListName) => {
-    if (cid !== null) void openScreen('MarketingList', { cid, category, segment });
+    if (cid === null || listOpen.current) return;
+    listOpen.current = true;
+    void openScreen('MarketingList', { cid, category, segment }).then(() => {
+      listOpen.current = false;
+    });
   };
 
   const importBookings = async () => {
@@ -99,31 +106,35 @@ export function Marketing({ cid: openedWith }: MarketingProps) {
   };
 
   return (
-    <IonContent>
-      <main className="marketing-screen">
-        <header className="marketing-header">
-          <h1>Marketing</h1>
-          <BusyButton
-            className="round-button"
-            label="Import customers from bookings"
-            tooltip
-            onTap={importBookings}
-          >
-            <IonIcon icon={gitMergeOutline} aria-hidden="true" />
-          </BusyButton>
-        </header>
-        <div className="marketing-cards">
-          {CARDS.map((card) => (
-            <CampaignCard
-              key={card.category}
-              count={lists[card.list].length}
-              description={card.description}
-              title={card.title}
-              onTap={() => changePageMethod(card.category, card.list)}
-            />
-          ))}
-        </div>
-      </main>
-    </IonContent>
+    <>
+      {/* Pushed above the dashboard like every other screen: its back arrow leads there also
+          where the phone has no back gesture (an installed app on an iPhone). */}
+      <header className="marketing-header">
+        <AppBar title="Marketing" />
+        <BusyButton
+          className="round-button"
+          label="Import customers from bookings"
+          tooltip
+          onTap={importBookings}
+        >
+          <IonIcon icon={gitMergeOutline} aria-hidden="true" />
+        </BusyButton>
+      </header>
+      <IonContent>
+        <main className="marketing-screen">
+          <div className="marketing-cards">
+            {CARDS.map((card) => (
+              <CampaignCard
+                key={card.category}
+                count={lists[card.list].length}
+                description={card.description}
+                title={card.title}
+                onTap={() => changePageMethod(card.category, card.list)}
+              />
+            ))}
+          </div>
+        </main>
+      </IonContent>
+    </>
   );
 }

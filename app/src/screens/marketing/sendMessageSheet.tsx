@@ -41,6 +41,9 @@ export function SendMessageSheet({
     selected === undefined ? '' : personalise(selected, customer.name),
   );
   const closeTimer = useRef<number | null>(null);
+  /** Set by the first slide: the knob springs back, and a second slide in the second before the
+   * sheet closes must not hand the guest the message twice. */
+  const handedOver = useRef(false);
   useEffect(
     () => () => {
       if (closeTimer.current !== null) window.clearTimeout(closeTimer.current);
@@ -49,6 +52,8 @@ export function SendMessageSheet({
   );
 
   const send = async () => {
+    if (handedOver.current) return;
+    handedOver.current = true;
     void safeVibrate();
     const message = text.trim();
     if (message === '' || customer.phone === '') {

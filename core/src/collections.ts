@@ -203,9 +203,9 @@ export const COLLECTIONS = {
   },
   // Who changed which booking and how: appended by the server inside the commit that writes the
   // booking, so that no client can write, rewrite or remove an entry.
-  bookingHistoryEntry: {
-    name: 'booking history entry',
-    path: 'bookingHistory/{cid}/entries/{id}',
+  historyEntry: {
+    name: 'history entry',
+    path: 'bookingHistory/{cid}/bookingHistory/{id}',
     required: 'all',
     fields: {
       // The booking's document path and its number at the time of the change.

@@ -195,10 +195,9 @@ export const campaignDoc = (cid: string, id: string): string =>
   documentPath('campaign', { cid, id });
 
 /** Who changed the resort's bookings; written only by the server. */
-export const bookingHistoryCollection = (cid: string): string =>
-  listPath('bookingHistoryEntry', cid);
+export const bookingHistoryCollection = (cid: string): string => listPath('historyEntry', cid);
 export const bookingHistoryEntryDoc = (cid: string, id: string): string =>
-  documentPath('bookingHistoryEntry', { cid, id });
+  documentPath('historyEntry', { cid, id });
 
 /** The app-wide settings, shared by all resorts; written only by the operators. */
 export const basicsDoc = documentPath('basics');

@@ -1,11 +1,9 @@
 import {
-  BookingHistoryEntry,
   bookingDoc,
   bookingHistoryCollection,
   bookingHistoryEntryDoc,
   bookingsCollection,
   documentCounterDoc,
-  latestFirst,
   type FieldChange,
   type WireData,
 } from '@stayvora/core';
@@ -42,12 +40,35 @@ function freshBooking(): { path: string; data: WireData } {
   };
 }
 
+interface Entry {
+  id: string;
+  bookingPath: unknown;
+  bookingId: unknown;
+  kind: unknown;
+  by: unknown;
+  /** The stored time, as ISO text. */
+  at: string;
+  changes: FieldChange[];
+}
+
 /** The history of one booking as the store holds it, latest first. */
-async function historyOf(path: string, cid = owner.cid): Promise<BookingHistoryEntry[]> {
+async function historyOf(path: string, cid = owner.cid): Promise<Entry[]> {
   const docs = await server.engine.docs.query(bookingHistoryCollection(cid), [
     { field: 'bookingPath', value: path },
   ]);
-  return latestFirst(docs.map((doc) => BookingHistoryEntry.fromFirestore(doc.data ?? {}, doc.id)));
+  const entries = docs.map(({ id, data }): Entry => {
+    const { bookingPath, bookingId, kind, by, at, changes } = data ?? {};
+    return {
+      id,
+      bookingPath,
+      bookingId,
+      kind,
+      by,
+      at: (at as { $timestamp: string }).$timestamp,
+      changes: JSON.parse(String(changes)) as FieldChange[],
+    };
+  });
+  return entries.sort((a, b) => b.at.localeCompare(a.at));
 }
 
 async function entryCount(cid = owner.cid): Promise<number> {
@@ -157,7 +178,7 @@ describe('each write of a booking adds an entry to its history', () => {
     );
     const [entry] = await historyOf(path);
     expect(entry?.by).toBe(owner.phone);
-    expect(entry?.at?.toISOString()).toBe((res.body as { writeTime: string }).writeTime);
+    expect(entry?.at).toBe((res.body as { writeTime: string }).writeTime);
   });
 
   it('a commit of several bookings records each once, as the commit leaves it', async () => {

@@ -2,8 +2,14 @@
  * The detail sheet's account of who created a booking and what was changed since, read from the
  * resort's booking history (written by the server with each save of the booking).
  */
-import { bookingDoc, bookingHistoryCollection } from '@stayvora/core';
-import { BookingHistoryEntry, describeChange, historyTime, latestFirst } from './historyEntry';
+import {
+  BookingHistoryEntry,
+  bookingDoc,
+  bookingHistoryCollection,
+  describeChange,
+  historyTime,
+  latestFirst,
+} from '@stayvora/core';
 import { useCollection } from '../../data/storeHooks';
 import type { QuerySnapshot } from '../../platform/store';
 import { store } from '../../platform/store';

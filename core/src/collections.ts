@@ -201,6 +201,26 @@ export const COLLECTIONS = {
     access: everyWrite,
     list: { name: 'campaigns', grant: member },
   },
+  // Who changed which booking and how: appended by the server inside the commit that writes the
+  // booking, so that no client can write, rewrite or remove an entry.
+  historyEntry: {
+    name: 'history entry',
+    path: 'bookingHistory/{cid}/bookingHistory/{id}',
+    required: 'all',
+    fields: {
+      // The booking's document path and its number at the time of the change.
+      bookingPath: 'text', bookingId: 'text',
+      // "create", "update" or "delete".
+      kind: 'text',
+      // The account's name, else its phone.
+      by: 'text',
+      at: 'timestamp',
+      // JSON text of a list of {field, before, after}; a field absent on one side has null there.
+      changes: 'text',
+    },
+    access: { read: member },
+    list: { name: 'bookingHistory', grant: member },
+  },
   // The app-wide settings, shared by all resorts; written only by the operators.
   basics: {
     name: 'app settings',

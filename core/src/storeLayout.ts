@@ -194,6 +194,11 @@ export const campaignsCollection = (cid: string): string => listPath('campaign',
 export const campaignDoc = (cid: string, id: string): string =>
   documentPath('campaign', { cid, id });
 
+/** Who changed the resort's bookings; written only by the server. */
+export const bookingHistoryCollection = (cid: string): string => listPath('historyEntry', cid);
+export const bookingHistoryEntryDoc = (cid: string, id: string): string =>
+  documentPath('historyEntry', { cid, id });
+
 /** The app-wide settings, shared by all resorts; written only by the operators. */
 export const basicsDoc = documentPath('basics');
 

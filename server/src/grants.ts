@@ -13,6 +13,8 @@ export interface Principal {
   cid: string | null;
   /** The caller's role in its resort; null for an account without a profile or a text role. */
   role: string | null;
+  /** How the booking history names the caller: its name, else its phone. */
+  author?: string;
 }
 
 export interface GrantRequest {

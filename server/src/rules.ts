@@ -27,7 +27,12 @@ export async function principalOf(docs: DocumentStore, caller: Caller): Promise<
 
 /** The caller as a stored profile describes it. */
 export function principalOfProfile(profile: UserProfile): Principal {
-  return { uid: profile.uid, cid: profile.hasResort ? profile.cid : null, role: profile.role };
+  return {
+    uid: profile.uid,
+    cid: profile.hasResort ? profile.cid : null,
+    role: profile.role,
+    author: profile.name.trim() !== '' ? profile.name : profile.phone,
+  };
 }
 
 function denied(): ApiError {

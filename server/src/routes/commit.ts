@@ -40,6 +40,7 @@ function checksFor(principal: Principal): CommitOptions {
       checkStoredShape(change);
     },
     limits: { maxDocumentBytes: MAX_STORED_DOCUMENT_BYTES, maxCommitBytes: MAX_COMMIT_BYTES },
+    ...(principal.author === undefined ? {} : { author: principal.author }),
   };
 }
 

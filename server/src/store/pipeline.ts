@@ -13,6 +13,7 @@ import { declarationOf } from '@stayvora/core';
 import { ApiError } from '../errors.js';
 import type { CommitOptions, DocData, DocPath, PendingChange, Write } from './types.js';
 import { applyWrite } from './values.js';
+import { historyEntryOf } from './bookingHistory.js';
 
 /** A document as the engine's transaction holds it, with the engine's own handle on its row. */
 export interface StoredDoc<Handle> {
@@ -134,7 +135,35 @@ export function planCommit<Handle>(
       growth: bytes - storedBytes,
     });
   }
-  return planned;
+  const author = options?.author;
+  return author === undefined ? planned : [...planned, ...historyOf(planned, author, time)];
+}
+
+/**
+ * The new history documents of the commit's bookings. The server writes them on no client's
+ * behalf, so the caller's check, which would refuse them to everyone, does not judge them.
+ */
+function historyOf<Handle>(
+  planned: readonly PlannedWrite<Handle>[],
+  author: string,
+  time: string,
+): PlannedWrite<Handle>[] {
+  return planned.flatMap(({ change }): PlannedWrite<Handle>[] => {
+    const entry = historyEntryOf(change, author, time);
+    if (entry === null) return [];
+    const json = JSON.stringify(entry.data);
+    return [
+      {
+        path: entry.path,
+        change: { op: 'set', path: entry.path, before: null, after: entry.data },
+        stored: null,
+        before: null,
+        after: entry.data,
+        json,
+        growth: utf8Bytes(json),
+      },
+    ];
+  });
 }
 
 /**

@@ -75,6 +75,12 @@ export interface CommitOptions {
    */
   check?: (change: PendingChange) => void;
   limits?: CommitLimits;
+  /**
+   * Who makes the commit, as the booking history names it (an account's name, else its phone).
+   * When given, each booking the commit creates, changes or deletes gets a history entry, stored
+   * in the same transaction; tools and seeding leave it out and write no history.
+   */
+  author?: string;
 }
 
 export interface CommitResult {

@@ -304,6 +304,7 @@ export function DisplayScreen(values: DisplayScreenProps) {
       </IonContent>
       <DetailSheet
         booking={sheetBooking}
+        cid={cid}
         actions={actions}
         onClosed={() => setSheetBooking(null)}
       />

@@ -90,7 +90,7 @@ export function BookingSheet({
 
   return (
     <>
-      <DetailSheet booking={booking} actions={actions} onClosed={onClosed} />
+      <DetailSheet booking={booking} cid={cid} actions={actions} onClosed={onClosed} />
       <ProofViewer url={viewerUrl} onClosed={() => setViewerUrl(null)} />
     </>
   );

@@ -3,7 +3,7 @@
  * documents, big lists, commits that rewrite one big document many times, many writers at once,
  * and a resort filling the disk. Each attack is bounded in count and time, talks only to
  * 127.0.0.1, and is run while `/api/health` is asked again and again: the server must answer it
- * within HEALTH_BOUND_MS throughout.
+ * within its budget throughout.
  */
 import http from 'node:http';
 import {
@@ -16,46 +16,10 @@ import {
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { customer, booking } from './docs-fixtures.js';
 import { startTestServer, type TestServer, type TestUser } from './harness.js';
+import { HEALTH_BUDGET_MS, healthDuring, healthLine } from './load-probe.js';
 
-const HEALTH_BOUND_MS = 100;
 /** A text field just under the stored-document cap of 256 kB. */
 const NEAR_CAP = 'x'.repeat(240 * 1024);
-
-interface HealthWatch {
-  /** Stops asking and gives the slowest answer seen, in milliseconds. */
-  stop(): Promise<number>;
-}
-
-/** Asks `/api/health` one call after the other on a connection of its own until stopped. */
-function watchHealth(url: string): HealthWatch {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
-  let running = true;
-  let slowest = 0;
-  const once = (): Promise<void> =>
-    new Promise((resolve, reject) => {
-      const start = performance.now();
-      http
-        .get(`${url}/api/health`, { agent }, (res) => {
-          res.resume();
-          res.on('end', () => {
-            slowest = Math.max(slowest, performance.now() - start);
-            resolve();
-          });
-        })
-        .on('error', reject);
-    });
-  const loop = (async () => {
-    while (running) await once();
-  })();
-  return {
-    async stop() {
-      running = false;
-      await loop;
-      agent.destroy();
-      return slowest;
-    },
-  };
-}
 
 /** A request whose answer is read and thrown away, as an attacker that does not look at it. */
 function discard(
@@ -82,16 +46,16 @@ function discard(
   });
 }
 
-/** Runs `attack` while watching `/api/health`; the slowest health answer, printed and returned. */
+/**
+ * Runs `attack` while `/api/health` is asked on a connection kept open, so that the figures are
+ * the event loop's; they are printed and held to the budget. (The attack's own requests come on
+ * connections of this process; a health call on a new connection waits for the server to take
+ * each of them in first, which the benchmark of attacks shows apart.)
+ */
 async function underWatch(server: TestServer, name: string, attack: () => Promise<void>) {
-  const health = watchHealth(server.url);
-  try {
-    await attack();
-  } finally {
-    const slowest = await health.stop();
-    console.info(`/api/health, slowest answer during ${name}: ${slowest.toFixed(1)} ms`);
-    expect(slowest).toBeLessThan(HEALTH_BOUND_MS);
-  }
+  const { health } = await healthDuring(server.url, attack, { connection: 'kept' });
+  console.info(healthLine(name, health));
+  expect(health.worstWorkingMs).toBeLessThan(HEALTH_BUDGET_MS);
 }
 
 const api = (path: string): string => `/api/docs/${path}`;

@@ -10,7 +10,7 @@ import {
   type CurrentUserResponse,
   type UidResponse,
 } from '@stayvora/core';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { notSignedIn, requireCaller, type ServerContext } from '../context.js';
 import { ApiError } from '../errors.js';
 import { checkStoredShape } from '../schemas.js';
@@ -110,7 +110,18 @@ export async function registerAuthRoutes(
   const { accounts } = ctx.engine;
   const { config } = ctx;
 
-  app.post('/api/auth/sign-up', async (request, reply): Promise<UidResponse> => {
+  const TOO_MANY_SIGN_UPS =
+    'Too many resorts were created from this network. Please try again later.';
+  // An address past its limit is refused before its body is read: a flood of sign-ups then
+  // costs little more than the connections it came on.
+  const signUpOpen = {
+    onRequest: async (request: FastifyRequest) => {
+      if (limits.signUps.isBlocked(request.ip))
+        throw new ApiError('too-many-requests', TOO_MANY_SIGN_UPS);
+    },
+  };
+
+  app.post('/api/auth/sign-up', signUpOpen, async (request, reply): Promise<UidResponse> => {
     const body = objectBody(request.body);
     const emailText = textField(body, 'email');
     const password = textField(body, 'password');
@@ -119,11 +130,7 @@ export async function registerAuthRoutes(
     const state = textField(body, 'state');
     const email = checkedNewAccountEmail(emailText, 'email');
     checkStrength(password);
-    spend(
-      limits.signUps,
-      request.ip,
-      'Too many resorts were created from this network. Please try again later.',
-    );
+    spend(limits.signUps, request.ip, TOO_MANY_SIGN_UPS);
 
     const uid = newId();
     const writes = newResortWrites(uid, { cname, phone, state });

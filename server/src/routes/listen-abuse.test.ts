@@ -14,7 +14,9 @@ import { booking, counter } from '../../test/docs-fixtures.js';
 import { startTestServer, type TestServer, type TestUser } from '../../test/harness.js';
 import { openListen, type ListenClient } from '../../test/listen-client.js';
 import {
+  HEALTH_BUDGET_MS,
   healthDuring,
+  healthLine,
   heldSince,
   memoryNow,
   until,
@@ -25,7 +27,6 @@ import type { ServerContext } from '../context.js';
 import { MAX_LISTENS_PER_SOCKET, MAX_SOCKETS_PER_SESSION, MESSAGE_BURST } from '../live/limits.js';
 import { registerListen } from './listen.js';
 
-const HEALTH_BUDGET_MS = 100;
 /** Far beyond any record the app stores, and still a document the store accepts. */
 const LARGE_TEXT = 'x'.repeat(200_000);
 
@@ -47,11 +48,7 @@ afterAll(async () => {
 });
 
 function report(attack: string, health: HealthFigures, extra = ''): void {
-  console.log(
-    `${attack}: /api/health worst ${health.worstMs.toFixed(1)} ms ` +
-      `(${health.worstWorkingMs.toFixed(1)} ms of it working) over ${health.count} calls ` +
-      `(budget ${HEALTH_BUDGET_MS} ms)${extra}`,
-  );
+  console.log(`${healthLine(attack, health)}${extra}`);
 }
 
 const socketOf = (user: TestUser): Promise<ListenClient> =>

@@ -53,7 +53,8 @@ function send(
   headers: Record<string, string>,
   cookie?: string,
 ): Promise<number> {
-  const payload = JSON.stringify(body);
+  // A body of null is a call without one (a read).
+  const payload = body === null ? undefined : JSON.stringify(body);
   return new Promise((resolve) => {
     const req = httpRequest(
       {
@@ -63,7 +64,11 @@ function send(
         method,
         path,
         agent: false,
-        headers: { 'content-type': 'application/json', ...headers, ...(cookie ? { cookie } : {}) },
+        headers: {
+          ...(payload === undefined ? {} : { 'content-type': 'application/json' }),
+          ...headers,
+          ...(cookie ? { cookie } : {}),
+        },
       },
       (res) => {
         res.resume();

@@ -7,6 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.js';
 import { ApiError } from '../errors.js';
 import { objectBody, textField } from '../auth/requestBody.js';
+import { Pacer } from '../auth/pacer.js';
 import { WindowLimiter } from '../auth/rateLimit.js';
 import { childOf, newId } from '../store/paths.js';
 import type { DocumentStore, Write } from '../store/types.js';
@@ -33,13 +34,15 @@ interface PendingView {
 }
 
 /**
- * Writes views in groups: while one commit is on its way, the views that arrive wait and go
- * together in the next. A burst of views then costs a few commits (each a wait for the disk)
- * instead of one per view, which would keep every other request waiting behind them. A view is
- * answered once its commit is stored, as before.
+ * Writes views in groups: a commit of the views waiting, then a rest of a few times the commit's
+ * time, during which the views that arrive wait for the next. A burst of views then costs a few
+ * commits (each a wait for the disk) instead of one per view, and leaves the server most of its
+ * time meanwhile. A view is answered once its commit is stored, as before; a view alone is
+ * written at once.
  */
 export class ViewLog {
   readonly #docs: DocumentStore;
+  readonly #pacer = new Pacer(3);
   #waiting: PendingView[] = [];
   #writing = false;
 
@@ -56,22 +59,24 @@ export class ViewLog {
 
   async #writeWaiting(): Promise<void> {
     this.#writing = true;
-    while (this.#waiting.length > 0) {
-      const group = this.#waiting.splice(0, VIEWS_PER_COMMIT);
-      const writes: Write[] = group.map(({ data }) => ({
-        op: 'set',
-        path: childOf(ANALYTICS_COLLECTION, newId()),
-        data,
-        precondition: { exists: false },
-      }));
-      try {
-        await this.#docs.commit(writes);
-        for (const view of group) view.stored();
-      } catch (error) {
-        for (const view of group) view.failed(error);
-      }
-    }
+    while (this.#waiting.length > 0) await this.#pacer.run(() => this.#writeGroup());
     this.#writing = false;
+  }
+
+  async #writeGroup(): Promise<void> {
+    const group = this.#waiting.splice(0, VIEWS_PER_COMMIT);
+    const writes: Write[] = group.map(({ data }) => ({
+      op: 'set',
+      path: childOf(ANALYTICS_COLLECTION, newId()),
+      data,
+      precondition: { exists: false },
+    }));
+    try {
+      await this.#docs.commit(writes);
+      for (const view of group) view.stored();
+    } catch (error) {
+      for (const view of group) view.failed(error);
+    }
   }
 }
 

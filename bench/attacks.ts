@@ -205,9 +205,14 @@ async function runCase(attackCase: AttackCase): Promise<HealthFigures> {
     const attack = await attackCase.prepare(target);
     const port = Number(new URL(server.origin).port);
     const options: HealthOptions = { serverPid: server.pid, connection: attackCase.connection };
+    const launch = async (): Promise<unknown> => (await launchAttack<unknown>(port, attack)).result;
+    // On a kept connection the connection is opened before the attack starts (and the samples
+    // include the attacker's start); otherwise the samples start once the attack is in flight.
     const { health } = await healthDuring(
       server.origin,
-      async () => (await launchAttack<unknown>(port, attack)).result,
+      attackCase.connection === 'kept'
+        ? launch
+        : (await launchAttack<unknown>(port, attack)).result,
       options,
     );
     return health;

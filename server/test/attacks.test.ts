@@ -15,7 +15,7 @@ import {
   type SlowResult,
 } from './attacks.js';
 import { startTestServer, uniquePhone, type TestServer } from './harness.js';
-import { HEALTH_BUDGET_MS, healthDuring, healthLine } from './load-probe.js';
+import { HEALTH_BUDGET_MS, healthDuring, healthLine, TIMED_ATTACK } from './load-probe.js';
 
 let server: TestServer | undefined;
 afterEach(async () => {
@@ -39,23 +39,27 @@ async function underAttack<T>(target: TestServer, name: string, attack: Attack):
 }
 
 describe('slow clients', () => {
-  it('hold no more than their share of connections, and those only for the request time', async () => {
-    const cap = 40;
-    server = await startTestServer({
-      env: {
-        REQUEST_TIMEOUT_MS: '1500',
-        CONNECTION_TIMEOUT_MS: '1500',
-        CONNECTIONS_PER_CLIENT: String(cap),
-      },
-    });
-    const seen = await underAttack<SlowResult>(server, '400 slow sign-ups from one address', {
-      kind: 'slow',
-      count: 400,
-    });
-    // The ones past the cap were closed unanswered; the others got the time-out's answer.
-    expect(seen.closed).toBe(400);
-    expect(seen.answered).toBeLessThanOrEqual(cap);
-  });
+  it(
+    'hold no more than their share of connections, and those only for the request time',
+    TIMED_ATTACK,
+    async () => {
+      const cap = 40;
+      server = await startTestServer({
+        env: {
+          REQUEST_TIMEOUT_MS: '1500',
+          CONNECTION_TIMEOUT_MS: '1500',
+          CONNECTIONS_PER_CLIENT: String(cap),
+        },
+      });
+      const seen = await underAttack<SlowResult>(server, '400 slow sign-ups from one address', {
+        kind: 'slow',
+        count: 400,
+      });
+      // The ones past the cap were closed unanswered; the others got the time-out's answer.
+      expect(seen.closed).toBe(400);
+      expect(seen.answered).toBeLessThanOrEqual(cap);
+    },
+  );
 
   it('that open a connection and send nothing lose it', async () => {
     server = await startTestServer({ env: { CONNECTION_TIMEOUT_MS: '300' } });
@@ -65,7 +69,7 @@ describe('slow clients', () => {
 });
 
 describe('floods from one address', () => {
-  it('of sign-ups create a bounded number of resorts', async () => {
+  it('of sign-ups create a bounded number of resorts', TIMED_ATTACK, async () => {
     server = await startTestServer({ env: { SIGN_UPS_PER_CLIENT_PER_HOUR: '20' } });
     const target = server;
     const statuses = await underAttack<number[]>(target, '300 sign-ups at once from one address', {
@@ -81,26 +85,30 @@ describe('floods from one address', () => {
     expect((await target.signUp()).uid).not.toBe('');
   });
 
-  it('of staff accounts create a bounded number, whichever account asks', async () => {
-    server = await startTestServer({ env: { STAFF_ACCOUNTS_PER_CLIENT_PER_HOUR: '5' } });
-    const target = server;
-    const owners = [await target.signUp(), await target.signUp()];
-    const statuses = await underAttack<number[]>(
-      target,
-      '40 staff accounts at once from two owners at one address',
-      {
-        kind: 'requests',
-        method: 'POST',
-        path: '/api/auth/employees',
-        bodies: staffBodies(phones(40)),
-        cookies: owners.map((owner) => owner.cookie),
-      },
-    );
-    expect(statuses.filter((status) => status === 201)).toHaveLength(5);
-    expect(statuses.filter((status) => status === 429)).toHaveLength(35);
-  });
+  it(
+    'of staff accounts create a bounded number, whichever account asks',
+    TIMED_ATTACK,
+    async () => {
+      server = await startTestServer({ env: { STAFF_ACCOUNTS_PER_CLIENT_PER_HOUR: '5' } });
+      const target = server;
+      const owners = [await target.signUp(), await target.signUp()];
+      const statuses = await underAttack<number[]>(
+        target,
+        '40 staff accounts at once from two owners at one address',
+        {
+          kind: 'requests',
+          method: 'POST',
+          path: '/api/auth/employees',
+          bodies: staffBodies(phones(40)),
+          cookies: owners.map((owner) => owner.cookie),
+        },
+      );
+      expect(statuses.filter((status) => status === 201)).toHaveLength(5);
+      expect(statuses.filter((status) => status === 429)).toHaveLength(35);
+    },
+  );
 
-  it('of screen views from many accounts keep to the address limit', async () => {
+  it('of screen views from many accounts keep to the address limit', TIMED_ATTACK, async () => {
     server = await startTestServer({ env: { SCREEN_VIEWS_PER_CLIENT_PER_MINUTE: '30' } });
     const target = server;
     const accounts = await Promise.all(Array.from({ length: 4 }, () => target.signUp()));

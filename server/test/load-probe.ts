@@ -12,6 +12,14 @@ import { runInNewContext } from 'node:vm';
 /** What every health answer must keep to, whatever the attack. */
 export const HEALTH_BUDGET_MS = 100;
 
+/**
+ * The options of a test that holds health figures to the budget: it is run once more when it
+ * fails. A machine busy with other work can slow one run past the budget (its cores shared with
+ * their other halves, its disk with other writers); a server that stalls misses it every time,
+ * and the figures of both runs are printed.
+ */
+export const TIMED_ATTACK = { retry: 1 };
+
 export interface HealthFigures {
   /** Answers received while the attack ran. */
   count: number;

@@ -30,6 +30,8 @@ const USAGE = `npm run bench:attacks [-- options]
 
   --skip-build   measure the server build that is there
   --only=TEXT    only the attacks whose name holds TEXT
+  --warm         run each attack once unmeasured from another address first, so that the
+                 server's code is compiled as in a server that has been running
   --help         this text`;
 
 /** A text field just under the stored-document cap. */
@@ -195,15 +197,24 @@ const CASES: AttackCase[] = [
   },
 ];
 
-async function runCase(attackCase: AttackCase): Promise<HealthFigures> {
+/** Where the unmeasured run of `--warm` comes from. */
+const WARM_ADDRESS = '127.0.0.3';
+
+async function runCase(attackCase: AttackCase, warm: boolean): Promise<HealthFigures> {
   const server: AppProcess = await startAppProcess(attackCase.env);
   try {
     const config = (await (await fetch(`${server.origin}/api/config`)).json()) as {
       loginEmailDomain: string;
     };
     const target: Target = { origin: server.origin, loginEmailDomain: config.loginEmailDomain };
-    const attack = await attackCase.prepare(target);
     const port = Number(new URL(server.origin).port);
+    if (warm) {
+      const warmUp = { ...(await attackCase.prepare(target)), from: WARM_ADDRESS };
+      await (
+        await launchAttack<unknown>(port, warmUp)
+      ).result;
+    }
+    const attack = await attackCase.prepare(target);
     const options: HealthOptions = { serverPid: server.pid, connection: attackCase.connection };
     const launch = async (): Promise<unknown> => (await launchAttack<unknown>(port, attack)).result;
     // On a kept connection the connection is opened before the attack starts (and the samples
@@ -226,6 +237,7 @@ async function main(): Promise<void> {
     options: {
       'skip-build': { type: 'boolean', default: false },
       only: { type: 'string' },
+      warm: { type: 'boolean', default: false },
       help: { type: 'boolean', default: false },
     },
     strict: true,
@@ -245,7 +257,7 @@ async function main(): Promise<void> {
   const f = (value: number): string => value.toFixed(1);
   const rows: string[][] = [];
   for (const attackCase of chosen) {
-    const health = await runCase(attackCase);
+    const health = await runCase(attackCase, values.warm);
     const within = health.worstWorkingMs < HEALTH_BUDGET_MS;
     rows.push([
       attackCase.name,
@@ -260,8 +272,8 @@ async function main(): Promise<void> {
     console.log(`${attackCase.name}: done`);
   }
   console.log(
-    `\n/api/health under attack, ms (working: less the time the server's thread and this one ` +
-      `waited for a core)\n`,
+    `\n/api/health under attack on a ${values.warm ? 'warmed' : 'freshly started'} server, ms ` +
+      `(working: less the time the server's thread and this one waited for a core)\n`,
   );
   console.log(
     table(

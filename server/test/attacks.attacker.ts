@@ -1,5 +1,5 @@
 /**
- * The attacker process of attacks.ts: it speaks from 127.0.0.2, writes "started" once the attack
+ * The attacker process of attacks.ts: it speaks from 127.0.0.2 (or the attack's address), writes "started" once the attack
  * is in flight and, at its end, one line of JSON with what it saw.
  *
  *   node --import tsx attacks.attacker.ts <port> <attack as JSON>
@@ -8,11 +8,10 @@ import { request as httpRequest } from 'node:http';
 import { connect } from 'node:net';
 import { ATTACKER_ADDRESS, type Attack, type SlowResult } from './attacks.js';
 
-const FROM = ATTACKER_ADDRESS;
-
 const [portText = '', attackText = '{}'] = process.argv.slice(2);
 const port = Number(portText);
 const attack = JSON.parse(attackText) as Attack;
+const FROM = attack.from ?? ATTACKER_ADDRESS;
 
 function slow(count: number): Promise<SlowResult> {
   let connected = 0;

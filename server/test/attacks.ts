@@ -12,16 +12,21 @@ export const ATTACKER_ADDRESS = '127.0.0.2';
 
 export type Attack =
   /** Connections that send a sign-up's headers and then its body a byte at a time. */
-  | { kind: 'slow'; count: number }
-  /** Requests sent all at once, one connection each; cookies are taken in turn. */
-  | {
-      kind: 'requests';
-      method: string;
-      path: string;
-      bodies: unknown[];
-      cookies?: string[];
-      headers?: Record<string, string>;
-    };
+  (
+    | { kind: 'slow'; count: number }
+    /** Requests sent all at once, one connection each; cookies are taken in turn. */
+    | {
+        kind: 'requests';
+        method: string;
+        path: string;
+        bodies: unknown[];
+        cookies?: string[];
+        headers?: Record<string, string>;
+      }
+  ) & {
+    /** The attacker's address, ATTACKER_ADDRESS unless given. */
+    from?: string;
+  };
 
 export interface SlowResult {
   /** Connections the server answered (its time-out) before closing them. */

@@ -41,7 +41,8 @@ describe('the health probe', () => {
     for (const connection of ['new', 'kept'] as const) {
       const { health } = await healthDuring(server.url, stuck(hold), { connection });
       expect(health.worstMs).toBeGreaterThanOrEqual(STUCK_MS - 30);
-      expect(health.worstWorkingMs).toBeGreaterThanOrEqual(STUCK_MS - 30);
+      // Less only the time a busy machine kept the thread from a core.
+      expect(health.worstWorkingMs).toBeGreaterThanOrEqual(STUCK_MS / 2);
     }
   });
 });

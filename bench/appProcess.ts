@@ -14,6 +14,7 @@ const SERVER_MAIN = fileURLToPath(import.meta.resolve('@stayvora/server/main'));
 
 export interface AppProcess {
   origin: string;
+  pid: number;
   stop(): Promise<void>;
 }
 
@@ -46,7 +47,8 @@ async function healthy(origin: string, child: ChildProcess, output: () => string
   throw new Error(`the server did not answer /api/health within 30 s:\n${output()}`);
 }
 
-export async function startAppProcess(): Promise<AppProcess> {
+/** `env` adds settings to the server's environment (limits of a run, say). */
+export async function startAppProcess(env: Record<string, string> = {}): Promise<AppProcess> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'stayvora-bench-'));
   const port = await freePort();
   const child = spawn(process.execPath, [SERVER_MAIN], {
@@ -58,6 +60,7 @@ export async function startAppProcess(): Promise<AppProcess> {
       DATA_DIR: dataDir,
       DATABASE_URL: '',
       LOG_LEVEL: 'warn',
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -82,5 +85,5 @@ export async function startAppProcess(): Promise<AppProcess> {
     await stop();
     throw error;
   }
-  return { origin, stop };
+  return { origin, pid: child.pid ?? 0, stop };
 }

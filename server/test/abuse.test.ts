@@ -3,7 +3,7 @@
  * documents, big lists, commits that rewrite one big document many times, many writers at once,
  * and a resort filling the disk. Each attack is bounded in count and time, talks only to
  * 127.0.0.1, and is run while `/api/health` is asked again and again: the server must answer it
- * within HEALTH_BOUND_MS throughout.
+ * within its budget throughout.
  */
 import http from 'node:http';
 import {
@@ -16,46 +16,10 @@ import {
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { customer, booking } from './docs-fixtures.js';
 import { startTestServer, type TestServer, type TestUser } from './harness.js';
+import { HEALTH_BUDGET_MS, healthDuring, healthLine, TIMED_ATTACK } from './load-probe.js';
 
-const HEALTH_BOUND_MS = 100;
 /** A text field just under the stored-document cap of 256 kB. */
 const NEAR_CAP = 'x'.repeat(240 * 1024);
-
-interface HealthWatch {
-  /** Stops asking and gives the slowest answer seen, in milliseconds. */
-  stop(): Promise<number>;
-}
-
-/** Asks `/api/health` one call after the other on a connection of its own until stopped. */
-function watchHealth(url: string): HealthWatch {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
-  let running = true;
-  let slowest = 0;
-  const once = (): Promise<void> =>
-    new Promise((resolve, reject) => {
-      const start = performance.now();
-      http
-        .get(`${url}/api/health`, { agent }, (res) => {
-          res.resume();
-          res.on('end', () => {
-            slowest = Math.max(slowest, performance.now() - start);
-            resolve();
-          });
-        })
-        .on('error', reject);
-    });
-  const loop = (async () => {
-    while (running) await once();
-  })();
-  return {
-    async stop() {
-      running = false;
-      await loop;
-      agent.destroy();
-      return slowest;
-    },
-  };
-}
 
 /** A request whose answer is read and thrown away, as an attacker that does not look at it. */
 function discard(
@@ -82,16 +46,16 @@ function discard(
   });
 }
 
-/** Runs `attack` while watching `/api/health`; the slowest health answer, printed and returned. */
+/**
+ * Runs `attack` while `/api/health` is asked on a connection kept open, so that the figures are
+ * the event loop's; they are printed and held to the budget. (The attack's own requests come on
+ * connections of this process; a health call on a new connection waits for the server to take
+ * each of them in first, which the benchmark of attacks shows apart.)
+ */
 async function underWatch(server: TestServer, name: string, attack: () => Promise<void>) {
-  const health = watchHealth(server.url);
-  try {
-    await attack();
-  } finally {
-    const slowest = await health.stop();
-    console.info(`/api/health, slowest answer during ${name}: ${slowest.toFixed(1)} ms`);
-    expect(slowest).toBeLessThan(HEALTH_BOUND_MS);
-  }
+  const { health } = await healthDuring(server.url, attack, { connection: 'kept' });
+  console.info(healthLine(name, health));
+  expect(health.worstWorkingMs).toBeLessThan(HEALTH_BUDGET_MS);
 }
 
 const api = (path: string): string => `/api/docs/${path}`;
@@ -157,41 +121,49 @@ describe('one resort cannot take the store down', () => {
     expect(bogus.body).toMatchObject({ code: 'invalid-argument', field: 'after' });
   });
 
-  it('keeps answering while 30 requests list a collection of big documents', async () => {
-    const resort = await server.signUp();
-    const collection = customersCollection(resort.cid);
-    for (let i = 0; i < 40; i++) {
-      const phone = String(9_200_000_000 + i);
-      await resort.request('PUT', api(customerDoc(resort.cid, phone)), {
-        data: { phone, name: NEAR_CAP },
-      });
-    }
-    await underWatch(server, '30 lists of 40 documents of 240 kB', async () => {
-      const answers = await Promise.all(
-        Array.from({ length: 30 }, () => discard(server, resort, 'GET', api(collection))),
-      );
-      for (const answer of answers) {
-        expect(answer.status).toBe(200);
-        expect(answer.bytes).toBeLessThan(2 * 1024 * 1024);
+  it(
+    'keeps answering while 30 requests list a collection of big documents',
+    TIMED_ATTACK,
+    async () => {
+      const resort = await server.signUp();
+      const collection = customersCollection(resort.cid);
+      for (let i = 0; i < 40; i++) {
+        const phone = String(9_200_000_000 + i);
+        await resort.request('PUT', api(customerDoc(resort.cid, phone)), {
+          data: { phone, name: NEAR_CAP },
+        });
       }
-    });
-  });
+      await underWatch(server, '30 lists of 40 documents of 240 kB', async () => {
+        const answers = await Promise.all(
+          Array.from({ length: 30 }, () => discard(server, resort, 'GET', api(collection))),
+        );
+        for (const answer of answers) {
+          expect(answer.status).toBe(200);
+          expect(answer.bytes).toBeLessThan(2 * 1024 * 1024);
+        }
+      });
+    },
+  );
 
-  it('applies 500 updates of one big document in one commit without holding the server', async () => {
-    const path = customerDoc(owner.cid, '9000000002');
-    await owner.request('PUT', api(path), { data: { name: NEAR_CAP, totalSpend: 0 } });
-    const writes = Array.from({ length: 500 }, (_, i) => ({
-      op: 'update',
-      path,
-      data: { totalSpend: i + 1 },
-    }));
-    await underWatch(server, 'a commit of 500 updates to a 240 kB document', async () => {
-      const res = await discard(server, owner, 'POST', '/api/commit', { writes });
-      expect(res.status).toBe(200);
-    });
-    const stored = await owner.request<DocResponse>('GET', api(path));
-    expect(stored.body.data).toEqual({ name: NEAR_CAP, totalSpend: 500 });
-  });
+  it(
+    'applies 500 updates of one big document in one commit without holding the server',
+    TIMED_ATTACK,
+    async () => {
+      const path = customerDoc(owner.cid, '9000000002');
+      await owner.request('PUT', api(path), { data: { name: NEAR_CAP, totalSpend: 0 } });
+      const writes = Array.from({ length: 500 }, (_, i) => ({
+        op: 'update',
+        path,
+        data: { totalSpend: i + 1 },
+      }));
+      await underWatch(server, 'a commit of 500 updates to a 240 kB document', async () => {
+        const res = await discard(server, owner, 'POST', '/api/commit', { writes });
+        expect(res.status).toBe(200);
+      });
+      const stored = await owner.request<DocResponse>('GET', api(path));
+      expect(stored.body.data).toEqual({ name: NEAR_CAP, totalSpend: 500 });
+    },
+  );
 
   it('refuses a commit that would read and write more than 4 MiB of documents, writing none of it', async () => {
     const resort = await server.signUp();
@@ -210,27 +182,31 @@ describe('one resort cannot take the store down', () => {
     expect(first.body.data).toEqual({ name: NEAR_CAP });
   });
 
-  it('keeps answering while 16 clients add bookings as fast as they are answered', async () => {
-    const resort = await server.signUp();
-    const target = api(bookingsCollection(resort.cid));
-    let written = 0;
-    await underWatch(server, '16 writing clients for 1 s', async () => {
-      const until = performance.now() + 1000;
-      await Promise.all(
-        Array.from({ length: 16 }, async (_, writer) => {
-          for (let i = 0; performance.now() < until; i++) {
-            const bookingId = String((writer + 1) * 100_000 + i);
-            const res = await discard(server, resort, 'POST', target, {
-              data: booking({ bookingId }),
-            });
-            expect(res.status).toBe(200);
-            written++;
-          }
-        }),
-      );
-    });
-    expect(written).toBeGreaterThan(16);
-  });
+  it(
+    'keeps answering while 16 clients add bookings as fast as they are answered',
+    TIMED_ATTACK,
+    async () => {
+      const resort = await server.signUp();
+      const target = api(bookingsCollection(resort.cid));
+      let written = 0;
+      await underWatch(server, '16 writing clients for 1 s', async () => {
+        const until = performance.now() + 1000;
+        await Promise.all(
+          Array.from({ length: 16 }, async (_, writer) => {
+            for (let i = 0; performance.now() < until; i++) {
+              const bookingId = String((writer + 1) * 100_000 + i);
+              const res = await discard(server, resort, 'POST', target, {
+                data: booking({ bookingId }),
+              });
+              expect(res.status).toBe(200);
+              written++;
+            }
+          }),
+        );
+      });
+      expect(written).toBeGreaterThan(16);
+    },
+  );
 });
 
 describe('what one resort may store in all', () => {

@@ -145,8 +145,10 @@ describe('error envelope', () => {
         query: (c, w) => engine.docs.query(c, w),
         queryPage: (c, w, p) => engine.docs.queryPage(c, w, p),
         usage: (t) => engine.docs.usage(t),
-        commit: (w, o) => engine.docs.commit(w, o),
         onChange: (l) => engine.docs.onChange(l),
+        commit: async () => {
+          throw new Error('SQLITE_FULL: /var/lib/stayvora/stayvora.sqlite');
+        },
         add: async () => {
           throw new Error('SQLITE_FULL: /var/lib/stayvora/stayvora.sqlite');
         },

@@ -1,30 +1,17 @@
 /**
- * The attacker of attacks.test.ts, in a process of its own so that its work does not share the
- * server's event loop. It speaks from 127.0.0.2, writes "started" once the attack is in flight
- * and, at its end, one line of JSON with what it saw.
+ * The attacker process of attacks.ts: it speaks from 127.0.0.2 (or the attack's address), writes "started" once the attack
+ * is in flight and, at its end, one line of JSON with what it saw.
  *
  *   node --import tsx attacks.attacker.ts <port> <attack as JSON>
  */
 import { request as httpRequest } from 'node:http';
 import { connect } from 'node:net';
-
-const FROM = '127.0.0.2';
-
-export type Attack =
-  /** Connections that send a sign-up's headers and then its body a byte at a time. */
-  | { kind: 'slow'; count: number }
-  /** Requests sent all at once, one connection each. */
-  | { kind: 'requests'; method: string; path: string; bodies: unknown[]; cookies?: string[] };
-
-export interface SlowResult {
-  /** Connections the server answered (its time-out) before closing them. */
-  answered: number;
-  closed: number;
-}
+import { ATTACKER_ADDRESS, type Attack, type SlowResult } from './attacks.js';
 
 const [portText = '', attackText = '{}'] = process.argv.slice(2);
 const port = Number(portText);
 const attack = JSON.parse(attackText) as Attack;
+const FROM = attack.from ?? ATTACKER_ADDRESS;
 
 function slow(count: number): Promise<SlowResult> {
   let connected = 0;
@@ -58,8 +45,15 @@ function slow(count: number): Promise<SlowResult> {
   });
 }
 
-function send(method: string, path: string, body: unknown, cookie?: string): Promise<number> {
-  const payload = JSON.stringify(body);
+function send(
+  method: string,
+  path: string,
+  body: unknown,
+  headers: Record<string, string>,
+  cookie?: string,
+): Promise<number> {
+  // A body of null is a call without one (a read).
+  const payload = body === null ? undefined : JSON.stringify(body);
   return new Promise((resolve) => {
     const req = httpRequest(
       {
@@ -69,7 +63,11 @@ function send(method: string, path: string, body: unknown, cookie?: string): Pro
         method,
         path,
         agent: false,
-        headers: { 'content-type': 'application/json', ...(cookie ? { cookie } : {}) },
+        headers: {
+          ...(payload === undefined ? {} : { 'content-type': 'application/json' }),
+          ...headers,
+          ...(cookie ? { cookie } : {}),
+        },
       },
       (res) => {
         res.resume();
@@ -83,9 +81,11 @@ function send(method: string, path: string, body: unknown, cookie?: string): Pro
 
 async function run(): Promise<unknown> {
   if (attack.kind === 'slow') return slow(attack.count);
-  const { method, path, bodies, cookies = [] } = attack;
+  const { method, path, bodies, cookies = [], headers = {} } = attack;
   const answers = Promise.all(
-    bodies.map((body, i) => send(method, path, body, cookies[i % Math.max(1, cookies.length)])),
+    bodies.map((body, i) =>
+      send(method, path, body, headers, cookies[i % Math.max(1, cookies.length)]),
+    ),
   );
   process.stdout.write('started\n');
   return answers;

@@ -10,7 +10,7 @@ import {
   type CurrentUserResponse,
   type UidResponse,
 } from '@stayvora/core';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { notSignedIn, requireCaller, type ServerContext } from '../context.js';
 import { ApiError } from '../errors.js';
 import { checkStoredShape } from '../schemas.js';
@@ -23,6 +23,7 @@ import {
   isStrongEnough,
   MIN_PASSWORD_LENGTH,
 } from '../auth/passwords.js';
+import { Pacer } from '../auth/pacer.js';
 import { WindowLimiter } from '../auth/rateLimit.js';
 import { objectBody, textField } from '../auth/requestBody.js';
 import { clearSessionCookie, startSession } from '../auth/sessions.js';
@@ -30,6 +31,7 @@ import { sessionsEnded } from '../auth/accessEnd.js';
 import {
   attemptOf,
   defaultSignInLimits,
+  deviceOf,
   knownDeviceOf,
   rememberDevice,
   type SignInLimits,
@@ -59,6 +61,9 @@ export function defaultAuthLimits(config: Config): AuthLimits {
     passwordChecks: new WindowLimiter({ limit: 10, windowMs: FIFTEEN_MINUTES }),
   };
 }
+
+/** Rest after the writes of a new account, per unit of the time they took. */
+const ACCOUNT_WRITE_REST = 3;
 
 const TOO_MANY_SIGN_INS = 'Too many failed sign-in attempts. Please try again later.';
 
@@ -110,7 +115,21 @@ export async function registerAuthRoutes(
   const { accounts } = ctx.engine;
   const { config } = ctx;
 
-  app.post('/api/auth/sign-up', async (request, reply): Promise<UidResponse> => {
+  // A burst of sign-ups (each within its address's limit) writes its accounts one after another,
+  // leaving the server most of its time meanwhile.
+  const accountWrites = new Pacer(ACCOUNT_WRITE_REST);
+  const TOO_MANY_SIGN_UPS =
+    'Too many resorts were created from this network. Please try again later.';
+  // An address past its limit is refused before its body is read: a flood of sign-ups then
+  // costs little more than the connections it came on.
+  const signUpOpen = {
+    onRequest: async (request: FastifyRequest) => {
+      if (limits.signUps.isBlocked(request.ip))
+        throw new ApiError('too-many-requests', TOO_MANY_SIGN_UPS);
+    },
+  };
+
+  app.post('/api/auth/sign-up', signUpOpen, async (request, reply): Promise<UidResponse> => {
     const body = objectBody(request.body);
     const emailText = textField(body, 'email');
     const password = textField(body, 'password');
@@ -119,22 +138,20 @@ export async function registerAuthRoutes(
     const state = textField(body, 'state');
     const email = checkedNewAccountEmail(emailText, 'email');
     checkStrength(password);
-    spend(
-      limits.signUps,
-      request.ip,
-      'Too many resorts were created from this network. Please try again later.',
-    );
+    spend(limits.signUps, request.ip, TOO_MANY_SIGN_UPS);
 
     const uid = newId();
     const writes = newResortWrites(uid, { cname, phone, state });
     const passwordHash = await hashPassword(password);
-    await accounts.create(
-      { uid, email, passwordHash, createdAt: new Date().toISOString() },
-      writes,
-      { check: checkStoredShape },
-    );
-    await startSession(accounts, config, reply, uid);
-    await rememberDevice(accounts, config, request, reply, uid);
+    await accountWrites.run(async () => {
+      await accounts.create(
+        { uid, email, passwordHash, createdAt: new Date().toISOString() },
+        writes,
+        { check: checkStoredShape },
+      );
+      await startSession(accounts, config, reply, uid);
+      await rememberDevice(accounts, config, request, reply, uid);
+    });
     reply.status(201);
     return { uid };
   });
@@ -145,13 +162,19 @@ export async function registerAuthRoutes(
     const password = textField(body, 'password');
     const email = checkedEmail(emailText);
 
-    const account = await accounts.byEmail(email);
-    const device = await knownDeviceOf(accounts, config, request, account?.uid ?? null);
+    // A caller without a phone cookie is judged before anything is looked up, so that a flood
+    // of guesses past the limit costs no reads of the store.
+    const claimsDevice = deviceOf(config, request) !== null;
+    let account = claimsDevice ? await accounts.byEmail(email) : undefined;
+    const device = claimsDevice
+      ? await knownDeviceOf(accounts, config, request, account?.uid ?? null)
+      : null;
     const attempt = attemptOf(limits, email, request.ip, device);
     if (attempt.blocked) throw new ApiError('too-many-requests', TOO_MANY_SIGN_INS);
     // Counted as a failure before the password is checked, so that attempts sent all at once
     // cannot pass the limit while the first of them are still being checked.
     attempt.record();
+    account ??= await accounts.byEmail(email);
     const ok = await checkPassword(account?.passwordHash ?? null, password);
     if (!account || !ok) {
       throw new ApiError('invalid-credential', 'The phone number or the password is wrong.');

@@ -14,9 +14,12 @@ import { booking, counter } from '../../test/docs-fixtures.js';
 import { startTestServer, type TestServer, type TestUser } from '../../test/harness.js';
 import { openListen, type ListenClient } from '../../test/listen-client.js';
 import {
+  HEALTH_BUDGET_MS,
   healthDuring,
+  healthLine,
   heldSince,
   memoryNow,
+  TIMED_ATTACK,
   until,
   type HealthFigures,
 } from '../../test/load-probe.js';
@@ -25,7 +28,6 @@ import type { ServerContext } from '../context.js';
 import { MAX_LISTENS_PER_SOCKET, MAX_SOCKETS_PER_SESSION, MESSAGE_BURST } from '../live/limits.js';
 import { registerListen } from './listen.js';
 
-const HEALTH_BUDGET_MS = 100;
 /** Far beyond any record the app stores, and still a document the store accepts. */
 const LARGE_TEXT = 'x'.repeat(200_000);
 
@@ -47,11 +49,7 @@ afterAll(async () => {
 });
 
 function report(attack: string, health: HealthFigures, extra = ''): void {
-  console.log(
-    `${attack}: /api/health worst ${health.worstMs.toFixed(1)} ms ` +
-      `(${health.worstWorkingMs.toFixed(1)} ms of it working) over ${health.count} calls ` +
-      `(budget ${HEALTH_BUDGET_MS} ms)${extra}`,
-  );
+  console.log(`${healthLine(attack, health)}${extra}`);
 }
 
 const socketOf = (user: TestUser): Promise<ListenClient> =>
@@ -74,50 +72,58 @@ describe('repeated listens', () => {
     }
   });
 
-  it('closes a socket that floods it with messages, and keeps answering everyone else', async () => {
-    const { socket, tcp } = await rawSocket(owner);
-    const closed = new Promise<number>((resolve) => socket.once('close', resolve));
-    const listen = clientFrame(JSON.stringify({ op: 'listen', id: 'same', path: largePath }));
-    // One write of every frame, so that the figure is the server's work and not this client's.
-    tcp.write(Buffer.concat(Array.from({ length: 20_000 }, () => listen)));
-    const { result: code, health } = await healthDuring(server.url, within(10_000, closed));
-    report('20,000 listens of one id on one socket', health);
-    expect(code).toBe(LISTEN_CLOSE.tooManyMessages);
-    expect(health.worstWorkingMs).toBeLessThan(HEALTH_BUDGET_MS);
+  it(
+    'closes a socket that floods it with messages, and keeps answering everyone else',
+    TIMED_ATTACK,
+    async () => {
+      const { socket, tcp } = await rawSocket(owner);
+      const closed = new Promise<number>((resolve) => socket.once('close', resolve));
+      const listen = clientFrame(JSON.stringify({ op: 'listen', id: 'same', path: largePath }));
+      // One write of every frame, so that the figure is the server's work and not this client's.
+      tcp.write(Buffer.concat(Array.from({ length: 20_000 }, () => listen)));
+      const { result: code, health } = await healthDuring(server.url, within(10_000, closed));
+      report('20,000 listens of one id on one socket', health);
+      expect(code).toBe(LISTEN_CLOSE.tooManyMessages);
+      expect(health.worstWorkingMs).toBeLessThan(HEALTH_BUDGET_MS);
 
-    const other = await socketOf(owner);
-    other.send({ op: 'listen', id: 'c', path: documentCounterDoc(owner.cid) });
-    expect(await other.next()).toMatchObject({ id: 'c', snapshot: { exists: false } });
-    other.close();
-  });
+      const other = await socketOf(owner);
+      other.send({ op: 'listen', id: 'c', path: documentCounterDoc(owner.cid) });
+      expect(await other.next()).toMatchObject({ id: 'c', snapshot: { exists: false } });
+      other.close();
+    },
+  );
 
-  it(`keeps at most ${MAX_SOCKETS_PER_SESSION} sockets per session, closing the oldest`, async () => {
-    const session = await server.signIn(owner.phone, owner.password);
-    const opening = 5 * MAX_SOCKETS_PER_SESSION;
-    const { result: sockets, health } = await healthDuring(
-      server.url,
-      (async () => {
-        const opened: ListenClient[] = [];
-        for (let i = 0; i < opening; i += 1) opened.push(await socketOf(session));
-        return opened;
-      })(),
-    );
-    report(`${opening} sockets opened by one session`, health);
-    expect(health.worstWorkingMs).toBeLessThan(HEALTH_BUDGET_MS);
+  it(
+    `keeps at most ${MAX_SOCKETS_PER_SESSION} sockets per session, closing the oldest`,
+    TIMED_ATTACK,
+    async () => {
+      const session = await server.signIn(owner.phone, owner.password);
+      const opening = 5 * MAX_SOCKETS_PER_SESSION;
+      const { result: sockets, health } = await healthDuring(
+        server.url,
+        (async () => {
+          const opened: ListenClient[] = [];
+          for (let i = 0; i < opening; i += 1) opened.push(await socketOf(session));
+          return opened;
+        })(),
+      );
+      report(`${opening} sockets opened by one session`, health);
+      expect(health.worstWorkingMs).toBeLessThan(HEALTH_BUDGET_MS);
 
-    const oldest = sockets.slice(0, -MAX_SOCKETS_PER_SESSION);
-    const newest = sockets.slice(-MAX_SOCKETS_PER_SESSION);
-    const codes = await Promise.all(oldest.map((socket) => socket.closed()));
-    expect(new Set(codes)).toEqual(new Set([LISTEN_CLOSE.tooManySockets]));
-    for (const socket of newest) {
-      socket.send({ op: 'listen', id: 'c', path: documentCounterDoc(owner.cid) });
-      expect(await socket.next()).toMatchObject({ id: 'c' });
-    }
-    // Another session of the same account has its own allowance.
-    const elsewhere = await socketOf(owner);
-    await elsewhere.quiet();
-    for (const socket of [...newest, elsewhere]) socket.close();
-  });
+      const oldest = sockets.slice(0, -MAX_SOCKETS_PER_SESSION);
+      const newest = sockets.slice(-MAX_SOCKETS_PER_SESSION);
+      const codes = await Promise.all(oldest.map((socket) => socket.closed()));
+      expect(new Set(codes)).toEqual(new Set([LISTEN_CLOSE.tooManySockets]));
+      for (const socket of newest) {
+        socket.send({ op: 'listen', id: 'c', path: documentCounterDoc(owner.cid) });
+        expect(await socket.next()).toMatchObject({ id: 'c' });
+      }
+      // Another session of the same account has its own allowance.
+      const elsewhere = await socketOf(owner);
+      await elsewhere.quiet();
+      for (const socket of [...newest, elsewhere]) socket.close();
+    },
+  );
 });
 
 const openSockets = (): number => server.app.websocketServer.clients.size;
@@ -175,55 +181,59 @@ async function stalledSocket(
 }
 
 describe('clients that stop reading', () => {
-  it('holds only a bounded send queue for them and gives it back when they go', async () => {
-    const stalled = 5;
-    const listensEach = 20;
-    const updates = 10;
-    // Sockets of the tests before close first, so that the figures are this test's own.
-    await until(() => openSockets() === 0, 'the sockets of earlier tests to close');
-    const before = memoryNow();
+  it(
+    'holds only a bounded send queue for them and gives it back when they go',
+    TIMED_ATTACK,
+    async () => {
+      const stalled = 5;
+      const listensEach = 20;
+      const updates = 10;
+      // Sockets of the tests before close first, so that the figures are this test's own.
+      await until(() => openSockets() === 0, 'the sockets of earlier tests to close');
+      const before = memoryNow();
 
-    const stuck = await Promise.all(
-      Array.from({ length: stalled }, () => stalledSocket(owner, listensEach)),
-    );
-    const watcher = await socketOf(owner);
-    watcher.send({ op: 'listen', id: 'w', path: largePath });
-    await watcher.next();
+      const stuck = await Promise.all(
+        Array.from({ length: stalled }, () => stalledSocket(owner, listensEach)),
+      );
+      const watcher = await socketOf(owner);
+      watcher.send({ op: 'listen', id: 'w', path: largePath });
+      await watcher.next();
 
-    const { health } = await healthDuring(
-      server.url,
-      (async () => {
-        for (let i = 0; i < updates; i += 1) {
-          // Written to the store directly: the cost measured is the sockets', not the write route's.
-          await server.engine.docs.commit([
-            { op: 'set', path: largePath, data: booking({ remarks: `${i}${LARGE_TEXT}` }) },
-          ]);
-          await watcher.next();
-        }
-        // Every delivery of the last change has been handed to its socket by now.
-        await watcher.quiet();
-      })(),
-    );
-    const during = memoryNow();
+      const { health } = await healthDuring(
+        server.url,
+        (async () => {
+          for (let i = 0; i < updates; i += 1) {
+            // Written to the store directly: the cost measured is the sockets', not the write route's.
+            await server.engine.docs.commit([
+              { op: 'set', path: largePath, data: booking({ remarks: `${i}${LARGE_TEXT}` }) },
+            ]);
+            await watcher.next();
+          }
+          // Every delivery of the last change has been handed to its socket by now.
+          await watcher.quiet();
+        })(),
+      );
+      const during = memoryNow();
 
-    for (const { tcp } of stuck) tcp.destroy();
-    watcher.close();
-    await until(() => openSockets() === 0, 'the sockets to close');
-    const after = memoryNow();
+      for (const { tcp } of stuck) tcp.destroy();
+      watcher.close();
+      await until(() => openSockets() === 0, 'the sockets to close');
+      const after = memoryNow();
 
-    const sent = (stalled * listensEach * (updates + 1) * LARGE_TEXT.length) / (1024 * 1024);
-    report(
-      `${stalled} stalled sockets x ${listensEach} listens x ${updates + 1} states of a 200 kB document`,
-      health,
-      `; memory MB before/during/after: rss ${before.rss}/${during.rss}/${after.rss}, ` +
-        `heap ${before.heapUsed}/${during.heapUsed}/${after.heapUsed}, ` +
-        `buffers ${before.arrayBuffers}/${during.arrayBuffers}/${after.arrayBuffers} ` +
-        `(${Math.round(sent)} MB were due to the stalled sockets)`,
-    );
-    expect(health.worstWorkingMs).toBeLessThan(HEALTH_BUDGET_MS);
-    expect(heldSince(before, during)).toBeLessThan(64);
-    expect(heldSince(before, after)).toBeLessThan(16);
-  });
+      const sent = (stalled * listensEach * (updates + 1) * LARGE_TEXT.length) / (1024 * 1024);
+      report(
+        `${stalled} stalled sockets x ${listensEach} listens x ${updates + 1} states of a 200 kB document`,
+        health,
+        `; memory MB before/during/after: rss ${before.rss}/${during.rss}/${after.rss}, ` +
+          `heap ${before.heapUsed}/${during.heapUsed}/${after.heapUsed}, ` +
+          `buffers ${before.arrayBuffers}/${during.arrayBuffers}/${after.arrayBuffers} ` +
+          `(${Math.round(sent)} MB were due to the stalled sockets)`,
+      );
+      expect(health.worstWorkingMs).toBeLessThan(HEALTH_BUDGET_MS);
+      expect(heldSince(before, during)).toBeLessThan(64);
+      expect(heldSince(before, after)).toBeLessThan(16);
+    },
+  );
 });
 
 describe('a client that stays behind', () => {

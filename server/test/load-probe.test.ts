@@ -1,0 +1,48 @@
+/**
+ * The health probe of the attack tests must blame the server for an event loop that is stuck,
+ * whether it computes or waits (for its disk, say) without a core's work.
+ */
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from './harness.js';
+import { healthDuring } from './load-probe.js';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(async () => {
+  await server.close();
+});
+
+const STUCK_MS = 300;
+
+/** Holds the event loop for `STUCK_MS` once a health call is on its way. */
+function stuck(hold: () => void): () => Promise<void> {
+  return async () => {
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    hold();
+  };
+}
+
+const computing = (): void => {
+  const until = performance.now() + STUCK_MS;
+  while (performance.now() < until) Math.sqrt(Math.random());
+};
+
+const waiting = (): void => {
+  Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, STUCK_MS);
+};
+
+describe('the health probe', () => {
+  it.each([
+    ['computing', computing],
+    ['waiting without working', waiting],
+  ])('counts an event loop stuck %s as the server working', async (_name, hold) => {
+    for (const connection of ['new', 'kept'] as const) {
+      const { health } = await healthDuring(server.url, stuck(hold), { connection });
+      expect(health.worstMs).toBeGreaterThanOrEqual(STUCK_MS - 30);
+      // Less only the time a busy machine kept the thread from a core.
+      expect(health.worstWorkingMs).toBeGreaterThanOrEqual(STUCK_MS / 2);
+    }
+  });
+});

@@ -1,0 +1,147 @@
+/**
+ * The PostgreSQL engine, against a real server named by TEST_DATABASE_URL (any database of it:
+ * each run creates a fresh database beside it and drops it at the end). Without the variable the
+ * suite is skipped and says so.
+ */
+import { randomBytes } from 'node:crypto';
+import pg from 'pg';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { engineContract } from './contract.js';
+import { openEngine } from './index.js';
+import { openPostgresEngine } from './postgres.js';
+import type { Engine } from './types.js';
+
+const serverUrl = process.env.TEST_DATABASE_URL;
+
+/** The address of a fresh database on the same server, with the function that drops it. */
+async function freshDatabase(base: string): Promise<{ url: string; drop: () => Promise<void> }> {
+  const name = `stayvora_test_${randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: base });
+  await admin.connect();
+  await admin.query(`CREATE DATABASE ${name}`);
+  await admin.end();
+  const url = new URL(base);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    drop: async () => {
+      const again = new pg.Client({ connectionString: base });
+      await again.connect();
+      await again.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      await again.end();
+    },
+  };
+}
+
+if (serverUrl === undefined || serverUrl === '') {
+  describe('the postgres engine', () => {
+    it.skip('skipped: no TEST_DATABASE_URL', () => {});
+  });
+} else {
+  const base = serverUrl;
+  let database: { url: string; drop: () => Promise<void> } | undefined;
+  const ready = (async () => {
+    database = await freshDatabase(base);
+    return database.url;
+  })();
+  afterAll(async () => {
+    await database?.drop();
+  });
+
+  engineContract('postgres', async () => openEngine({ dataDir: '', databaseUrl: await ready }));
+
+  it('is the engine openEngine opens for a postgres:// address', async () => {
+    const engine = await openEngine({ dataDir: '', databaseUrl: await ready });
+    expect(engine.kind).toBe('postgres');
+    await engine.close();
+  });
+
+  describe('the postgres engine under concurrent writers', () => {
+    const WRITERS = 4;
+    const ROUNDS = 25;
+    let engines: Engine[] = [];
+
+    beforeAll(async () => {
+      const url = await ready;
+      // Separate pools stand for separate server processes: no lock is shared in the process.
+      engines = await Promise.all(
+        Array.from({ length: WRITERS }, () => openPostgresEngine({ url, poolSize: 4 })),
+      );
+    });
+    afterAll(async () => {
+      await Promise.all(engines.map((engine) => engine.close()));
+    });
+
+    it('loses no increment and raises no maximum past the highest', async () => {
+      const counter = `counters/${randomBytes(4).toString('hex')}/counters/document_counter`;
+      await Promise.all(
+        engines.flatMap((engine, w) =>
+          Array.from({ length: ROUNDS }, (_, i) =>
+            engine.docs.commit([
+              {
+                op: 'merge',
+                path: counter,
+                data: { value: { $increment: 1 }, top: { $maximum: w * ROUNDS + i } },
+              },
+            ]),
+          ),
+        ),
+      );
+      const stored = (await engines[0]!.docs.get(counter)).data;
+      expect(stored).toEqual({ value: WRITERS * ROUNDS, top: WRITERS * ROUNDS - 1 });
+    });
+
+    it('stores each booking number once however many writers claim it at the same instant', async () => {
+      const bookings = `data/${randomBytes(4).toString('hex')}/data`;
+      const numbers = Array.from({ length: 10 }, (_, i) => String(100 + i));
+      const results = await Promise.allSettled(
+        engines.flatMap((engine, w) =>
+          numbers.map((bookingId) =>
+            engine.docs.commit([
+              { op: 'set', path: `${bookings}/b${w}-${bookingId}`, data: { bookingId } },
+            ]),
+          ),
+        ),
+      );
+      const refused = results.filter((result) => result.status === 'rejected');
+      expect(refused).toHaveLength((WRITERS - 1) * numbers.length);
+      for (const result of refused) {
+        expect(result.reason).toMatchObject({ code: 'already-exists', field: 'bookingId' });
+      }
+      const stored = await engines[0]!.docs.query(bookings);
+      expect(stored.map((doc) => doc.data?.bookingId).sort()).toEqual(numbers);
+    });
+
+    it('creates a document of one path once when writers race with exists=false', async () => {
+      const path = `resorts/${randomBytes(4).toString('hex')}`;
+      const results = await Promise.allSettled(
+        engines.map((engine, w) =>
+          engine.docs.commit([{ op: 'set', path, data: { w }, precondition: { exists: false } }]),
+        ),
+      );
+      expect(results.filter((result) => result.status === 'fulfilled')).toHaveLength(1);
+      for (const result of results.filter((r) => r.status === 'rejected')) {
+        expect(result.reason).toMatchObject({ code: 'already-exists' });
+      }
+    });
+
+    it("reports one process's commits to every process, in commit order", async () => {
+      const path = `counters/${randomBytes(4).toString('hex')}/counters/c`;
+      const heard = engines.map(() => [] as number[]);
+      const stops = engines.map((engine, i) =>
+        engine.docs.onChange((changes) => {
+          for (const change of changes) {
+            if (change.path === path) heard[i]!.push(change.data?.value as number);
+          }
+        }),
+      );
+      for (let i = 0; i < 10; i++) {
+        const writer = engines[i % WRITERS]!;
+        await writer.docs.commit([{ op: 'merge', path, data: { value: { $increment: 1 } } }]);
+      }
+      const expected = Array.from({ length: 10 }, (_, i) => i + 1);
+      await expect.poll(() => heard, { timeout: 5_000 }).toEqual(engines.map(() => expected));
+      stops.forEach((stop) => stop());
+    });
+  });
+}

@@ -112,6 +112,31 @@ if (serverUrl === undefined || serverUrl === '') {
       expect(stored.map((doc) => doc.data?.bookingId).sort()).toEqual(numbers);
     });
 
+    it('gives a number to one of several bookings renumbered to it at the same instant', async () => {
+      // Same-length numbers: the commits change no resort's byte count, so nothing but the
+      // claim itself makes them take turns.
+      const bookings = `data/${randomBytes(4).toString('hex')}/data`;
+      await engines[0]!.docs.commit(
+        engines.map((_, w) => ({
+          op: 'set' as const,
+          path: `${bookings}/b${w}`,
+          data: { bookingId: String(200 + w) },
+        })),
+      );
+      const results = await Promise.allSettled(
+        engines.map((engine, w) =>
+          engine.docs.commit([
+            { op: 'update', path: `${bookings}/b${w}`, data: { bookingId: '300' } },
+          ]),
+        ),
+      );
+      expect(results.filter((result) => result.status === 'fulfilled')).toHaveLength(1);
+      const holders = await engines[0]!.docs.query(bookings, [
+        { field: 'bookingId', value: '300' },
+      ]);
+      expect(holders).toHaveLength(1);
+    });
+
     it('creates a document of one path once when writers race with exists=false', async () => {
       const path = `resorts/${randomBytes(4).toString('hex')}`;
       const results = await Promise.allSettled(

@@ -12,6 +12,7 @@ import { parseInstant } from '@stayvora/core';
 import type pg from 'pg';
 import { ApiError } from '../errors.js';
 import { logChanges } from './postgres-feed.js';
+import { Gate } from './postgres-gate.js';
 import { INDEXED_CHARS, INDEXED_FIELDS, indexedText } from './postgres-schema.js';
 import { inTransaction, lockAll } from './postgres-tx.js';
 import type { PgUsage } from './postgres-usage.js';
@@ -118,7 +119,12 @@ function checkClauses(where: readonly WhereEquals[]): void {
   }
 }
 
+/** Pages read at once by one process. */
+const PAGES_AT_ONCE = 2;
+
 export class PgDocumentStore implements DocumentStore {
+  private readonly pages = new Gate(PAGES_AT_ONCE);
+
   constructor(
     private readonly pool: pg.Pool,
     private readonly tenants: PgUsage,
@@ -149,11 +155,32 @@ export class PgDocumentStore implements DocumentStore {
     checkCollectionPath(collection);
     checkClauses(where);
     const after = cursorOf(page.after);
+    return this.pages.run(() => this.pageNow(collection, where, page.maxBytes, after));
+  }
+
+  private async pageNow(
+    collection: CollectionPath,
+    where: readonly WhereEquals[],
+    maxBytes: number,
+    after: number,
+  ): Promise<QueryPage> {
     const { sql, params } = whereSql(collection, where);
-    const result = await this.pool.query<{ id: string; doc_id: string; data: string }>(
-      `SELECT id::text AS id, doc_id, data::text AS data FROM documents
-       WHERE ${sql} AND id > $${params.length + 1}::bigint ORDER BY documents.id LIMIT ${MAX_ROWS_SCANNED_PER_PAGE + 1}`,
-      [...params, String(after)],
+    // The rows of one page only, and the first row past it (without its data) to tell that more
+    // follow: the page's size is judged in the database, so a page of big documents does not
+    // bring a whole collection over the wire. Rows the confirmation drops still count, so a page
+    // can come out smaller than asked, never bigger.
+    const limit = params.length + 2;
+    const result = await this.pool.query<{ id: string; doc_id: string; data: string | null }>(
+      `SELECT id::text AS id, doc_id, CASE WHEN before = 0 OR before + size <= $${limit}::bigint
+         THEN data::text END AS data
+       FROM (
+         SELECT id, doc_id, data, length(data::text) AS size,
+           coalesce(sum(length(data::text)) OVER (ORDER BY id ROWS BETWEEN UNBOUNDED PRECEDING AND 1 PRECEDING), 0) AS before
+         FROM documents WHERE ${sql} AND id > $${params.length + 1}::bigint
+         ORDER BY id LIMIT ${MAX_ROWS_SCANNED_PER_PAGE + 1}
+       ) AS scanned
+       WHERE before <= $${limit}::bigint ORDER BY scanned.id`,
+      [...params, String(after), String(maxBytes)],
     );
     const docs: StoredListing[] = [];
     let bytes = 0;
@@ -162,16 +189,17 @@ export class PgDocumentStore implements DocumentStore {
     let more = false;
     for (const row of result.rows) {
       // A document bigger than a page still gets a page of its own.
-      const full = docs.length > 0 && bytes + row.data.length > page.maxBytes;
+      const json = row.data;
+      const full = json === null || (docs.length > 0 && bytes + json.length > maxBytes);
       if (full || scanned >= MAX_ROWS_SCANNED_PER_PAGE) {
         more = true;
         break;
       }
       scanned++;
       last = row.id;
-      if (!matchesWhere(JSON.parse(row.data) as DocData, where)) continue;
-      docs.push({ id: row.doc_id, json: row.data });
-      bytes += row.data.length;
+      if (!matchesWhere(JSON.parse(json) as DocData, where)) continue;
+      docs.push({ id: row.doc_id, json });
+      bytes += json.length;
     }
     return { docs, next: more ? last : null };
   }

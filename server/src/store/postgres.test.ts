@@ -4,42 +4,22 @@
  * suite is skipped and says so.
  */
 import { randomBytes } from 'node:crypto';
-import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { engineContract } from './contract.js';
 import { openEngine } from './index.js';
 import { openPostgresEngine } from './postgres.js';
 import type { Engine } from './types.js';
+import { freshDatabase, testDatabaseServer, type FreshDatabase } from '../../test/freshPostgres.js';
 
-const serverUrl = process.env.TEST_DATABASE_URL;
+const serverUrl = testDatabaseServer();
 
-/** The address of a fresh database on the same server, with the function that drops it. */
-async function freshDatabase(base: string): Promise<{ url: string; drop: () => Promise<void> }> {
-  const name = `stayvora_test_${randomBytes(6).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: base });
-  await admin.connect();
-  await admin.query(`CREATE DATABASE ${name}`);
-  await admin.end();
-  const url = new URL(base);
-  url.pathname = `/${name}`;
-  return {
-    url: url.toString(),
-    drop: async () => {
-      const again = new pg.Client({ connectionString: base });
-      await again.connect();
-      await again.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-      await again.end();
-    },
-  };
-}
-
-if (serverUrl === undefined || serverUrl === '') {
+if (serverUrl === undefined) {
   describe('the postgres engine', () => {
     it.skip('skipped: no TEST_DATABASE_URL', () => {});
   });
 } else {
   const base = serverUrl;
-  let database: { url: string; drop: () => Promise<void> } | undefined;
+  let database: FreshDatabase | undefined;
   const ready = (async () => {
     database = await freshDatabase(base);
     return database.url;

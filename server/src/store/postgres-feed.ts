@@ -13,6 +13,8 @@ import type { Change } from './types.js';
 const CHANNEL = 'stayvora_changes';
 const KEPT_FOR = '1 hour';
 const PRUNE_EVERY_MS = 60_000;
+const RETRY_FIRST_MS = 100;
+const RETRY_LONGEST_MS = 5_000;
 
 /** Appends a commit's changes to the log; call last inside the writing transaction. */
 export async function logChanges(client: pg.PoolClient, changes: Change[]): Promise<void> {
@@ -26,15 +28,17 @@ export class PgChangeFeed {
   private readonly feed = new ChangeFeed();
   /** The sequence number of the last row reported (a bigint, as text). */
   private last = '0';
+  private listener: pg.Client | null = null;
   private reading: Promise<void> = Promise.resolve();
   private readonly pruner: NodeJS.Timeout;
+  private retry: NodeJS.Timeout | undefined;
+  private retryMs = RETRY_FIRST_MS;
+  private closed = false;
 
   private constructor(
-    private readonly listener: pg.Client,
+    private readonly config: pg.ClientConfig,
     pool: pg.Pool,
   ) {
-    listener.on('notification', () => this.readNew());
-    listener.on('error', (error) => console.error('The change feed connection failed:', error));
     this.pruner = setInterval(() => {
       pool
         .query(`DELETE FROM change_log WHERE logged_at < now() - interval '${KEPT_FOR}'`)
@@ -45,31 +49,67 @@ export class PgChangeFeed {
 
   /** Starts listening; what was logged before this moment is not reported. */
   static async start(config: pg.ClientConfig, pool: pg.Pool): Promise<PgChangeFeed> {
-    const listener = new pg.Client(config);
-    await listener.connect();
+    const feed = new PgChangeFeed(config, pool);
     try {
-      await listener.query(`LISTEN ${CHANNEL}`);
-      const feed = new PgChangeFeed(listener, pool);
-      const top = await listener.query<{ seq: string }>(
+      await feed.listen();
+      const top = await feed.listener?.query<{ seq: string }>(
         'SELECT coalesce(max(seq), 0)::text AS seq FROM change_log',
       );
-      feed.last = top.rows[0]?.seq ?? '0';
-      return feed;
+      feed.last = top?.rows[0]?.seq ?? '0';
     } catch (error) {
-      await listener.end();
+      await feed.close();
       throw error;
     }
+    return feed;
   }
 
   subscribe(listener: (changes: Change[]) => void): () => void {
     return this.feed.subscribe(listener);
   }
 
+  /** A connection of its own that listens on the channel; a lost one is replaced. */
+  private async listen(): Promise<void> {
+    const client = new pg.Client(this.config);
+    client.on('notification', () => this.readNew());
+    client.on('error', (error) => console.error('The change feed connection failed:', error));
+    client.on('end', () => {
+      if (this.listener === client) this.listener = null;
+      this.reconnect();
+    });
+    await client.connect();
+    await client.query(`LISTEN ${CHANNEL}`);
+    this.listener = client;
+  }
+
+  /**
+   * Listens again after a pause that grows while the database stays away; once back, reports what
+   * was logged meanwhile (rows are kept for an hour).
+   */
+  private reconnect(): void {
+    if (this.closed || this.retry !== undefined) return;
+    this.retry = setTimeout(() => {
+      this.retry = undefined;
+      this.listen().then(
+        () => {
+          this.retryMs = RETRY_FIRST_MS;
+          this.readNew();
+        },
+        (error: unknown) => {
+          console.error('The change feed could not listen again:', error);
+          this.retryMs = Math.min(this.retryMs * 2, RETRY_LONGEST_MS);
+          this.reconnect();
+        },
+      );
+    }, this.retryMs);
+  }
+
   /** Reads and reports the rows after the last reported, one read at a time. */
   private readNew(): void {
     this.reading = this.reading
       .then(async () => {
-        const rows = await this.listener.query<{ seq: string; changes: string }>(
+        const listener = this.listener;
+        if (listener === null) return; // read once the connection is back
+        const rows = await listener.query<{ seq: string; changes: string }>(
           'SELECT seq::text AS seq, changes::text AS changes FROM change_log WHERE seq > $1 ORDER BY seq',
           [this.last],
         );
@@ -82,8 +122,12 @@ export class PgChangeFeed {
   }
 
   async close(): Promise<void> {
+    this.closed = true;
     clearInterval(this.pruner);
+    clearTimeout(this.retry);
     await this.reading;
-    await this.listener.end();
+    const listener = this.listener;
+    this.listener = null;
+    await listener?.end();
   }
 }

@@ -7,7 +7,8 @@ import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { engineContract } from './contract.js';
 import { openEngine } from './index.js';
-import { openPostgresEngine } from './postgres.js';
+import pg from 'pg';
+import { FEED_APPLICATION, openPostgresEngine } from './postgres.js';
 import type { Engine } from './types.js';
 import { freshDatabase, testDatabaseServer, type FreshDatabase } from '../../test/freshPostgres.js';
 
@@ -147,6 +148,26 @@ if (serverUrl === undefined) {
       const expected = Array.from({ length: 10 }, (_, i) => i + 1);
       await expect.poll(() => heard, { timeout: 5_000 }).toEqual(engines.map(() => expected));
       stops.forEach((stop) => stop());
+    });
+
+    it('reports what was committed while its listening connection was lost', async () => {
+      const path = `counters/${randomBytes(4).toString('hex')}/counters/c`;
+      const heard: unknown[] = [];
+      const stop = engines[1]!.docs.onChange((changes) => {
+        for (const change of changes) if (change.path === path) heard.push(change.data);
+      });
+      const admin = new pg.Client({ connectionString: await ready });
+      await admin.connect();
+      const ended = await admin.query(
+        `SELECT pg_terminate_backend(pid) FROM pg_stat_activity
+         WHERE datname = current_database() AND application_name = $1`,
+        [FEED_APPLICATION],
+      );
+      await admin.end();
+      expect(ended.rowCount).toBeGreaterThanOrEqual(WRITERS);
+      await engines[0]!.docs.commit([{ op: 'set', path, data: { value: 1 } }]);
+      await expect.poll(() => heard, { timeout: 5_000 }).toEqual([{ value: 1 }]);
+      stop();
     });
   });
 }

@@ -14,6 +14,9 @@ import { migrate } from './postgres-schema.js';
 import { PgUsage } from './postgres-usage.js';
 import type { Engine } from './types.js';
 
+/** How the change feed's connection is named among the database's sessions. */
+export const FEED_APPLICATION = 'stayvora-change-feed';
+
 export interface PostgresOptions {
   /** A postgres:// or postgresql:// connection address. */
   url: string;
@@ -30,7 +33,10 @@ export async function openPostgresEngine(options: PostgresOptions): Promise<Engi
   let feed: PgChangeFeed;
   try {
     await migrate(pool);
-    feed = await PgChangeFeed.start({ connectionString: options.url }, pool);
+    feed = await PgChangeFeed.start(
+      { connectionString: options.url, application_name: FEED_APPLICATION },
+      pool,
+    );
   } catch (error) {
     await pool.end();
     throw error;

@@ -9,6 +9,7 @@ import { engineContract } from './contract.js';
 import { openEngine } from './index.js';
 import pg from 'pg';
 import { FEED_APPLICATION, openPostgresEngine } from './postgres.js';
+import { parentOf } from './paths.js';
 import type { Engine } from './types.js';
 import { freshDatabase, testDatabaseServer, type FreshDatabase } from '../../test/freshPostgres.js';
 
@@ -35,6 +36,36 @@ if (serverUrl === undefined) {
     const engine = await openEngine({ dataDir: '', databaseUrl: await ready });
     expect(engine.kind).toBe('postgres');
     await engine.close();
+  });
+
+  describe('texts PostgreSQL cannot hold', () => {
+    let engine: Engine;
+    beforeAll(async () => {
+      engine = await openPostgresEngine({ url: await ready });
+    });
+    afterAll(() => engine.close());
+
+    it.each([
+      ['a NUL character', 'a\u0000b'],
+      ['half of a surrogate pair', 'x\ud800'],
+      ['a NUL in a field name', { 'k\u0000': 1 }],
+    ])('refuses %s as invalid-argument and stores nothing', async (_name, value) => {
+      const path = `customers/${randomBytes(4).toString('hex')}/customers/c`;
+      await expect(
+        engine.docs.commit([{ op: 'set', path, data: { name: value } }]),
+      ).rejects.toMatchObject({ code: 'invalid-argument' });
+      expect((await engine.docs.get(path)).exists).toBe(false);
+    });
+
+    it('stores the text of an escape as it is', async () => {
+      const path = `customers/${randomBytes(4).toString('hex')}/customers/c`;
+      const data = { name: '\\u0000 and \\ud800, 🏝 whole' };
+      await engine.docs.commit([{ op: 'set', path, data }]);
+      expect((await engine.docs.get(path)).data).toEqual(data);
+      expect(
+        await engine.docs.query(parentOf(path), [{ field: 'name', value: data.name }]),
+      ).toHaveLength(1);
+    });
   });
 
   describe('the postgres engine under concurrent writers', () => {

@@ -43,6 +43,14 @@ function listenFailure(error: unknown, config: Config): StartFailure | null {
 
 function storageFailure(error: unknown, config: Config): StartFailure | null {
   const code = errorCode(error);
+  if (config.databaseUrl !== undefined && /^postgres(ql)?:\/\//i.test(config.databaseUrl)) {
+    // The driver's own words (refused, unknown host, authentication) say what went wrong; the
+    // address itself is not repeated, as it may hold a password.
+    const reason = (error instanceof Error && error.message) || code || String(error);
+    return new StartFailure(
+      `cannot use the PostgreSQL database of DATABASE_URL (${reason}): start it or correct the address, or unset DATABASE_URL to use SQLite`,
+    );
+  }
   if (code === 'EACCES' || code === 'EPERM' || code === 'EROFS') {
     return new StartFailure(
       `cannot write the data folder ${config.dataDir}: give this user access to it, or choose another with DATA_DIR=...`,
@@ -53,8 +61,8 @@ function storageFailure(error: unknown, config: Config): StartFailure | null {
       `cannot make the data folder ${config.dataDir} (a file is in its way): choose another with DATA_DIR=...`,
     );
   }
-  // The engine's own refusals (an engine not built, an address it cannot use, a database of a
-  // newer version) already say what to do.
+  // The engine's own refusals (an address it cannot use, a database of a newer version) already
+  // say what to do.
   return error instanceof Error && code === undefined ? new StartFailure(error.message) : null;
 }
 

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer, MAX_JSON_BYTES } from '../src/app.js';
 import type { Engine } from '../src/store/types.js';
 import { startTestServer, type TestServer } from './harness.js';
+import { testDatabaseServer } from './freshPostgres.js';
 
 let server: TestServer;
 let appDir: string;
@@ -87,7 +88,10 @@ describe('the built app', () => {
 describe('health and public settings', () => {
   it('reports the engine', async () => {
     const res = await server.anonymous.request('GET', '/api/health');
-    expect(res.body).toEqual({ ok: true, engine: 'sqlite' });
+    expect(res.body).toEqual({
+      ok: true,
+      engine: testDatabaseServer() === undefined ? 'sqlite' : 'postgres',
+    });
   });
 
   it('hands the app its settings', async () => {

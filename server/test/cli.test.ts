@@ -1,10 +1,14 @@
+import { execFile } from 'node:child_process';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { promisify } from 'node:util';
 import { basicsDoc, userDoc } from '@stayvora/core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runCli } from '../src/cli.js';
 import { openEngine, SQLITE_FILE_NAME } from '../src/store/index.js';
+import type { Engine } from '../src/store/types.js';
+import { freshDatabase, testDatabaseServer, type FreshDatabase } from './freshPostgres.js';
 import { startTestServer, type TestServer } from './harness.js';
 
 let server: TestServer;
@@ -24,12 +28,34 @@ async function cli(...argv: string[]) {
   const out: string[] = [];
   const err: string[] = [];
   const code = await runCli(argv, {
-    env: { DATA_DIR: server.dataDir },
+    env: {
+      DATA_DIR: server.dataDir,
+      ...(server.config.databaseUrl === undefined
+        ? {}
+        : { DATABASE_URL: server.config.databaseUrl }),
+    },
     out: (line) => out.push(line),
     err: (line) => err.push(line),
   });
   return { code, out: out.join('\n'), err: err.join('\n') };
 }
+
+/** The database a backup into `dir` holds, opened: the SQLite file, or the dump restored. */
+async function openCopy(dir: string): Promise<Engine> {
+  const pgServer = testDatabaseServer();
+  if (pgServer === undefined) return openEngine({ dataDir: dir, databaseUrl: undefined });
+  const restored = await freshDatabase(pgServer);
+  restoredCopies.push(restored);
+  await promisify(execFile)('pg_restore', [
+    `--dbname=${restored.url}`,
+    path.join(dir, SQLITE_FILE_NAME),
+  ]);
+  return openEngine({ dataDir: dir, databaseUrl: restored.url });
+}
+const restoredCopies: FreshDatabase[] = [];
+afterAll(async () => {
+  for (const copy of restoredCopies) await copy.drop();
+});
 
 describe('operator commands', () => {
   it('sets the app-wide settings, which a backup then holds', async () => {
@@ -53,7 +79,7 @@ describe('operator commands', () => {
     const copyDir = path.join(scratch, 'restore');
     const backup = await cli('backup', path.join(copyDir, SQLITE_FILE_NAME));
     expect(backup.code).toBe(0);
-    const copy = await openEngine({ dataDir: copyDir, databaseUrl: undefined });
+    const copy = await openCopy(copyDir);
     try {
       expect((await copy.docs.get(basicsDoc)).data).toEqual({
         appVersion: '2.0.2',

@@ -17,6 +17,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer, type BuildOptions } from '../src/app.js';
 import { loadConfig, type Config } from '../src/config.js';
 import { openEngine } from '../src/store/index.js';
+import { freshDatabase, testDatabaseServer } from './freshPostgres.js';
 import type { Engine } from '../src/store/types.js';
 
 /** The JSON of an answer when no type is asked for: error envelopes and plain objects. */
@@ -125,7 +126,11 @@ export function uniquePhone(): string {
 
 export async function startTestServer(options: StartOptions = {}): Promise<TestServer> {
   const dataDir = await mkdtemp(path.join(tmpdir(), 'stayvora-test-'));
+  // With TEST_DATABASE_URL every test server has a PostgreSQL database of its own.
+  const pgServer = testDatabaseServer();
+  const database = pgServer === undefined ? undefined : await freshDatabase(pgServer);
   const config = loadConfig({
+    ...(database === undefined ? {} : { DATABASE_URL: database.url }),
     DATA_DIR: dataDir,
     PORT: '0',
     HOST: '127.0.0.1',
@@ -243,6 +248,7 @@ export async function startTestServer(options: StartOptions = {}): Promise<TestS
     async close() {
       await app.close();
       await engine.close();
+      await database?.drop();
       await rm(dataDir, { recursive: true, force: true });
     },
   };

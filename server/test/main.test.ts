@@ -53,8 +53,8 @@ describe('a start that cannot be made', () => {
       says: /already in use.*PORT=9090/,
     },
     {
-      what: 'a PostgreSQL address, an engine not built yet',
-      env: () => ({ DATABASE_URL: 'postgres://stayvora@127.0.0.1/stayvora' }),
+      what: 'a PostgreSQL address where no database answers',
+      env: () => ({ DATABASE_URL: 'postgres://stayvora@127.0.0.1:1/stayvora' }),
       says: /PostgreSQL.*unset DATABASE_URL/,
     },
     { what: 'a port that is not a number', env: () => ({ PORT: 'eighty' }), says: /PORT must be/ },

@@ -1,5 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
+import { openPostgresEngine } from './postgres.js';
 import { openSqliteEngine } from './sqlite.js';
 import type { Engine } from './types.js';
 
@@ -18,8 +19,9 @@ export const SQLITE_FILE_NAME = 'stayvora.sqlite';
 export async function openEngine(config: EngineConfig): Promise<Engine> {
   const url = config.databaseUrl;
   if (url !== undefined && url !== '') {
-    if (/^postgres/i.test(url))
-      throw new Error('PostgreSQL engine not built yet; unset DATABASE_URL to use SQLite.');
+    if (/^postgres(ql)?:\/\//i.test(url)) {
+      return openPostgresEngine({ url, resortQuotaBytes: config.resortQuotaBytes });
+    }
     throw new Error('DATABASE_URL must be a postgres:// or postgresql:// address.');
   }
   mkdirSync(config.dataDir, { recursive: true });

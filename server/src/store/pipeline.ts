@@ -12,6 +12,7 @@
 import { declarationOf } from '@stayvora/core';
 import { ApiError } from '../errors.js';
 import type { CommitOptions, DocData, DocPath, PendingChange, Write } from './types.js';
+import { checkDocPath } from './paths.js';
 import { applyWrite } from './values.js';
 import { historyEntryOf } from './bookingHistory.js';
 
@@ -39,6 +40,43 @@ export interface PlannedWrite<Handle> {
 
 /** The document at `path` in the engine's open transaction, or null when there is none. */
 export type LoadStored<Handle> = (path: DocPath) => StoredDoc<Handle> | null;
+
+const WRITE_OPS = new Set<string>(['set', 'merge', 'update', 'delete']);
+
+/** Refuses a write that is not one of the four kinds, on a document path, with a well-formed precondition. */
+export function checkWrite(write: Write): void {
+  if (typeof write !== 'object' || write === null || !WRITE_OPS.has(write.op)) {
+    throw new ApiError('invalid-argument', 'A write needs an op: set, merge, update or delete.');
+  }
+  checkDocPath(write.path);
+  const precondition = write.precondition;
+  if (
+    precondition !== undefined &&
+    (typeof precondition !== 'object' || typeof precondition?.exists !== 'boolean')
+  ) {
+    throw new ApiError('invalid-argument', 'A precondition is {exists: true} or {exists: false}.');
+  }
+}
+
+/**
+ * The row a page cursor names (both engines page in the order of their rows' integer ids); 0 for
+ * the first page.
+ */
+export function cursorOf(after: string | undefined): number {
+  if (after === undefined) return 0;
+  if (!/^[1-9]\d{0,15}$/.test(after)) {
+    throw new ApiError('invalid-argument', 'after: not a page of this query', 'after');
+  }
+  return Number(after);
+}
+
+/** The refusal of a write that would take a resort past its quota. */
+export function quotaRefusal(quotaBytes: number): ApiError {
+  return new ApiError(
+    'quota-exceeded',
+    `This resort may store at most ${quotaBytes} bytes; delete something first.`,
+  );
+}
 
 const utf8Bytes = (text: string): number => Buffer.byteLength(text, 'utf8');
 

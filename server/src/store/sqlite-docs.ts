@@ -29,7 +29,7 @@ import type {
   WhereEquals,
   Write,
 } from './types.js';
-import { planCommit, tenantOf } from './pipeline.js';
+import { checkWrite, cursorOf, planCommit, tenantOf } from './pipeline.js';
 import type { SqliteUsage } from './sqlite-usage.js';
 import type { TurnQueue } from './turnQueue.js';
 import { uniqueClaims, uniqueRefusal } from './unique.js';
@@ -55,8 +55,6 @@ interface PagedRow {
   doc_id: string;
   data: string;
 }
-
-const WRITE_OPS = new Set<string>(['set', 'merge', 'update', 'delete']);
 
 /**
  * Rows one page looks at, at most, so that a page stays cheap however small its documents are and
@@ -152,28 +150,6 @@ function ownValue(data: DocData, field: string): Json | undefined {
 function indexDecides(value: Json): boolean {
   const key = indexKey(value);
   return key !== null && !key.startsWith('h');
-}
-
-function cursorOf(after: string | undefined): number {
-  if (after === undefined) return 0;
-  if (!/^[1-9]\d{0,15}$/.test(after)) {
-    throw new ApiError('invalid-argument', 'after: not a page of this query', 'after');
-  }
-  return Number(after);
-}
-
-function checkWrite(write: Write): void {
-  if (typeof write !== 'object' || write === null || !WRITE_OPS.has(write.op)) {
-    throw new ApiError('invalid-argument', 'A write needs an op: set, merge, update or delete.');
-  }
-  checkDocPath(write.path);
-  const precondition = write.precondition;
-  if (
-    precondition !== undefined &&
-    (typeof precondition !== 'object' || typeof precondition?.exists !== 'boolean')
-  ) {
-    throw new ApiError('invalid-argument', 'A precondition is {exists: true} or {exists: false}.');
-  }
 }
 
 export class SqliteDocumentStore implements DocumentStore {

@@ -4,8 +4,7 @@
  * quota. A write that frees space is never refused, so a resort over its quota can always delete.
  */
 import type Database from 'better-sqlite3';
-import { ApiError } from '../errors.js';
-import { tenantOf } from './pipeline.js';
+import { quotaRefusal, tenantOf } from './pipeline.js';
 
 function statements(db: Database.Database) {
   return {
@@ -33,10 +32,7 @@ export class SqliteUsage {
     if (bytes === 0) return;
     this.sql.add.run(tenant, bytes);
     if (bytes > 0 && this.quotaBytes !== undefined && this.get(tenant) > this.quotaBytes) {
-      throw new ApiError(
-        'quota-exceeded',
-        `This resort may store at most ${this.quotaBytes} bytes; delete something first.`,
-      );
+      throw quotaRefusal(this.quotaBytes);
     }
   }
 

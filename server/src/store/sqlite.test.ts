@@ -90,15 +90,6 @@ describe('openEngine', () => {
     raw.close();
   });
 
-  it.each(['postgres://localhost/stayvora', 'postgresql://u@db:5432/x'])(
-    'refuses %s for now',
-    async (databaseUrl) => {
-      await expect(openEngine({ dataDir: dir, databaseUrl })).rejects.toThrow(
-        'PostgreSQL engine not built yet',
-      );
-    },
-  );
-
   it('refuses an address of an unknown database', async () => {
     await expect(openEngine({ dataDir: dir, databaseUrl: 'mysql://localhost/x' })).rejects.toThrow(
       'DATABASE_URL',

@@ -1,6 +1,6 @@
 /**
  * The storage engine behind the server. Everything that knows SQL lives in an implementation of
- * `Engine` (store/sqlite.ts now, store/postgres.ts next); the rest of the server speaks only these
+ * `Engine` (store/sqlite.ts, store/postgres.ts); the rest of the server speaks only these
  * types. Both engines run the same contract suite (store/contract.ts).
  *
  * Values are kept in their wire form: plain JSON, where a timestamp is

@@ -1,0 +1,182 @@
+/** Sign-in accounts, their sessions and the phones they have signed in from, on PostgreSQL. */
+import type pg from 'pg';
+import { ApiError } from '../errors.js';
+import type { PgDocumentStore } from './postgres-docs.js';
+import { constraintOf, inTransaction, sqlState } from './postgres-tx.js';
+import type { AccountRecord, AccountStore, CommitOptions, SessionRecord, Write } from './types.js';
+
+interface AccountRow {
+  uid: string;
+  email: string;
+  password_hash: string;
+  created_at: string;
+}
+
+interface SessionRow {
+  token_hash: string;
+  uid: string;
+  created_at: string;
+  expires_at: string;
+}
+
+const UNIQUE_VIOLATION = '23505';
+
+function accountOf(row: AccountRow | undefined): AccountRecord | null {
+  return row
+    ? { uid: row.uid, email: row.email, passwordHash: row.password_hash, createdAt: row.created_at }
+    : null;
+}
+
+/** Instants are stored in the canonical ISO form, so that texts compare in time order. */
+function canonicalInstant(text: string, what: string): string {
+  const ms = Date.parse(text);
+  if (!Number.isFinite(ms))
+    throw new ApiError('invalid-argument', `${what} is not a valid instant.`);
+  return new Date(ms).toISOString();
+}
+
+/** The refusal of an account whose e-mail address or id another account holds. */
+function takenRefusal(error: unknown): ApiError | null {
+  if (sqlState(error) !== UNIQUE_VIOLATION) return null;
+  return constraintOf(error) === 'accounts_by_email'
+    ? new ApiError(
+        'email-already-in-use',
+        'The e-mail address is already in use by another account.',
+      )
+    : new ApiError('already-exists', 'The account id is taken.');
+}
+
+const ACCOUNT = 'uid, email, password_hash, created_at';
+
+export class PgAccountStore implements AccountStore {
+  constructor(
+    private readonly pool: pg.Pool,
+    private readonly docs: PgDocumentStore,
+  ) {}
+
+  async create(account: AccountRecord, writes: Write[], options?: CommitOptions): Promise<void> {
+    const createdAt = canonicalInstant(account.createdAt, 'createdAt');
+    const time = new Date().toISOString();
+    try {
+      await inTransaction(this.pool, async (client) => {
+        // The unique index decides between two sign-ups with one address at the same instant.
+        await client.query(`INSERT INTO accounts (${ACCOUNT}) VALUES ($1, $2, $3, $4)`, [
+          account.uid,
+          account.email,
+          account.passwordHash,
+          createdAt,
+        ]);
+        await this.docs.writeInTransaction(client, writes, options, time);
+      });
+    } catch (error) {
+      throw takenRefusal(error) ?? error;
+    }
+  }
+
+  async byEmail(email: string): Promise<AccountRecord | null> {
+    const result = await this.pool.query<AccountRow>(
+      `SELECT ${ACCOUNT} FROM accounts WHERE lower(email) = lower($1)`,
+      [email],
+    );
+    return accountOf(result.rows[0]);
+  }
+
+  async byUid(uid: string): Promise<AccountRecord | null> {
+    const result = await this.pool.query<AccountRow>(
+      `SELECT ${ACCOUNT} FROM accounts WHERE uid = $1`,
+      [uid],
+    );
+    return accountOf(result.rows[0]);
+  }
+
+  async createSession(session: SessionRecord): Promise<void> {
+    const createdAt = canonicalInstant(session.createdAt, 'createdAt');
+    const expiresAt = canonicalInstant(session.expiresAt, 'expiresAt');
+    // Expired sessions are dropped as new ones start, so the table does not grow without end.
+    await this.pool.query('DELETE FROM sessions WHERE expires_at <= $1', [
+      new Date().toISOString(),
+    ]);
+    await this.pool.query(
+      'INSERT INTO sessions (token_hash, uid, created_at, expires_at) VALUES ($1, $2, $3, $4)',
+      [session.tokenHash, session.uid, createdAt, expiresAt],
+    );
+  }
+
+  async session(tokenHash: string): Promise<SessionRecord | null> {
+    const result = await this.pool.query<SessionRow>(
+      'SELECT token_hash, uid, created_at, expires_at FROM sessions WHERE token_hash = $1',
+      [tokenHash],
+    );
+    const row = result.rows[0];
+    if (!row) return null;
+    if (Date.parse(row.expires_at) <= Date.now()) {
+      await this.deleteSession(tokenHash);
+      return null;
+    }
+    return {
+      tokenHash: row.token_hash,
+      uid: row.uid,
+      createdAt: row.created_at,
+      expiresAt: row.expires_at,
+    };
+  }
+
+  async deleteSession(tokenHash: string): Promise<void> {
+    await this.pool.query('DELETE FROM sessions WHERE token_hash = $1', [tokenHash]);
+  }
+
+  async renewSession(tokenHash: string, expiresAt: string): Promise<void> {
+    await this.pool.query('UPDATE sessions SET expires_at = $1 WHERE token_hash = $2', [
+      canonicalInstant(expiresAt, 'expiresAt'),
+      tokenHash,
+    ]);
+  }
+
+  async endSessionsOf(uid: string, except?: string): Promise<string[]> {
+    const result = await this.pool.query<{ token_hash: string }>(
+      'DELETE FROM sessions WHERE uid = $1 AND token_hash IS DISTINCT FROM $2 RETURNING token_hash',
+      [uid, except ?? null],
+    );
+    return result.rows.map((row) => row.token_hash);
+  }
+
+  async setPasswordHash(uid: string, passwordHash: string): Promise<void> {
+    const result = await this.pool.query('UPDATE accounts SET password_hash = $1 WHERE uid = $2', [
+      passwordHash,
+      uid,
+    ]);
+    if (result.rowCount === 0) throw new ApiError('not-found', 'No such account.');
+  }
+
+  async remove(uid: string, writes: Write[], options?: CommitOptions): Promise<string[]> {
+    const time = new Date().toISOString();
+    return inTransaction(this.pool, async (client) => {
+      const found = await client.query('SELECT 1 FROM accounts WHERE uid = $1 FOR UPDATE', [uid]);
+      if (found.rowCount === 0) throw new ApiError('not-found', 'No such account.');
+      const ended = await client.query<{ token_hash: string }>(
+        'DELETE FROM sessions WHERE uid = $1 RETURNING token_hash',
+        [uid],
+      );
+      await client.query('DELETE FROM known_devices WHERE uid = $1', [uid]);
+      await client.query('DELETE FROM accounts WHERE uid = $1', [uid]);
+      await this.docs.writeInTransaction(client, writes, options, time);
+      return ended.rows.map((row) => row.token_hash);
+    });
+  }
+
+  async rememberDevice(tokenHash: string, uid: string): Promise<void> {
+    await this.pool.query(
+      `INSERT INTO known_devices (token_hash, uid, created_at) VALUES ($1, $2, $3)
+       ON CONFLICT DO NOTHING`,
+      [tokenHash, uid, new Date().toISOString()],
+    );
+  }
+
+  async isKnownDevice(tokenHash: string, uid: string): Promise<boolean> {
+    const result = await this.pool.query(
+      'SELECT 1 FROM known_devices WHERE token_hash = $1 AND uid = $2',
+      [tokenHash, uid],
+    );
+    return (result.rowCount ?? 0) > 0;
+  }
+}

@@ -1,0 +1,110 @@
+/**
+ * The PostgreSQL schema, as a list of versioned steps. A server that starts on an older database
+ * runs the missing steps in one transaction (under a lock, so that several processes starting at
+ * once migrate it once); a database newer than the server is refused.
+ *
+ * Indexes are chosen by the queries the app and the server make, not one per field: a resort's
+ * bookings and expenses of a month (month and year of one collection), the campaign texts of a
+ * category, the staff of a resort (`cid`), and the holders of a booking number (`bookingId`).
+ * Every other equality query reads the collection's rows (`documents_by_collection`). An indexed
+ * value is the field's text cut to 200 characters, so that a long text can never exceed the size
+ * of an index entry; a query compares the same cut and confirms each hit on the document.
+ */
+import type pg from 'pg';
+import { inTransaction, lockAll } from './postgres-tx.js';
+
+/** The fields with an index of their own, in the groups they are queried in. */
+export const INDEXED_FIELDS: readonly (readonly string[])[] = [
+  ['month', 'year'],
+  ['category'],
+  ['cid'],
+  ['bookingId'],
+];
+
+/** Characters of a field's text that its index holds. */
+export const INDEXED_CHARS = 200;
+
+export const indexedText = (field: string): string => `left(data->>'${field}', ${INDEXED_CHARS})`;
+
+const indexName = (fields: readonly string[]): string =>
+  `documents_by_${fields.map((field) => field.replace(/[A-Z]/g, (c) => `_${c.toLowerCase()}`)).join('_')}`;
+
+const FIRST = `
+CREATE TABLE documents (
+  id bigserial PRIMARY KEY,
+  path text NOT NULL UNIQUE,
+  collection text NOT NULL,
+  doc_id text NOT NULL,
+  data json NOT NULL,
+  create_time text NOT NULL,
+  update_time text NOT NULL
+);
+CREATE INDEX documents_by_collection ON documents (collection, id);
+${INDEXED_FIELDS.map(
+  (fields) =>
+    `CREATE INDEX ${indexName(fields)} ON documents (collection, ${fields.map(indexedText).join(', ')});`,
+).join('\n')}
+CREATE TABLE tenant_usage (
+  tenant text PRIMARY KEY,
+  bytes bigint NOT NULL
+);
+CREATE TABLE accounts (
+  uid text PRIMARY KEY,
+  email text NOT NULL,
+  password_hash text NOT NULL,
+  created_at text NOT NULL
+);
+CREATE UNIQUE INDEX accounts_by_email ON accounts (lower(email));
+CREATE TABLE sessions (
+  token_hash text PRIMARY KEY,
+  uid text NOT NULL REFERENCES accounts (uid),
+  created_at text NOT NULL,
+  expires_at text NOT NULL
+);
+CREATE INDEX sessions_by_expiry ON sessions (expires_at);
+CREATE INDEX sessions_by_uid ON sessions (uid);
+CREATE TABLE known_devices (
+  token_hash text NOT NULL,
+  uid text NOT NULL REFERENCES accounts (uid),
+  created_at text NOT NULL,
+  PRIMARY KEY (token_hash, uid)
+);
+CREATE INDEX known_devices_by_uid ON known_devices (uid);
+CREATE TABLE files (
+  path text PRIMARY KEY,
+  cid text NOT NULL,
+  token_hash text NOT NULL,
+  content_type text NOT NULL,
+  size integer NOT NULL,
+  bytes bytea NOT NULL,
+  created_at text NOT NULL
+);
+CREATE TABLE change_log (
+  seq bigserial PRIMARY KEY,
+  changes json NOT NULL,
+  logged_at timestamptz NOT NULL DEFAULT now()
+);
+CREATE INDEX change_log_by_time ON change_log (logged_at);
+`;
+
+/** Each step takes the database from the version of its place in the list to the next one. */
+const MIGRATIONS: string[] = [FIRST];
+export const SCHEMA_VERSION = MIGRATIONS.length;
+
+export async function migrate(pool: pg.Pool): Promise<void> {
+  await inTransaction(pool, async (client) => {
+    await lockAll(client, ['schema']);
+    await client.query('CREATE TABLE IF NOT EXISTS schema_version (version integer NOT NULL)');
+    const found = await client.query<{ version: number }>('SELECT version FROM schema_version');
+    const version = found.rows[0]?.version ?? 0;
+    if (version === SCHEMA_VERSION) return;
+    if (version > SCHEMA_VERSION) {
+      throw new Error(
+        `The database has schema version ${version}; this server knows ${SCHEMA_VERSION}.`,
+      );
+    }
+    for (const step of MIGRATIONS.slice(version)) await client.query(step);
+    await client.query('DELETE FROM schema_version');
+    await client.query('INSERT INTO schema_version (version) VALUES ($1)', [SCHEMA_VERSION]);
+  });
+}

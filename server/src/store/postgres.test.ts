@@ -1,0 +1,204 @@
+/**
+ * The PostgreSQL engine, against a real server named by TEST_DATABASE_URL (any database of it:
+ * each run creates a fresh database beside it and drops it at the end). Without the variable the
+ * suite is skipped and says so.
+ */
+import { randomBytes } from 'node:crypto';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { engineContract } from './contract.js';
+import { openEngine } from './index.js';
+import pg from 'pg';
+import { FEED_APPLICATION, openPostgresEngine } from './postgres.js';
+import { parentOf } from './paths.js';
+import type { Engine } from './types.js';
+import { freshDatabase, testDatabaseServer, type FreshDatabase } from '../../test/freshPostgres.js';
+
+const serverUrl = testDatabaseServer();
+
+if (serverUrl === undefined) {
+  describe('the postgres engine', () => {
+    it.skip('skipped: no TEST_DATABASE_URL', () => {});
+  });
+} else {
+  const base = serverUrl;
+  let database: FreshDatabase | undefined;
+  const ready = (async () => {
+    database = await freshDatabase(base);
+    return database.url;
+  })();
+  afterAll(async () => {
+    await database?.drop();
+  });
+
+  engineContract('postgres', async () => openEngine({ dataDir: '', databaseUrl: await ready }));
+
+  it('is the engine openEngine opens for a postgres:// address', async () => {
+    const engine = await openEngine({ dataDir: '', databaseUrl: await ready });
+    expect(engine.kind).toBe('postgres');
+    await engine.close();
+  });
+
+  describe('texts PostgreSQL cannot hold', () => {
+    let engine: Engine;
+    beforeAll(async () => {
+      engine = await openPostgresEngine({ url: await ready });
+    });
+    afterAll(() => engine.close());
+
+    it.each([
+      ['a NUL character', 'a\u0000b'],
+      ['half of a surrogate pair', 'x\ud800'],
+      ['a NUL in a field name', { 'k\u0000': 1 }],
+    ])('refuses %s as invalid-argument and stores nothing', async (_name, value) => {
+      const path = `customers/${randomBytes(4).toString('hex')}/customers/c`;
+      await expect(
+        engine.docs.commit([{ op: 'set', path, data: { name: value } }]),
+      ).rejects.toMatchObject({ code: 'invalid-argument' });
+      expect((await engine.docs.get(path)).exists).toBe(false);
+    });
+
+    it('stores the text of an escape as it is', async () => {
+      const path = `customers/${randomBytes(4).toString('hex')}/customers/c`;
+      const data = { name: '\\u0000 and \\ud800, 🏝 whole' };
+      await engine.docs.commit([{ op: 'set', path, data }]);
+      expect((await engine.docs.get(path)).data).toEqual(data);
+      expect(
+        await engine.docs.query(parentOf(path), [{ field: 'name', value: data.name }]),
+      ).toHaveLength(1);
+    });
+  });
+
+  describe('the postgres engine under concurrent writers', () => {
+    const WRITERS = 4;
+    const ROUNDS = 25;
+    let engines: Engine[] = [];
+
+    beforeAll(async () => {
+      const url = await ready;
+      // Separate pools stand for separate server processes: no lock is shared in the process.
+      engines = await Promise.all(
+        Array.from({ length: WRITERS }, () => openPostgresEngine({ url, poolSize: 4 })),
+      );
+    });
+    afterAll(async () => {
+      await Promise.all(engines.map((engine) => engine.close()));
+    });
+
+    it('loses no increment and raises no maximum past the highest', async () => {
+      const counter = `counters/${randomBytes(4).toString('hex')}/counters/document_counter`;
+      await Promise.all(
+        engines.flatMap((engine, w) =>
+          Array.from({ length: ROUNDS }, (_, i) =>
+            engine.docs.commit([
+              {
+                op: 'merge',
+                path: counter,
+                data: { value: { $increment: 1 }, top: { $maximum: w * ROUNDS + i } },
+              },
+            ]),
+          ),
+        ),
+      );
+      const stored = (await engines[0]!.docs.get(counter)).data;
+      expect(stored).toEqual({ value: WRITERS * ROUNDS, top: WRITERS * ROUNDS - 1 });
+    });
+
+    it('stores each booking number once however many writers claim it at the same instant', async () => {
+      const bookings = `data/${randomBytes(4).toString('hex')}/data`;
+      const numbers = Array.from({ length: 10 }, (_, i) => String(100 + i));
+      const results = await Promise.allSettled(
+        engines.flatMap((engine, w) =>
+          numbers.map((bookingId) =>
+            engine.docs.commit([
+              { op: 'set', path: `${bookings}/b${w}-${bookingId}`, data: { bookingId } },
+            ]),
+          ),
+        ),
+      );
+      const refused = results.filter((result) => result.status === 'rejected');
+      expect(refused).toHaveLength((WRITERS - 1) * numbers.length);
+      for (const result of refused) {
+        expect(result.reason).toMatchObject({ code: 'already-exists', field: 'bookingId' });
+      }
+      const stored = await engines[0]!.docs.query(bookings);
+      expect(stored.map((doc) => doc.data?.bookingId).sort()).toEqual(numbers);
+    });
+
+    it('gives a number to one of several bookings renumbered to it at the same instant', async () => {
+      // Same-length numbers: the commits change no resort's byte count, so nothing but the
+      // claim itself makes them take turns.
+      const bookings = `data/${randomBytes(4).toString('hex')}/data`;
+      await engines[0]!.docs.commit(
+        engines.map((_, w) => ({
+          op: 'set' as const,
+          path: `${bookings}/b${w}`,
+          data: { bookingId: String(200 + w) },
+        })),
+      );
+      const results = await Promise.allSettled(
+        engines.map((engine, w) =>
+          engine.docs.commit([
+            { op: 'update', path: `${bookings}/b${w}`, data: { bookingId: '300' } },
+          ]),
+        ),
+      );
+      expect(results.filter((result) => result.status === 'fulfilled')).toHaveLength(1);
+      const holders = await engines[0]!.docs.query(bookings, [
+        { field: 'bookingId', value: '300' },
+      ]);
+      expect(holders).toHaveLength(1);
+    });
+
+    it('creates a document of one path once when writers race with exists=false', async () => {
+      const path = `resorts/${randomBytes(4).toString('hex')}`;
+      const results = await Promise.allSettled(
+        engines.map((engine, w) =>
+          engine.docs.commit([{ op: 'set', path, data: { w }, precondition: { exists: false } }]),
+        ),
+      );
+      expect(results.filter((result) => result.status === 'fulfilled')).toHaveLength(1);
+      for (const result of results.filter((r) => r.status === 'rejected')) {
+        expect(result.reason).toMatchObject({ code: 'already-exists' });
+      }
+    });
+
+    it("reports one process's commits to every process, in commit order", async () => {
+      const path = `counters/${randomBytes(4).toString('hex')}/counters/c`;
+      const heard = engines.map(() => [] as number[]);
+      const stops = engines.map((engine, i) =>
+        engine.docs.onChange((changes) => {
+          for (const change of changes) {
+            if (change.path === path) heard[i]!.push(change.data?.value as number);
+          }
+        }),
+      );
+      for (let i = 0; i < 10; i++) {
+        const writer = engines[i % WRITERS]!;
+        await writer.docs.commit([{ op: 'merge', path, data: { value: { $increment: 1 } } }]);
+      }
+      const expected = Array.from({ length: 10 }, (_, i) => i + 1);
+      await expect.poll(() => heard, { timeout: 5_000 }).toEqual(engines.map(() => expected));
+      stops.forEach((stop) => stop());
+    });
+
+    it('reports what was committed while its listening connection was lost', async () => {
+      const path = `counters/${randomBytes(4).toString('hex')}/counters/c`;
+      const heard: unknown[] = [];
+      const stop = engines[1]!.docs.onChange((changes) => {
+        for (const change of changes) if (change.path === path) heard.push(change.data);
+      });
+      const admin = new pg.Client({ connectionString: await ready });
+      await admin.connect();
+      const ended = await admin.query(
+        `SELECT pg_terminate_backend(pid) FROM pg_stat_activity
+         WHERE datname = current_database() AND application_name = $1`,
+        [FEED_APPLICATION],
+      );
+      await admin.end();
+      expect(ended.rowCount).toBeGreaterThanOrEqual(WRITERS);
+      await engines[0]!.docs.commit([{ op: 'set', path, data: { value: 1 } }]);
+      await expect.poll(() => heard, { timeout: 5_000 }).toEqual([{ value: 1 }]);
+      stop();
+    });
+  });
+}

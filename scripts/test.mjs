@@ -1,6 +1,7 @@
-// Every check of the project, in order: types, lint, core and server tests, the build (which
-// also checks the size budget), then the browser tests against the built app. Prints one closing
-// line "N passed, N failed" over all of them.
+// Every check of the project, in order: types, lint, core and server tests (the server's on both
+// engines: SQLite, then PostgreSQL on a throw-away cluster), the build (which also checks the size
+// budget), then the browser tests against the built app. Prints one closing line
+// "N passed, N failed" over all of them.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -34,22 +35,16 @@ function readJson(file) {
   return existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : null;
 }
 
-function vitest(label, workspace, env) {
+/**
+ * Runs a vitest suite and counts its tests. `launch` is the command that runs
+ * `vitest run --root <workspace>` with the arguments it is given (the PostgreSQL script does).
+ */
+function vitest(label, workspace, env, { extra = [], launch = null } = {}) {
   const out = path.join(reports, `${label.replace(/\W+/g, '-')}.json`);
-  const ok = run(
-    label,
-    'npx',
-    [
-      'vitest',
-      'run',
-      '--root',
-      workspace,
-      '--reporter=default',
-      '--reporter=json',
-      `--outputFile=${out}`,
-    ],
-    env,
-  );
+  const reporting = ['--reporter=default', '--reporter=json', `--outputFile=${out}`, ...extra];
+  const ok = launch
+    ? run(label, launch[0], [...launch.slice(1), ...reporting], env)
+    : run(label, 'npx', ['vitest', 'run', '--root', workspace, ...reporting], env);
   const report = readJson(out);
   if (!report) {
     failed += 1;
@@ -71,7 +66,15 @@ step('typecheck', 'npm', ['run', 'typecheck']);
 step('lint', 'npm', ['run', 'lint']);
 vitest('core tests (Asia/Kolkata)', 'core', { TZ: 'Asia/Kolkata' });
 vitest('core tests (UTC)', 'core', { TZ: 'UTC' });
-vitest('server tests', 'server');
+// The PostgreSQL file of the server suite runs in the second pass, where it has a database.
+vitest('server tests', 'server', {}, { extra: ['--exclude', '**/postgres.test.ts'] });
+// Under CI PostgreSQL must be there (.ci/run installs it); elsewhere the pass needs it installed.
+const postgresBin = '/usr/lib/postgresql';
+if (process.env.CI || existsSync(postgresBin)) {
+  vitest('server tests (PostgreSQL)', 'server', {}, { launch: ['sh', 'scripts/pg-test.sh'] });
+} else {
+  console.log('\nServer tests on PostgreSQL not run: no PostgreSQL under /usr/lib/postgresql.');
+}
 if (existsSync(path.join(root, 'app/vitest.config.ts'))) vitest('app tests', 'app');
 
 const builtOk = run('build', 'npm', ['run', 'build']);

@@ -17,11 +17,9 @@ import {
 } from '@stayvora/core';
 import {
   calendarOutline,
-  closeOutline,
   downloadOutline,
   eyeOffOutline,
   eyeOutline,
-  search,
 } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { useResortId } from '../../account/profile';
@@ -29,6 +27,7 @@ import { useLoad } from '../../data/storeHooks';
 import type { ScreenValues } from '../../navigation/screens';
 import { openScreen } from '../../navigation/screens';
 import { store } from '../../platform/store';
+import { SearchBar } from '../../ui/SearchBar';
 import { AppBar } from '../../ui/AppBar';
 import { showDeleteConfirmationDialog } from '../../ui/dialogs';
 import { showErrorBar } from '../../ui/failureText';
@@ -235,51 +234,17 @@ export function DisplayScreen(values: DisplayScreenProps) {
         </div>
       </div>
       <IonContent>
-        <form
-          className="report-search"
-          role="search"
-          onSubmit={(event) => {
-            event.preventDefault();
-            submitSearch();
-          }}
-        >
-          <IonIcon icon={search} aria-hidden="true" />
-          <input
-            type="text"
-            aria-label="Search Reports"
-            placeholder="Search Reports"
-            enterKeyHint="done"
-            autoComplete="off"
-            value={searchText}
-            onChange={(event) => setSearchText(event.target.value)}
-          />
-          <button
-            type="button"
-            className="report-search-clear"
-            aria-label="Clear search"
-            onClick={togglesSearchFilter}
-          >
-            <IonIcon icon={closeOutline} aria-hidden="true" />
-          </button>
-        </form>
-        {chipsShown && (
-          <div className="report-chips" role="group" aria-label="Search by">
-            {REPORT_SEARCH_KEYS.map((chip) => (
-              <button
-                key={chip.key}
-                type="button"
-                className="report-chip"
-                aria-pressed={searchKey === chip.key}
-                onClick={() => searchQueryForReport(chip.key)}
-              >
-                {chip.caption}
-              </button>
-            ))}
-            <button type="button" className="report-chip" onClick={togglesSearchFilter}>
-              Cancel
-            </button>
-          </div>
-        )}
+        <SearchBar
+          label="Search Reports"
+          text={searchText}
+          onText={setSearchText}
+          onSubmit={submitSearch}
+          onToggleChips={togglesSearchFilter}
+          chipsShown={chipsShown}
+          chips={REPORT_SEARCH_KEYS}
+          selected={searchKey}
+          onChip={searchQueryForReport}
+        />
         {loading && (
           <div className="report-loading">
             <IonSpinner name="circular" aria-label="Loading" />

@@ -17,7 +17,7 @@ import {
   sortByDateNewestFirst,
   titleOfMode,
 } from '@stayvora/core';
-import { calendarOutline, closeOutline, downloadOutline, search } from 'ionicons/icons';
+import { calendarOutline, downloadOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useResortId } from '../../account/profile';
 import { readCounter } from '../../data/counterValue';
@@ -25,6 +25,7 @@ import { useListen, useLoad } from '../../data/storeHooks';
 import { exportExpenses } from '../../exports/workbookExports';
 import type { ScreenValues } from '../../navigation/screens';
 import { store } from '../../platform/store';
+import { SearchBar } from '../../ui/SearchBar';
 import { AppBar } from '../../ui/AppBar';
 import { showDeleteConfirmationDialog, showMissingDataDialog } from '../../ui/dialogs';
 import { errorCode } from '../../ui/errorCode';
@@ -211,51 +212,17 @@ export function AddExpScreen(values: AddExpScreenProps) {
         </div>
       </div>
       <IonContent>
-        <form
-          className="expense-search"
-          role="search"
-          onSubmit={(event) => {
-            event.preventDefault();
-            submitSearch();
-          }}
-        >
-          <IonIcon icon={search} aria-hidden="true" />
-          <input
-            type="text"
-            aria-label="Search Expense Reports"
-            placeholder="Search Expense Reports"
-            enterKeyHint="done"
-            autoComplete="off"
-            value={searchText}
-            onChange={(event) => setSearchText(event.target.value)}
-          />
-          <button
-            type="button"
-            className="expense-search-clear"
-            aria-label="Clear search"
-            onClick={togglesSearchFilter}
-          >
-            <IonIcon icon={closeOutline} aria-hidden="true" />
-          </button>
-        </form>
-        {chipsShown && (
-          <div className="expense-chips" role="group" aria-label="Search by">
-            {EXPENSE_SEARCH_KEYS.map((chip) => (
-              <button
-                key={chip.key}
-                type="button"
-                className="expense-chip"
-                aria-pressed={searchKey === chip.key}
-                onClick={() => searchQueryForReport(chip.key)}
-              >
-                {chip.caption}
-              </button>
-            ))}
-            <button type="button" className="expense-chip" onClick={togglesSearchFilter}>
-              Cancel
-            </button>
-          </div>
-        )}
+        <SearchBar
+          label="Search Expense Reports"
+          text={searchText}
+          onText={setSearchText}
+          onSubmit={submitSearch}
+          onToggleChips={togglesSearchFilter}
+          chipsShown={chipsShown}
+          chips={EXPENSE_SEARCH_KEYS}
+          selected={searchKey}
+          onChip={searchQueryForReport}
+        />
         {loading && (
           <div className="expense-loading">
             <IonSpinner name="circular" aria-label="Loading" />

@@ -6,11 +6,12 @@
  * budget. See README.md.
  */
 import type { Page } from 'playwright-core';
-import { bookingDoc, formatIsoDate, userDoc, type BookingDocument } from '@stayvora/core';
+import { bookingDoc, formatIsoDate, type BookingDocument } from '@stayvora/core';
 import { PHONE, throttleToPhone } from './phoneProfile.js';
 import { table } from './report.js';
 import { percentile } from './stats.js';
 import { kB, startBench } from './benchCommand.js';
+import { signUpBenchOwner } from './benchResort.js';
 
 const FIRST_BILL_WIRE_BUDGET = 300_000;
 const GST_BUILD_BUDGET_MS = 150;
@@ -67,22 +68,7 @@ interface Download {
 /** A resort with its profile and one booking; the owner's phone (password BENCH123). */
 async function prepareResort(page: Page, origin: string): Promise<string> {
   const api = page.context().request;
-  const config = (await (await api.get(`${origin}/api/config`)).json()) as {
-    loginEmailDomain: string;
-  };
-  const phone = String(7_100_000_000 + Math.floor(Math.random() * 1_000_000));
-  const signUp = await api.post(`${origin}/api/auth/sign-up`, {
-    data: {
-      email: `${phone}@${config.loginEmailDomain}`,
-      password: 'BENCH123',
-      cname: 'GREEN VALLEY RESORT',
-      phone,
-      state: 'KERALA',
-    },
-  });
-  if (signUp.status() !== 201)
-    throw new Error(`sign-up: ${signUp.status()} ${await signUp.text()}`);
-  const { uid } = (await signUp.json()) as { uid: string };
+  const { phone, uid } = await signUpBenchOwner(page, origin);
   const writes = [
     api.patch(`${origin}/api/docs/resorts/${uid}`, {
       data: {
@@ -98,8 +84,6 @@ async function prepareResort(page: Page, origin: string): Promise<string> {
       },
     }),
     api.put(`${origin}/api/docs/${bookingDoc(uid, 'b1043')}`, { data: { data: BOOKING } }),
-    // The owner has answered the resort-details prompt, which would otherwise cover the dashboard.
-    api.patch(`${origin}/api/docs/${userDoc(uid)}`, { data: { data: { shownCompanyPage: true } } }),
   ];
   for (const answer of await Promise.all(writes)) {
     if (!answer.ok()) throw new Error(`seed: ${answer.status()} ${await answer.text()}`);

@@ -6,11 +6,12 @@
  * the requests it sent, each beside its budget. See README.md.
  */
 import type { Page } from 'playwright-core';
-import { bookingDoc, formatIsoDate, userDoc, type BookingDocument } from '@stayvora/core';
+import { bookingDoc, formatIsoDate, type BookingDocument } from '@stayvora/core';
 import { kB, startBench } from './benchCommand.js';
 import { PHONE, throttleToPhone } from './phoneProfile.js';
 import { table } from './report.js';
 import { percentile } from './stats.js';
+import { signUpBenchOwner } from './benchResort.js';
 
 const BOOKINGS = 5_000;
 const GUESTS = 2_000;
@@ -66,27 +67,7 @@ function booking(index: number): BookingDocument {
 /** A resort with the bookings; the owner's phone (password BENCH123). */
 async function prepareResort(page: Page, origin: string): Promise<string> {
   const api = page.context().request;
-  const config = (await (await api.get(`${origin}/api/config`)).json()) as {
-    loginEmailDomain: string;
-  };
-  const phone = String(7_200_000_000 + Math.floor(Math.random() * 1_000_000));
-  const signUp = await api.post(`${origin}/api/auth/sign-up`, {
-    data: {
-      email: `${phone}@${config.loginEmailDomain}`,
-      password: 'BENCH123',
-      cname: 'GREEN VALLEY RESORT',
-      phone,
-      state: 'KERALA',
-    },
-  });
-  if (signUp.status() !== 201)
-    throw new Error(`sign-up: ${signUp.status()} ${await signUp.text()}`);
-  const { uid } = (await signUp.json()) as { uid: string };
-  // The owner has answered the resort-details prompt, which would otherwise cover the dashboard.
-  const answered = await api.patch(`${origin}/api/docs/${userDoc(uid)}`, {
-    data: { data: { shownCompanyPage: true } },
-  });
-  if (!answered.ok()) throw new Error(`profile: ${answered.status()}`);
+  const { phone, uid } = await signUpBenchOwner(page, origin);
   for (let start = 0; start < BOOKINGS; start += SEED_PAGE) {
     const writes = Array.from({ length: Math.min(SEED_PAGE, BOOKINGS - start) }, (_, offset) => ({
       op: 'set',

@@ -11,7 +11,7 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { bookingsCollection, formatIsoDate, propertiesCollection } from '@stayvora/core';
 import { makeBooking, SeededRandom } from './bookings.js';
-import { signUpBenchOwner } from './exports.js';
+import { signUpBenchOwner } from './benchResort.js';
 import { PHONE, throttleToPhone } from './phoneProfile.js';
 import { table } from './report.js';
 import { percentile } from './stats.js';

@@ -37,6 +37,18 @@ export function pickMonthYear(choice: MonthYearChoice): Promise<MonthYear | null
   return showing;
 }
 
+/**
+ * The month a list screen's month button picks: January 1947 to January 2100, opening at
+ * `initial`; null when cancelled.
+ */
+export function pickListMonth(initial: MonthYear): Promise<MonthYear | null> {
+  return pickMonthYear({
+    initial,
+    earliest: { month: 1, year: 1947 },
+    latest: { month: 1, year: 2100 },
+  });
+}
+
 function finished(request: Request, picked: MonthYear | null): void {
   showing = null;
   requests.set(requests.get().filter((other) => other.id !== request.id));

@@ -15,12 +15,7 @@ import {
   sortByCheckInLatestFirst,
   titleOfMode,
 } from '@stayvora/core';
-import {
-  calendarOutline,
-  downloadOutline,
-  eyeOffOutline,
-  eyeOutline,
-} from 'ionicons/icons';
+import { calendarOutline, downloadOutline, eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { useResortId } from '../../account/profile';
 import { useLoad } from '../../data/storeHooks';
@@ -32,7 +27,7 @@ import { AppBar } from '../../ui/AppBar';
 import { showDeleteConfirmationDialog } from '../../ui/dialogs';
 import { showErrorBar } from '../../ui/failureText';
 import { showMessageBar } from '../../ui/messageBar';
-import { pickMonthYear } from '../../ui/monthYearPicker';
+import { pickListMonth } from '../../ui/monthYearPicker';
 import { pop } from '../../ui/navigation';
 import { useBillProfile } from './billProfile';
 import { showBillPrintConfirmation } from './bills';
@@ -112,10 +107,9 @@ export function DisplayScreen(values: DisplayScreenProps) {
 
   const pickReportMonth = async () => {
     const chosen = nextMonth.current;
-    const picked = await pickMonthYear({
-      initial: { month: getMonthNumber(chosen.monthName), year: Number(chosen.yearText) },
-      earliest: { month: 1, year: 1947 },
-      latest: { month: 1, year: 2100 },
+    const picked = await pickListMonth({
+      month: getMonthNumber(chosen.monthName),
+      year: Number(chosen.yearText),
     });
     if (picked !== null) {
       nextMonth.current = { monthName: monthName(picked.month), yearText: String(picked.year) };

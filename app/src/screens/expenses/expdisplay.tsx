@@ -32,7 +32,7 @@ import { errorCode } from '../../ui/errorCode';
 import { showErrorBar } from '../../ui/failureText';
 import { FloatingAddButton } from '../../ui/FloatingAddButton';
 import { showMessageBar } from '../../ui/messageBar';
-import { pickMonthYear } from '../../ui/monthYearPicker';
+import { pickListMonth } from '../../ui/monthYearPicker';
 import { safeVibrate } from '../../ui/safeVibrate';
 import { submitOutcome } from '../display/reportSearch';
 import { AddExpenseSheet } from './addExpenseSheet';
@@ -111,10 +111,9 @@ export function AddExpScreen(values: AddExpScreenProps) {
 
   const pickExpenseMonth = async () => {
     const chosen = nextMonth.current;
-    const picked = await pickMonthYear({
-      initial: { month: getMonthNumber(chosen.monthName), year: Number(chosen.yearText) },
-      earliest: { month: 1, year: 1947 },
-      latest: { month: 1, year: 2100 },
+    const picked = await pickListMonth({
+      month: getMonthNumber(chosen.monthName),
+      year: Number(chosen.yearText),
     });
     if (picked !== null) {
       nextMonth.current = { monthName: monthName(picked.month), yearText: String(picked.year) };

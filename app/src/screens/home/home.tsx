@@ -32,7 +32,7 @@ import { AnalyticsService } from '../../analytics';
 import { useLoad } from '../../data/storeHooks';
 import { openScreen, replaceWithScreen } from '../../navigation/screens';
 import { auth } from '../../platform/auth';
-import { pickMonthYear } from '../../ui/monthYearPicker';
+import { pickListMonth } from '../../ui/monthYearPicker';
 import { safeVibrate } from '../../ui/safeVibrate';
 import { DashboardCalendar } from './calendar';
 import type { DashboardValues } from './dashboardValues';
@@ -154,11 +154,7 @@ export function HomeScreen() {
   const figures = monthFigures(bookings, expenses);
 
   const pickMonth = async () => {
-    const picked = await pickMonthYear({
-      initial: { month, year },
-      earliest: { month: 1, year: 1947 },
-      latest: { month: 1, year: 2100 },
-    });
+    const picked = await pickListMonth({ month, year });
     // A cancelled picker keeps the month and still asks for it again.
     if (picked !== null) {
       setSelected({ month: monthName(picked.month), year: String(picked.year) });

@@ -7,6 +7,7 @@
  *   node server/dist/cli.js backup /var/backups/stayvora-2024-06-01.sqlite
  *   node server/dist/cli.js resorts
  *   node server/dist/cli.js accounts <resort id>
+ *   node server/dist/cli.js move --from data --to postgres://stayvora@db.internal/stayvora
  *   node server/dist/cli.js help
  */
 import { existsSync, mkdirSync, realpathSync } from 'node:fs';
@@ -22,6 +23,7 @@ import {
 import { loadConfig } from './config.js';
 import { checkStoredShape } from './schemas.js';
 import { openEngine } from './store/index.js';
+import { moveStore, openMovable } from './store/move.js';
 import type { DocData, Engine } from './store/types.js';
 
 export interface CliIo {
@@ -43,10 +45,16 @@ Commands:
       List the resorts, oldest first: id, name, phone, created (UTC).
   accounts <resort id>
       List the accounts of a resort (the id as "resorts" shows it): uid, phone, role, name.
+  move --from <store> --to <store>
+      Copy a whole store (documents, accounts, sessions, known phones, files) into an
+      empty one, then compare what both hold and fail when anything differs. A store is
+      a SQLite file (or the folder of the server's file) or a postgres:// address. Stop
+      the server first, or move from a backup copy.
   help
       Show this text.
 
-Settings come from the environment, as for the server: DATA_DIR, DATABASE_URL.`;
+Settings come from the environment, as for the server: DATA_DIR, DATABASE_URL (move
+takes its two stores from its options instead).`;
 
 class UsageError extends Error {}
 
@@ -140,12 +148,37 @@ async function resorts(engine: Engine, args: string[], io: CliIo): Promise<void>
   io.out(`${found.length} resort(s)`);
 }
 
+/** Returns the exit code: 1 when the count check finds the copy differs. */
+async function move(args: string[], io: CliIo): Promise<number> {
+  const options = parseOptions(args);
+  for (const name of options.keys()) {
+    if (name !== 'from' && name !== 'to') throw new UsageError(`Unknown option --${name}.`);
+  }
+  const from = options.get('from');
+  const to = options.get('to');
+  if (from === undefined || to === undefined) throw new UsageError('move needs --from and --to.');
+  const source = await openMovable(from, 'source');
+  try {
+    const target = await openMovable(to, 'target');
+    try {
+      return (await moveStore(source, target, io)) ? 0 : 1;
+    } finally {
+      await target.close();
+    }
+  } finally {
+    await source.close();
+  }
+}
+
 const COMMANDS: Record<string, (engine: Engine, args: string[], io: CliIo) => Promise<void>> = {
   basics,
   backup,
   resorts,
   accounts,
 };
+
+/** Commands that open the stores they name rather than the server's. */
+const STORE_COMMANDS: Record<string, (args: string[], io: CliIo) => Promise<number>> = { move };
 
 /** Runs one command; the result is the process exit code. */
 export async function runCli(argv: string[], io: CliIo): Promise<number> {
@@ -155,14 +188,16 @@ export async function runCli(argv: string[], io: CliIo): Promise<number> {
     return 0;
   }
   const command = Object.hasOwn(COMMANDS, name) ? COMMANDS[name] : undefined;
-  if (command === undefined) {
+  const storeCommand = Object.hasOwn(STORE_COMMANDS, name) ? STORE_COMMANDS[name] : undefined;
+  if (command === undefined && storeCommand === undefined) {
     io.err(`Unknown command "${name}".\n\n${HELP}`);
     return 2;
   }
   let engine: Engine | undefined;
   try {
+    if (storeCommand !== undefined) return await storeCommand(args, io);
     engine = await openEngine(loadConfig(io.env));
-    await command(engine, args, io);
+    await command?.(engine, args, io);
     return 0;
   } catch (error) {
     if (error instanceof UsageError) {

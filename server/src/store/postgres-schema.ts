@@ -12,6 +12,7 @@
  */
 import type pg from 'pg';
 import { inTransaction, lockAll } from './postgres-tx.js';
+import { checkSchemaVersion } from './schemaVersion.js';
 
 /** The fields with an index of their own, in the groups they are queried in. */
 export const INDEXED_FIELDS: readonly (readonly string[])[] = [
@@ -63,13 +64,6 @@ CREATE TABLE sessions (
 );
 CREATE INDEX sessions_by_expiry ON sessions (expires_at);
 CREATE INDEX sessions_by_uid ON sessions (uid);
-CREATE TABLE known_devices (
-  token_hash text NOT NULL,
-  uid text NOT NULL REFERENCES accounts (uid),
-  created_at text NOT NULL,
-  PRIMARY KEY (token_hash, uid)
-);
-CREATE INDEX known_devices_by_uid ON known_devices (uid);
 CREATE TABLE files (
   path text PRIMARY KEY,
   cid text NOT NULL,
@@ -87,8 +81,22 @@ CREATE TABLE change_log (
 CREATE INDEX change_log_by_time ON change_log (logged_at);
 `;
 
+/**
+ * The phones an account has signed in from. The first release made the table in its first step;
+ * it is a step of its own as on SQLite, so a database that has it already keeps it.
+ */
+const KNOWN_DEVICES = `
+CREATE TABLE IF NOT EXISTS known_devices (
+  token_hash text NOT NULL,
+  uid text NOT NULL REFERENCES accounts (uid),
+  created_at text NOT NULL,
+  PRIMARY KEY (token_hash, uid)
+);
+CREATE INDEX IF NOT EXISTS known_devices_by_uid ON known_devices (uid);
+`;
+
 /** Each step takes the database from the version of its place in the list to the next one. */
-const MIGRATIONS: string[] = [FIRST];
+export const MIGRATIONS: readonly string[] = [FIRST, KNOWN_DEVICES];
 export const SCHEMA_VERSION = MIGRATIONS.length;
 
 export async function migrate(pool: pg.Pool): Promise<void> {
@@ -97,12 +105,8 @@ export async function migrate(pool: pg.Pool): Promise<void> {
     await client.query('CREATE TABLE IF NOT EXISTS schema_version (version integer NOT NULL)');
     const found = await client.query<{ version: number }>('SELECT version FROM schema_version');
     const version = found.rows[0]?.version ?? 0;
+    checkSchemaVersion(version, SCHEMA_VERSION);
     if (version === SCHEMA_VERSION) return;
-    if (version > SCHEMA_VERSION) {
-      throw new Error(
-        `The database has schema version ${version}; this server knows ${SCHEMA_VERSION}.`,
-      );
-    }
     for (const step of MIGRATIONS.slice(version)) await client.query(step);
     await client.query('DELETE FROM schema_version');
     await client.query('INSERT INTO schema_version (version) VALUES ($1)', [SCHEMA_VERSION]);

@@ -45,21 +45,6 @@ function canonicalInstant(text: string, what: string): string {
   return new Date(ms).toISOString();
 }
 
-/**
- * The phones an account has signed in from (by the hash of the device cookie's token). Kept
- * beside the accounts and created with them on first use, so that a database made before it
- * gains the table without a migration of its own.
- */
-const DEVICES_SCHEMA = `
-CREATE TABLE IF NOT EXISTS known_devices (
-  token_hash TEXT NOT NULL,
-  uid TEXT NOT NULL REFERENCES accounts (uid),
-  created_at TEXT NOT NULL,
-  PRIMARY KEY (token_hash, uid)
-) WITHOUT ROWID;
-CREATE INDEX IF NOT EXISTS known_devices_by_uid ON known_devices (uid);
-`;
-
 function statements(db: Database.Database) {
   return {
     byEmail: db.prepare<[string], AccountRow>(
@@ -123,7 +108,6 @@ export class SqliteAccountStore implements AccountStore {
     private readonly docs: SqliteDocumentStore,
     private readonly queue: TurnQueue,
   ) {
-    db.exec(DEVICES_SCHEMA);
     this.sql = statements(db);
     this.endSessionsTransaction = db.transaction((uid: string, except: string | undefined) => {
       const ended = this.sql.sessionsOf

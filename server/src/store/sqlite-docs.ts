@@ -30,6 +30,7 @@ import type {
   Write,
 } from './types.js';
 import { checkWrite, cursorOf, planCommit, tenantOf } from './pipeline.js';
+import type { MovedDocument } from './moving.js';
 import type { SqliteUsage } from './sqlite-usage.js';
 import type { TurnQueue } from './turnQueue.js';
 import { uniqueClaims, uniqueRefusal } from './unique.js';
@@ -304,6 +305,26 @@ export class SqliteDocumentStore implements DocumentStore {
 
   emit(changes: Change[]): void {
     this.feed.emit(changes);
+  }
+
+  /**
+   * Stores documents as another store held them (data text and times unchanged), indexed as a
+   * commit would index them, inside the caller's open transaction; for moving a whole store into
+   * an empty one, so nothing is checked, counted or reported.
+   */
+  insertStored(docs: readonly MovedDocument[]): void {
+    this.ids.clear();
+    for (const doc of docs) {
+      const result = this.sql.insertDoc.run(
+        doc.path,
+        this.collectionId(parentOf(doc.path)),
+        idOf(doc.path),
+        doc.json,
+        doc.createTime,
+        doc.updateTime,
+      );
+      this.reindex(doc.path, Number(result.lastInsertRowid), null, JSON.parse(doc.json) as DocData);
+    }
   }
 
   private applyWrites(writes: Write[], options: CommitOptions | undefined, time: string): Change[] {

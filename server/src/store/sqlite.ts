@@ -7,6 +7,7 @@ import Database from 'better-sqlite3';
 import { SqliteAccountStore } from './sqlite-accounts.js';
 import { SqliteDocumentStore } from './sqlite-docs.js';
 import { SqliteFileStore } from './sqlite-files.js';
+import { checkSchemaVersion } from './schemaVersion.js';
 import { countUsage, SqliteUsage } from './sqlite-usage.js';
 import type { Engine } from './types.js';
 import { TurnQueue } from './turnQueue.js';
@@ -63,8 +64,25 @@ CREATE TABLE files (
 );
 `;
 
-/** Each step takes the database from the version of its place in the list to the next one. */
-const MIGRATIONS: ((db: Database.Database) => void)[] = [
+/**
+ * The phones an account has signed in from (by the hash of the device cookie's token). Releases
+ * before this step created the table on first use, so a database may hold it already.
+ */
+const KNOWN_DEVICES = `
+CREATE TABLE IF NOT EXISTS known_devices (
+  token_hash TEXT NOT NULL,
+  uid TEXT NOT NULL REFERENCES accounts (uid),
+  created_at TEXT NOT NULL,
+  PRIMARY KEY (token_hash, uid)
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS known_devices_by_uid ON known_devices (uid);
+`;
+
+/**
+ * Each step takes the database from the version of its place in the list to the next one. A
+ * released step never changes; a new release appends its own.
+ */
+export const MIGRATIONS: readonly ((db: Database.Database) => void)[] = [
   (db) => db.exec(SCHEMA),
   (db) => {
     db.exec(
@@ -72,18 +90,15 @@ const MIGRATIONS: ((db: Database.Database) => void)[] = [
     );
     countUsage(db);
   },
+  (db) => db.exec(KNOWN_DEVICES),
 ];
 const SCHEMA_VERSION = MIGRATIONS.length;
 
 function migrate(db: Database.Database): void {
   db.transaction(() => {
     const version = db.pragma('user_version', { simple: true }) as number;
+    checkSchemaVersion(version, SCHEMA_VERSION);
     if (version === SCHEMA_VERSION) return;
-    if (version > SCHEMA_VERSION || !Number.isInteger(version) || version < 0) {
-      throw new Error(
-        `The database has schema version ${version}; this server knows ${SCHEMA_VERSION}.`,
-      );
-    }
     for (const step of MIGRATIONS.slice(version)) step(db);
     db.pragma(`user_version = ${SCHEMA_VERSION}`);
   }).immediate();

@@ -1,0 +1,115 @@
+/**
+ * Moving a whole store into an empty one, of the other engine or the same: every table of
+ * `MOVED_TABLES` is streamed across in batches from one consistent read of the source, then the
+ * target is read back and its tally compared with the source's, and the resorts' usage is set
+ * from what the target was found to hold.
+ */
+import { existsSync, mkdirSync, statSync } from 'node:fs';
+import path from 'node:path';
+import { SQLITE_FILE_NAME } from './index.js';
+import { checkLines, differences, Tally } from './moveCheck.js';
+import { MOVED_TABLES, type MovableStore, type MovedTable, type StoreSnapshot } from './moving.js';
+import { openPostgresMovable } from './postgres-move.js';
+import { openSqliteMovable } from './sqlite-move.js';
+
+const POSTGRES_ADDRESS = /^postgres(ql)?:\/\//i;
+/** Rows between two progress lines of one table. */
+const PROGRESS_EVERY = 100_000;
+
+export interface MoveIo {
+  out(line: string): void;
+  err(line: string): void;
+}
+
+/**
+ * The store an address names: a postgres:// address, or a SQLite file (a folder stands for the
+ * server's file in it, as DATA_DIR does). A source must exist; a target file is created.
+ */
+export async function openMovable(address: string, role: 'source' | 'target'): Promise<MovableStore> {
+  if (POSTGRES_ADDRESS.test(address)) return openPostgresMovable(address);
+  let file = path.resolve(address);
+  if (existsSync(file) && statSync(file).isDirectory()) file = path.join(file, SQLITE_FILE_NAME);
+  if (role === 'source' && !existsSync(file)) {
+    throw new Error(`There is no SQLite database at ${file}.`);
+  }
+  mkdirSync(path.dirname(file), { recursive: true });
+  return openSqliteMovable(file);
+}
+
+async function copyTable<T extends MovedTable>(
+  table: T,
+  from: StoreSnapshot,
+  to: MovableStore,
+  tally: Tally,
+  io: MoveIo,
+): Promise<void> {
+  let shown = 0;
+  for await (const batch of from.read[table]()) {
+    await to.write[table](batch);
+    tally.add(table, batch);
+    const rows = tally.tables.get(table)?.rows ?? 0;
+    if (rows - shown >= PROGRESS_EVERY) {
+      io.out(`  ${table}: ${rows} copied so far`);
+      shown = rows;
+    }
+  }
+}
+
+async function tallyOf(store: MovableStore): Promise<Tally> {
+  const tally = new Tally();
+  const snapshot = await store.snapshot();
+  try {
+    for (const table of MOVED_TABLES) {
+      for await (const batch of snapshot.read[table]()) tally.add(table, batch);
+    }
+  } finally {
+    await snapshot.close();
+  }
+  return tally;
+}
+
+/** Refuses a target that holds any moved row: a move never mixes two stores. */
+async function checkEmpty(target: MovableStore): Promise<void> {
+  const held = await target.held();
+  const occupied = MOVED_TABLES.filter((table) => held[table] > 0);
+  if (occupied.length === 0) return;
+  const what = occupied.map((table) => `${held[table]} ${table}`).join(', ');
+  throw new Error(
+    `The target ${target.name} is not empty (it holds ${what}); move into an empty store. Nothing was changed.`,
+  );
+}
+
+/**
+ * Copies the source store into the empty target and checks the copy. Returns whether the target
+ * holds what the source holds; what differs has been written out.
+ */
+export async function moveStore(source: MovableStore, target: MovableStore, io: MoveIo): Promise<boolean> {
+  await checkEmpty(target);
+  io.out(`Moving ${source.name} to ${target.name}`);
+  const copied = new Tally();
+  const snapshot = await source.snapshot();
+  try {
+    for (const table of MOVED_TABLES) {
+      await copyTable(table, snapshot, target, copied, io);
+      io.out(`  ${table}: ${copied.tables.get(table)?.rows ?? 0} copied`);
+    }
+  } finally {
+    await snapshot.close();
+  }
+
+  const found = await tallyOf(target);
+  await target.replaceUsage(found.usage);
+  const bytes = [...found.usage.values()].reduce((sum, n) => sum + n, 0);
+  io.out(`Usage recounted on the target: ${found.usage.size} resort(s), ${bytes} bytes`);
+
+  io.out('Count check (rows; checksums of every row, document paths and data included):');
+  for (const line of checkLines(copied, found)) io.out(`  ${line}`);
+  const differing = differences(copied, found);
+  if (differing.length === 0) {
+    io.out('Count check passed: the target holds what the source holds.');
+    return true;
+  }
+  io.err('Count check FAILED:');
+  for (const line of differing) io.err(`  ${line}`);
+  return false;
+}

@@ -1,0 +1,314 @@
+/**
+ * Moving a whole store between engines with the operator command, on real SQLite files and, in
+ * the PostgreSQL pass, through a real PostgreSQL database.
+ */
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { mkdirSync, readFileSync } from 'node:fs';
+import Database from 'better-sqlite3';
+import {
+  bookingsCollection,
+  expensesCollection,
+  userDoc,
+  type QueryResponse,
+} from '@stayvora/core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { runCli } from '../src/cli.js';
+import { openMovable } from '../src/store/move.js';
+import { BATCH_ROWS, MOVED_TABLES, type MovedRows, type MovedTable } from '../src/store/moving.js';
+import { openSqliteEngine } from '../src/store/sqlite.js';
+import { booking, expense } from './docs-fixtures.js';
+import { freshDatabase, testDatabaseServer, type FreshDatabase } from './freshPostgres.js';
+import { startTestServer, type TestUser } from './harness.js';
+
+const PNG = readFileSync(new URL('../assets/ic_launcher.png', import.meta.url));
+const pgServer = testDatabaseServer();
+
+let scratch: string;
+const databases: FreshDatabase[] = [];
+beforeAll(async () => {
+  scratch = await mkdtemp(path.join(tmpdir(), 'stayvora-move-'));
+});
+afterAll(async () => {
+  for (const database of databases) await database.drop();
+  await rm(scratch, { recursive: true, force: true });
+});
+
+/** The server's file in a folder of its own (created, empty). */
+function sqliteAt(name: string): string {
+  mkdirSync(path.join(scratch, name), { recursive: true });
+  return path.join(scratch, name, 'stayvora.sqlite');
+}
+
+/** A fresh PostgreSQL database in the PostgreSQL pass, else a fresh SQLite file. */
+async function otherStore(name: string): Promise<string> {
+  if (pgServer === undefined) return sqliteAt(name);
+  const database = await freshDatabase(pgServer);
+  databases.push(database);
+  return database.url;
+}
+
+async function move(from: string, to: string) {
+  const out: string[] = [];
+  const err: string[] = [];
+  const code = await runCli(['move', '--from', from, '--to', to], {
+    env: {},
+    out: (line) => out.push(line),
+    err: (line) => err.push(line),
+  });
+  return { code, out: out.join('\n'), err: err.join('\n') };
+}
+
+/** Every moved row of a store, in an order that does not depend on the engine. */
+async function contentsOf(address: string): Promise<Record<MovedTable, string[]>> {
+  const store = await openMovable(address, 'source');
+  const snapshot = await store.snapshot();
+  try {
+    const contents = {} as Record<MovedTable, string[]>;
+    for (const table of MOVED_TABLES) {
+      const rows: string[] = [];
+      for await (const batch of snapshot.read[table]()) {
+        for (const row of batch as MovedRows[MovedTable][]) rows.push(rowText(table, row));
+      }
+      contents[table] = rows.sort();
+    }
+    return contents;
+  } finally {
+    await snapshot.close();
+    await store.close();
+  }
+}
+
+function rowText(table: MovedTable, row: MovedRows[MovedTable]): string {
+  if (table !== 'files') {
+    // An engine's own row number is not part of what is moved.
+    const { id: _id, ...fields } = row as MovedRows[MovedTable] & { id?: unknown };
+    return JSON.stringify(fields);
+  }
+  const { file, bytes } = row as MovedRows['files'];
+  return JSON.stringify({ ...file, bytes: bytes.toString('base64') });
+}
+
+/** Starts a server on a moved store, as an operator would after the move. */
+const serveFrom = (address: string) =>
+  startTestServer({
+    env: address.startsWith('postgres')
+      ? { DATABASE_URL: address }
+      : { DATABASE_URL: '', DATA_DIR: path.dirname(address) },
+  });
+
+interface Seeded {
+  owners: TestUser[];
+  staff: TestUser;
+  downloadUrl: string;
+}
+
+/** Resorts with bookings, expenses, a staff account and a proof photo, written over the API. */
+async function seed(address: string): Promise<Seeded> {
+  const server = await serveFrom(address);
+  try {
+    const owners = [
+      await server.signUp({ cname: 'FIRST RESORT' }),
+      await server.signUp({ cname: 'SECOND RESORT' }),
+    ];
+    const staff = await server.addEmployee(owners[0]!, { name: 'ANUMOL' });
+    for (const [i, owner] of owners.entries()) {
+      for (const bookingId of ['1001', '1002']) {
+        const res = await owner.request('POST', `/api/docs/${bookingsCollection(owner.cid)}`, {
+          data: booking({ bookingId, customerName: `GUEST ${i} ${bookingId}` }),
+        });
+        expect(res.status).toBe(200);
+      }
+      const spent = await owner.request('POST', `/api/docs/${expensesCollection(owner.cid)}`, {
+        data: expense(),
+      });
+      expect(spent.status).toBe(200);
+    }
+    const up = await staff.request('POST', `/api/files/proofs/${staff.cid}/1.png`, PNG, {
+      contentType: 'image/png',
+    });
+    expect(up.status).toBe(201);
+    return { owners, staff, downloadUrl: String(up.body.downloadUrl) };
+  } finally {
+    await server.close();
+  }
+}
+
+/** What a user of the seeded resorts sees on a server started on a moved store. */
+async function expectServes(address: string, seeded: Seeded): Promise<void> {
+  const server = await serveFrom(address);
+  try {
+    const [first] = seeded.owners;
+    const staff = server.requestAs(seeded.staff.cookie);
+    const profile = await staff('GET', `/api/docs/${userDoc(seeded.staff.uid)}`);
+    expect(profile.status).toBe(200);
+    const photo = await staff('GET', seeded.downloadUrl);
+    expect(photo.status).toBe(200);
+    expect(photo.raw.equals(PNG)).toBe(true);
+    const march = await server
+      .requestAs(first!.cookie)<QueryResponse>(
+        'GET',
+        `/api/docs/${bookingsCollection(first!.cid)}?where=month%3D%3D3&where=year%3D%3D2024`,
+      );
+    expect(march.status).toBe(200);
+    expect(march.body.docs.map((doc) => doc.data.customerName).sort()).toEqual([
+      'GUEST 0 1001',
+      'GUEST 0 1002',
+    ]);
+    // Booking numbers are still claimed: the next booking may not take one of them.
+    const taken = await server
+      .requestAs(first!.cookie)('POST', `/api/docs/${bookingsCollection(first!.cid)}`, {
+        data: booking({ bookingId: '1001' }),
+      });
+    expect(taken.body.code).toBe('already-exists');
+    // The password still signs in.
+    await server.signIn(seeded.staff.phone, seeded.staff.password);
+  } finally {
+    await server.close();
+  }
+}
+
+async function usageOf(file: string, tenants: string[]): Promise<number[]> {
+  const engine = openSqliteEngine({ file });
+  try {
+    return await Promise.all(tenants.map((tenant) => engine.docs.usage(tenant)));
+  } finally {
+    await engine.close();
+  }
+}
+
+describe('moving a store', () => {
+  it(`goes from SQLite to ${pgServer === undefined ? 'another SQLite file' : 'PostgreSQL'} and back unchanged, and serves its users on both`, async () => {
+    const source = sqliteAt('source');
+    const seeded = await seed(source);
+    const original = await contentsOf(source);
+    for (const table of MOVED_TABLES) expect(original[table], table).not.toHaveLength(0);
+
+    const middle = await otherStore('middle');
+    const there = await move(source, middle);
+    expect(there.err).toBe('');
+    expect(there.code).toBe(0);
+    expect(there.out).toContain('Count check passed');
+    expect(there.out).toMatch(new RegExp(`documents +${original.documents.length} +${original.documents.length} `));
+    expect(there.out).toMatch(/data\/\*\/data +4 +4/);
+
+    const back = sqliteAt('back');
+    const again = await move(middle, path.dirname(back));
+    expect(again.code).toBe(0);
+    expect(await contentsOf(back)).toEqual(original);
+    const cids = seeded.owners.map((owner) => owner.cid);
+    const usage = await usageOf(back, cids);
+    expect(usage.every((bytes) => bytes > 0)).toBe(true);
+    expect(usage).toEqual(await usageOf(source, cids));
+
+    await expectServes(middle, seeded);
+    await expectServes(back, seeded);
+  });
+
+  it('moves more rows and bytes than one batch holds', async () => {
+    const source = sqliteAt('many');
+    const engine = openSqliteEngine({ file: source });
+    const count = BATCH_ROWS * 2 + 500;
+    await engine.docs.commit(
+      Array.from({ length: count }, (_, i) => ({
+        op: 'set' as const,
+        path: `data/r${i % 3}/data/b${i}`,
+        data: { month: 3, year: 2024, n: i },
+      })),
+    );
+    // Big documents: more bytes than a batch holds.
+    await engine.docs.commit(
+      Array.from({ length: 10 }, (_, i) => ({
+        op: 'set' as const,
+        path: `customers/r0/customers/c${i}`,
+        data: { note: 'x'.repeat(1024 * 1024) },
+      })),
+    );
+    await engine.close();
+    const target = await otherStore('many-target');
+    const moved = await move(source, target);
+    expect(moved.code).toBe(0);
+    expect(moved.out).toContain(`documents: ${count + 10} copied`);
+  });
+
+  describe('refuses a target that is not empty and leaves it untouched', () => {
+    const targets: [string, () => Promise<string>][] = [
+      ['a SQLite file', async () => sqliteAt('full')],
+      ...(pgServer === undefined
+        ? []
+        : [['a PostgreSQL database', () => otherStore('full')] as [string, () => Promise<string>]]),
+    ];
+    it.each(targets)('%s', async (_name, make) => {
+      const source = sqliteAt('small');
+      const small = openSqliteEngine({ file: source });
+      await small.docs.commit([{ op: 'set', path: 'data/r1/data/b1', data: { month: 3 } }]);
+      await small.close();
+
+      const target = await make();
+      const seeded = await serveFrom(target);
+      await seeded.engine.docs.commit([{ op: 'set', path: 'data/r9/data/b9', data: { keep: 1 } }]);
+      await seeded.app.close();
+      await seeded.engine.close();
+      const before = await contentsOf(target);
+
+      const moved = await move(source, target);
+      expect(moved.code).toBe(1);
+      expect(moved.err).toContain('is not empty (it holds 1 documents)');
+      expect(await contentsOf(target)).toEqual(before);
+    });
+  });
+
+  it.each([
+    [
+      'a lost row',
+      'DELETE FROM documents WHERE id = NEW.id',
+      [
+        'documents: 3 row(s) in the source, 2 in the target',
+        'documents of data/r1/data: 2 in the source, 1 in the target',
+      ],
+    ],
+    [
+      'a row whose data changed',
+      `UPDATE documents SET data = '{"month":4}' WHERE id = NEW.id`,
+      ['documents: the rows differ'],
+    ],
+  ])('reports %s in the target and exits with 1', async (_name, fault, reported) => {
+    const source = sqliteAt(`fault-source-${reported.length}`);
+    const engine = openSqliteEngine({ file: source });
+    await engine.docs.commit([
+      { op: 'set', path: 'data/r1/data/b1', data: { month: 3 } },
+      { op: 'set', path: 'data/r1/data/b2', data: { month: 3 } },
+      { op: 'set', path: 'resorts/r1', data: { cname: 'LUMO' } },
+    ]);
+    await engine.close();
+    const target = sqliteAt(`fault-target-${reported.length}`);
+    await openSqliteEngine({ file: target }).close();
+    const raw = new Database(target);
+    raw.exec(`CREATE TRIGGER fault AFTER INSERT ON documents WHEN NEW.path = 'data/r1/data/b2'
+      BEGIN ${fault}; END`);
+    raw.close();
+
+    const moved = await move(source, target);
+    expect(moved.code).toBe(1);
+    expect(moved.err).toContain('Count check FAILED');
+    for (const line of reported) expect(moved.err).toContain(line);
+    expect(moved.out).not.toContain('Count check passed');
+  });
+
+  it.each([
+    ['no target', ['move', '--from', 'x']],
+    ['an unknown option', ['move', '--from', 'x', '--to', 'y', '--fast', '1']],
+  ])('refuses %s with usage help', async (_name, argv) => {
+    const err: string[] = [];
+    const code = await runCli(argv, { env: {}, out: () => {}, err: (line) => err.push(line) });
+    expect(code).toBe(2);
+    expect(err.join('\n')).toContain('help');
+  });
+
+  it('refuses a SQLite source that does not exist, creating nothing', async () => {
+    const moved = await move(sqliteAt('missing'), sqliteAt('missing-target'));
+    expect(moved.code).toBe(1);
+    expect(moved.err).toContain('There is no SQLite database at');
+  });
+});

@@ -146,21 +146,23 @@ async function expectServes(address: string, seeded: Seeded): Promise<void> {
     const photo = await staff('GET', seeded.downloadUrl);
     expect(photo.status).toBe(200);
     expect(photo.raw.equals(PNG)).toBe(true);
-    const march = await server
-      .requestAs(first!.cookie)<QueryResponse>(
-        'GET',
-        `/api/docs/${bookingsCollection(first!.cid)}?where=month%3D%3D3&where=year%3D%3D2024`,
-      );
+    const march = await server.requestAs(first!.cookie)<QueryResponse>(
+      'GET',
+      `/api/docs/${bookingsCollection(first!.cid)}?where=month%3D%3D3&where=year%3D%3D2024`,
+    );
     expect(march.status).toBe(200);
     expect(march.body.docs.map((doc) => doc.data.customerName).sort()).toEqual([
       'GUEST 0 1001',
       'GUEST 0 1002',
     ]);
     // Booking numbers are still claimed: the next booking may not take one of them.
-    const taken = await server
-      .requestAs(first!.cookie)('POST', `/api/docs/${bookingsCollection(first!.cid)}`, {
+    const taken = await server.requestAs(first!.cookie)(
+      'POST',
+      `/api/docs/${bookingsCollection(first!.cid)}`,
+      {
         data: booking({ bookingId: '1001' }),
-      });
+      },
+    );
     expect(taken.body.code).toBe('already-exists');
     // The password still signs in.
     await server.signIn(seeded.staff.phone, seeded.staff.password);
@@ -190,7 +192,9 @@ describe('moving a store', () => {
     expect(there.err).toBe('');
     expect(there.code).toBe(0);
     expect(there.out).toContain('Count check passed');
-    expect(there.out).toMatch(new RegExp(`documents +${original.documents.length} +${original.documents.length} `));
+    expect(there.out).toMatch(
+      new RegExp(`documents +${original.documents.length} +${original.documents.length} `),
+    );
     expect(there.out).toMatch(/data\/\*\/data +4 +4/);
 
     const back = sqliteAt('back');

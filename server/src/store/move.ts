@@ -22,13 +22,25 @@ export interface MoveIo {
 }
 
 /**
- * The store an address names: a postgres:// address, or a SQLite file (a folder stands for the
- * server's file in it, as DATA_DIR does). A source must exist; a target file is created.
+ * The SQLite file a path names: the file itself, or for a folder (or a new path without an
+ * extension, such as a new DATA_DIR) the server's file in it.
  */
-export async function openMovable(address: string, role: 'source' | 'target'): Promise<MovableStore> {
+function sqliteFileOf(address: string): string {
+  const named = path.resolve(address);
+  const folder = existsSync(named) ? statSync(named).isDirectory() : path.extname(named) === '';
+  return folder ? path.join(named, SQLITE_FILE_NAME) : named;
+}
+
+/**
+ * The store an address names: a postgres:// address or a SQLite file (`sqliteFileOf`). A source
+ * must exist; a target file is created.
+ */
+export async function openMovable(
+  address: string,
+  role: 'source' | 'target',
+): Promise<MovableStore> {
   if (POSTGRES_ADDRESS.test(address)) return openPostgresMovable(address);
-  let file = path.resolve(address);
-  if (existsSync(file) && statSync(file).isDirectory()) file = path.join(file, SQLITE_FILE_NAME);
+  const file = sqliteFileOf(address);
   if (role === 'source' && !existsSync(file)) {
     throw new Error(`There is no SQLite database at ${file}.`);
   }
@@ -83,7 +95,11 @@ async function checkEmpty(target: MovableStore): Promise<void> {
  * Copies the source store into the empty target and checks the copy. Returns whether the target
  * holds what the source holds; what differs has been written out.
  */
-export async function moveStore(source: MovableStore, target: MovableStore, io: MoveIo): Promise<boolean> {
+export async function moveStore(
+  source: MovableStore,
+  target: MovableStore,
+  io: MoveIo,
+): Promise<boolean> {
   await checkEmpty(target);
   io.out(`Moving ${source.name} to ${target.name}`);
   const copied = new Tally();

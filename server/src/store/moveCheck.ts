@@ -124,13 +124,18 @@ export function checkLines(source: Tally, target: Tally): string[] {
   }
   const fromGroups = grouped(source.collections);
   const toGroups = grouped(target.collections);
+  rows.push(['documents by collection:']);
   for (const group of [...new Set([...fromGroups.keys(), ...toGroups.keys()])].sort()) {
     rows.push([`  ${group}`, String(fromGroups.get(group) ?? 0), String(toGroups.get(group) ?? 0)]);
   }
-  const widths = rows[0]!.map((_, i) => Math.max(...rows.map((row) => (row[i] ?? '').length)));
+  // A heading of one cell stands on its own line and does not widen the first column.
+  const cells = rows.filter((row) => row.length > 1);
+  const width = (i: number): number => Math.max(...cells.map((row) => (row[i] ?? '').length));
   return rows.map((row) =>
     row
-      .map((cell, i) => (i === 0 ? cell.padEnd(widths[i]!) : cell.padStart(widths[i]!)))
+      .map((cell, i) =>
+        row.length === 1 ? cell : i === 0 ? cell.padEnd(width(0)) : cell.padStart(width(i)),
+      )
       .join('  ')
       .trimEnd(),
   );

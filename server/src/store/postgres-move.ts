@@ -117,19 +117,17 @@ async function openSnapshot(pool: pg.Pool): Promise<StoreSnapshot> {
     ),
     files: async function* () {
       for await (const batch of files()) {
-        yield batch.map(
-          (row): MovedFile => ({
-            file: {
-              path: row.path,
-              cid: row.cid,
-              tokenHash: row.token_hash,
-              contentType: row.content_type,
-              size: row.size,
-              createdAt: row.created_at,
-            },
-            bytes: row.bytes,
-          }),
-        );
+        yield batch.map((row): MovedFile => ({
+          file: {
+            path: row.path,
+            cid: row.cid,
+            tokenHash: row.token_hash,
+            contentType: row.content_type,
+            size: row.size,
+            createdAt: row.created_at,
+          },
+          bytes: row.bytes,
+        }));
       }
     },
   };
@@ -194,19 +192,36 @@ export async function openPostgresMovable(url: string): Promise<MovableStore> {
         insert(
           `INSERT INTO accounts (uid, email, password_hash, created_at)
            SELECT * FROM unnest($1::text[], $2::text[], $3::text[], $4::text[])`,
-          columnsOf(rows, (a) => a.uid, (a) => a.email, (a) => a.passwordHash, (a) => a.createdAt),
+          columnsOf(
+            rows,
+            (a) => a.uid,
+            (a) => a.email,
+            (a) => a.passwordHash,
+            (a) => a.createdAt,
+          ),
         ),
       sessions: (rows) =>
         insert(
           `INSERT INTO sessions (token_hash, uid, created_at, expires_at)
            SELECT * FROM unnest($1::text[], $2::text[], $3::text[], $4::text[])`,
-          columnsOf(rows, (s) => s.tokenHash, (s) => s.uid, (s) => s.createdAt, (s) => s.expiresAt),
+          columnsOf(
+            rows,
+            (s) => s.tokenHash,
+            (s) => s.uid,
+            (s) => s.createdAt,
+            (s) => s.expiresAt,
+          ),
         ),
       known_devices: (rows) =>
         insert(
           `INSERT INTO known_devices (token_hash, uid, created_at)
            SELECT * FROM unnest($1::text[], $2::text[], $3::text[])`,
-          columnsOf(rows, (d) => d.tokenHash, (d) => d.uid, (d) => d.createdAt),
+          columnsOf(
+            rows,
+            (d) => d.tokenHash,
+            (d) => d.uid,
+            (d) => d.createdAt,
+          ),
         ),
       // In the order given (unnest keeps it), so that the documents keep their order of creation.
       documents: (rows) =>

@@ -144,7 +144,12 @@ function fileBatches(db: Database.Database): () => AsyncIterable<MovedFile[]> {
 /** Opens (creating when missing) the SQLite file at the current schema as an end of a move. */
 export function openSqliteMovable(file: string): MovableStore {
   const db = openDatabase(file);
-  const docs = new SqliteDocumentStore(db, new SqliteUsage(db, undefined), new TurnQueue(), new TurnQueue());
+  const docs = new SqliteDocumentStore(
+    db,
+    new SqliteUsage(db, undefined),
+    new TurnQueue(),
+    new TurnQueue(),
+  );
   const sql = {
     account: db.prepare<[string, string, string, string]>(
       'INSERT INTO accounts (uid, email, password_hash, created_at) VALUES (?, ?, ?, ?)',

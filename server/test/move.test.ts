@@ -230,11 +230,62 @@ describe('moving a store', () => {
       })),
     );
     await engine.close();
+    // Accounts with a session and a known phone each, and files bigger in all than a batch.
+    const raw = new Database(source);
+    raw.transaction(() => {
+      for (let i = 0; i < count; i++) {
+        const at = new Date(Date.UTC(2024, 0, 1, 0, 0, i)).toISOString();
+        raw
+          .prepare('INSERT INTO accounts VALUES (?, ?, ?, ?)')
+          .run(`u${i}`, `${i}@x.test`, 'h', at);
+        raw.prepare('INSERT INTO sessions VALUES (?, ?, ?, ?)').run(`s${i}`, `u${i}`, at, at);
+        raw.prepare('INSERT INTO known_devices VALUES (?, ?, ?)').run(`d${i % 7}`, `u${i}`, at);
+      }
+      for (let i = 0; i < 3; i++) {
+        raw
+          .prepare('INSERT INTO files VALUES (?, ?, ?, ?, ?, ?, ?)')
+          .run(
+            `proofs/r0/${i}.png`,
+            'r0',
+            `t${i}`,
+            'image/png',
+            5 << 20,
+            Buffer.alloc(5 << 20, i),
+            '2024-01-01T00:00:00.000Z',
+          );
+      }
+    })();
+    raw.close();
     const target = await otherStore('many-target');
     const moved = await move(source, target);
+    expect(moved.err).toBe('');
     expect(moved.code).toBe(0);
-    expect(moved.out).toContain(`documents: ${count + 10} copied`);
+    for (const [table, rows] of [
+      ['accounts', count],
+      ['sessions', count],
+      ['known_devices', count],
+      ['documents', count + 10],
+      ['files', 3],
+    ] as const) {
+      expect(moved.out).toContain(`${table}: ${rows} copied`);
+    }
+    expect(await contentsOf(target)).toEqual(await contentsOf(source));
   });
+
+  it.runIf(pgServer !== undefined)(
+    'stops at a text PostgreSQL cannot hold, naming its document',
+    async () => {
+      const source = sqliteAt('nul');
+      const engine = openSqliteEngine({ file: source });
+      await engine.docs.commit([
+        { op: 'set', path: 'data/r1/data/b1', data: { name: 'a\u0000b' } },
+      ]);
+      await engine.close();
+      const moved = await move(source, await otherStore('nul-target'));
+      expect(moved.code).toBe(1);
+      expect(moved.err).toContain('The move stopped: data/r1/data/b1: a text may not hold a NUL');
+    },
+  );
 
   describe('refuses a target that is not empty and leaves it untouched', () => {
     const targets: [string, () => Promise<string>][] = [

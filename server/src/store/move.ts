@@ -109,6 +109,11 @@ export async function moveStore(
       await copyTable(table, snapshot, target, copied, io);
       io.out(`  ${table}: ${copied.tables.get(table)?.rows ?? 0} copied`);
     }
+  } catch (error) {
+    const reason = error instanceof Error ? error.message : String(error);
+    throw new Error(
+      `The move stopped: ${reason}\nThe target holds part of the source; empty it (or take a new one) before moving again.`,
+    );
   } finally {
     await snapshot.close();
   }

@@ -118,7 +118,7 @@ function whereSql(
  */
 const UNSTORABLE_ESCAPE = /(?<!\\)(?:\\\\)*\\u(?:0000|d[89a-f][0-9a-f]{2})/;
 
-function checkStorable(path: DocPath, json: string): void {
+export function checkStorable(path: DocPath, json: string): void {
   if (UNSTORABLE_ESCAPE.test(json)) {
     throw new ApiError(
       'invalid-argument',

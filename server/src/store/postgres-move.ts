@@ -17,6 +17,7 @@ import {
   type StoreSnapshot,
 } from './moving.js';
 import { parentOf, idOf } from './paths.js';
+import { checkStorable } from './postgres-docs.js';
 import { migrate } from './postgres-schema.js';
 import { inTransaction } from './postgres-tx.js';
 import type { AccountRecord, SessionRecord } from './types.js';
@@ -224,8 +225,10 @@ export async function openPostgresMovable(url: string): Promise<MovableStore> {
           ),
         ),
       // In the order given (unnest keeps it), so that the documents keep their order of creation.
-      documents: (rows) =>
-        insert(
+      // A text the engine's JSON cannot hold stops the move, as it refuses such a write.
+      documents: (rows) => {
+        for (const doc of rows) checkStorable(doc.path, doc.json);
+        return insert(
           `INSERT INTO documents (path, collection, doc_id, data, create_time, update_time)
            SELECT path, collection, doc_id, data::json, create_time, update_time
            FROM unnest($1::text[], $2::text[], $3::text[], $4::text[], $5::text[], $6::text[])
@@ -240,7 +243,8 @@ export async function openPostgresMovable(url: string): Promise<MovableStore> {
             (d) => d.createTime,
             (d) => d.updateTime,
           ),
-        ),
+        );
+      },
       files: async (rows) => {
         if (rows.length === 0) return;
         await inTransaction(pool, async (client) => {

@@ -303,13 +303,12 @@ describe('moving a store', () => {
       const target = await make();
       const seeded = await serveFrom(target);
       await seeded.engine.docs.commit([{ op: 'set', path: 'data/r9/data/b9', data: { keep: 1 } }]);
-      await seeded.app.close();
-      await seeded.engine.close();
+      await seeded.close();
       const before = await contentsOf(target);
 
       const moved = await move(source, target);
       expect(moved.code).toBe(1);
-      expect(moved.err).toContain('is not empty (it holds 1 documents)');
+      expect(moved.err).toContain('is not empty (documents: 1)');
       expect(await contentsOf(target)).toEqual(before);
     });
   });

@@ -85,9 +85,9 @@ async function checkEmpty(target: MovableStore): Promise<void> {
   const held = await target.held();
   const occupied = MOVED_TABLES.filter((table) => held[table] > 0);
   if (occupied.length === 0) return;
-  const what = occupied.map((table) => `${held[table]} ${table}`).join(', ');
+  const what = occupied.map((table) => `${table}: ${held[table]}`).join(', ');
   throw new Error(
-    `The target ${target.name} is not empty (it holds ${what}); move into an empty store. Nothing was changed.`,
+    `The target ${target.name} is not empty (${what}); move into an empty store. Nothing was changed.`,
   );
 }
 

@@ -16,12 +16,30 @@ const PRUNE_EVERY_MS = 60_000;
 const RETRY_FIRST_MS = 100;
 const RETRY_LONGEST_MS = 5_000;
 
-/** Appends a commit's changes to the log; call last inside the writing transaction. */
-export async function logChanges(client: pg.PoolClient, changes: Change[]): Promise<void> {
+/** A change as the log keeps it: its sequence number is the log row's. */
+export type LoggedChange = Omit<Change, 'seq'>;
+
+/**
+ * Appends a commit's changes to the log and gives the written documents the log row's sequence
+ * number; call last inside the writing transaction. `written` are the paths of the documents the
+ * commit leaves stored.
+ */
+export async function logChanges(
+  client: pg.PoolClient,
+  changes: LoggedChange[],
+  written: string[],
+): Promise<void> {
   if (changes.length === 0) return;
   await lockAll(client, ['change_log']);
-  await client.query('INSERT INTO change_log (changes) VALUES ($1)', [JSON.stringify(changes)]);
-  await client.query('SELECT pg_notify($1, $2)', [CHANNEL, '']);
+  // One statement, so that the lock every commit waits for is held for one more round trip only.
+  await client.query(
+    `WITH logged AS (INSERT INTO change_log (changes) VALUES ($1) RETURNING seq),
+       numbered AS (
+         UPDATE documents SET seq = (SELECT seq FROM logged) WHERE path = ANY($2::text[])
+       )
+     SELECT pg_notify($3, '') FROM logged`,
+    [JSON.stringify(changes), written, CHANNEL],
+  );
 }
 
 export class PgChangeFeed {
@@ -115,7 +133,9 @@ export class PgChangeFeed {
         );
         for (const row of rows.rows) {
           this.last = row.seq;
-          this.feed.emit(JSON.parse(row.changes) as Change[]);
+          const seq = Number(row.seq);
+          const logged = JSON.parse(row.changes) as LoggedChange[];
+          this.feed.emit(logged.map((change) => ({ ...change, seq })));
         }
       })
       .catch((error: unknown) => console.error('Reading the change log failed:', error));

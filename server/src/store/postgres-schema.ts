@@ -88,7 +88,12 @@ CREATE INDEX change_log_by_time ON change_log (logged_at);
 `;
 
 /** Each step takes the database from the version of its place in the list to the next one. */
-const MIGRATIONS: string[] = [FIRST];
+const MIGRATIONS: string[] = [
+  FIRST,
+  // The sequence of the commit that last wrote each document, the change log's. Documents stored
+  // before it take 0, which every later commit is above (a default, so no row is rewritten).
+  'ALTER TABLE documents ADD COLUMN seq bigint NOT NULL DEFAULT 0;',
+];
 export const SCHEMA_VERSION = MIGRATIONS.length;
 
 export async function migrate(pool: pg.Pool): Promise<void> {

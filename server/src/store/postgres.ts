@@ -24,6 +24,8 @@ export interface PostgresOptions {
   resortQuotaBytes?: number;
   /** Connections of the pool; 10 when absent. */
   poolSize?: number;
+  /** The clock of document write times (tests set it off); the system's by default. */
+  clock?: () => number;
 }
 
 export async function openPostgresEngine(options: PostgresOptions): Promise<Engine> {
@@ -42,7 +44,7 @@ export async function openPostgresEngine(options: PostgresOptions): Promise<Engi
     throw error;
   }
   const usage = new PgUsage(options.resortQuotaBytes);
-  const docs = new PgDocumentStore(pool, usage, feed);
+  const docs = new PgDocumentStore(pool, usage, feed, options.clock);
   return {
     kind: 'postgres',
     docs,

@@ -72,6 +72,12 @@ const MIGRATIONS: ((db: Database.Database) => void)[] = [
     );
     countUsage(db);
   },
+  // The commit sequence: documents stored before it take 0, which every later commit is above
+  // (a default, so that a big store is not rewritten).
+  (db) =>
+    db.exec(`ALTER TABLE documents ADD COLUMN seq INTEGER NOT NULL DEFAULT 0;
+CREATE TABLE commit_sequence (seq INTEGER NOT NULL);
+INSERT INTO commit_sequence (seq) VALUES (0);`),
 ];
 const SCHEMA_VERSION = MIGRATIONS.length;
 
@@ -94,6 +100,8 @@ export interface SqliteOptions {
   file: string;
   /** Bytes a resort may store in documents and files; unlimited when absent. */
   resortQuotaBytes?: number;
+  /** The clock of document write times (tests set it off); the system's by default. */
+  clock?: () => number;
 }
 
 /** Opens (creating when missing) the database file, set up for durable commits. */
@@ -115,7 +123,7 @@ export function openSqliteEngine(options: SqliteOptions): Engine {
   const db = openDatabase(options.file);
   const usage = new SqliteUsage(db, options.resortQuotaBytes);
   const queue = new TurnQueue();
-  const docs = new SqliteDocumentStore(db, usage, queue, new TurnQueue());
+  const docs = new SqliteDocumentStore(db, usage, queue, new TurnQueue(), options.clock);
   return {
     kind: 'sqlite',
     docs,

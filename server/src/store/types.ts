@@ -27,6 +27,12 @@ export interface DocSnapshot {
   /** ISO-8601 UTC with milliseconds; absent when the document does not exist. */
   createTime?: string;
   updateTime?: string;
+  /**
+   * The commit sequence number of the write that left the document so; absent when it does not
+   * exist. Numbers grow in commit order whatever the clocks of the writing processes say, so of
+   * two states of one document the one with the higher number is the later.
+   */
+  seq?: number;
 }
 
 export interface Precondition {
@@ -97,6 +103,8 @@ export interface Change {
   path: DocPath;
   data: DocData | null;
   updateTime: string;
+  /** The commit's sequence number, as a snapshot of the document written by it carries. */
+  seq: number;
 }
 
 /** A document of a list answer as stored: its JSON text is handed on without being parsed. */

@@ -56,6 +56,7 @@ export class PgChangeFeed {
   private constructor(
     private readonly config: pg.ClientConfig,
     pool: pg.Pool,
+    private readonly channels: ReadonlyMap<string, (payload: string) => void>,
   ) {
     this.pruner = setInterval(() => {
       pool
@@ -65,9 +66,16 @@ export class PgChangeFeed {
     this.pruner.unref();
   }
 
-  /** Starts listening; what was logged before this moment is not reported. */
-  static async start(config: pg.ClientConfig, pool: pg.Pool): Promise<PgChangeFeed> {
-    const feed = new PgChangeFeed(config, pool);
+  /**
+   * Starts listening; what was logged before this moment is not reported. The connection also
+   * listens on the other `channels`, handing each notification's payload to its handler.
+   */
+  static async start(
+    config: pg.ClientConfig,
+    pool: pg.Pool,
+    channels: ReadonlyMap<string, (payload: string) => void> = new Map(),
+  ): Promise<PgChangeFeed> {
+    const feed = new PgChangeFeed(config, pool, channels);
     try {
       await feed.listen();
       const top = await feed.listener?.query<{ seq: string }>(
@@ -88,7 +96,11 @@ export class PgChangeFeed {
   /** A connection of its own that listens on the channel; a lost one is replaced. */
   private async listen(): Promise<void> {
     const client = new pg.Client(this.config);
-    client.on('notification', () => this.readNew());
+    client.on('notification', (message) => {
+      const handler = this.channels.get(message.channel);
+      if (handler === undefined) this.readNew();
+      else handler(message.payload ?? '');
+    });
     client.on('error', (error) => console.error('The change feed connection failed:', error));
     client.on('end', () => {
       if (this.listener === client) this.listener = null;
@@ -96,6 +108,7 @@ export class PgChangeFeed {
     });
     await client.connect();
     await client.query(`LISTEN ${CHANNEL}`);
+    for (const channel of this.channels.keys()) await client.query(`LISTEN ${channel}`);
     this.listener = client;
   }
 

@@ -6,12 +6,14 @@
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import pg from 'pg';
+import { ACCESS_CHANNEL, PgAccessEnds } from './postgres-access.js';
 import { PgAccountStore } from './postgres-accounts.js';
 import { PgDocumentStore } from './postgres-docs.js';
 import { PgChangeFeed } from './postgres-feed.js';
 import { PgFileStore } from './postgres-files.js';
 import { migrate } from './postgres-schema.js';
 import { PgUsage } from './postgres-usage.js';
+import { PgWindows } from './postgres-windows.js';
 import type { Engine } from './types.js';
 
 /** How the change feed's connection is named among the database's sessions. */
@@ -32,14 +34,18 @@ export async function openPostgresEngine(options: PostgresOptions): Promise<Engi
   const pool = new pg.Pool({ connectionString: options.url, max: options.poolSize ?? 10 });
   // An idle connection the server drops is replaced by the pool; it must not end the process.
   pool.on('error', (error) => console.error('A database connection failed:', error));
+  const accessEnds = new PgAccessEnds(pool);
+  const windows = new PgWindows(pool);
   let feed: PgChangeFeed;
   try {
     await migrate(pool);
     feed = await PgChangeFeed.start(
       { connectionString: options.url, application_name: FEED_APPLICATION },
       pool,
+      new Map([[ACCESS_CHANNEL, (payload: string) => accessEnds.heard(payload)]]),
     );
   } catch (error) {
+    windows.close();
     await pool.end();
     throw error;
   }
@@ -50,6 +56,8 @@ export async function openPostgresEngine(options: PostgresOptions): Promise<Engi
     docs,
     accounts: new PgAccountStore(pool, docs),
     files: new PgFileStore(pool, usage),
+    accessEnds,
+    windows,
     async backup(destination: string): Promise<void> {
       await promisify(execFile)('pg_dump', [
         '--format=custom',
@@ -58,6 +66,7 @@ export async function openPostgresEngine(options: PostgresOptions): Promise<Engi
       ]);
     },
     async close(): Promise<void> {
+      windows.close();
       await feed.close();
       await pool.end();
     },

@@ -129,6 +129,9 @@ export function openSqliteEngine(options: SqliteOptions): Engine {
     docs,
     accounts: new SqliteAccountStore(db, docs, queue),
     files: new SqliteFileStore(db, usage, queue),
+    // One process writes the file: its own sockets are all there are to close.
+    accessEnds: { publish: async () => undefined, subscribe: () => () => undefined },
+    windows: null,
     async backup(destination: string): Promise<void> {
       await db.backup(destination);
     },

@@ -28,12 +28,12 @@ export class WindowLimiter implements WindowCounter {
   }
 
   async isBlocked(key: string): Promise<boolean> {
-    const window = this.#current(key);
-    return window !== undefined && window.count >= this.#limit;
+    return this.#blocked(key);
   }
 
   async take(key: string): Promise<boolean> {
-    if (await this.isBlocked(key)) return false;
+    // Looked at and counted without a pause between, so that takes at once cannot all pass.
+    if (this.#blocked(key)) return false;
     this.record(key);
     return true;
   }
@@ -56,6 +56,11 @@ export class WindowLimiter implements WindowCounter {
 
   async reset(key: string): Promise<void> {
     this.#windows.delete(key);
+  }
+
+  #blocked(key: string): boolean {
+    const window = this.#current(key);
+    return window !== undefined && window.count >= this.#limit;
   }
 
   #current(key: string): Window | undefined {

@@ -146,7 +146,7 @@ describe('the commit sequence', () => {
     expect((await again.docs.get('data/r1/data/b1')).seq).toBe(0);
     await again.docs.commit([{ op: 'update', path: 'data/r1/data/b1', data: { n: 2 } }]);
     expect((await again.docs.get('data/r1/data/b1')).seq).toBeGreaterThan(0);
-    expect((await again.docs.get('data/r1/data/b2'))).toMatchObject({ seq: 0, data: { n: 1 } });
+    expect(await again.docs.get('data/r1/data/b2')).toMatchObject({ seq: 0, data: { n: 1 } });
     await again.close();
   });
 });

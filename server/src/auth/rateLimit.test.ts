@@ -56,7 +56,8 @@ const newName = (): string => `test-${process.pid}-${++names}`;
 
 describe.each(kinds)('limit windows %s', (_kind, pair) => {
   it('count up to the limit across holders, then refuse until the window ends', async () => {
-    let now = 1_000_000;
+    // A day ahead, so that the sweep of ended windows (by the system's clock) leaves these alone.
+    let now = Date.now() + 86_400_000;
     const [one, other] = await pair(newName(), { limit: 3, windowMs: 1000, now: () => now });
     expect([await one.take('k'), await other.take('k'), await one.take('k')]).toEqual([
       true,

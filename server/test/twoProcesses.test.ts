@@ -21,6 +21,7 @@ import {
 } from '@stayvora/core';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { hashToken } from '../src/auth/tokens.js';
 import { FEED_APPLICATION } from '../src/store/postgres.js';
 import { booking, counter } from './docs-fixtures.js';
 import { freshDatabase, testDatabaseServer, type FreshDatabase } from './freshPostgres.js';
@@ -312,6 +313,30 @@ if (serverUrl === undefined) {
         owner.cookie,
       );
       expect(removed.status).toBe(204);
+      expect(await socket.closed(5_000)).toBe(LISTEN_CLOSE.sessionEnded);
+    });
+
+    it('close a socket whose session ended unheard at its next delivery', async () => {
+      const owner = await signUp(a);
+      const session = await signIn(a, owner.email, owner.password);
+      const counterPath = documentCounterDoc(owner.cid);
+      const socket = await listenOn(b, session);
+      socket.send({ op: 'listen', id: 'c', path: counterPath });
+      expect(await socket.next()).toMatchObject({ snapshot: { exists: false } });
+      // The session ends in the database with no word to the processes, as for a process that
+      // was not listening at the moment: the change is not sent, the socket is closed.
+      const admin = new pg.Client({ connectionString: database.url });
+      await admin.connect();
+      try {
+        const token = session.slice('stayvora_session='.length);
+        const ended = await admin.query('DELETE FROM sessions WHERE token_hash = $1', [
+          hashToken(token),
+        ]);
+        expect(ended.rowCount).toBe(1);
+      } finally {
+        await admin.end();
+      }
+      await a.call('PUT', docApi(counterPath), { data: counter(1) }, owner.cookie);
       expect(await socket.closed(5_000)).toBe(LISTEN_CLOSE.sessionEnded);
     });
 

@@ -66,8 +66,13 @@ step('typecheck', 'npm', ['run', 'typecheck']);
 step('lint', 'npm', ['run', 'lint']);
 vitest('core tests (Asia/Kolkata)', 'core', { TZ: 'Asia/Kolkata' });
 vitest('core tests (UTC)', 'core', { TZ: 'UTC' });
-// The PostgreSQL file of the server suite runs in the second pass, where it has a database.
-vitest('server tests', 'server', {}, { extra: ['--exclude', '**/postgres.test.ts'] });
+// The PostgreSQL files of the server suite run in the second pass, where they have a database.
+vitest(
+  'server tests',
+  'server',
+  {},
+  { extra: ['--exclude', '**/postgres.test.ts', '--exclude', '**/twoProcesses.test.ts'] },
+);
 // Under CI PostgreSQL must be there (.ci/run installs it); elsewhere the pass needs it installed.
 const postgresBin = '/usr/lib/postgresql';
 if (process.env.CI || existsSync(postgresBin)) {

@@ -207,7 +207,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   await app.register(fastifyWebsocket, { options: { maxPayload: MAX_JSON_BYTES } });
   await registerDocRoutes(app, ctx);
   await registerListen(app, ctx);
-  const authLimits = { ...defaultAuthLimits(config), ...options.authLimits };
+  const authLimits = { ...defaultAuthLimits(config, engine), ...options.authLimits };
   await registerAuthRoutes(app, ctx, authLimits);
   await registerStaffRoutes(app, ctx, authLimits);
   await registerFileRoutes(app, ctx);

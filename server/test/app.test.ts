@@ -142,6 +142,8 @@ describe('error envelope', () => {
       kind: engine.kind,
       accounts: engine.accounts,
       files: engine.files,
+      accessEnds: engine.accessEnds,
+      windows: engine.windows,
       backup: (file) => engine.backup(file),
       close: async () => {},
       docs: {

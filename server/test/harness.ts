@@ -105,6 +105,10 @@ export interface StartOptions {
   /** Environment settings on top of the test defaults (e.g. APP_DIR, LOGIN_EMAIL_DOMAIN). */
   env?: Record<string, string>;
   authLimits?: BuildOptions['authLimits'];
+  /** The clock of the engine's document write times; the system's by default. */
+  clock?: () => number;
+  /** What the server is given in place of the engine opened for it (tests that stand between). */
+  wrapEngine?: (engine: Engine) => Engine;
 }
 
 const SESSION_COOKIE = /(?:^|,\s*)(stayvora_session=[^;]+)/;
@@ -141,9 +145,14 @@ export async function startTestServer(options: StartOptions = {}): Promise<TestS
     STAFF_ACCOUNTS_PER_CLIENT_PER_HOUR: '100000',
     ...options.env,
   });
-  const engine = await openEngine(config);
+  const engine = await openEngine({ ...config, clock: options.clock });
   const sessions = new EventEmitter();
-  const app = await buildServer({ config, engine, sessions, authLimits: options.authLimits });
+  const app = await buildServer({
+    config,
+    engine: options.wrapEngine?.(engine) ?? engine,
+    sessions,
+    authLimits: options.authLimits,
+  });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const { port } = app.server.address() as AddressInfo;
   const url = `http://127.0.0.1:${port}`;

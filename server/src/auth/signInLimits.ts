@@ -8,9 +8,9 @@
  */
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Config } from '../config.js';
-import type { AccountStore } from '../store/types.js';
+import type { AccountStore, Engine } from '../store/types.js';
 import { cookieName, DEVICE_COOKIE, readCookie, setCookie } from './cookies.js';
-import { WindowLimiter } from './rateLimit.js';
+import { limiterOf, takeAll, type Counted, type WindowCounter } from './rateLimit.js';
 import { hashToken, isTokenShaped, newToken } from './tokens.js';
 
 const FIFTEEN_MINUTES = 15 * 60 * 1000;
@@ -19,26 +19,29 @@ const DEVICE_COOKIE_SECONDS = 400 * 24 * 60 * 60;
 
 export interface SignInLimits {
   /** Failed sign-ins of one account from one client address, or from one known phone. */
-  perAccountClient: WindowLimiter;
+  perAccountClient: WindowCounter;
   /**
    * Failed sign-ins of one account from phones it has never signed in from, from anywhere:
    * looser, so that it slows guessing spread over many addresses without being the way to lock
    * the owner out (whose phone is not counted here).
    */
-  perAccount: WindowLimiter;
+  perAccount: WindowCounter;
   /**
    * Failed sign-ins from one client address on any account, from phones unknown to it; high,
    * because the phones of a resort, and many customers of an Indian mobile carrier, share one
    * public address.
    */
-  perClient: WindowLimiter;
+  perClient: WindowCounter;
 }
 
-export function defaultSignInLimits(): SignInLimits {
+export function defaultSignInLimits(engine: Engine): SignInLimits {
   return {
-    perAccountClient: new WindowLimiter({ limit: 10, windowMs: FIFTEEN_MINUTES }),
-    perAccount: new WindowLimiter({ limit: 30, windowMs: FIFTEEN_MINUTES }),
-    perClient: new WindowLimiter({ limit: 50, windowMs: FIFTEEN_MINUTES }),
+    perAccountClient: limiterOf(engine, 'sign-in/account-client', {
+      limit: 10,
+      windowMs: FIFTEEN_MINUTES,
+    }),
+    perAccount: limiterOf(engine, 'sign-in/account', { limit: 30, windowMs: FIFTEEN_MINUTES }),
+    perClient: limiterOf(engine, 'sign-in/client', { limit: 50, windowMs: FIFTEEN_MINUTES }),
   };
 }
 
@@ -50,12 +53,13 @@ export function deviceOf(config: Config, request: FastifyRequest): string | null
 
 /** One sign-in attempt's place in the limits. */
 export interface Attempt {
-  /** Whether the attempt may not even be checked. */
-  readonly blocked: boolean;
-  /** Counts the attempt as a failure (before the password is checked). */
-  record(): void;
+  /**
+   * Counts the attempt as a failure (before the password is checked); false, counting nothing,
+   * when the attempt may not even be checked.
+   */
+  begin(): Promise<boolean>;
   /** The password was right: the attempt's failure is taken back. */
-  succeeded(): void;
+  succeeded(): Promise<void>;
 }
 
 export function attemptOf(
@@ -64,7 +68,7 @@ export function attemptOf(
   clientAddress: string,
   knownDevice: string | null,
 ): Attempt {
-  const counted: [WindowLimiter, string][] =
+  const counted: Counted[] =
     knownDevice !== null
       ? [[limits.perAccountClient, `device:${hashToken(knownDevice)}|${email}`]]
       : [
@@ -73,12 +77,13 @@ export function attemptOf(
           [limits.perClient, clientAddress],
         ];
   return {
-    blocked: counted.some(([limiter, key]) => limiter.isBlocked(key)),
-    record: () => counted.forEach(([limiter, key]) => limiter.record(key)),
-    succeeded: () => {
+    begin: () => takeAll(counted),
+    succeeded: async () => {
       const [first, ...rest] = counted;
-      if (first !== undefined) first[0].reset(first[1]);
-      rest.forEach(([limiter, key]) => limiter.release(key));
+      await Promise.all([
+        first?.[0].reset(first[1]),
+        ...rest.map(([limiter, key]) => limiter.release(key)),
+      ]);
     },
   };
 }

@@ -35,6 +35,8 @@ export interface LiveChange {
   path: string;
   data: DocData | null;
   updateTime: string;
+  /** The commit's sequence number: what orders the states of a document. */
+  seq: number;
   /** The change as the body of a snapshot message, made once for every socket. */
   body(): MessageBody;
 }
@@ -43,8 +45,12 @@ const CLOSE_TOO_BIG = 1009;
 
 interface Listen {
   path: string;
-  /** Update time of the state last sent; an older change reported later is not sent. */
-  sentUpdateTime: string | undefined;
+  /**
+   * Commit sequence number of the state last sent; a change of that commit or an earlier one,
+   * reported later, is not sent. Sequence numbers, not write times: processes writing one store
+   * keep clocks of their own, so a later commit can carry an earlier time.
+   */
+  sentSeq: number | undefined;
 }
 
 /** Listens waiting for their first answer, by id. */
@@ -126,10 +132,9 @@ export class Connection implements LiveSocket {
       for (const change of relevant) {
         for (const [id, listen] of this.listens) {
           if (listen.path !== change.path) continue;
-          if (listen.sentUpdateTime !== undefined && change.updateTime < listen.sentUpdateTime)
-            continue;
+          if (listen.sentSeq !== undefined && change.seq <= listen.sentSeq) continue;
           if (!this.allowed(id, listen)) continue;
-          listen.sentUpdateTime = change.updateTime;
+          listen.sentSeq = change.seq;
           this.outbox.send(id, change.body());
         }
       }
@@ -180,7 +185,7 @@ export class Connection implements LiveSocket {
     }
     // The same listen again changes nothing: the client has its answer or is about to get it.
     if (this.listens.get(id)?.path === path) return;
-    const listen: Listen = { path, sentUpdateTime: undefined };
+    const listen: Listen = { path, sentSeq: undefined };
     this.listens.set(id, listen);
     let batch = this.openBatch;
     if (batch === null) {
@@ -207,7 +212,7 @@ export class Connection implements LiveSocket {
         read.set(listen.path, state);
       }
       if (!current(id, listen)) continue;
-      listen.sentUpdateTime = state.snapshot.updateTime;
+      listen.sentSeq = state.snapshot.seq;
       this.outbox.send(id, state.body);
     }
   }

@@ -8,7 +8,7 @@ import type { ServerContext } from '../context.js';
 import { ApiError } from '../errors.js';
 import { objectBody, textField } from '../auth/requestBody.js';
 import { Pacer } from '../auth/pacer.js';
-import { WindowLimiter } from '../auth/rateLimit.js';
+import { limiterOf, takeAll, type Counted } from '../auth/rateLimit.js';
 import { childOf, newId } from '../store/paths.js';
 import type { DocumentStore, Write } from '../store/types.js';
 
@@ -84,8 +84,11 @@ const tooManyViews = (): ApiError =>
   new ApiError('too-many-requests', 'Too many screen views; try again in a minute.');
 
 export async function registerAnalytics(app: FastifyInstance, ctx: ServerContext): Promise<void> {
-  const perCaller = new WindowLimiter({ limit: SCREEN_VIEWS_PER_MINUTE, windowMs: 60_000 });
-  const perClient = new WindowLimiter({
+  const perCaller = limiterOf(ctx.engine, 'views/caller', {
+    limit: SCREEN_VIEWS_PER_MINUTE,
+    windowMs: 60_000,
+  });
+  const perClient = limiterOf(ctx.engine, 'views/client', {
     limit: ctx.config.limits.screenViewsPerClientPerMinute,
     windowMs: 60_000,
   });
@@ -96,7 +99,7 @@ export async function registerAnalytics(app: FastifyInstance, ctx: ServerContext
       // An address past its limit is refused before its body is read or its session looked up:
       // a flood of views then costs little more than the connections it came on.
       onRequest: async (request) => {
-        if (perClient.isBlocked(request.ip)) throw tooManyViews();
+        if (await perClient.isBlocked(request.ip)) throw tooManyViews();
       },
     },
     async (request, reply) => {
@@ -110,12 +113,11 @@ export async function registerAnalytics(app: FastifyInstance, ctx: ServerContext
         );
       }
       const caller = await ctx.authenticate(request);
-      const counted: [WindowLimiter, string][] = [
+      const counted: Counted[] = [
         [perCaller, caller === null ? `ip:${request.ip}` : `uid:${caller.uid}`],
         [perClient, request.ip],
       ];
-      if (counted.some(([limiter, key]) => limiter.isBlocked(key))) throw tooManyViews();
-      for (const [limiter, key] of counted) limiter.record(key);
+      if (!(await takeAll(counted))) throw tooManyViews();
       await log.add({ screenName, uid: caller?.uid ?? null, time: SERVER_TIMESTAMP });
       return reply.status(204).send();
     },

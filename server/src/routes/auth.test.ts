@@ -275,20 +275,20 @@ describe('sign-in', () => {
 });
 
 describe('failure limiter', () => {
-  it('blocks at the limit and forgets a key when its window ends', () => {
+  it('blocks at the limit and forgets a key when its window ends', async () => {
     let now = 0;
     const limiter = new WindowLimiter({ limit: 2, windowMs: 1000, now: () => now });
     limiter.record('a');
-    expect(limiter.isBlocked('a')).toBe(false);
+    expect(await limiter.isBlocked('a')).toBe(false);
     limiter.record('a');
-    expect(limiter.isBlocked('a')).toBe(true);
-    expect(limiter.isBlocked('b')).toBe(false);
+    expect(await limiter.isBlocked('a')).toBe(true);
+    expect(await limiter.isBlocked('b')).toBe(false);
     now = 999;
-    expect(limiter.isBlocked('a')).toBe(true);
+    expect(await limiter.isBlocked('a')).toBe(true);
     now = 1000;
-    expect(limiter.isBlocked('a')).toBe(false);
+    expect(await limiter.isBlocked('a')).toBe(false);
     limiter.record('a');
-    expect(limiter.isBlocked('a')).toBe(false);
+    expect(await limiter.isBlocked('a')).toBe(false);
   });
 });
 

@@ -24,7 +24,7 @@ import {
   MIN_PASSWORD_LENGTH,
 } from '../auth/passwords.js';
 import { Pacer } from '../auth/pacer.js';
-import { WindowLimiter } from '../auth/rateLimit.js';
+import { limiterOf, type WindowCounter } from '../auth/rateLimit.js';
 import { objectBody, textField } from '../auth/requestBody.js';
 import { clearSessionCookie, startSession } from '../auth/sessions.js';
 import { sessionsEnded } from '../auth/accessEnd.js';
@@ -37,28 +37,35 @@ import {
   type SignInLimits,
 } from '../auth/signInLimits.js';
 import type { Config } from '../config.js';
+import type { Engine } from '../store/types.js';
 
 const HOUR = 60 * 60 * 1000;
 const FIFTEEN_MINUTES = 15 * 60 * 1000;
 
 export interface AuthLimits extends SignInLimits {
   /** Sign-ups per client address. */
-  signUps: WindowLimiter;
+  signUps: WindowCounter;
   /** Staff accounts created per client address. */
-  staffAccounts: WindowLimiter;
+  staffAccounts: WindowCounter;
   /** Wrong current passwords per account, at a change of password. */
-  passwordChecks: WindowLimiter;
+  passwordChecks: WindowCounter;
 }
 
-export function defaultAuthLimits(config: Config): AuthLimits {
+export function defaultAuthLimits(config: Config, engine: Engine): AuthLimits {
   return {
-    ...defaultSignInLimits(),
-    signUps: new WindowLimiter({ limit: config.limits.signUpsPerClientPerHour, windowMs: HOUR }),
-    staffAccounts: new WindowLimiter({
+    ...defaultSignInLimits(engine),
+    signUps: limiterOf(engine, 'sign-up/client', {
+      limit: config.limits.signUpsPerClientPerHour,
+      windowMs: HOUR,
+    }),
+    staffAccounts: limiterOf(engine, 'staff/client', {
       limit: config.limits.staffAccountsPerClientPerHour,
       windowMs: HOUR,
     }),
-    passwordChecks: new WindowLimiter({ limit: 10, windowMs: FIFTEEN_MINUTES }),
+    passwordChecks: limiterOf(engine, 'password/account', {
+      limit: 10,
+      windowMs: FIFTEEN_MINUTES,
+    }),
   };
 }
 
@@ -68,9 +75,8 @@ const ACCOUNT_WRITE_REST = 3;
 const TOO_MANY_SIGN_INS = 'Too many failed sign-in attempts. Please try again later.';
 
 /** Refuses a key (an address, an account) that has used up its events; counts this one. */
-export function spend(limiter: WindowLimiter, key: string, message: string): void {
-  if (limiter.isBlocked(key)) throw new ApiError('too-many-requests', message);
-  limiter.record(key);
+export async function spend(limiter: WindowCounter, key: string, message: string): Promise<void> {
+  if (!(await limiter.take(key))) throw new ApiError('too-many-requests', message);
 }
 
 const BADLY_FORMATTED = 'The e-mail address is badly formatted.';
@@ -124,7 +130,7 @@ export async function registerAuthRoutes(
   // costs little more than the connections it came on.
   const signUpOpen = {
     onRequest: async (request: FastifyRequest) => {
-      if (limits.signUps.isBlocked(request.ip))
+      if (await limits.signUps.isBlocked(request.ip))
         throw new ApiError('too-many-requests', TOO_MANY_SIGN_UPS);
     },
   };
@@ -138,7 +144,7 @@ export async function registerAuthRoutes(
     const state = textField(body, 'state');
     const email = checkedNewAccountEmail(emailText, 'email');
     checkStrength(password);
-    spend(limits.signUps, request.ip, TOO_MANY_SIGN_UPS);
+    await spend(limits.signUps, request.ip, TOO_MANY_SIGN_UPS);
 
     const uid = newId();
     const writes = newResortWrites(uid, { cname, phone, state });
@@ -169,17 +175,16 @@ export async function registerAuthRoutes(
     const device = claimsDevice
       ? await knownDeviceOf(accounts, config, request, account?.uid ?? null)
       : null;
-    const attempt = attemptOf(limits, email, request.ip, device);
-    if (attempt.blocked) throw new ApiError('too-many-requests', TOO_MANY_SIGN_INS);
     // Counted as a failure before the password is checked, so that attempts sent all at once
     // cannot pass the limit while the first of them are still being checked.
-    attempt.record();
+    const attempt = attemptOf(limits, email, request.ip, device);
+    if (!(await attempt.begin())) throw new ApiError('too-many-requests', TOO_MANY_SIGN_INS);
     account ??= await accounts.byEmail(email);
     const ok = await checkPassword(account?.passwordHash ?? null, password);
     if (!account || !ok) {
       throw new ApiError('invalid-credential', 'The phone number or the password is wrong.');
     }
-    attempt.succeeded();
+    await attempt.succeeded();
     await startSession(accounts, config, reply, account.uid);
     await rememberDevice(accounts, config, request, reply, account.uid);
     return { uid: account.uid };
@@ -189,7 +194,7 @@ export async function registerAuthRoutes(
     const caller = await ctx.authenticate(request);
     if (caller !== null) {
       await accounts.deleteSession(caller.sessionId);
-      sessionsEnded(ctx, [caller.sessionId]);
+      await sessionsEnded(ctx, [caller.sessionId]);
     }
     clearSessionCookie(config, reply);
     return reply.status(204).send();
@@ -212,13 +217,17 @@ export async function registerAuthRoutes(
     const account = await accounts.byUid(caller.uid);
     if (account === null) throw notSignedIn();
     checkStrength(newPassword, 'newPassword');
-    spend(limits.passwordChecks, caller.uid, 'Too many wrong passwords. Please try again later.');
+    await spend(
+      limits.passwordChecks,
+      caller.uid,
+      'Too many wrong passwords. Please try again later.',
+    );
     if (!(await checkPassword(account.passwordHash, currentPassword))) {
       throw new ApiError('invalid-credential', 'The current password is wrong.', 'currentPassword');
     }
-    limits.passwordChecks.release(caller.uid);
+    await limits.passwordChecks.release(caller.uid);
     await accounts.setPasswordHash(caller.uid, await hashPassword(newPassword));
-    sessionsEnded(ctx, await accounts.endSessionsOf(caller.uid, caller.sessionId));
+    await sessionsEnded(ctx, await accounts.endSessionsOf(caller.uid, caller.sessionId));
     return reply.status(204).send();
   });
 }

@@ -15,6 +15,7 @@ import { Connection, type LiveChange } from '../live/connection.js';
 import { SEND_LIMITS, type SendLimits } from '../live/limits.js';
 import { snapshotBody, type MessageBody } from '../live/messages.js';
 import { closeSocketsOfSession } from '../live/sockets.js';
+import { closeSocketsOfEnd } from '../auth/accessEnd.js';
 import { principalOf, type Principal } from '../rules.js';
 import type { Change } from '../store/types.js';
 
@@ -57,8 +58,11 @@ export async function registerListen(
     closeSocketsOfSession(sessionId);
   };
   ctx.sessions.on('session-ended', onSessionEnded);
+  // Sessions ended through another process of the store.
+  const stopAccessEnds = ctx.engine.accessEnds.subscribe(closeSocketsOfEnd);
   app.addHook('onClose', async () => {
     stopFeed();
+    stopAccessEnds();
     ctx.sessions.off('session-ended', onSessionEnded);
     for (const connection of connections) connection.close(1001, 'server stopping');
   });

@@ -80,7 +80,7 @@ export async function registerStaffRoutes(
 
     const email = checkedNewAccountEmail(phoneEmail(phone, ctx.config.loginEmailDomain), 'phone');
     checkStrength(password);
-    spend(
+    await spend(
       limits.staffAccounts,
       request.ip,
       'Too many staff accounts were created from this network. Please try again later.',
@@ -108,7 +108,7 @@ export async function registerStaffRoutes(
   app.delete<{ Params: StaffParams }>('/api/auth/employees/:uid', async (request, reply) => {
     const uid = await staffTarget(request, 'removeStaff');
     const ended = await accounts.remove(uid, [{ op: 'delete', path: userDoc(uid) }]);
-    accountSessionsEnded(ctx, uid, ended);
+    await accountSessionsEnded(ctx, uid, ended);
     return reply.status(204).send();
   });
 
@@ -118,7 +118,7 @@ export async function registerStaffRoutes(
     const password = textField(objectBody(request.body), 'password');
     checkStrength(password);
     await accounts.setPasswordHash(uid, await hashPassword(password));
-    accountSessionsEnded(ctx, uid, await accounts.endSessionsOf(uid));
+    await accountSessionsEnded(ctx, uid, await accounts.endSessionsOf(uid));
     return reply.status(204).send();
   });
 }

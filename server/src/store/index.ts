@@ -11,6 +11,8 @@ export interface EngineConfig {
   databaseUrl: string | undefined;
   /** Bytes a resort may store in documents and files; unlimited when absent. */
   resortQuotaBytes?: number;
+  /** The clock of document write times (tests set it off); the system's by default. */
+  clock?: () => number;
 }
 
 export const SQLITE_FILE_NAME = 'stayvora.sqlite';
@@ -20,7 +22,11 @@ export async function openEngine(config: EngineConfig): Promise<Engine> {
   const url = config.databaseUrl;
   if (url !== undefined && url !== '') {
     if (/^postgres(ql)?:\/\//i.test(url)) {
-      return openPostgresEngine({ url, resortQuotaBytes: config.resortQuotaBytes });
+      return openPostgresEngine({
+        url,
+        resortQuotaBytes: config.resortQuotaBytes,
+        clock: config.clock,
+      });
     }
     throw new Error('DATABASE_URL must be a postgres:// or postgresql:// address.');
   }
@@ -28,6 +34,7 @@ export async function openEngine(config: EngineConfig): Promise<Engine> {
   return openSqliteEngine({
     file: path.join(config.dataDir, SQLITE_FILE_NAME),
     resortQuotaBytes: config.resortQuotaBytes,
+    clock: config.clock,
   });
 }
 

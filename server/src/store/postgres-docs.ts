@@ -11,7 +11,7 @@
 import { parseInstant } from '@stayvora/core';
 import type pg from 'pg';
 import { ApiError } from '../errors.js';
-import { logChanges } from './postgres-feed.js';
+import { logChanges, type LoggedChange } from './postgres-feed.js';
 import { Gate } from './postgres-gate.js';
 import { INDEXED_CHARS, INDEXED_FIELDS, indexedText } from './postgres-schema.js';
 import { inTransaction, lockAll } from './postgres-tx.js';
@@ -49,6 +49,7 @@ interface ListedRow {
   data: string;
   create_time: string;
   update_time: string;
+  seq: string;
 }
 
 /** Rows one page looks at, at most (as on SQLite). */
@@ -56,7 +57,8 @@ const MAX_ROWS_SCANNED_PER_PAGE = 2000;
 
 const INDEXED = new Set(INDEXED_FIELDS.flat());
 
-const LISTED = 'id::text AS id, path, doc_id, data::text AS data, create_time, update_time';
+const LISTED =
+  'id::text AS id, path, doc_id, data::text AS data, create_time, update_time, seq::text AS seq';
 
 function snapshotOf(row: ListedRow): DocSnapshot {
   return {
@@ -66,6 +68,7 @@ function snapshotOf(row: ListedRow): DocSnapshot {
     data: JSON.parse(row.data) as DocData,
     createTime: row.create_time,
     updateTime: row.update_time,
+    seq: Number(row.seq),
   };
 }
 
@@ -145,6 +148,7 @@ export class PgDocumentStore implements DocumentStore {
     private readonly pool: pg.Pool,
     private readonly tenants: PgUsage,
     private readonly feed: PgChangeFeed,
+    private readonly clock: () => number = Date.now,
   ) {}
 
   async get(path: DocPath): Promise<DocSnapshot> {
@@ -228,7 +232,7 @@ export class PgDocumentStore implements DocumentStore {
     if (!Array.isArray(writes))
       throw new ApiError('invalid-argument', 'A commit needs a list of writes.');
     writes.forEach(checkWrite);
-    const time = new Date().toISOString();
+    const time = new Date(this.clock()).toISOString();
     await inTransaction(this.pool, (client) =>
       this.writeInTransaction(client, writes, options, time),
     );
@@ -275,7 +279,8 @@ export class PgDocumentStore implements DocumentStore {
     for (const doc of planned) if (doc.json !== null) checkStorable(doc.path, doc.json);
 
     const growth = new Map<string, number>();
-    const changes: Change[] = [];
+    const changes: LoggedChange[] = [];
+    const written: string[] = [];
     for (const doc of planned) {
       const { path, json, after } = doc;
       if (json === null || after === null) {
@@ -294,6 +299,7 @@ export class PgDocumentStore implements DocumentStore {
           [path, parentOf(path), idOf(path), json, time],
         );
       }
+      if (json !== null) written.push(path);
       const tenant = tenantOf(path);
       if (tenant !== null) growth.set(tenant, (growth.get(tenant) ?? 0) + doc.growth);
       changes.push({ path, data: after, updateTime: time });
@@ -303,7 +309,7 @@ export class PgDocumentStore implements DocumentStore {
       client,
       planned.map((doc) => doc.change),
     );
-    await logChanges(client, changes);
+    await logChanges(client, changes, written);
   }
 
   /**

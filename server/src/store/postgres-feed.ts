@@ -16,12 +16,30 @@ const PRUNE_EVERY_MS = 60_000;
 const RETRY_FIRST_MS = 100;
 const RETRY_LONGEST_MS = 5_000;
 
-/** Appends a commit's changes to the log; call last inside the writing transaction. */
-export async function logChanges(client: pg.PoolClient, changes: Change[]): Promise<void> {
+/** A change as the log keeps it: its sequence number is the log row's. */
+export type LoggedChange = Omit<Change, 'seq'>;
+
+/**
+ * Appends a commit's changes to the log and gives the written documents the log row's sequence
+ * number; call last inside the writing transaction. `written` are the paths of the documents the
+ * commit leaves stored.
+ */
+export async function logChanges(
+  client: pg.PoolClient,
+  changes: LoggedChange[],
+  written: string[],
+): Promise<void> {
   if (changes.length === 0) return;
   await lockAll(client, ['change_log']);
-  await client.query('INSERT INTO change_log (changes) VALUES ($1)', [JSON.stringify(changes)]);
-  await client.query('SELECT pg_notify($1, $2)', [CHANNEL, '']);
+  // One statement, so that the lock every commit waits for is held for one more round trip only.
+  await client.query(
+    `WITH logged AS (INSERT INTO change_log (changes) VALUES ($1) RETURNING seq),
+       numbered AS (
+         UPDATE documents SET seq = (SELECT seq FROM logged) WHERE path = ANY($2::text[])
+       )
+     SELECT pg_notify($3, '') FROM logged`,
+    [JSON.stringify(changes), written, CHANNEL],
+  );
 }
 
 export class PgChangeFeed {
@@ -38,6 +56,7 @@ export class PgChangeFeed {
   private constructor(
     private readonly config: pg.ClientConfig,
     pool: pg.Pool,
+    private readonly channels: ReadonlyMap<string, (payload: string) => void>,
   ) {
     this.pruner = setInterval(() => {
       pool
@@ -47,9 +66,16 @@ export class PgChangeFeed {
     this.pruner.unref();
   }
 
-  /** Starts listening; what was logged before this moment is not reported. */
-  static async start(config: pg.ClientConfig, pool: pg.Pool): Promise<PgChangeFeed> {
-    const feed = new PgChangeFeed(config, pool);
+  /**
+   * Starts listening; what was logged before this moment is not reported. The connection also
+   * listens on the other `channels`, handing each notification's payload to its handler.
+   */
+  static async start(
+    config: pg.ClientConfig,
+    pool: pg.Pool,
+    channels: ReadonlyMap<string, (payload: string) => void> = new Map(),
+  ): Promise<PgChangeFeed> {
+    const feed = new PgChangeFeed(config, pool, channels);
     try {
       await feed.listen();
       const top = await feed.listener?.query<{ seq: string }>(
@@ -70,7 +96,11 @@ export class PgChangeFeed {
   /** A connection of its own that listens on the channel; a lost one is replaced. */
   private async listen(): Promise<void> {
     const client = new pg.Client(this.config);
-    client.on('notification', () => this.readNew());
+    client.on('notification', (message) => {
+      const handler = this.channels.get(message.channel);
+      if (handler === undefined) this.readNew();
+      else handler(message.payload ?? '');
+    });
     client.on('error', (error) => console.error('The change feed connection failed:', error));
     client.on('end', () => {
       if (this.listener === client) this.listener = null;
@@ -78,6 +108,7 @@ export class PgChangeFeed {
     });
     await client.connect();
     await client.query(`LISTEN ${CHANNEL}`);
+    for (const channel of this.channels.keys()) await client.query(`LISTEN ${channel}`);
     this.listener = client;
   }
 
@@ -115,7 +146,9 @@ export class PgChangeFeed {
         );
         for (const row of rows.rows) {
           this.last = row.seq;
-          this.feed.emit(JSON.parse(row.changes) as Change[]);
+          const seq = Number(row.seq);
+          const logged = JSON.parse(row.changes) as LoggedChange[];
+          this.feed.emit(logged.map((change) => ({ ...change, seq })));
         }
       })
       .catch((error: unknown) => console.error('Reading the change log failed:', error));

@@ -96,7 +96,22 @@ CREATE INDEX IF NOT EXISTS known_devices_by_uid ON known_devices (uid);
 `;
 
 /** Each step takes the database from the version of its place in the list to the next one. */
-export const MIGRATIONS: readonly string[] = [FIRST, KNOWN_DEVICES];
+export const MIGRATIONS: readonly string[] = [
+  FIRST,
+  KNOWN_DEVICES,
+  // The sequence of the commit that last wrote each document, the change log's (documents stored
+  // before it take 0, which every later commit is above: a default, so no row is rewritten), and
+  // the windows of the limits the processes count together (ends in epoch milliseconds).
+  `ALTER TABLE documents ADD COLUMN seq bigint NOT NULL DEFAULT 0;
+CREATE TABLE limit_windows (
+  name text NOT NULL,
+  key text NOT NULL,
+  count integer NOT NULL,
+  ends_at bigint NOT NULL,
+  PRIMARY KEY (name, key)
+);
+CREATE INDEX limit_windows_by_end ON limit_windows (ends_at);`,
+];
 export const SCHEMA_VERSION = MIGRATIONS.length;
 
 export async function migrate(pool: pg.Pool): Promise<void> {

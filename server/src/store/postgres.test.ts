@@ -201,4 +201,56 @@ if (serverUrl === undefined) {
       stop();
     });
   });
+
+  describe('the commit sequence', () => {
+    it('follows commit order, not the clocks of the writing processes', async () => {
+      const url = await ready;
+      const [onTime, behind] = await Promise.all([
+        openPostgresEngine({ url, poolSize: 2 }),
+        openPostgresEngine({ url, poolSize: 2, clock: () => Date.now() - 60 * 60 * 1000 }),
+      ]);
+      try {
+        const path = `counters/${randomBytes(4).toString('hex')}/counters/c`;
+        await onTime.docs.commit([{ op: 'set', path, data: { value: 1 } }]);
+        const first = await onTime.docs.get(path);
+        await behind.docs.commit([{ op: 'set', path, data: { value: 2 } }]);
+        const second = await onTime.docs.get(path);
+        expect(second.updateTime! < first.updateTime!).toBe(true);
+        expect(second.seq).toBeGreaterThan(first.seq!);
+      } finally {
+        await Promise.all([onTime.close(), behind.close()]);
+      }
+    });
+
+    it('numbers the documents of a database made before it below every later commit', async () => {
+      const older = await freshDatabase(base);
+      try {
+        const first = await openPostgresEngine({ url: older.url });
+        await first.docs.commit([
+          { op: 'set', path: 'data/r1/data/b1', data: { n: 1 } },
+          { op: 'set', path: 'data/r1/data/b2', data: { n: 1 } },
+        ]);
+        await first.close();
+        // Back to the database as the first version left it.
+        const admin = new pg.Client({ connectionString: older.url });
+        await admin.connect();
+        await admin.query(`ALTER TABLE documents DROP COLUMN seq; DROP TABLE limit_windows;
+          UPDATE schema_version SET version = 1`);
+        await admin.end();
+
+        const again = await openPostgresEngine({ url: older.url });
+        expect((await again.docs.get('data/r1/data/b1')).seq).toBe(0);
+        await again.docs.commit([{ op: 'update', path: 'data/r1/data/b1', data: { n: 2 } }]);
+        expect((await again.docs.get('data/r1/data/b1')).seq).toBeGreaterThan(0);
+        expect(await again.docs.get('data/r1/data/b2')).toMatchObject({ seq: 0, data: { n: 1 } });
+        // The windows of the limits are there too.
+        expect(await again.windows?.counter('t', { limit: 1, windowMs: 60_000 }).take('k')).toBe(
+          true,
+        );
+        await again.close();
+      } finally {
+        await older.drop();
+      }
+    });
+  });
 }

@@ -6,12 +6,14 @@
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import pg from 'pg';
+import { ACCESS_CHANNEL, PgAccessEnds } from './postgres-access.js';
 import { PgAccountStore } from './postgres-accounts.js';
 import { PgDocumentStore } from './postgres-docs.js';
 import { PgChangeFeed } from './postgres-feed.js';
 import { PgFileStore } from './postgres-files.js';
 import { migrate } from './postgres-schema.js';
 import { PgUsage } from './postgres-usage.js';
+import { PgWindows } from './postgres-windows.js';
 import type { Engine } from './types.js';
 
 /** How the change feed's connection is named among the database's sessions. */
@@ -24,30 +26,38 @@ export interface PostgresOptions {
   resortQuotaBytes?: number;
   /** Connections of the pool; 10 when absent. */
   poolSize?: number;
+  /** The clock of document write times (tests set it off); the system's by default. */
+  clock?: () => number;
 }
 
 export async function openPostgresEngine(options: PostgresOptions): Promise<Engine> {
   const pool = new pg.Pool({ connectionString: options.url, max: options.poolSize ?? 10 });
   // An idle connection the server drops is replaced by the pool; it must not end the process.
   pool.on('error', (error) => console.error('A database connection failed:', error));
+  const accessEnds = new PgAccessEnds(pool);
+  const windows = new PgWindows(pool);
   let feed: PgChangeFeed;
   try {
     await migrate(pool);
     feed = await PgChangeFeed.start(
       { connectionString: options.url, application_name: FEED_APPLICATION },
       pool,
+      new Map([[ACCESS_CHANNEL, (payload: string) => accessEnds.heard(payload)]]),
     );
   } catch (error) {
+    windows.close();
     await pool.end();
     throw error;
   }
   const usage = new PgUsage(options.resortQuotaBytes);
-  const docs = new PgDocumentStore(pool, usage, feed);
+  const docs = new PgDocumentStore(pool, usage, feed, options.clock);
   return {
     kind: 'postgres',
     docs,
     accounts: new PgAccountStore(pool, docs),
     files: new PgFileStore(pool, usage),
+    accessEnds,
+    windows,
     async backup(destination: string): Promise<void> {
       await promisify(execFile)('pg_dump', [
         '--format=custom',
@@ -56,6 +66,7 @@ export async function openPostgresEngine(options: PostgresOptions): Promise<Engi
       ]);
     },
     async close(): Promise<void> {
+      windows.close();
       await feed.close();
       await pool.end();
     },

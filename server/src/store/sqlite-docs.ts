@@ -41,6 +41,7 @@ interface DocRow {
   data: string;
   create_time: string;
   update_time: string;
+  seq: number;
 }
 
 interface ListedRow {
@@ -49,6 +50,7 @@ interface ListedRow {
   data: string;
   create_time: string;
   update_time: string;
+  seq: number;
 }
 
 interface PagedRow {
@@ -67,14 +69,18 @@ const MAX_ROWS_SCANNED_PER_PAGE = 2000;
 function statements(db: Database.Database) {
   return {
     getDoc: db.prepare<[string], DocRow>(
-      'SELECT id, data, create_time, update_time FROM documents WHERE path = ?',
+      'SELECT id, data, create_time, update_time, seq FROM documents WHERE path = ?',
     ),
-    insertDoc: db.prepare<[string, number, string, string, string, string]>(
-      'INSERT INTO documents (path, collection, doc_id, data, create_time, update_time) VALUES (?, ?, ?, ?, ?, ?)',
+    insertDoc: db.prepare<[string, number, string, string, string, string, number]>(
+      'INSERT INTO documents (path, collection, doc_id, data, create_time, update_time, seq) VALUES (?, ?, ?, ?, ?, ?, ?)',
     ),
-    updateDoc: db.prepare<[string, string, number]>(
-      'UPDATE documents SET data = ?, update_time = ? WHERE id = ?',
+    updateDoc: db.prepare<[string, string, number, number]>(
+      'UPDATE documents SET data = ?, update_time = ?, seq = ? WHERE id = ?',
     ),
+    // One process writes a SQLite file, in turns: a counter in the file numbers its commits.
+    nextSeq: db
+      .prepare<[], number>('UPDATE commit_sequence SET seq = seq + 1 RETURNING seq')
+      .pluck(),
     deleteDoc: db.prepare<[number]>('DELETE FROM documents WHERE id = ?'),
     findCollection: db
       .prepare<[string], number>('SELECT id FROM collections WHERE path = ?')
@@ -94,7 +100,7 @@ function statements(db: Database.Database) {
       )
       .pluck(),
     listCollection: db.prepare<[number], ListedRow>(
-      'SELECT path, doc_id, data, create_time, update_time FROM documents WHERE collection = ?',
+      'SELECT path, doc_id, data, create_time, update_time, seq FROM documents WHERE collection = ?',
     ),
     pageCollection: db.prepare<[number, number], PagedRow>(
       'SELECT id, doc_id, data FROM documents WHERE collection = ? AND id > ? ORDER BY id',
@@ -110,6 +116,7 @@ function snapshotOf(row: ListedRow): DocSnapshot {
     data: JSON.parse(row.data) as DocData,
     createTime: row.create_time,
     updateTime: row.update_time,
+    seq: row.seq,
   };
 }
 
@@ -126,7 +133,7 @@ function querySql(n: number): string {
     );
   }
   return [
-    'SELECT d.path, d.doc_id, d.data, d.create_time, d.update_time FROM field_index i0',
+    'SELECT d.path, d.doc_id, d.data, d.create_time, d.update_time, d.seq FROM field_index i0',
     ...joins,
     'JOIN documents d ON d.id = i0.doc',
     'WHERE i0.collection = @c AND i0.field = @f0 AND i0.key = @k0',
@@ -137,7 +144,7 @@ function querySql(n: number): string {
 function pageSql(n: number): string {
   return querySql(n)
     .replace(
-      'SELECT d.path, d.doc_id, d.data, d.create_time, d.update_time',
+      'SELECT d.path, d.doc_id, d.data, d.create_time, d.update_time, d.seq',
       'SELECT d.id, d.doc_id, d.data',
     )
     .concat(' AND i0.doc > @after ORDER BY i0.doc');
@@ -175,6 +182,7 @@ export class SqliteDocumentStore implements DocumentStore {
     private readonly tenants: SqliteUsage,
     private readonly queue: TurnQueue,
     private readonly pages: TurnQueue,
+    private readonly clock: () => number = Date.now,
   ) {
     this.sql = statements(db);
     this.commitTransaction = db.transaction(
@@ -194,6 +202,7 @@ export class SqliteDocumentStore implements DocumentStore {
       data: JSON.parse(row.data) as DocData,
       createTime: row.create_time,
       updateTime: row.update_time,
+      seq: row.seq,
     };
   }
 
@@ -273,7 +282,7 @@ export class SqliteDocumentStore implements DocumentStore {
       throw new ApiError('invalid-argument', 'A commit needs a list of writes.');
     writes.forEach(checkWrite);
     return this.queue.run(() => {
-      const time = new Date().toISOString();
+      const time = new Date(this.clock()).toISOString();
       // IMMEDIATE takes the write lock at the start, so two processes never deadlock upgrading a read.
       const changes = this.commitTransaction.immediate(writes, options, time);
       this.feed.emit(changes);
@@ -322,6 +331,8 @@ export class SqliteDocumentStore implements DocumentStore {
         doc.json,
         doc.createTime,
         doc.updateTime,
+        // Before any commit of the new store, as a migrated store's documents are.
+        0,
       );
       this.reindex(doc.path, Number(result.lastInsertRowid), null, JSON.parse(doc.json) as DocData);
     }
@@ -341,6 +352,7 @@ export class SqliteDocumentStore implements DocumentStore {
     );
     const growth = new Map<string, number>();
     const changes: Change[] = [];
+    const seq = this.sql.nextSeq.get() ?? 0;
     for (const doc of planned) {
       const { path, stored, before, after, json } = doc;
       if (json === null || after === null) {
@@ -348,7 +360,7 @@ export class SqliteDocumentStore implements DocumentStore {
         this.unindex(path, stored.handle, before);
         this.sql.deleteDoc.run(stored.handle);
       } else if (stored !== null) {
-        this.sql.updateDoc.run(json, time, stored.handle);
+        this.sql.updateDoc.run(json, time, seq, stored.handle);
         this.reindex(path, stored.handle, before, after);
       } else {
         const result = this.sql.insertDoc.run(
@@ -358,12 +370,13 @@ export class SqliteDocumentStore implements DocumentStore {
           json,
           time,
           time,
+          seq,
         );
         this.reindex(path, Number(result.lastInsertRowid), null, after);
       }
       const tenant = tenantOf(path);
       if (tenant !== null) growth.set(tenant, (growth.get(tenant) ?? 0) + doc.growth);
-      changes.push({ path, data: after, updateTime: time });
+      changes.push({ path, data: after, updateTime: time, seq });
     }
     // Judged on the store as the whole commit leaves it; a refusal rolls all of it back.
     const befores = planned.map((doc) => doc.change);

@@ -115,11 +115,38 @@ describe('what each resort holds', () => {
     await first.close();
 
     const db = new Database(file);
+    // Back to the file as version 1 left it: without the usage and without the commit sequence.
     db.exec('DROP TABLE tenant_usage');
+    db.exec('ALTER TABLE documents DROP COLUMN seq');
+    db.exec('DROP TABLE commit_sequence');
     db.pragma('user_version = 1');
     db.close();
     const again = openSqliteEngine({ file });
     expect([await again.docs.usage('r1'), await again.docs.usage('r2')]).toEqual([bytes, bytes]);
+    await again.close();
+  });
+});
+
+describe('the commit sequence', () => {
+  it('numbers the documents of a file made before it was kept below every later commit', async () => {
+    const file = path.join(dir, 'sequence.sqlite');
+    const first = openSqliteEngine({ file });
+    await first.docs.commit([
+      { op: 'set', path: 'data/r1/data/b1', data: { n: 1 } },
+      { op: 'set', path: 'data/r1/data/b2', data: { n: 1 } },
+    ]);
+    await first.close();
+
+    const db = new Database(file);
+    db.exec('ALTER TABLE documents DROP COLUMN seq');
+    db.exec('DROP TABLE commit_sequence');
+    db.pragma('user_version = 2');
+    db.close();
+    const again = openSqliteEngine({ file });
+    expect((await again.docs.get('data/r1/data/b1')).seq).toBe(0);
+    await again.docs.commit([{ op: 'update', path: 'data/r1/data/b1', data: { n: 2 } }]);
+    expect((await again.docs.get('data/r1/data/b1')).seq).toBeGreaterThan(0);
+    expect(await again.docs.get('data/r1/data/b2')).toMatchObject({ seq: 0, data: { n: 1 } });
     await again.close();
   });
 });

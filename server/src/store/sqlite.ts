@@ -91,6 +91,12 @@ export const MIGRATIONS: readonly ((db: Database.Database) => void)[] = [
     countUsage(db);
   },
   (db) => db.exec(KNOWN_DEVICES),
+  // The commit sequence: documents stored before it take 0, which every later commit is above
+  // (a default, so that a big store is not rewritten).
+  (db) =>
+    db.exec(`ALTER TABLE documents ADD COLUMN seq INTEGER NOT NULL DEFAULT 0;
+CREATE TABLE commit_sequence (seq INTEGER NOT NULL);
+INSERT INTO commit_sequence (seq) VALUES (0);`),
 ];
 const SCHEMA_VERSION = MIGRATIONS.length;
 
@@ -109,6 +115,8 @@ export interface SqliteOptions {
   file: string;
   /** Bytes a resort may store in documents and files; unlimited when absent. */
   resortQuotaBytes?: number;
+  /** The clock of document write times (tests set it off); the system's by default. */
+  clock?: () => number;
 }
 
 /** Opens (creating when missing) the database file, set up for durable commits. */
@@ -130,12 +138,15 @@ export function openSqliteEngine(options: SqliteOptions): Engine {
   const db = openDatabase(options.file);
   const usage = new SqliteUsage(db, options.resortQuotaBytes);
   const queue = new TurnQueue();
-  const docs = new SqliteDocumentStore(db, usage, queue, new TurnQueue());
+  const docs = new SqliteDocumentStore(db, usage, queue, new TurnQueue(), options.clock);
   return {
     kind: 'sqlite',
     docs,
     accounts: new SqliteAccountStore(db, docs, queue),
     files: new SqliteFileStore(db, usage, queue),
+    // One process writes the file: its own sockets are all there are to close.
+    accessEnds: { publish: async () => undefined, subscribe: () => () => undefined },
+    windows: null,
     async backup(destination: string): Promise<void> {
       await db.backup(destination);
     },

@@ -27,6 +27,12 @@ export interface DocSnapshot {
   /** ISO-8601 UTC with milliseconds; absent when the document does not exist. */
   createTime?: string;
   updateTime?: string;
+  /**
+   * The commit sequence number of the write that left the document so; absent when it does not
+   * exist. Numbers grow in commit order whatever the clocks of the writing processes say, so of
+   * two states of one document the one with the higher number is the later.
+   */
+  seq?: number;
 }
 
 export interface Precondition {
@@ -97,6 +103,8 @@ export interface Change {
   path: DocPath;
   data: DocData | null;
   updateTime: string;
+  /** The commit's sequence number, as a snapshot of the document written by it carries. */
+  seq: number;
 }
 
 /** A document of a list answer as stored: its JSON text is handed on without being parsed. */
@@ -210,11 +218,61 @@ export interface FileStore {
   delete(path: string): Promise<void>;
 }
 
+/** Sessions that have ended, with the account when every session of it ended. */
+export interface AccessEnd {
+  sessions: string[];
+  /** The account whose every session ended (it was removed, or given a new password). */
+  account?: string;
+}
+
+/**
+ * Ends of access told between the server processes of one store, so that each closes the
+ * live-update sockets it holds of them. The process where an end happens closes its own sockets
+ * itself; SQLite is written by one process, which has nobody to tell.
+ */
+export interface AccessEnds {
+  /** Tells the other processes of the store. */
+  publish(end: AccessEnd): Promise<void>;
+  /** Hears the ends other processes tell; returns the function that stops hearing. */
+  subscribe(listener: (end: AccessEnd) => void): () => void;
+}
+
+/** A limit of events per key in fixed windows (wrong passwords per address, views per minute). */
+export interface WindowOptions {
+  limit: number;
+  windowMs: number;
+  /** The clock windows are timed by (tests set their own); the system's by default. */
+  now?: () => number;
+}
+
+/**
+ * Events counted per key in fixed windows: a key at its limit is refused until its window ends.
+ * Where several processes serve one store, they count in the store together.
+ */
+export interface WindowCounter {
+  /** Whether the key has used up its events for now (one look, for refusals made early). */
+  isBlocked(key: string): Promise<boolean>;
+  /** Counts one event of the key unless it has used up its events: false, counting nothing, then. */
+  take(key: string): Promise<boolean>;
+  /** Takes back one event of the key (an attempt counted in advance that turned out fine). */
+  release(key: string): Promise<void>;
+  /** Forgets the key's window. */
+  reset(key: string): Promise<void>;
+}
+
+/** The windows of a store shared by several processes, each limit under a name of its own. */
+export interface WindowStore {
+  counter(name: string, options: WindowOptions): WindowCounter;
+}
+
 export interface Engine {
   readonly kind: 'sqlite' | 'postgres';
   readonly docs: DocumentStore;
   readonly accounts: AccountStore;
   readonly files: FileStore;
+  readonly accessEnds: AccessEnds;
+  /** Where limits are counted; null when one process serves the store and counts in memory. */
+  readonly windows: WindowStore | null;
   /** A consistent copy of the whole database to a file (SQLite) or a dump (PostgreSQL). */
   backup(destination: string): Promise<void>;
   close(): Promise<void>;

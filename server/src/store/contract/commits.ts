@@ -131,14 +131,20 @@ export function commitsContract(ctx: ContractContext): void {
       const mine = feed.batches
         .map((batch) => batch.filter((change) => change.path.startsWith(`data/${ctx.t}/`)))
         .filter((batch) => batch.length > 0);
+      // Each commit has a sequence number of its own, growing in commit order.
+      const [s1 = 0, s2 = 0, s3 = 0] = mine.map((batch) => batch[0]?.seq);
+      expect(s1).toBeLessThan(s2);
+      expect(s2).toBeLessThan(s3);
       expect(mine).toEqual([
         [
-          { path: a, data: { n: 1 }, updateTime: first.writeTime },
-          { path: b, data: { n: 2 }, updateTime: first.writeTime },
+          { path: a, data: { n: 1 }, updateTime: first.writeTime, seq: s1 },
+          { path: b, data: { n: 2 }, updateTime: first.writeTime, seq: s1 },
         ],
-        [{ path: a, data: { n: 3 }, updateTime: second.writeTime }],
-        [{ path: b, data: null, updateTime: third.writeTime }],
+        [{ path: a, data: { n: 3 }, updateTime: second.writeTime, seq: s2 }],
+        [{ path: b, data: null, updateTime: third.writeTime, seq: s3 }],
       ]);
+      // A snapshot carries the number of the commit that left the document so.
+      expect((await ctx.engine.docs.get(a)).seq).toBe(s2);
 
       const heard = feed.batches.length;
       feed.stop();

@@ -133,6 +133,7 @@ export function queriesContract(ctx: ContractContext): void {
         data: { month: 3 },
         createTime: writeTime,
         updateTime: writeTime,
+        seq: (await ctx.engine.docs.get(`data/${ctx.t}/data/b1`)).seq,
       },
     ]);
   });

@@ -17,7 +17,7 @@ import { defaultAuthLimits, registerAuthRoutes, type AuthLimits } from './routes
 import { registerStaffRoutes } from './routes/staff.js';
 import { createAuthenticator } from './auth/sessions.js';
 import { registerCompression } from './compression.js';
-import { admitClients, STARTING_PER_CLIENT } from './clientAdmission.js';
+import { admitClients, DEFAULT_SHARES } from './clientAdmission.js';
 import type { Config } from './config.js';
 import type { ServerContext } from './context.js';
 import { ApiError } from './errors.js';
@@ -171,8 +171,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   });
 
   admitClients(app.server, {
+    ...DEFAULT_SHARES,
     connectionsPerClient: config.limits.connectionsPerClient,
-    startingPerClient: STARTING_PER_CLIENT,
   });
   app.addHook('onRequest', async (request, reply) => {
     reply.headers(isSubresourceFile(request.url) ? SUBRESOURCE_HEADERS : SECURITY_HEADERS);

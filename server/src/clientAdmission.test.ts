@@ -1,7 +1,9 @@
 import { createServer, request as httpRequest, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
-import { admitClients, STARTING_PER_CLIENT } from './clientAdmission.js';
+import { admitClients } from './clientAdmission.js';
+
+const STARTING = 8;
 
 const FLOODER = '127.0.0.2';
 const BYSTANDER = '127.0.0.1';
@@ -14,13 +16,18 @@ afterEach(async () => {
 });
 
 /** A server that notes the client address of each request it answers, in order. */
+/** A round that never runs out in a test, so that a busy machine does not change its course. */
 async function listening(connectionsPerClient: number): Promise<{ port: number; seen: string[] }> {
   const seen: string[] = [];
   server = createServer((request, response) => {
     seen.push(request.socket.remoteAddress ?? '');
     response.end('ok');
   });
-  admitClients(server, { connectionsPerClient, startingPerClient: STARTING_PER_CLIENT });
+  admitClients(server, {
+    connectionsPerClient,
+    startingPerClient: STARTING,
+    longestRoundMs: 60_000,
+  });
   await new Promise<void>((resolve) => server?.listen(0, '127.0.0.1', resolve));
   return { port: (server.address() as AddressInfo).port, seen };
 }
@@ -47,7 +54,7 @@ describe('client admission', () => {
     const bystander = ask(port, BYSTANDER);
     expect(await bystander).toBe(200);
     // Without shares the bystander's request would come after every one of the flood's.
-    expect(seen.indexOf(BYSTANDER)).toBeLessThan(2 * STARTING_PER_CLIENT + 1);
+    expect(seen.indexOf(BYSTANDER)).toBeLessThanOrEqual(STARTING);
     // The waiting connections all start once the queue is empty.
     expect(await Promise.all(flood)).toEqual(Array.from({ length: 80 }, () => 200));
   });

@@ -6,12 +6,14 @@
  * (each trickling a body) cannot take them all; a connection past the cap is closed at once.
  *
  * A share of the work for each address: Node takes in one new connection per turn of its event
- * loop, so a connection waits in the kernel's queue for every turn run before it. Were each of
- * those turns to run the request of the connection taken in just before, a monitor's or a phone's
- * new connection behind a few hundred of one attacker's would wait for all of their work. So
- * only a few connections of one address start at a time (until their first answer); the others
- * wait, unread, and start once a turn takes in no new connection, the queue being empty. Taking a
- * connection in costs little, so the queue empties fast, and every other address starts at once.
+ * loop, so a new connection waits in the kernel's queue for every turn run before it. Were each
+ * of those turns to read and answer the connection taken in just before, a monitor's or a
+ * phone's new connection behind a few hundred of one attacker's would wait for all of their
+ * work. So connections are taken in paused, and while they keep coming in (a round: the turns up
+ * to one that takes in none, or a few milliseconds at most) each address starts a few of them;
+ * the others wait, unread, and start in the rounds that follow, a few per address and round.
+ * Taking a connection in costs little, so the queue empties fast, and a new address starts at
+ * once.
  *
  * Behind a proxy every connection comes from the proxy's address: there the cap is set off, and
  * the shares with it, and the proxy bounds its clients.
@@ -24,16 +26,19 @@ export interface AdmissionLimits {
   connectionsPerClient: number;
   /** Connections of one address that start while new ones keep coming in. */
   startingPerClient: number;
+  /**
+   * While connections keep coming in, the waiting ones still start after this long, so that a
+   * client that never stops opening connections cannot hold another address's waiting ones
+   * forever.
+   */
+  longestRoundMs: number;
 }
 
-/** Connections of one address that start at once, unless set otherwise. */
-export const STARTING_PER_CLIENT = 8;
-
-/**
- * While connections keep coming in, the waiting ones still start now and then, so that a client
- * that never stops opening connections cannot hold another address's waiting ones forever.
- */
-const LONGEST_ROUND_MS = 20;
+/** The shares of the server process. */
+export const DEFAULT_SHARES: Pick<AdmissionLimits, 'startingPerClient' | 'longestRoundMs'> = {
+  startingPerClient: 8,
+  longestRoundMs: 20,
+};
 
 interface Client {
   open: number;
@@ -44,7 +49,7 @@ interface Client {
 }
 
 export function admitClients(server: Server, limits: AdmissionLimits): void {
-  const { connectionsPerClient: cap, startingPerClient } = limits;
+  const { connectionsPerClient: cap, startingPerClient, longestRoundMs } = limits;
   if (cap <= 0) return;
   // Every connection is taken in paused and reads nothing until it is started. net.Server keeps
   // its `pauseOnConnect` option in this field and reads it for each connection; http.Server's
@@ -69,7 +74,7 @@ export function admitClients(server: Server, limits: AdmissionLimits): void {
     passPlanned = false;
     const queueEmpty = !tookConnection;
     tookConnection = false;
-    if (!queueEmpty && performance.now() - roundStart < LONGEST_ROUND_MS) {
+    if (!queueEmpty && performance.now() - roundStart < longestRoundMs) {
       planPass();
       return;
     }

@@ -57,6 +57,8 @@ export function admitClients(server: Server, limits: AdmissionLimits): void {
   // HTTP parser, which reads the socket's handle itself.
   Object.assign(server, { pauseOnConnect: true });
   const clients = new Map<string, Client>();
+  /** The addresses that started or hold waiting connections in this round. */
+  const inRound = new Set<Client>();
   /** Whether a connection was taken in since the last pass. */
   let tookConnection = false;
   let passPlanned = false;
@@ -64,6 +66,7 @@ export function admitClients(server: Server, limits: AdmissionLimits): void {
 
   const start = (socket: Socket, client: Client): void => {
     client.started += 1;
+    inRound.add(client);
     socket.resume();
   };
 
@@ -79,16 +82,16 @@ export function admitClients(server: Server, limits: AdmissionLimits): void {
       return;
     }
     roundStart = performance.now();
-    let more = !queueEmpty;
-    for (const client of clients.values()) {
+    const last = [...inRound];
+    inRound.clear();
+    for (const client of last) {
       client.started = 0;
       while (client.waiting.length > 0 && client.started < startingPerClient) {
         const socket = client.waiting.shift();
         if (socket !== undefined) start(socket, client);
       }
-      if (client.started > 0) more = true;
     }
-    if (more) planPass();
+    if (!queueEmpty || inRound.size > 0) planPass();
   };
 
   function planPass(): void {
@@ -119,6 +122,9 @@ export function admitClients(server: Server, limits: AdmissionLimits): void {
       if (entry.open <= 0) clients.delete(address);
     });
     if (entry.started < startingPerClient && entry.waiting.length === 0) start(socket, entry);
-    else entry.waiting.push(socket);
+    else {
+      entry.waiting.push(socket);
+      inRound.add(entry);
+    }
   });
 }

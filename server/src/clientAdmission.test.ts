@@ -15,9 +15,14 @@ afterEach(async () => {
   server = undefined;
 });
 
-/** A server that notes the client address of each request it answers, in order. */
-/** A round that never runs out in a test, so that a busy machine does not change its course. */
-async function listening(connectionsPerClient: number): Promise<{ port: number; seen: string[] }> {
+/**
+ * A server that notes the client address of each request it answers, in order. Its rounds never
+ * run out unless a test says otherwise, so that a busy machine does not change their course.
+ */
+async function listening(
+  connectionsPerClient: number,
+  longestRoundMs = 60_000,
+): Promise<{ port: number; seen: string[] }> {
   const seen: string[] = [];
   server = createServer((request, response) => {
     seen.push(request.socket.remoteAddress ?? '');
@@ -26,7 +31,7 @@ async function listening(connectionsPerClient: number): Promise<{ port: number; 
   admitClients(server, {
     connectionsPerClient,
     startingPerClient: STARTING,
-    longestRoundMs: 60_000,
+    longestRoundMs,
   });
   await new Promise<void>((resolve) => server?.listen(0, '127.0.0.1', resolve));
   return { port: (server.address() as AddressInfo).port, seen };
@@ -66,6 +71,31 @@ describe('client admission', () => {
     expect(statuses.filter((status) => status === 200).length).toBeGreaterThanOrEqual(cap);
     expect(statuses.filter((status) => status === 0).length).toBeGreaterThan(0);
     expect(await ask(port, BYSTANDER)).toBe(200);
+  });
+
+  it('starts waiting connections even while another address never stops connecting', async () => {
+    const cap = 20;
+    const { port } = await listening(cap, 20);
+    // The flood keeps far more connections on their way than its cap: those past it are closed
+    // as they are taken in, and each is opened again at once, so the kernel's queue never empties.
+    let flooding = true;
+    const flood = async (): Promise<void> => {
+      while (flooding) await ask(port, FLOODER);
+    };
+    const floods = Array.from({ length: 5 * cap }, flood);
+    const deadline = setTimeout(() => (flooding = false), 5_000);
+    try {
+      const statuses = await Promise.all(
+        Array.from({ length: 3 * STARTING }, () => ask(port, BYSTANDER)),
+      );
+      expect(statuses).toEqual(Array.from({ length: 3 * STARTING }, () => 200));
+      // Answered while the flood still ran, not after its end.
+      expect(flooding).toBe(true);
+    } finally {
+      flooding = false;
+      clearTimeout(deadline);
+      await Promise.all(floods);
+    }
   });
 
   it('lets a proxy in front bound its clients: no cap, no shares', async () => {

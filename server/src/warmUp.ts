@@ -123,6 +123,8 @@ export async function warmUp(config: Config): Promise<void> {
   const app = await buildServer({
     config: { ...config, trustProxy: false, limits, databaseUrl: undefined },
     engine,
+    // A logger of its own that writes nothing: the real server's requests each make one too.
+    logger: { level: 'silent' },
     // A wrong password costs a hash's time on a worker thread: a few are enough to run the path.
     authLimits: {
       perAccountClient: new WindowLimiter({ limit: 2, windowMs: HOUR }),

@@ -17,7 +17,7 @@ import { defaultAuthLimits, registerAuthRoutes, type AuthLimits } from './routes
 import { registerStaffRoutes } from './routes/staff.js';
 import { createAuthenticator } from './auth/sessions.js';
 import { registerCompression } from './compression.js';
-import { capConnectionsPerClient } from './connectionCap.js';
+import { admitClients, DEFAULT_SHARES } from './clientAdmission.js';
 import type { Config } from './config.js';
 import type { ServerContext } from './context.js';
 import { ApiError } from './errors.js';
@@ -170,7 +170,10 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     },
   });
 
-  capConnectionsPerClient(app.server, config.limits.connectionsPerClient);
+  admitClients(app.server, {
+    ...DEFAULT_SHARES,
+    connectionsPerClient: config.limits.connectionsPerClient,
+  });
   app.addHook('onRequest', async (request, reply) => {
     reply.headers(isSubresourceFile(request.url) ? SUBRESOURCE_HEADERS : SECURITY_HEADERS);
   });

@@ -8,6 +8,7 @@ import { buildServer } from './app.js';
 import { loadConfig, type Config } from './config.js';
 import { processLogger } from './logging.js';
 import { openEngine } from './store/index.js';
+import { warmUp } from './warmUp.js';
 import type { Engine } from './store/types.js';
 
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
@@ -94,6 +95,14 @@ async function start(): Promise<{ app: FastifyInstance; engine: Engine }> {
   } catch (error) {
     await engine.close();
     throw error;
+  }
+  const warming = performance.now();
+  try {
+    await warmUp(config);
+    app.log.debug(`warmed up in ${Math.round(performance.now() - warming)} ms`);
+  } catch (error) {
+    // A server that could not warm up serves all the same, only slower at first.
+    app.log.warn({ err: error }, 'warming up failed');
   }
   try {
     await app.listen({ host: config.host, port: config.port });

@@ -4,8 +4,9 @@
  * stored-shape check). One resort, in the middle of the seeding order, belongs to a real
  * account with its user and resort profiles, so that the API can be called as its owner.
  *
- * A marker document, written in the last commit, says that the file is complete; a file without
- * it (an interrupted seed) or with other sizes is built afresh.
+ * The store is an SQLite file under the data folder, or a database of its own on a PostgreSQL
+ * server. A marker document, written in the last commit, says that the store is complete; a store
+ * without it (an interrupted seed) or with other sizes is built afresh.
  */
 import { rm } from 'node:fs/promises';
 import { statSync } from 'node:fs';
@@ -26,14 +27,23 @@ import {
   type Write,
 } from '@stayvora/server';
 import { makeBooking, SeededRandom } from './bookings.js';
+import { databaseAddress, databaseBytes, databaseExists, recreateDatabase } from './postgres.js';
 import { count } from './report.js';
 
 /** Bumped whenever the seeded content changes, so that an old file is rebuilt. */
 const SEED_LAYOUT = 1;
 /** Outside every path of the store layout: no API caller can read or write it. */
 const MARKER_DOC = 'benchmark/seed';
-/** Writes per commit: large enough that the per-transaction cost vanishes. */
-const BATCH_WRITES = 20_000;
+/**
+ * Writes per commit: large enough that the per-transaction cost vanishes. PostgreSQL takes a lock
+ * per written path, and one transaction may hold only a few thousand.
+ */
+const BATCH_WRITES = { sqlite: 20_000, postgres: 2_000 };
+/**
+ * Commits in flight at once. SQLite writes one at a time anyway; PostgreSQL commits of different
+ * resorts lock different rows and run side by side on the pool's connections.
+ */
+const COMMITS_AT_ONCE = { sqlite: 1, postgres: 6 };
 
 export interface SeedSize {
   resorts: number;
@@ -43,6 +53,10 @@ export interface SeedSize {
 export interface SeededStore {
   engine: Engine;
   dataDir: string;
+  /** The PostgreSQL database of the store; undefined for the SQLite file under `dataDir`. */
+  databaseUrl: string | undefined;
+  /** Where the store is, for the printout. */
+  where: string;
   /** The resort of the real account; its owner's uid too. */
   cid: string;
   /** Whether this run built the file (false: an earlier seed was reused). */
@@ -50,7 +64,8 @@ export interface SeededStore {
   /** Seconds the seed took when it was built. */
   seedSeconds: number;
   seededAt: string;
-  fileBytes: number;
+  /** The file's bytes, or the database's. */
+  storedBytes: number;
 }
 
 interface Marker {
@@ -126,20 +141,31 @@ function progress(before: number, done: number, total: number, startedAt: number
   process.stdout.write(onTerminal ? `\r${text}   ` : `${text}\n`);
 }
 
-async function seed(engine: Engine, size: SeedSize, loginEmailDomain: string): Promise<Marker> {
+async function seed(
+  engine: Engine,
+  size: SeedSize,
+  loginEmailDomain: string,
+  batching: { writes: number; atOnce: number },
+): Promise<Marker> {
   const startedAt = performance.now();
   const total = size.resorts * size.bookingsPerResort;
   const ownerIndex = Math.floor(size.resorts / 2);
   let cid = '';
   let batch: Write[] = [];
   let done = 0;
+  const inFlight = new Set<Promise<void>>();
   const flush = async (): Promise<void> => {
     if (batch.length === 0) return;
-    await engine.docs.commit(batch, { check: checkStoredShape });
-    const before = done;
-    done += batch.length;
+    const writes = batch;
     batch = [];
-    progress(before, done, total, startedAt);
+    const committing = engine.docs.commit(writes, { check: checkStoredShape }).then(() => {
+      inFlight.delete(committing);
+      const before = done;
+      done += writes.length;
+      progress(before, done, total, startedAt);
+    });
+    inFlight.add(committing);
+    if (inFlight.size >= batching.atOnce) await Promise.race(inFlight);
   };
 
   for (let resort = 0; resort < size.resorts; resort++) {
@@ -160,9 +186,10 @@ async function seed(engine: Engine, size: SeedSize, loginEmailDomain: string): P
         precondition: { exists: false },
       });
     }
-    if (batch.length >= BATCH_WRITES) await flush();
+    if (batch.length >= batching.writes) await flush();
   }
   await flush();
+  await Promise.all(inFlight);
   if (process.stdout.isTTY) process.stdout.write('\n');
 
   const marker: Marker = {
@@ -176,14 +203,63 @@ async function seed(engine: Engine, size: SeedSize, loginEmailDomain: string): P
   return marker;
 }
 
-/** The store of this size under `dataDir`: reused when complete (unless `reseed`), else built. */
+/** Where a seeded store of one size lives, and how it is opened, measured and emptied. */
+interface Location {
+  dataDir: string;
+  databaseUrl: string | undefined;
+  where: string;
+  batching: { writes: number; atOnce: number };
+  bytes(): Promise<number>;
+  /** Makes sure the store can be opened (creating an empty database when there is none). */
+  prepare(): Promise<void>;
+  empty(): Promise<void>;
+}
+
+function sqliteLocation(dataDir: string): Location {
+  return {
+    dataDir,
+    databaseUrl: undefined,
+    where: `SQLite, ${path.relative(process.cwd(), dataDir)}`,
+    batching: { writes: BATCH_WRITES.sqlite, atOnce: COMMITS_AT_ONCE.sqlite },
+    bytes: async () => fileBytes(dataDir),
+    prepare: async () => {},
+    empty: () => rm(dataDir, { recursive: true, force: true }),
+  };
+}
+
+function postgresLocation(dataDir: string, server: string, size: SeedSize): Location {
+  const name = `stayvora_bench_${size.resorts}x${size.bookingsPerResort}`;
+  const databaseUrl = databaseAddress(server, name);
+  return {
+    dataDir,
+    databaseUrl,
+    where: `PostgreSQL, database ${name} on ${new URL(server).host}`,
+    batching: { writes: BATCH_WRITES.postgres, atOnce: COMMITS_AT_ONCE.postgres },
+    bytes: () => databaseBytes(databaseUrl),
+    prepare: async () => {
+      if (!(await databaseExists(server, name))) await recreateDatabase(server, name);
+    },
+    empty: () => recreateDatabase(server, name),
+  };
+}
+
+/**
+ * The store of this size, reused when complete (unless `reseed`), else built: the SQLite file
+ * under `dataDir`, or with `postgresServer` a database of its own on that PostgreSQL server.
+ */
 export async function openSeededStore(
   config: Pick<Config, 'dataDir' | 'loginEmailDomain'>,
   size: SeedSize,
   reseed: boolean,
+  postgresServer?: string,
 ): Promise<SeededStore> {
-  const { dataDir } = config;
-  let engine = await openEngine({ dataDir, databaseUrl: undefined });
+  const location =
+    postgresServer === undefined
+      ? sqliteLocation(config.dataDir)
+      : postgresLocation(config.dataDir, postgresServer, size);
+  const { dataDir, databaseUrl, where } = location;
+  await location.prepare();
+  let engine = await openEngine({ dataDir, databaseUrl });
   const found = markerOf((await engine.docs.get(MARKER_DOC)).data);
   const reusable =
     !reseed &&
@@ -196,25 +272,29 @@ export async function openSeededStore(
     return {
       engine,
       dataDir,
+      databaseUrl,
+      where,
       cid: found.cid,
       built: false,
       seedSeconds: found.seedSeconds,
       seededAt: found.seededAt,
-      fileBytes: fileBytes(dataDir),
+      storedBytes: await location.bytes(),
     };
   }
 
   await engine.close();
-  await rm(dataDir, { recursive: true, force: true });
-  engine = await openEngine({ dataDir, databaseUrl: undefined });
-  const marker = await seed(engine, size, config.loginEmailDomain);
+  await location.empty();
+  engine = await openEngine({ dataDir, databaseUrl });
+  const marker = await seed(engine, size, config.loginEmailDomain, location.batching);
   return {
     engine,
     dataDir,
+    databaseUrl,
+    where,
     cid: marker.cid,
     built: true,
     seedSeconds: marker.seedSeconds,
     seededAt: marker.seededAt,
-    fileBytes: fileBytes(dataDir),
+    storedBytes: await location.bytes(),
   };
 }

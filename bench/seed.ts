@@ -8,13 +8,15 @@
  * server. A marker document, written in the last commit, says that the store is complete; a store
  * without it (an interrupted seed) or with other sizes is built afresh.
  */
+import { type ChildProcess, fork } from 'node:child_process';
 import { rm } from 'node:fs/promises';
 import { statSync } from 'node:fs';
+import { cpus } from 'node:os';
 import path from 'node:path';
-import { bookingsCollection, phoneEmail } from '@stayvora/core';
+import { fileURLToPath } from 'node:url';
+import { phoneEmail } from '@stayvora/core';
 import {
   checkStoredShape,
-  childOf,
   hashPassword,
   newId,
   newResortWrites,
@@ -24,11 +26,11 @@ import {
   type Config,
   type DocData,
   type Engine,
-  type Write,
 } from '@stayvora/server';
-import { makeBooking, SeededRandom } from './bookings.js';
 import { databaseAddress, databaseBytes, databaseExists, recreateDatabase } from './postgres.js';
 import { count } from './report.js';
+import { seedResorts, type ResortRange } from './seed-resorts.js';
+import type { SeedJob, SeedWorkerMessage } from './seed-worker.js';
 
 /** Bumped whenever the seeded content changes, so that an old file is rebuilt. */
 const SEED_LAYOUT = 1;
@@ -38,12 +40,14 @@ const MARKER_DOC = 'benchmark/seed';
  * Writes per commit: large enough that the per-transaction cost vanishes. PostgreSQL takes a lock
  * per written path, and one transaction may hold only a few thousand.
  */
-const BATCH_WRITES = { sqlite: 20_000, postgres: 2_000 };
+const WRITES_PER_COMMIT = { sqlite: 20_000, postgres: 2_000 };
 /**
- * Commits in flight at once. SQLite writes one at a time anyway; PostgreSQL commits of different
- * resorts lock different rows and run side by side on the pool's connections.
+ * Processes seeding at once. SQLite writes one commit at a time anyway; PostgreSQL commits of
+ * different resorts lock different rows and run side by side, while one process's work per
+ * document bounds how fast it can send them.
  */
-const COMMITS_AT_ONCE = { sqlite: 1, postgres: 6 };
+const POSTGRES_WORKERS = Math.max(1, Math.min(6, Math.floor(cpus().length / 2)));
+const SEED_WORKER = fileURLToPath(new URL('./seed-worker.ts', import.meta.url));
 
 export interface SeedSize {
   resorts: number;
@@ -141,55 +145,71 @@ function progress(before: number, done: number, total: number, startedAt: number
   process.stdout.write(onTerminal ? `\r${text}   ` : `${text}\n`);
 }
 
+/** Seeds `range` in child processes, `workers` slices side by side, on the database. */
+async function seedInWorkers(
+  databaseUrl: string,
+  range: ResortRange,
+  workers: number,
+  committed: (writes: number) => void,
+): Promise<void> {
+  const resorts = range.to - range.from;
+  const slices = Array.from({ length: Math.min(workers, resorts) }, (_, slice) => ({
+    ...range,
+    from: range.from + Math.floor((resorts * slice) / workers),
+    to: range.from + Math.floor((resorts * (slice + 1)) / workers),
+  }));
+  const children: ChildProcess[] = [];
+  try {
+    await Promise.all(
+      slices.map(
+        (slice) =>
+          new Promise<void>((resolve, reject) => {
+            const child = fork(SEED_WORKER, [], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+            children.push(child);
+            child.on('message', (message: SeedWorkerMessage) => {
+              if ('committed' in message) committed(message.committed);
+              else if ('finished' in message) resolve();
+              else reject(new Error(`a seed worker failed: ${message.failed}`));
+            });
+            child.once('error', reject);
+            child.once('exit', (code) => reject(new Error(`a seed worker exited with ${code}`)));
+            const job: SeedJob = { databaseUrl, range: slice };
+            child.send(job);
+          }),
+      ),
+    );
+  } finally {
+    for (const child of children) if (child.exitCode === null) child.kill();
+  }
+}
+
 async function seed(
   engine: Engine,
   size: SeedSize,
   loginEmailDomain: string,
-  batching: { writes: number; atOnce: number },
+  location: Location,
 ): Promise<Marker> {
   const startedAt = performance.now();
   const total = size.resorts * size.bookingsPerResort;
-  const ownerIndex = Math.floor(size.resorts / 2);
-  let cid = '';
-  let batch: Write[] = [];
-  let done = 0;
-  const inFlight = new Set<Promise<void>>();
-  const flush = async (): Promise<void> => {
-    if (batch.length === 0) return;
-    const writes = batch;
-    batch = [];
-    const committing = engine.docs.commit(writes, { check: checkStoredShape }).then(() => {
-      inFlight.delete(committing);
-      const before = done;
-      done += writes.length;
-      progress(before, done, total, startedAt);
-    });
-    inFlight.add(committing);
-    if (inFlight.size >= batching.atOnce) await Promise.race(inFlight);
+  const cid = await createOwner(engine, loginEmailDomain);
+  const range: ResortRange = {
+    from: 0,
+    to: size.resorts,
+    bookingsPerResort: size.bookingsPerResort,
+    owner: { index: Math.floor(size.resorts / 2), cid },
+    writesPerCommit: location.writesPerCommit,
   };
-
-  for (let resort = 0; resort < size.resorts; resort++) {
-    let resortId: string;
-    if (resort === ownerIndex) {
-      resortId = await createOwner(engine, loginEmailDomain);
-      cid = resortId;
-    } else {
-      resortId = newId();
-    }
-    const collection = bookingsCollection(resortId);
-    const random = new SeededRandom(resort + 1);
-    for (let i = 0; i < size.bookingsPerResort; i++) {
-      batch.push({
-        op: 'set',
-        path: childOf(collection, newId()),
-        data: makeBooking(random, i),
-        precondition: { exists: false },
-      });
-    }
-    if (batch.length >= batching.writes) await flush();
+  let done = 0;
+  const committed = (writes: number): void => {
+    const before = done;
+    done += writes;
+    progress(before, done, total, startedAt);
+  };
+  if (location.databaseUrl === undefined || location.workers <= 1) {
+    await seedResorts(engine, range, committed);
+  } else {
+    await seedInWorkers(location.databaseUrl, range, location.workers, committed);
   }
-  await flush();
-  await Promise.all(inFlight);
   if (process.stdout.isTTY) process.stdout.write('\n');
 
   const marker: Marker = {
@@ -208,7 +228,9 @@ interface Location {
   dataDir: string;
   databaseUrl: string | undefined;
   where: string;
-  batching: { writes: number; atOnce: number };
+  writesPerCommit: number;
+  /** Processes seeding side by side (PostgreSQL only). */
+  workers: number;
   bytes(): Promise<number>;
   /** Makes sure the store can be opened (creating an empty database when there is none). */
   prepare(): Promise<void>;
@@ -220,7 +242,8 @@ function sqliteLocation(dataDir: string): Location {
     dataDir,
     databaseUrl: undefined,
     where: `SQLite, ${path.relative(process.cwd(), dataDir)}`,
-    batching: { writes: BATCH_WRITES.sqlite, atOnce: COMMITS_AT_ONCE.sqlite },
+    writesPerCommit: WRITES_PER_COMMIT.sqlite,
+    workers: 1,
     bytes: async () => fileBytes(dataDir),
     prepare: async () => {},
     empty: () => rm(dataDir, { recursive: true, force: true }),
@@ -234,7 +257,8 @@ function postgresLocation(dataDir: string, server: string, size: SeedSize): Loca
     dataDir,
     databaseUrl,
     where: `PostgreSQL, database ${name} on ${new URL(server).host}`,
-    batching: { writes: BATCH_WRITES.postgres, atOnce: COMMITS_AT_ONCE.postgres },
+    writesPerCommit: WRITES_PER_COMMIT.postgres,
+    workers: POSTGRES_WORKERS,
     bytes: () => databaseBytes(databaseUrl),
     prepare: async () => {
       if (!(await databaseExists(server, name))) await recreateDatabase(server, name);
@@ -285,7 +309,7 @@ export async function openSeededStore(
   await engine.close();
   await location.empty();
   engine = await openEngine({ dataDir, databaseUrl });
-  const marker = await seed(engine, size, config.loginEmailDomain, location.batching);
+  const marker = await seed(engine, size, config.loginEmailDomain, location);
   return {
     engine,
     dataDir,

@@ -15,6 +15,7 @@ import { bookingsCollection, type QueryResponse } from '@stayvora/core';
 import { loadConfig, type WhereEquals } from '@stayvora/server';
 import { getOk, httpGet, keepAliveAgent, type GetTarget } from './http-get.js';
 import { parseOptions, USAGE, type BenchOptions } from './options.js';
+import { benchEngines, type BenchEngine } from './postgres.js';
 import { bytes, count, ms, ratio, table } from './report.js';
 import { openSeededStore } from './seed.js';
 import { startApiServer, startBareServer } from './servers.js';
@@ -59,7 +60,24 @@ async function checkAgreement(
   }
 }
 
-async function main(options: BenchOptions): Promise<void> {
+interface ThroughputRow {
+  clients: number;
+  api: LoadResult;
+  bare: LoadResult;
+}
+
+/** One engine's figures. */
+interface EngineFigures {
+  label: string;
+  /** a. full API, b. bare route, c. engine, in that order. */
+  latency: LatencySummary[];
+  throughput: ThroughputRow[];
+}
+
+const WAYS = ['a. full API (HTTP)', 'b. bare route (HTTP)', 'c. engine.docs.query'];
+
+/** Seeds (or reuses) the store on one engine and times the three ways and the throughput rows. */
+async function measure(bench: BenchEngine, options: BenchOptions): Promise<EngineFigures> {
   const { resorts, bookingsPerResort } = options.size;
   const dataDir = path.join(DATA_ROOT, `${resorts}x${bookingsPerResort}`);
   const config = loadConfig({
@@ -69,21 +87,20 @@ async function main(options: BenchOptions): Promise<void> {
     APP_DIR: path.join(dataDir, 'no-app'),
   });
 
-  const cpu = cpus()[0]?.model ?? 'unknown CPU';
-  console.log(`Month query benchmark (node ${process.version}, ${cpus().length} x ${cpu})\n`);
-  console.log(
-    `Store: ${count(resorts)} resorts x ${count(bookingsPerResort)} bookings = ` +
-      `${count(resorts * bookingsPerResort)} bookings (SQLite, ${path.relative(process.cwd(), dataDir)})`,
-  );
+  console.log(`\n## ${bench.label}\n`);
   if (!options.reseed) console.log('Looking for a complete seeded store...');
-  const store = await openSeededStore(config, options.size, options.reseed);
+  const store = await openSeededStore(config, options.size, options.reseed, bench.postgresServer);
   const { engine, cid } = store;
   const seedRate = (resorts * bookingsPerResort) / store.seedSeconds;
   console.log(
+    `Store: ${count(resorts)} resorts x ${count(bookingsPerResort)} bookings = ` +
+      `${count(resorts * bookingsPerResort)} bookings (${store.where})`,
+  );
+  console.log(
     store.built
-      ? `Seeded in ${store.seedSeconds.toFixed(1)} s (${count(seedRate)} bookings/s), ${bytes(store.fileBytes)}`
+      ? `Seeded in ${store.seedSeconds.toFixed(1)} s (${count(seedRate)} bookings/s), ${bytes(store.storedBytes)}`
       : `Reused the store seeded ${store.seededAt} in ${store.seedSeconds.toFixed(1)} s ` +
-          `(${count(seedRate)} bookings/s), ${bytes(store.fileBytes)}; --reseed rebuilds it`,
+          `(${count(seedRate)} bookings/s), ${bytes(store.storedBytes)}; --reseed rebuilds it`,
   );
 
   const session = await startSession(engine.accounts, cid);
@@ -109,91 +126,133 @@ async function main(options: BenchOptions): Promise<void> {
     const engineDocs = canonical(found.map((doc) => ({ id: doc.id, data: doc.data ?? {} })));
     const answerBytes = await checkAgreement(apiTarget, bareTarget, engineDocs, { url: apiUrl });
     console.log(
-      `\nQuery: ${collection} where month == ${MONTH} and year == ${YEAR}: ` +
-        `${found.length} bookings, ${count(answerBytes)} bytes of JSON\n` +
-        `Each way: ${count(options.warmup)} warm-up calls, then ${count(options.iterations)} timed calls one after the other\n`,
+      `Query: ${collection} where month == ${MONTH} and year == ${YEAR}: ` +
+        `${found.length} bookings, ${count(answerBytes)} bytes of JSON`,
     );
 
     const agent = keepAliveAgent(1);
-    const latency: [string, LatencySummary][] = [];
-    latency.push([
-      'a. full API (HTTP)',
+    const latency = [
       await timeCalls(() => getOk(agent, apiTarget), options.warmup, options.iterations),
-    ]);
-    latency.push([
-      'b. bare route (HTTP)',
       await timeCalls(() => getOk(agent, bareTarget), options.warmup, options.iterations),
-    ]);
-    latency.push([
-      'c. engine.docs.query',
       await timeCalls(
         () => engine.docs.query(collection, where),
         options.warmup,
         options.iterations,
       ),
-    ]);
+    ];
     agent.destroy();
+    console.log('Latency rows done; throughput rows...');
 
-    console.log(
-      table(
-        ['Latency (ms)', 'p50', 'p99', 'mean'],
-        latency.map(([name, s]) => [name, ms(s.p50), ms(s.p99), ms(s.mean)]),
-      ),
-    );
-    const [apiRow, bareRow, engineRow] = latency.map(([, s]) => s);
-    if (apiRow && bareRow && engineRow) {
-      console.log(
-        '\n' +
-          table(
-            ['Ratio', 'p50', 'p99'],
-            [
-              ['API / bare', ratio(apiRow.p50 / bareRow.p50), ratio(apiRow.p99 / bareRow.p99)],
-              [
-                'bare / engine',
-                ratio(bareRow.p50 / engineRow.p50),
-                ratio(bareRow.p99 / engineRow.p99),
-              ],
-            ],
-          ),
-      );
-    }
-
-    console.log(
-      `\nThroughput: keep-alive clients in a child process, ${options.seconds} s measured per row ` +
-        'after 1 s of warm-up',
-    );
-    const rows: string[][] = [];
+    const throughput: ThroughputRow[] = [];
     let failures = 0;
     for (const clients of options.clients) {
       const job = { clients, warmupSeconds: 1, seconds: options.seconds };
-      const apiLoad = await runLoad({ ...job, target: apiTarget });
-      const bareLoad = await runLoad({ ...job, target: bareTarget });
-      const perSecond = (load: LoadResult): number => load.requests / load.seconds;
-      for (const load of [apiLoad, bareLoad]) {
+      const row = {
+        clients,
+        api: await runLoad({ ...job, target: apiTarget }),
+        bare: await runLoad({ ...job, target: bareTarget }),
+      };
+      for (const load of [row.api, row.bare]) {
         failures += load.failures;
         if (load.firstFailure !== null) console.log(`  failure: ${load.firstFailure}`);
       }
-      rows.push([
-        String(clients),
-        count(perSecond(apiLoad)),
-        ms(apiLoad.latency.p50),
-        ms(apiLoad.latency.p99),
-        count(perSecond(bareLoad)),
-        ratio(perSecond(bareLoad) / perSecond(apiLoad)),
-      ]);
+      throughput.push(row);
     }
-    console.log(
-      table(['Clients', 'API req/s', 'API p50 ms', 'API p99 ms', 'bare req/s', 'bare / API'], rows),
-    );
     if (failures > 0) {
       throw new Error(`${failures} requests failed during the throughput rows`);
     }
+    return { label: bench.label, latency, throughput };
   } finally {
     await api.app.close();
     await bare.app.close();
     await session.end();
     await engine.close();
   }
+}
+
+/** The engines' figures side by side: each engine's columns in the order measured. */
+function printFigures(figures: EngineFigures[], options: BenchOptions): void {
+  const perEngine = <T>(cells: (engine: EngineFigures) => T[]): T[] => figures.flatMap(cells);
+  console.log(
+    `\n## ${figures.map((engine) => engine.label).join(' and ')}\n\n` +
+      `Latency: ${count(options.warmup)} warm-up calls, then ${count(options.iterations)} timed ` +
+      'calls one after the other from this process (ms)\n',
+  );
+  console.log(
+    table(
+      [
+        'Month query',
+        ...perEngine((engine) => [`${engine.label} p50`, `${engine.label} p99`]),
+        'budget',
+      ],
+      WAYS.map((way, index) => [
+        way,
+        ...perEngine((engine) => {
+          const row = engine.latency[index];
+          return row === undefined ? ['', ''] : [ms(row.p50), ms(row.p99)];
+        }),
+        '(shown)',
+      ]),
+    ),
+  );
+  const ratioRow = (name: string, upper: number, lower: number): string[] => [
+    name,
+    ...perEngine((engine) => {
+      const [top, bottom] = [engine.latency[upper], engine.latency[lower]];
+      return top === undefined || bottom === undefined
+        ? ['', '']
+        : [ratio(top.p50 / bottom.p50), ratio(top.p99 / bottom.p99)];
+    }),
+  ];
+  console.log(
+    '\n' +
+      table(
+        ['Ratio', ...perEngine((engine) => [`${engine.label} p50`, `${engine.label} p99`])],
+        [ratioRow('API / bare', 0, 1), ratioRow('bare / engine', 1, 2)],
+      ),
+  );
+
+  console.log(
+    `\nThroughput: keep-alive clients in a child process, ${options.seconds} s measured per row ` +
+      'after 1 s of warm-up\n',
+  );
+  const perSecond = (load: LoadResult): number => load.requests / load.seconds;
+  console.log(
+    table(
+      [
+        'Clients',
+        ...perEngine((engine) => [
+          `${engine.label} API req/s`,
+          'API p50 ms',
+          'API p99 ms',
+          'bare req/s',
+        ]),
+      ],
+      options.clients.map((clients, index) => [
+        String(clients),
+        ...perEngine((engine) => {
+          const row = engine.throughput[index];
+          return row === undefined
+            ? ['', '', '', '']
+            : [
+                count(perSecond(row.api)),
+                ms(row.api.latency.p50),
+                ms(row.api.latency.p99),
+                count(perSecond(row.bare)),
+              ];
+        }),
+      ]),
+    ),
+  );
+}
+
+async function main(options: BenchOptions): Promise<void> {
+  const engines = await benchEngines(options.engines);
+  const cpu = cpus()[0]?.model ?? 'unknown CPU';
+  console.log(`Month query benchmark (node ${process.version}, ${cpus().length} x ${cpu})`);
+  const figures: EngineFigures[] = [];
+  for (const engine of engines) figures.push(await measure(engine, options));
+  printFigures(figures, options);
 }
 
 const options = parseOptions(process.argv.slice(2));

@@ -11,10 +11,12 @@ import { parseArgs } from 'node:util';
 import { bookingsCollection } from '@stayvora/core';
 import { loadConfig, type Engine, type Write } from '@stayvora/server';
 import { makeBooking, SeededRandom } from './bookings.js';
+import { type AppProcess, startAppProcess } from './appProcess.js';
 import type { GetTarget } from './http-get.js';
+import { engineList } from './options.js';
+import { benchEngines, type BenchEngine } from './postgres.js';
 import { count, ms, ratio, table } from './report.js';
-import { openSeededStore } from './seed.js';
-import { startApiServer } from './servers.js';
+import { openSeededStore, type SeededStore } from './seed.js';
 import { startSession } from './session.js';
 import { runLoad, type LoadResult } from './throughput.js';
 import type { WriteJob, WriteReply, WriteResult } from './write-clients.js';
@@ -30,6 +32,9 @@ const WRITER_SCRIPT = fileURLToPath(new URL('./write-clients.ts', import.meta.ur
 
 const USAGE = `npm run bench:writes [-- options]
 
+  --engines=sqlite,postgres
+                 the engines measured (PostgreSQL: BENCH_DATABASE_URL, else a throw-away
+                 cluster; left out, with a note, when PostgreSQL is not installed)
   --small        50 resorts instead of 1,000 (the month query's seeded store)
   --writers=N    concurrent writing clients (default 16)
   --seconds=S    measured seconds of each row (default 5)
@@ -75,9 +80,174 @@ async function removeWritten(engine: Engine, cid: string): Promise<number> {
   return deletes.length;
 }
 
+/** How the API is served in one measured setup. */
+interface Setup {
+  label: string;
+  engine: BenchEngine;
+  processes: number;
+}
+
+interface SetupFigures {
+  label: string;
+  idle: LoadResult;
+  underWrites: LoadResult;
+  healthIdle: LoadResult;
+  healthUnderWrites: LoadResult;
+  written: WriteResult;
+}
+
+/** SQLite is served by one process; PostgreSQL by one, and by two on the one database. */
+function setupsOf(engines: readonly BenchEngine[]): Setup[] {
+  return engines.flatMap((engine) =>
+    engine.postgresServer === undefined
+      ? [{ label: `${engine.label}, 1 process`, engine, processes: 1 }]
+      : [1, 2].map((processes) => ({
+          label: `${engine.label}, ${processes} process${processes === 1 ? '' : 'es'}`,
+          engine,
+          processes,
+        })),
+  );
+}
+
+/**
+ * The reads alone, then under the writes, through `processes` server processes on the store: the
+ * reads through the first, the writing clients spread over all of them.
+ */
+async function measure(
+  label: string,
+  store: SeededStore,
+  processes: number,
+  options: { writers: number; seconds: number },
+): Promise<SetupFigures> {
+  const { cid } = store;
+  const session = await startSession(store.engine.accounts, cid);
+  const servers: AppProcess[] = [];
+  try {
+    for (let i = 0; i < processes; i++) {
+      servers.push(
+        await startAppProcess({
+          DATA_DIR: store.dataDir,
+          DATABASE_URL: store.databaseUrl ?? '',
+        }),
+      );
+    }
+    const [reader] = servers;
+    if (reader === undefined) throw new Error('no server process');
+    const monthTarget: GetTarget = {
+      url:
+        `${reader.origin}/api/docs/data/${encodeURIComponent(cid)}/data` +
+        `?where=month==${MONTH}&where=year==${YEAR}`,
+      headers: { cookie: session.cookie },
+    };
+    const healthTarget: GetTarget = { url: `${reader.origin}/api/health` };
+    const job = { clients: 1, warmupSeconds: 1, seconds: options.seconds };
+
+    console.log(`${label}: reads alone...`);
+    const idle = await runLoad({ ...job, target: monthTarget });
+    const healthIdle = await runLoad({ ...job, target: healthTarget });
+
+    console.log(`${label}: reads while ${options.writers} clients write...`);
+    const booking = { ...makeBooking(new SeededRandom(7), 0), ...WRITTEN };
+    const writing = startWriters({
+      origins: servers.map((server) => server.origin),
+      cookie: session.cookie,
+      target: `/api/docs/${bookingsCollection(cid)}`,
+      booking,
+      clients: options.writers,
+    });
+    let underWrites: LoadResult;
+    let healthUnderWrites: LoadResult;
+    let written: WriteResult;
+    try {
+      underWrites = await runLoad({ ...job, target: monthTarget });
+      healthUnderWrites = await runLoad({ ...job, target: healthTarget });
+    } finally {
+      written = await writing.stop();
+    }
+    const failures =
+      idle.failures + underWrites.failures + healthIdle.failures + healthUnderWrites.failures;
+    for (const load of [idle, underWrites, healthIdle, healthUnderWrites]) {
+      if (load.firstFailure !== null) console.log(`  read failure: ${load.firstFailure}`);
+    }
+    if (written.firstFailure !== null) console.log(`  write failure: ${written.firstFailure}`);
+    if (failures + written.failures > 0) {
+      throw new Error(`${failures + written.failures} requests failed (${label})`);
+    }
+    return { label, idle, underWrites, healthIdle, healthUnderWrites, written };
+  } finally {
+    for (const server of servers) await server.stop();
+    await session.end();
+    const removed = await removeWritten(store.engine, cid);
+    console.log(`  (${count(removed)} written bookings removed from the seeded store)`);
+  }
+}
+
+const verdict = (ok: boolean): string => (ok ? 'ok' : 'OVER');
+
+function printFigures(figures: SetupFigures[], writers: number): void {
+  const columns = (cell: (setup: SetupFigures) => string): string[] => figures.map(cell);
+  const perSecond = (load: LoadResult): string => count(load.requests / load.seconds);
+  console.log(
+    '\n' +
+      table(
+        ['Reads (ms) and writes', ...figures.map((setup) => setup.label)],
+        [
+          ['month query, idle: calls/s', ...columns((f) => perSecond(f.idle))],
+          ['month query, idle: p50', ...columns((f) => ms(f.idle.latency.p50))],
+          ['month query, idle: p99', ...columns((f) => ms(f.idle.latency.p99))],
+          [`month query, ${writers} writing: calls/s`, ...columns((f) => perSecond(f.underWrites))],
+          [
+            `month query, ${writers} writing: p50`,
+            ...columns((f) => ms(f.underWrites.latency.p50)),
+          ],
+          [
+            `month query, ${writers} writing: p99`,
+            ...columns((f) => ms(f.underWrites.latency.p99)),
+          ],
+          ['/api/health, idle: p99', ...columns((f) => ms(f.healthIdle.latency.p99))],
+          [
+            `/api/health, ${writers} writing: p99`,
+            ...columns((f) => ms(f.healthUnderWrites.latency.p99)),
+          ],
+          [
+            'bookings written per second',
+            ...columns((f) => count(f.written.writes / f.written.seconds)),
+          ],
+          ['write p50', ...columns((f) => ms(f.written.latency.p50))],
+          ['write p99', ...columns((f) => ms(f.written.latency.p99))],
+        ],
+      ),
+  );
+  const p99Ratio = (f: SetupFigures): number => f.underWrites.latency.p99 / f.idle.latency.p99;
+  const p50Ratio = (f: SetupFigures): number => f.underWrites.latency.p50 / f.idle.latency.p50;
+  console.log(
+    '\n' +
+      table(
+        ['Figure', 'budget', ...figures.map((setup) => setup.label)],
+        [
+          ['month query p50, writing / idle', '(shown)', ...columns((f) => ratio(p50Ratio(f)))],
+          [
+            'month query p99, writing / idle',
+            `<= ${ratio(BUDGET_RATIO)}`,
+            ...columns((f) => `${ratio(p99Ratio(f))} ${verdict(p99Ratio(f) <= BUDGET_RATIO)}`),
+          ],
+          [
+            '/api/health p99 while writing',
+            `< ${HEALTH_BUDGET_MS} ms`,
+            ...columns((f) => {
+              const p99 = f.healthUnderWrites.latency.p99;
+              return `${ms(p99)} ms ${verdict(p99 < HEALTH_BUDGET_MS)}`;
+            }),
+          ],
+        ],
+      ),
+  );
+}
+
 async function main(): Promise<void> {
   const { values } = parseArgs({
     options: {
+      engines: { type: 'string' },
       small: { type: 'boolean', default: false },
       writers: { type: 'string', default: '16' },
       seconds: { type: 'string', default: '5' },
@@ -91,115 +261,33 @@ async function main(): Promise<void> {
   const writers = Number(values.writers);
   const seconds = Number(values.seconds);
   if (!Number.isInteger(writers) || writers < 1 || !(seconds > 0)) throw new Error(USAGE);
+  const engines = await benchEngines(engineList(values.engines));
   const size = { resorts: values.small ? 50 : 1000, bookingsPerResort: 1000 };
   const dataDir = path.join(DATA_ROOT, `${size.resorts}x${size.bookingsPerResort}`);
-  const config = loadConfig({
-    DATA_DIR: dataDir,
-    PORT: '0',
-    HOST: '127.0.0.1',
-    APP_DIR: path.join(dataDir, 'no-app'),
-  });
+  const config = loadConfig({ DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1' });
 
   console.log(
-    `Reads under writes (node ${process.version}, ${cpus().length} x ${cpus()[0]?.model ?? 'CPU'})\n` +
-      `Store: ${count(size.resorts)} resorts x ${count(size.bookingsPerResort)} bookings (SQLite)`,
+    `Reads under writes (node ${process.version}, ${cpus().length} x ${cpus()[0]?.model ?? 'CPU'})\n\n` +
+      `Read: the month query (${MONTH}/${YEAR}), one client in a child process, one call after the other, ` +
+      `${seconds} s per row after 1 s of warm-up.\nWrites: ${writers} keep-alive clients in another ` +
+      'child process, each adding a booking as soon as its last one is answered, spread over the ' +
+      'server processes.\nEach server process is `node server/dist/main.js` on the seeded store.\n',
   );
-  const { engine, cid } = await openSeededStore(config, size, false);
-  const session = await startSession(engine.accounts, cid);
-  const api = await startApiServer(config, engine);
-  try {
-    const monthTarget: GetTarget = {
-      url:
-        `${api.origin}/api/docs/data/${encodeURIComponent(cid)}/data` +
-        `?where=month==${MONTH}&where=year==${YEAR}`,
-      headers: { cookie: session.cookie },
-    };
-    const healthTarget: GetTarget = { url: `${api.origin}/api/health` };
-    const job = { clients: 1, warmupSeconds: 1, seconds };
-
+  const figures: SetupFigures[] = [];
+  for (const engine of engines) {
+    const store = await openSeededStore(config, size, false, engine.postgresServer);
     console.log(
-      `\nRead: the month query (${MONTH}/${YEAR}), one client in a child process, one call after the other, ` +
-        `${seconds} s per row after 1 s of warm-up.\nWrites: ${writers} keep-alive clients in another ` +
-        'child process, each adding a booking as soon as its last one is answered.\n',
+      `Store: ${count(size.resorts)} resorts x ${count(size.bookingsPerResort)} bookings (${store.where})`,
     );
-    const idle = await runLoad({ ...job, target: monthTarget });
-    const healthIdle = await runLoad({ ...job, target: healthTarget });
-
-    const booking = { ...makeBooking(new SeededRandom(7), 0), ...WRITTEN };
-    const writing = startWriters({
-      origin: api.origin,
-      cookie: session.cookie,
-      target: `/api/docs/${bookingsCollection(cid)}`,
-      booking,
-      clients: writers,
-    });
-    let underWrites: LoadResult;
-    let healthUnderWrites: LoadResult;
-    let written: WriteResult;
     try {
-      underWrites = await runLoad({ ...job, target: monthTarget });
-      healthUnderWrites = await runLoad({ ...job, target: healthTarget });
+      for (const setup of setupsOf([engine])) {
+        figures.push(await measure(setup.label, store, setup.processes, { writers, seconds }));
+      }
     } finally {
-      written = await writing.stop();
+      await store.engine.close();
     }
-
-    const row = (name: string, load: LoadResult): string[] => [
-      name,
-      count(load.requests / load.seconds),
-      ms(load.latency.p50),
-      ms(load.latency.p99),
-    ];
-    console.log(
-      table(
-        ['Reads', 'calls/s', 'p50 ms', 'p99 ms'],
-        [
-          row('month query, idle', idle),
-          row(`month query, ${writers} clients writing`, underWrites),
-          row('/api/health, idle', healthIdle),
-          row(`/api/health, ${writers} clients writing`, healthUnderWrites),
-        ],
-      ),
-    );
-    console.log(
-      `\nWrites: ${count(written.writes)} bookings added in ${written.seconds.toFixed(1)} s ` +
-        `(${count(written.writes / written.seconds)}/s), p50 ${ms(written.latency.p50)} ms, ` +
-        `p99 ${ms(written.latency.p99)} ms, ${written.failures} failed` +
-        (written.firstFailure === null ? '' : ` (first: ${written.firstFailure})`),
-    );
-
-    const p99Ratio = underWrites.latency.p99 / idle.latency.p99;
-    const p50Ratio = underWrites.latency.p50 / idle.latency.p50;
-    const verdict = (ok: boolean): string => (ok ? 'within budget' : 'OVER BUDGET');
-    console.log(
-      '\n' +
-        table(
-          ['Figure', 'value', 'budget', ''],
-          [
-            ['month query p50, writing / idle', ratio(p50Ratio), '(shown)', ''],
-            [
-              'month query p99, writing / idle',
-              ratio(p99Ratio),
-              `<= ${ratio(BUDGET_RATIO)}`,
-              verdict(p99Ratio <= BUDGET_RATIO),
-            ],
-            [
-              '/api/health p99 while writing',
-              `${ms(healthUnderWrites.latency.p99)} ms`,
-              `< ${HEALTH_BUDGET_MS} ms`,
-              verdict(healthUnderWrites.latency.p99 < HEALTH_BUDGET_MS),
-            ],
-          ],
-        ),
-    );
-    const failures = idle.failures + underWrites.failures + written.failures;
-    if (failures > 0) throw new Error(`${failures} requests failed`);
-  } finally {
-    await api.app.close();
-    await session.end();
-    const removed = await removeWritten(engine, cid);
-    console.log(`\n(${count(removed)} written bookings removed from the seeded store)`);
-    await engine.close();
   }
+  printFigures(figures, writers);
 }
 
 await main();

@@ -7,7 +7,8 @@ import http from 'node:http';
 import { summarize, type LatencySummary } from './stats.js';
 
 export interface WriteJob {
-  origin: string;
+  /** The server processes written through: client i writes through origins[i % length]. */
+  origins: string[];
   cookie: string;
   /** `/api/docs/<collection>` the bookings are added to. */
   target: string;
@@ -26,10 +27,10 @@ export interface WriteResult {
 
 export type WriteReply = { ok: true; result: WriteResult } | { ok: false; error: string };
 
-function post(agent: http.Agent, job: WriteJob, body: string): Promise<number> {
+function post(agent: http.Agent, origin: string, job: WriteJob, body: string): Promise<number> {
   return new Promise((resolve, reject) => {
     const request = http.request(
-      job.origin + job.target,
+      origin + job.target,
       {
         method: 'POST',
         agent,
@@ -51,7 +52,9 @@ function post(agent: http.Agent, job: WriteJob, body: string): Promise<number> {
 }
 
 async function run(job: WriteJob, stopped: Promise<void>): Promise<WriteResult> {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: job.clients });
+  const agents = job.origins.map(
+    () => new http.Agent({ keepAlive: true, maxSockets: job.clients }),
+  );
   let stop = false;
   void stopped.then(() => {
     stop = true;
@@ -62,12 +65,15 @@ async function run(job: WriteJob, stopped: Promise<void>): Promise<WriteResult> 
   const started = performance.now();
 
   const client = async (writer: number): Promise<void> => {
+    const through = writer % job.origins.length;
+    const [agent, origin] = [agents[through], job.origins[through]];
+    if (agent === undefined || origin === undefined) throw new Error('a write job needs origins');
     for (let i = 0; !stop; i++) {
       const bookingId = String((writer + 1) * 10_000_000 + i);
       const body = JSON.stringify({ data: { ...job.booking, bookingId } });
       const start = performance.now();
       try {
-        const status = await post(agent, job, body);
+        const status = await post(agent, origin, job, body);
         if (status !== 200) throw new Error(`a write answered ${status}`);
         samples.push(performance.now() - start);
       } catch (error) {
@@ -77,7 +83,7 @@ async function run(job: WriteJob, stopped: Promise<void>): Promise<WriteResult> 
     }
   };
   await Promise.all(Array.from({ length: job.clients }, (_, writer) => client(writer)));
-  agent.destroy();
+  for (const agent of agents) agent.destroy();
   return {
     writes: samples.length,
     failures,

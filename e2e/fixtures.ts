@@ -161,7 +161,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       // Loaded here, not at the top, so that a missing server build fails only the tests that
       // need the engine, with the server fixture's clear message for the others.
       const { openEngine } = await import('@stayvora/server');
-      const engine = await openEngine({ dataDir: server.dataDir, databaseUrl: undefined });
+      const engine = await openEngine({ dataDir: server.dataDir, databaseUrl: server.databaseUrl });
       try {
         await engine.docs.commit([{ op: 'delete', path: userDoc(uid) }]);
       } finally {

@@ -190,7 +190,7 @@ async function writeStraight(
   writes: { path: string; data: WireData | null }[],
 ): Promise<void> {
   const { openEngine } = await import('@stayvora/server');
-  const engine = await openEngine({ dataDir: server.dataDir, databaseUrl: undefined });
+  const engine = await openEngine({ dataDir: server.dataDir, databaseUrl: server.databaseUrl });
   try {
     await engine.docs.commit(
       writes.map(({ path, data }) =>

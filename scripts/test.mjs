@@ -1,7 +1,7 @@
 // Every check of the project, in order: types, lint, core and server tests (the server's on both
 // engines: SQLite, then PostgreSQL on a throw-away cluster), the build (which also checks the size
-// budget), then the browser tests against the built app. Prints one closing line
-// "N passed, N failed" over all of them.
+// budget), then the browser tests against the built app, and a smoke subset of them on PostgreSQL.
+// Prints one closing line "N passed, N failed" over all of them.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -86,16 +86,15 @@ const builtOk = run('build', 'npm', ['run', 'build']);
 if (builtOk) passed += 1;
 else failed += 1;
 
-if (builtOk) {
-  const out = path.join(reports, 'e2e.json');
-  const ok = run(
-    'browser tests',
-    'npx',
-    ['playwright', 'test', '-c', 'e2e', '--reporter=list,json'],
-    {
-      PLAYWRIGHT_JSON_OUTPUT_NAME: out,
-    },
-  );
+/**
+ * Runs browser tests and counts them. `launch` is the command put before Playwright's (the
+ * PostgreSQL script's, for the pass on that engine).
+ */
+function browserTests(label, files = [], launch = []) {
+  const out = path.join(reports, `${label.replace(/\W+/g, '-')}.json`);
+  const playwright = ['npx', 'playwright', 'test', '-c', 'e2e', '--reporter=list,json', ...files];
+  const [command, ...args] = [...launch, ...playwright];
+  const ok = run(label, command, args, { PLAYWRIGHT_JSON_OUTPUT_NAME: out });
   const report = readJson(out);
   if (report) {
     const { expected = 0, unexpected = 0, flaky = 0, skipped = 0 } = report.stats ?? {};
@@ -104,6 +103,35 @@ if (builtOk) {
     if (!ok && unexpected === 0) failed += 1;
   } else {
     failed += 1;
+  }
+}
+
+// What a browser shows of the engine's work: signing up and in, a booking saved and seen on the
+// dashboard, the reports, the expenses, the staff and the end of a removed member's access, and
+// changes reaching another open phone.
+const POSTGRES_SMOKE = [
+  'accounts.e2e.ts',
+  'access.e2e.ts',
+  'bookingSave.e2e.ts',
+  'reports.e2e.ts',
+  'expenses.e2e.ts',
+  'employees.e2e.ts',
+  'company.e2e.ts',
+];
+
+if (builtOk) {
+  browserTests('browser tests');
+  if (process.env.CI || existsSync(postgresBin)) {
+    browserTests('browser smoke tests (PostgreSQL)', POSTGRES_SMOKE, [
+      'sh',
+      'scripts/with-postgres.sh',
+      '--export',
+      'E2E_DATABASE_URL',
+    ]);
+  } else {
+    console.log(
+      '\nBrowser smoke tests on PostgreSQL not run: no PostgreSQL under /usr/lib/postgresql.',
+    );
   }
 } else {
   console.log('Browser tests not run: the build failed.');

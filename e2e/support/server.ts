@@ -1,13 +1,17 @@
 /**
  * The real server for the browser tests: the server package's process (which serves the built app)
- * on a free port, with a fresh data folder, stopped and removed afterwards.
+ * on a free port, with a fresh data folder, stopped and removed afterwards. With E2E_DATABASE_URL
+ * (an address of a PostgreSQL server whose user may create databases) it runs on PostgreSQL
+ * instead, on a database of its own made there and dropped afterwards; else on SQLite.
  */
 import { type ChildProcess, spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import pg from 'pg';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const serverMain = fileURLToPath(import.meta.resolve('@stayvora/server/main'));
@@ -16,6 +20,8 @@ const appIndex = path.join(root, 'app', 'dist', 'index.html');
 export interface RunningServer {
   url: string;
   dataDir: string;
+  /** The server's PostgreSQL database; undefined when it runs on SQLite under `dataDir`. */
+  databaseUrl: string | undefined;
   stop(): Promise<void>;
 }
 
@@ -52,10 +58,42 @@ async function waitForHealth(
   throw new Error(`The server did not answer /api/health within 30 s:\n${output()}`);
 }
 
+/** Runs one statement on the PostgreSQL server of `base` (any database of it). */
+async function runSql(base: string, sql: string): Promise<void> {
+  const admin = new pg.Client({ connectionString: base });
+  await admin.connect();
+  try {
+    await admin.query(sql);
+  } finally {
+    await admin.end();
+  }
+}
+
+interface Storage {
+  /** The server's DATABASE_URL: empty for SQLite. */
+  databaseUrl: string;
+  remove(): Promise<void>;
+}
+
+/** A fresh database on E2E_DATABASE_URL's server, or SQLite (nothing to remove) without it. */
+async function freshStorage(): Promise<Storage> {
+  const base = process.env.E2E_DATABASE_URL;
+  if (base === undefined || base === '') return { databaseUrl: '', remove: async () => {} };
+  const name = `stayvora_e2e_${randomBytes(6).toString('hex')}`;
+  await runSql(base, `CREATE DATABASE ${name}`);
+  const url = new URL(base);
+  url.pathname = `/${name}`;
+  return {
+    databaseUrl: url.toString(),
+    remove: () => runSql(base, `DROP DATABASE IF EXISTS ${name} WITH (FORCE)`),
+  };
+}
+
 export async function startServer(): Promise<RunningServer> {
   for (const file of [serverMain, appIndex]) {
     if (!existsSync(file)) throw new Error(`${file} is missing: run \`npm run build\` first.`);
   }
+  const storage = await freshStorage();
   const dataDir = mkdtempSync(path.join(tmpdir(), 'stayvora-e2e-'));
   const port = await freePort();
   const child = spawn(process.execPath, [serverMain], {
@@ -66,7 +104,7 @@ export async function startServer(): Promise<RunningServer> {
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
       LOG_LEVEL: 'warn',
-      DATABASE_URL: '',
+      DATABASE_URL: storage.databaseUrl,
       // A test file signs up more resorts from this one address than a real network would.
       SIGN_UPS_PER_CLIENT_PER_HOUR: '1000',
     },
@@ -89,6 +127,7 @@ export async function startServer(): Promise<RunningServer> {
       clearTimeout(timer);
     }
     rmSync(dataDir, { recursive: true, force: true });
+    await storage.remove();
   };
   try {
     await waitForHealth(url, child, () => log);
@@ -96,5 +135,5 @@ export async function startServer(): Promise<RunningServer> {
     await stop();
     throw error;
   }
-  return { url, dataDir, stop };
+  return { url, dataDir, databaseUrl: storage.databaseUrl || undefined, stop };
 }

@@ -9,6 +9,7 @@
  */
 import { createHash } from 'node:crypto';
 import type pg from 'pg';
+import { Gate } from './postgres-gate.js';
 
 const RETRIED_STATES = new Set(['40001', '40P01']); // serialization failure, deadlock
 const MAX_ATTEMPTS = 5;
@@ -27,11 +28,34 @@ export function constraintOf(error: unknown): string | undefined {
   return typeof constraint === 'string' ? constraint : undefined;
 }
 
+/**
+ * Connections of a pool that transactions leave to single statements. Writers of one resort wait
+ * on each other's locks while holding their connections; without this, a burst of them takes the
+ * whole pool and every read of the process (a session look-up, a month's bookings) queues behind
+ * writes that run one at a time.
+ */
+const KEPT_FOR_READS = 2;
+const transactionGates = new WeakMap<pg.Pool, Gate>();
+
+function transactionGate(pool: pg.Pool): Gate {
+  let gate = transactionGates.get(pool);
+  if (gate === undefined) {
+    const size = pool.options.max ?? 10;
+    gate = new Gate(Math.max(1, size - KEPT_FOR_READS));
+    transactionGates.set(pool, gate);
+  }
+  return gate;
+}
+
 /** Runs `work` in one transaction on a connection of its own: committed when it returns. */
-export async function inTransaction<T>(
+export function inTransaction<T>(
   pool: pg.Pool,
   work: (client: pg.PoolClient) => Promise<T>,
 ): Promise<T> {
+  return transactionGate(pool).run(() => attempts(pool, work));
+}
+
+async function attempts<T>(pool: pg.Pool, work: (client: pg.PoolClient) => Promise<T>): Promise<T> {
   for (let attempt = 1; ; attempt++) {
     const client = await pool.connect();
     let broken = false;

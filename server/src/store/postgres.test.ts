@@ -9,6 +9,7 @@ import { engineContract } from './contract.js';
 import { openEngine } from './index.js';
 import pg from 'pg';
 import { FEED_APPLICATION, openPostgresEngine } from './postgres.js';
+import { lockKey } from './postgres-tx.js';
 import { parentOf } from './paths.js';
 import type { Engine } from './types.js';
 import { freshDatabase, testDatabaseServer, type FreshDatabase } from '../../test/freshPostgres.js';
@@ -250,6 +251,42 @@ if (serverUrl === undefined) {
         await again.close();
       } finally {
         await older.drop();
+      }
+    });
+  });
+
+  describe('a pool whose writers all wait on a lock', () => {
+    it('still answers reads, and runs every waiting commit once the lock is free', async () => {
+      const url = await ready;
+      const engine = await openPostgresEngine({ url, poolSize: 4 });
+      const holder = new pg.Client({ connectionString: url });
+      await holder.connect();
+      try {
+        const counter = `counters/${randomBytes(4).toString('hex')}/counters/c`;
+        // Another process writing the same document holds its lock.
+        await holder.query('SELECT pg_advisory_lock($1::bigint)', [lockKey(`doc\u0000${counter}`)]);
+        const commits = Array.from({ length: 6 }, () =>
+          engine.docs.commit([{ op: 'merge', path: counter, data: { n: { $increment: 1 } } }]),
+        );
+        await expect
+          .poll(async () => {
+            const waiting = await holder.query(
+              `SELECT count(*)::int AS n FROM pg_stat_activity
+               WHERE datname = current_database() AND wait_event = 'advisory'`,
+            );
+            return (waiting.rows[0] as { n: number }).n;
+          })
+          .toBeGreaterThan(0);
+
+        const read = await engine.docs.get(counter);
+        expect(read.exists).toBe(false);
+
+        await holder.query('SELECT pg_advisory_unlock_all()');
+        await Promise.all(commits);
+        expect((await engine.docs.get(counter)).data).toEqual({ n: 6 });
+      } finally {
+        await holder.end();
+        await engine.close();
       }
     });
   });

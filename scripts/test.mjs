@@ -71,7 +71,16 @@ vitest(
   'server tests',
   'server',
   {},
-  { extra: ['--exclude', '**/postgres.test.ts', '--exclude', '**/twoProcesses.test.ts'] },
+  {
+    extra: [
+      '--exclude',
+      '**/postgres.test.ts',
+      '--exclude',
+      '**/postgres-migrations.test.ts',
+      '--exclude',
+      '**/twoProcesses.test.ts',
+    ],
+  },
 );
 // Under CI PostgreSQL must be there (.ci/run installs it); elsewhere the pass needs it installed.
 const postgresBin = '/usr/lib/postgresql';

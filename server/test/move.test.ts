@@ -272,9 +272,9 @@ describe('moving a store', () => {
     expect(await contentsOf(target)).toEqual(await contentsOf(source));
   });
 
-  it.runIf(pgServer !== undefined)(
-    'stops at a text PostgreSQL cannot hold, naming its document',
-    async () => {
+  // Only where there is a PostgreSQL to move to (the test command's second pass).
+  if (pgServer !== undefined)
+    it('stops at a text PostgreSQL cannot hold, naming its document', async () => {
       const source = sqliteAt('nul');
       const engine = openSqliteEngine({ file: source });
       await engine.docs.commit([
@@ -284,8 +284,7 @@ describe('moving a store', () => {
       const moved = await move(source, await otherStore('nul-target'));
       expect(moved.code).toBe(1);
       expect(moved.err).toContain('The move stopped: data/r1/data/b1: a text may not hold a NUL');
-    },
-  );
+    });
 
   describe('refuses a target that is not empty and leaves it untouched', () => {
     const targets: [string, () => Promise<string>][] = [

@@ -16,8 +16,10 @@ export function snapshotBody(path: string, data: DocData | null): MessageBody {
 }
 
 export function errorBody(error: unknown): MessageBody {
-  const wire: WireError =
-    apiErrorOf(error)?.toJSON() ?? { code: 'internal', message: 'Internal error' };
+  const wire: WireError = apiErrorOf(error)?.toJSON() ?? {
+    code: 'internal',
+    message: 'Internal error',
+  };
   return `"error":${JSON.stringify(wire)}`;
 }
 

@@ -54,7 +54,10 @@ export function checkWrite(write: Write): void {
     precondition !== undefined &&
     (typeof precondition !== 'object' || typeof precondition?.exists !== 'boolean')
   ) {
-    throw new StoreError('invalid-argument', 'A precondition is {exists: true} or {exists: false}.');
+    throw new StoreError(
+      'invalid-argument',
+      'A precondition is {exists: true} or {exists: false}.',
+    );
   }
 }
 

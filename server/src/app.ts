@@ -20,7 +20,7 @@ import { registerCompression } from './compression.js';
 import { admitClients, DEFAULT_SHARES } from './clientAdmission.js';
 import type { Config } from './config.js';
 import type { ServerContext } from './context.js';
-import { ApiError } from './errors.js';
+import { ApiError, apiErrorOf } from './errors.js';
 import { registerFileRoutes } from './routes/files.js';
 import { registerRequestLog } from './logging.js';
 import { registerDocRoutes } from './routes/docs.js';
@@ -122,7 +122,8 @@ function proxyTrust(
 
 /** The envelope a failure is answered with; null for an unexpected error. */
 function toApiError(error: HttpError): ApiError | null {
-  if (error instanceof ApiError) return error;
+  const refusal = apiErrorOf(error);
+  if (refusal !== null) return refusal;
   const status = error.statusCode;
   if (status === undefined || status < 400 || status >= 500) return null;
   if (status === 413) return new ApiError('payload-too-large', 'The request body is too large.');

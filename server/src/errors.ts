@@ -4,6 +4,7 @@
  * The codes and their HTTP statuses are core's, shared with the app.
  */
 import { ERROR_STATUS, type ErrorCode } from '@stayvora/core';
+import { StoreError } from './store/storeError.js';
 
 export type { ErrorCode };
 
@@ -28,4 +29,14 @@ export class ApiError extends Error {
       ? { code: this.code, message: this.message }
       : { code: this.code, message: this.message, field: this.field };
   }
+}
+
+/**
+ * The answer for a refusal: the ApiError itself, or the same code and text for a refusal of the
+ * store; null for anything else (an unexpected error).
+ */
+export function apiErrorOf(error: unknown): ApiError | null {
+  if (error instanceof ApiError) return error;
+  if (error instanceof StoreError) return new ApiError(error.code, error.message, error.field);
+  return null;
 }

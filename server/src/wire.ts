@@ -12,7 +12,7 @@ import {
   type WriteOp,
 } from '@stayvora/core';
 import { objectBody } from './auth/requestBody.js';
-import { ApiError } from './errors.js';
+import { ApiError, apiErrorOf } from './errors.js';
 import { checkDocPath } from './store/paths.js';
 import type { DocData, Json, WhereEquals, Write } from './store/types.js';
 
@@ -259,12 +259,9 @@ function withField<T>(field: string, run: () => T): T {
   try {
     return run();
   } catch (error) {
-    if (
-      error instanceof ApiError &&
-      error.code === 'invalid-argument' &&
-      error.field === undefined
-    ) {
-      throw invalid(field, error.message);
+    const refusal = apiErrorOf(error);
+    if (refusal?.code === 'invalid-argument' && refusal.field === undefined) {
+      throw invalid(field, refusal.message);
     }
     throw error;
   }

@@ -5,7 +5,7 @@
  * an encoded "/" or a control character never names another file.
  */
 import { FILE_FOLDERS, matchPattern } from '@stayvora/core';
-import { ApiError } from '../errors.js';
+import { ApiError, apiErrorOf } from '../errors.js';
 import { checkSegment } from '../store/paths.js';
 
 export const FILES_PREFIX = '/api/files/';
@@ -28,7 +28,8 @@ function decodeSegment(raw: string): string {
   try {
     return checkSegment(decodeURIComponent(raw));
   } catch (error) {
-    if (error instanceof ApiError) throw invalidPath(error.message);
+    const refusal = apiErrorOf(error);
+    if (refusal !== null) throw invalidPath(refusal.message);
     throw invalidPath('A path segment is not well-formed percent-encoding.');
   }
 }

@@ -3,7 +3,7 @@
  * its state is turned into JSON once and each message only puts its listen id in front.
  */
 import type { DocResponse, WireError } from '@stayvora/core';
-import { ApiError } from '../errors.js';
+import { apiErrorOf } from '../errors.js';
 import { idOf } from '../store/paths.js';
 import type { DocData } from '../store/types.js';
 
@@ -16,8 +16,10 @@ export function snapshotBody(path: string, data: DocData | null): MessageBody {
 }
 
 export function errorBody(error: unknown): MessageBody {
-  const wire: WireError =
-    error instanceof ApiError ? error.toJSON() : { code: 'internal', message: 'Internal error' };
+  const wire: WireError = apiErrorOf(error)?.toJSON() ?? {
+    code: 'internal',
+    message: 'Internal error',
+  };
   return `"error":${JSON.stringify(wire)}`;
 }
 

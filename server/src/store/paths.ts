@@ -7,20 +7,20 @@
  */
 import { randomFillSync } from 'node:crypto';
 import { documentKey, segmentProblem } from '@stayvora/core';
-import { ApiError } from '../errors.js';
+import { StoreError } from './storeError.js';
 import type { CollectionPath, DocPath } from './types.js';
 
 /** Checks one segment (already percent-decoded when it came from a URL) by core's one rule. */
 export function checkSegment(segment: string): string {
   const problem = segmentProblem(segment);
-  if (problem !== null) throw new ApiError('invalid-argument', problem);
+  if (problem !== null) throw new StoreError('invalid-argument', problem);
   return segment;
 }
 
 /** The checked segments of a document or collection path. */
 export function splitPath(path: string): string[] {
   if (typeof path !== 'string' || path.length === 0) {
-    throw new ApiError('invalid-argument', 'The path is empty.');
+    throw new StoreError('invalid-argument', 'The path is empty.');
   }
   const segments = path.split('/');
   for (const segment of segments) checkSegment(segment);
@@ -29,7 +29,7 @@ export function splitPath(path: string): string[] {
 
 /** Joins checked segments into a path (for segments taken one by one from a URL). */
 export function joinSegments(segments: readonly string[]): string {
-  if (segments.length === 0) throw new ApiError('invalid-argument', 'The path is empty.');
+  if (segments.length === 0) throw new StoreError('invalid-argument', 'The path is empty.');
   for (const segment of segments) checkSegment(segment);
   return segments.join('/');
 }
@@ -41,7 +41,7 @@ export function isDocPath(path: string): boolean {
 /** The path itself when it is a valid document path; `invalid-argument` otherwise. */
 export function checkDocPath(path: string): DocPath {
   if (splitPath(path).length % 2 !== 0) {
-    throw new ApiError('invalid-argument', 'The path names a collection, not a document.');
+    throw new StoreError('invalid-argument', 'The path names a collection, not a document.');
   }
   return path;
 }
@@ -49,7 +49,7 @@ export function checkDocPath(path: string): DocPath {
 /** The path itself when it is a valid collection path; `invalid-argument` otherwise. */
 export function checkCollectionPath(path: string): CollectionPath {
   if (splitPath(path).length % 2 !== 1) {
-    throw new ApiError('invalid-argument', 'The path names a document, not a collection.');
+    throw new StoreError('invalid-argument', 'The path names a document, not a collection.');
   }
   return path;
 }

@@ -10,7 +10,7 @@
  * SQL.
  */
 import { declarationOf } from '@stayvora/core';
-import { ApiError } from '../errors.js';
+import { StoreError } from './storeError.js';
 import type { CommitOptions, DocData, DocPath, PendingChange, Write } from './types.js';
 import { checkDocPath } from './paths.js';
 import { applyWrite } from './values.js';
@@ -46,7 +46,7 @@ const WRITE_OPS = new Set<string>(['set', 'merge', 'update', 'delete']);
 /** Refuses a write that is not one of the four kinds, on a document path, with a well-formed precondition. */
 export function checkWrite(write: Write): void {
   if (typeof write !== 'object' || write === null || !WRITE_OPS.has(write.op)) {
-    throw new ApiError('invalid-argument', 'A write needs an op: set, merge, update or delete.');
+    throw new StoreError('invalid-argument', 'A write needs an op: set, merge, update or delete.');
   }
   checkDocPath(write.path);
   const precondition = write.precondition;
@@ -54,7 +54,10 @@ export function checkWrite(write: Write): void {
     precondition !== undefined &&
     (typeof precondition !== 'object' || typeof precondition?.exists !== 'boolean')
   ) {
-    throw new ApiError('invalid-argument', 'A precondition is {exists: true} or {exists: false}.');
+    throw new StoreError(
+      'invalid-argument',
+      'A precondition is {exists: true} or {exists: false}.',
+    );
   }
 }
 
@@ -65,14 +68,14 @@ export function checkWrite(write: Write): void {
 export function cursorOf(after: string | undefined): number {
   if (after === undefined) return 0;
   if (!/^[1-9]\d{0,15}$/.test(after)) {
-    throw new ApiError('invalid-argument', 'after: not a page of this query', 'after');
+    throw new StoreError('invalid-argument', 'after: not a page of this query', 'after');
   }
   return Number(after);
 }
 
 /** The refusal of a write that would take a resort past its quota. */
-export function quotaRefusal(quotaBytes: number): ApiError {
-  return new ApiError(
+export function quotaRefusal(quotaBytes: number): StoreError {
+  return new StoreError(
     'quota-exceeded',
     `This resort may store at most ${quotaBytes} bytes; delete something first.`,
   );
@@ -87,21 +90,21 @@ interface Touched<Handle> {
   lastOp: Write['op'];
 }
 
-function preconditionRefusal(write: Write, exists: boolean): ApiError | null {
+function preconditionRefusal(write: Write, exists: boolean): StoreError | null {
   if (write.precondition?.exists === true && !exists) {
-    return new ApiError('not-found', `No document at ${write.path}.`);
+    return new StoreError('not-found', `No document at ${write.path}.`);
   }
   if (write.precondition?.exists === false && exists) {
-    return new ApiError('already-exists', `A document already exists at ${write.path}.`);
+    return new StoreError('already-exists', `A document already exists at ${write.path}.`);
   }
   if (write.op === 'update' && !exists) {
-    return new ApiError('not-found', `No document to update at ${write.path}.`);
+    return new StoreError('not-found', `No document to update at ${write.path}.`);
   }
   return null;
 }
 
-function tooLarge(limit: number): ApiError {
-  return new ApiError(
+function tooLarge(limit: number): StoreError {
+  return new StoreError(
     'commit-too-large',
     `A commit may read and write at most ${limit} bytes of documents.`,
   );
@@ -155,7 +158,7 @@ export function planCommit<Handle>(
     const bytes = json === null ? 0 : utf8Bytes(json);
     const maxDocumentBytes = limits?.maxDocumentBytes;
     if (maxDocumentBytes !== undefined && bytes > maxDocumentBytes) {
-      throw new ApiError(
+      throw new StoreError(
         'document-too-large',
         `A document may hold at most ${maxDocumentBytes} bytes; ${path} would hold ${bytes}.`,
       );

@@ -1,6 +1,6 @@
 /** Sign-in accounts, their sessions and the phones they have signed in from, on PostgreSQL. */
 import type pg from 'pg';
-import { ApiError } from '../errors.js';
+import { StoreError } from './storeError.js';
 import type { PgDocumentStore } from './postgres-docs.js';
 import { constraintOf, inTransaction, sqlState } from './postgres-tx.js';
 import type { AccountRecord, AccountStore, CommitOptions, SessionRecord, Write } from './types.js';
@@ -31,19 +31,19 @@ function accountOf(row: AccountRow | undefined): AccountRecord | null {
 function canonicalInstant(text: string, what: string): string {
   const ms = Date.parse(text);
   if (!Number.isFinite(ms))
-    throw new ApiError('invalid-argument', `${what} is not a valid instant.`);
+    throw new StoreError('invalid-argument', `${what} is not a valid instant.`);
   return new Date(ms).toISOString();
 }
 
 /** The refusal of an account whose e-mail address or id another account holds. */
-function takenRefusal(error: unknown): ApiError | null {
+function takenRefusal(error: unknown): StoreError | null {
   if (sqlState(error) !== UNIQUE_VIOLATION) return null;
   return constraintOf(error) === 'accounts_by_email'
-    ? new ApiError(
+    ? new StoreError(
         'email-already-in-use',
         'The e-mail address is already in use by another account.',
       )
-    : new ApiError('already-exists', 'The account id is taken.');
+    : new StoreError('already-exists', 'The account id is taken.');
 }
 
 const ACCOUNT = 'uid, email, password_hash, created_at';
@@ -145,14 +145,14 @@ export class PgAccountStore implements AccountStore {
       passwordHash,
       uid,
     ]);
-    if (result.rowCount === 0) throw new ApiError('not-found', 'No such account.');
+    if (result.rowCount === 0) throw new StoreError('not-found', 'No such account.');
   }
 
   async remove(uid: string, writes: Write[], options?: CommitOptions): Promise<string[]> {
     const time = new Date().toISOString();
     return inTransaction(this.pool, async (client) => {
       const found = await client.query('SELECT 1 FROM accounts WHERE uid = $1 FOR UPDATE', [uid]);
-      if (found.rowCount === 0) throw new ApiError('not-found', 'No such account.');
+      if (found.rowCount === 0) throw new StoreError('not-found', 'No such account.');
       const ended = await client.query<{ token_hash: string }>(
         'DELETE FROM sessions WHERE uid = $1 RETURNING token_hash',
         [uid],

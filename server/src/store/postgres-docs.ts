@@ -10,7 +10,7 @@
  */
 import { parseInstant } from '@stayvora/core';
 import type pg from 'pg';
-import { ApiError } from '../errors.js';
+import { StoreError } from './storeError.js';
 import { logChanges, type LoggedChange } from './postgres-feed.js';
 import { Gate } from './postgres-gate.js';
 import { INDEXED_CHARS, INDEXED_FIELDS, indexedText } from './postgres-schema.js';
@@ -123,7 +123,7 @@ const UNSTORABLE_ESCAPE = /(?<!\\)(?:\\\\)*\\u(?:0000|d[89a-f][0-9a-f]{2})/;
 
 export function checkStorable(path: DocPath, json: string): void {
   if (UNSTORABLE_ESCAPE.test(json)) {
-    throw new ApiError(
+    throw new StoreError(
       'invalid-argument',
       `${path}: a text may not hold a NUL character or half of a surrogate pair.`,
     );
@@ -133,7 +133,7 @@ export function checkStorable(path: DocPath, json: string): void {
 function checkClauses(where: readonly WhereEquals[]): void {
   for (const clause of where) {
     if (typeof clause?.field !== 'string' || clause.field.length === 0) {
-      throw new ApiError('invalid-argument', 'A query field must be a non-empty text.');
+      throw new StoreError('invalid-argument', 'A query field must be a non-empty text.');
     }
   }
 }
@@ -230,7 +230,7 @@ export class PgDocumentStore implements DocumentStore {
 
   async commit(writes: Write[], options?: CommitOptions): Promise<CommitResult> {
     if (!Array.isArray(writes))
-      throw new ApiError('invalid-argument', 'A commit needs a list of writes.');
+      throw new StoreError('invalid-argument', 'A commit needs a list of writes.');
     writes.forEach(checkWrite);
     const time = new Date(this.clock()).toISOString();
     await inTransaction(this.pool, (client) =>

@@ -1,6 +1,6 @@
 /** Uploaded files on PostgreSQL: the bytes as `bytea` beside what the server knows of the file. */
 import type pg from 'pg';
-import { ApiError } from '../errors.js';
+import { StoreError } from './storeError.js';
 import { inTransaction } from './postgres-tx.js';
 import type { PgUsage } from './postgres-usage.js';
 import type { FileStore, StoredFile } from './types.js';
@@ -38,7 +38,7 @@ export class PgFileStore implements FileStore {
         ],
       );
       if (stored.rowCount === 0) {
-        throw new ApiError('already-exists', 'A file with this name exists; upload it again.');
+        throw new StoreError('already-exists', 'A file with this name exists; upload it again.');
       }
       await this.usage.add(client, new Map([[file.cid, bytes.length]]));
     });

@@ -1,6 +1,6 @@
 /** Sign-in accounts, their sessions and the phones they have signed in from, on SQLite. */
 import type Database from 'better-sqlite3';
-import { ApiError } from '../errors.js';
+import { StoreError } from './storeError.js';
 import type { SqliteDocumentStore } from './sqlite-docs.js';
 import type { TurnQueue } from './turnQueue.js';
 import type {
@@ -41,7 +41,7 @@ function accountOf(row: AccountRow | undefined): AccountRecord | null {
 function canonicalInstant(text: string, what: string): string {
   const ms = Date.parse(text);
   if (!Number.isFinite(ms))
-    throw new ApiError('invalid-argument', `${what} is not a valid instant.`);
+    throw new StoreError('invalid-argument', `${what} is not a valid instant.`);
   return new Date(ms).toISOString();
 }
 
@@ -119,7 +119,7 @@ export class SqliteAccountStore implements AccountStore {
     });
     this.removeTransaction = db.transaction(
       (uid: string, writes: Write[], options: CommitOptions | undefined, time: string) => {
-        if (!this.sql.byUid.get(uid)) throw new ApiError('not-found', 'No such account.');
+        if (!this.sql.byUid.get(uid)) throw new StoreError('not-found', 'No such account.');
         const sessions = this.sql.sessionsOf.all(uid).map((row) => row.token_hash);
         this.sql.deleteSessionsOf.run(uid);
         this.sql.forgetDevices.run(uid);
@@ -135,13 +135,13 @@ export class SqliteAccountStore implements AccountStore {
         time: string,
       ) => {
         if (this.sql.byEmail.get(account.email)) {
-          throw new ApiError(
+          throw new StoreError(
             'email-already-in-use',
             'The e-mail address is already in use by another account.',
           );
         }
         if (this.sql.byUid.get(account.uid))
-          throw new ApiError('already-exists', 'The account id is taken.');
+          throw new StoreError('already-exists', 'The account id is taken.');
         this.sql.insertAccount.run(
           account.uid,
           account.email,
@@ -208,7 +208,7 @@ export class SqliteAccountStore implements AccountStore {
 
   async setPasswordHash(uid: string, passwordHash: string): Promise<void> {
     if (this.sql.setPassword.run(passwordHash, uid).changes === 0) {
-      throw new ApiError('not-found', 'No such account.');
+      throw new StoreError('not-found', 'No such account.');
     }
   }
 

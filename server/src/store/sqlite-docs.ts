@@ -9,7 +9,7 @@
  * produce a false match.
  */
 import type Database from 'better-sqlite3';
-import { ApiError } from '../errors.js';
+import { StoreError } from './storeError.js';
 import { ChangeFeed } from './feed.js';
 import { checkCollectionPath, checkDocPath, childOf, idOf, newId, parentOf } from './paths.js';
 import type {
@@ -210,7 +210,7 @@ export class SqliteDocumentStore implements DocumentStore {
     checkCollectionPath(collection);
     for (const clause of where) {
       if (typeof clause?.field !== 'string' || clause.field.length === 0) {
-        throw new ApiError('invalid-argument', 'A query field must be a non-empty text.');
+        throw new StoreError('invalid-argument', 'A query field must be a non-empty text.');
       }
     }
     return this.queryNow(collection, where);
@@ -279,7 +279,7 @@ export class SqliteDocumentStore implements DocumentStore {
 
   async commit(writes: Write[], options?: CommitOptions): Promise<CommitResult> {
     if (!Array.isArray(writes))
-      throw new ApiError('invalid-argument', 'A commit needs a list of writes.');
+      throw new StoreError('invalid-argument', 'A commit needs a list of writes.');
     writes.forEach(checkWrite);
     return this.queue.run(() => {
       const time = new Date(this.clock()).toISOString();

@@ -1,6 +1,6 @@
 /** Uploaded files on SQLite: the bytes as a BLOB beside what the server knows of the file. */
 import type Database from 'better-sqlite3';
-import { ApiError } from '../errors.js';
+import { StoreError } from './storeError.js';
 import type { SqliteUsage } from './sqlite-usage.js';
 import type { FileStore, StoredFile } from './types.js';
 import type { TurnQueue } from './turnQueue.js';
@@ -54,7 +54,7 @@ export class SqliteFileStore implements FileStore {
         file.createdAt,
       );
       if (stored.changes === 0) {
-        throw new ApiError('already-exists', 'A file with this name exists; upload it again.');
+        throw new StoreError('already-exists', 'A file with this name exists; upload it again.');
       }
       this.usage.add(file.cid, bytes.length);
     });

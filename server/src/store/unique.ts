@@ -12,7 +12,7 @@
  * nothing either: it holds no number.
  */
 import { declarationOf, tryParseWholeNumber } from '@stayvora/core';
-import { ApiError } from '../errors.js';
+import { StoreError } from './storeError.js';
 import { parentOf } from './paths.js';
 import type { CollectionPath, DocData, DocPath, Json, PendingChange } from './types.js';
 import { valuesEqual } from './values.js';
@@ -66,7 +66,7 @@ export function uniqueRefusal(
   path: DocPath,
   holders: readonly DocPath[],
   held: () => readonly Json[],
-): ApiError | null {
+): StoreError | null {
   if (!holders.some((holder) => holder !== path)) return null;
   const shown = typeof claim.value === 'string' ? claim.value : JSON.stringify(claim.value);
   let message = `${fieldCaption(claim.field)} ${shown} is already used.`;
@@ -77,5 +77,5 @@ export function uniqueRefusal(
     const next = Math.max(...numbers) + 1;
     if (Number.isSafeInteger(next)) message += ` The next free number is ${next}.`;
   }
-  return new ApiError('already-exists', message, claim.field);
+  return new StoreError('already-exists', message, claim.field);
 }

@@ -10,7 +10,7 @@
  */
 import { createHash } from 'node:crypto';
 import { parseInstant, TIMESTAMP_KEY, TRANSFORM_KEYS } from '@stayvora/core';
-import { ApiError } from '../errors.js';
+import { StoreError } from './storeError.js';
 import type { DocData, Json, WhereEquals, Write } from './types.js';
 
 export type JsonMap = { [key: string]: Json };
@@ -47,7 +47,7 @@ function isFieldMap(value: Json | undefined): value is JsonMap {
 }
 
 function fail(message: string, path: readonly string[]): never {
-  throw new ApiError('invalid-argument', message, path.length > 0 ? path.join('.') : undefined);
+  throw new StoreError('invalid-argument', message, path.length > 0 ? path.join('.') : undefined);
 }
 
 /**
@@ -118,7 +118,7 @@ function resolveValue(
 /** The fields of a write with timestamps canonical and transforms resolved against `before`. */
 export function resolveData(data: DocData, before: DocData | null, commitTime: string): DocData {
   if (!isMap(data))
-    throw new ApiError('invalid-argument', 'Document data must be a map of fields.');
+    throw new StoreError('invalid-argument', 'Document data must be a map of fields.');
   const out: DocData = {};
   for (const key of Object.keys(data)) {
     out[key] = resolveValue(data[key] as Json, ownField(before, key), commitTime, [key], false);

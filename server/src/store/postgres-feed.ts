@@ -102,8 +102,11 @@ async function readLog(client: pg.Client, since: Unseen): Promise<LogRead> {
 
 export class PgChangeFeed {
   private readonly feed = new ChangeFeed();
-  /** Where the next read starts: set by `start` before any read. */
-  private unseen: Unseen = { running: [], xmax: '0' };
+  /**
+   * Where the next read starts; null until `start` has taken its snapshot, as a commit notified
+   * before then was committed before it too (not reported).
+   */
+  private unseen: Unseen | null = null;
   private listener: pg.Client | null = null;
   private reading: Promise<void> = Promise.resolve();
   private readonly pruner: NodeJS.Timeout;
@@ -199,9 +202,9 @@ export class PgChangeFeed {
   private readNew(): void {
     this.reading = this.reading
       .then(async () => {
-        const listener = this.listener;
-        if (listener === null) return; // read once the connection is back
-        const read = await readLog(listener, this.unseen);
+        const [listener, since] = [this.listener, this.unseen];
+        if (listener === null || since === null) return; // read once the connection is back
+        const read = await readLog(listener, since);
         this.unseen = read.unseen;
         for (const row of read.rows) {
           const seq = Number(row.seq);

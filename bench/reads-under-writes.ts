@@ -1,14 +1,16 @@
 /**
  * Whether reads keep answering while writes run: the month query (the dashboard's read of a
  * month's bookings) timed alone, then while 16 clients add bookings to the same resort as fast
- * as they are answered, with `/api/health` timed under the same writes. See README.md.
+ * as they are answered, with `/api/health` timed under the same writes. Then the same clients
+ * write to as many resorts, each to its own, for the throughput of commits that share no resort
+ * (on PostgreSQL with where the transactions spent their time). See README.md.
  */
 import { fork, type ChildProcess } from 'node:child_process';
 import { cpus } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
-import { bookingsCollection } from '@stayvora/core';
+import { bookingsCollection, resortDoc, userDoc } from '@stayvora/core';
 import { loadConfig, type Engine, type Write } from '@stayvora/server';
 import { makeBooking, SeededRandom } from './bookings.js';
 import { type AppProcess, startAppProcess } from './appProcess.js';
@@ -16,10 +18,11 @@ import type { GetTarget } from './http-get.js';
 import { engineList } from './options.js';
 import { benchEngines, type BenchEngine } from './postgres.js';
 import { count, ms, ratio, table } from './report.js';
-import { openSeededStore, type SeededStore } from './seed.js';
-import { startSession } from './session.js';
+import { createOwner, openSeededStore, type SeededStore } from './seed.js';
+import { startSession, type BenchSession } from './session.js';
 import { runLoad, type LoadResult } from './throughput.js';
-import type { WriteJob, WriteReply, WriteResult } from './write-clients.js';
+import { sampleWaits, type WaitProfile } from './wait-sampler.js';
+import type { WriteJob, WriteReply, WriteResult, WrittenResort } from './write-clients.js';
 
 const MONTH = 3;
 const YEAR = 2025;
@@ -38,6 +41,8 @@ const USAGE = `npm run bench:writes [-- options]
   --small        50 resorts instead of 1,000 (the month query's seeded store)
   --writers=N    concurrent writing clients (default 16)
   --seconds=S    measured seconds of each row (default 5)
+  --waits        on PostgreSQL, print where the transactions of the writes to many resorts spent
+                 their time (pg_stat_activity sampled during the run)
   --help         this text`;
 
 interface Writers {
@@ -94,6 +99,49 @@ interface SetupFigures {
   healthIdle: LoadResult;
   healthUnderWrites: LoadResult;
   written: WriteResult;
+  /** The same clients, each writing to a resort of its own. */
+  spread: WriteResult;
+  spreadWaits: WaitProfile | null;
+}
+
+/** Resorts of their own for the writing clients, each with its owner's session. */
+interface SpreadResorts {
+  owners: { cid: string; session: BenchSession }[];
+  /** Removes the bookings written to them, returning how many. */
+  clear(): Promise<number>;
+  remove(): Promise<void>;
+}
+
+/** Creates `n` resorts as sign-up does, each with a session of its owner. */
+async function createSpreadResorts(
+  engine: Engine,
+  loginEmailDomain: string,
+  n: number,
+): Promise<SpreadResorts> {
+  const owners: SpreadResorts['owners'] = [];
+  for (let i = 0; i < n; i++) {
+    const phone = String(9_410_000_000 + i);
+    const cid = await createOwner(engine, loginEmailDomain, phone, `SPREAD RESORT ${i + 1}`);
+    owners.push({ cid, session: await startSession(engine.accounts, cid) });
+  }
+  return {
+    owners,
+    clear: async () => {
+      let removed = 0;
+      for (const { cid } of owners) removed += await removeWritten(engine, cid);
+      return removed;
+    },
+    remove: async () => {
+      for (const { cid, session } of owners) {
+        await session.end();
+        await removeWritten(engine, cid);
+        await engine.accounts.remove(cid, [
+          { op: 'delete', path: userDoc(cid) },
+          { op: 'delete', path: resortDoc(cid) },
+        ]);
+      }
+    },
+  };
 }
 
 /** SQLite is served by one process; PostgreSQL by one, and by two on the one database. */
@@ -117,7 +165,8 @@ async function measure(
   label: string,
   store: SeededStore,
   processes: number,
-  options: { writers: number; seconds: number },
+  spread: SpreadResorts,
+  options: { writers: number; seconds: number; waits: boolean },
 ): Promise<SetupFigures> {
   const { cid } = store;
   const session = await startSession(store.engine.accounts, cid);
@@ -148,10 +197,10 @@ async function measure(
 
     console.log(`${label}: reads while ${options.writers} clients write...`);
     const booking = { ...makeBooking(new SeededRandom(7), 0), ...WRITTEN };
+    const origins = servers.map((server) => server.origin);
     const writing = startWriters({
-      origins: servers.map((server) => server.origin),
-      cookie: session.cookie,
-      target: `/api/docs/${bookingsCollection(cid)}`,
+      origins,
+      resorts: [{ cookie: session.cookie, target: `/api/docs/${bookingsCollection(cid)}` }],
       booking,
       clients: options.writers,
     });
@@ -164,25 +213,70 @@ async function measure(
     } finally {
       written = await writing.stop();
     }
+
+    console.log(`${label}: ${options.writers} clients write, each to a resort of its own...`);
+    const resorts: WrittenResort[] = spread.owners.map((owner) => ({
+      cookie: owner.session.cookie,
+      target: `/api/docs/${bookingsCollection(owner.cid)}`,
+    }));
+    const sampler =
+      options.waits && store.databaseUrl !== undefined
+        ? await sampleWaits(store.databaseUrl)
+        : null;
+    const spreading = startWriters({ origins, resorts, booking, clients: options.writers });
+    await new Promise((resolve) => setTimeout(resolve, (options.seconds + 1) * 1000));
+    const spreadWritten = await spreading.stop();
+    const spreadWaits = (await sampler?.stop()) ?? null;
+
     const failures =
       idle.failures + underWrites.failures + healthIdle.failures + healthUnderWrites.failures;
     for (const load of [idle, underWrites, healthIdle, healthUnderWrites]) {
       if (load.firstFailure !== null) console.log(`  read failure: ${load.firstFailure}`);
     }
-    if (written.firstFailure !== null) console.log(`  write failure: ${written.firstFailure}`);
-    if (failures + written.failures > 0) {
-      throw new Error(`${failures + written.failures} requests failed (${label})`);
+    for (const writes of [written, spreadWritten]) {
+      if (writes.firstFailure !== null) console.log(`  write failure: ${writes.firstFailure}`);
     }
-    return { label, idle, underWrites, healthIdle, healthUnderWrites, written };
+    const writeFailures = written.failures + spreadWritten.failures;
+    if (failures + writeFailures > 0) {
+      throw new Error(`${failures + writeFailures} requests failed (${label})`);
+    }
+    return {
+      label,
+      idle,
+      underWrites,
+      healthIdle,
+      healthUnderWrites,
+      written,
+      spread: spreadWritten,
+      spreadWaits,
+    };
   } finally {
     for (const server of servers) await server.stop();
     await session.end();
-    const removed = await removeWritten(store.engine, cid);
+    const removed = (await removeWritten(store.engine, cid)) + (await spread.clear());
     console.log(`  (${count(removed)} written bookings removed from the seeded store)`);
   }
 }
 
 const verdict = (ok: boolean): string => (ok ? 'ok' : 'OVER');
+
+/** Where the transactions of the writes to many resorts spent their time, per setup. */
+function printWaits(figures: SetupFigures[], writers: number): void {
+  for (const f of figures) {
+    if (f.spreadWaits === null) continue;
+    const { samples, inTransaction, shares } = f.spreadWaits;
+    console.log(
+      `\n${f.label}, ${writers} resorts: ${count(samples)} samples of pg_stat_activity, ` +
+        `${inTransaction.toFixed(1)} sessions in a transaction on average`,
+    );
+    console.log(
+      table(
+        ['Sessions in a transaction', 'share'],
+        shares.map((s) => [s.what, `${(s.share * 100).toFixed(1)} %`]),
+      ),
+    );
+  }
+}
 
 function printFigures(figures: SetupFigures[], writers: number): void {
   const columns = (cell: (setup: SetupFigures) => string): string[] => figures.map(cell);
@@ -215,6 +309,12 @@ function printFigures(figures: SetupFigures[], writers: number): void {
           ],
           ['write p50', ...columns((f) => ms(f.written.latency.p50))],
           ['write p99', ...columns((f) => ms(f.written.latency.p99))],
+          [
+            `${writers} resorts: bookings written per second`,
+            ...columns((f) => count(f.spread.writes / f.spread.seconds)),
+          ],
+          [`${writers} resorts: write p50`, ...columns((f) => ms(f.spread.latency.p50))],
+          [`${writers} resorts: write p99`, ...columns((f) => ms(f.spread.latency.p99))],
         ],
       ),
   );
@@ -251,6 +351,7 @@ async function main(): Promise<void> {
       small: { type: 'boolean', default: false },
       writers: { type: 'string', default: '16' },
       seconds: { type: 'string', default: '5' },
+      waits: { type: 'boolean', default: false },
       help: { type: 'boolean', default: false },
     },
   });
@@ -279,15 +380,24 @@ async function main(): Promise<void> {
     console.log(
       `Store: ${count(size.resorts)} resorts x ${count(size.bookingsPerResort)} bookings (${store.where})`,
     );
+    const spread = await createSpreadResorts(store.engine, config.loginEmailDomain, writers);
     try {
       for (const setup of setupsOf([engine])) {
-        figures.push(await measure(setup.label, store, setup.processes, { writers, seconds }));
+        figures.push(
+          await measure(setup.label, store, setup.processes, spread, {
+            writers,
+            seconds,
+            waits: values.waits,
+          }),
+        );
       }
     } finally {
+      await spread.remove();
       await store.engine.close();
     }
   }
   printFigures(figures, writers);
+  printWaits(figures, writers);
 }
 
 await main();

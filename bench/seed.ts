@@ -114,10 +114,13 @@ function fileBytes(dataDir: string): number {
  * `users/{uid}` and its `resorts/{uid}` in one transaction. Its password is random and forgotten;
  * the benchmark signs in by starting a session on the engine.
  */
-async function createOwner(engine: Engine, loginEmailDomain: string): Promise<string> {
+export async function createOwner(
+  engine: Engine,
+  loginEmailDomain: string,
+  phone = '9400000001',
+  cname = 'BENCHMARK RESORT',
+): Promise<string> {
   const uid = newId();
-  const phone = '9400000001';
-  const cname = 'BENCHMARK RESORT';
   const state = 'KERALA';
   const writes = newResortWrites(uid, { cname, phone, state });
   await engine.accounts.create(

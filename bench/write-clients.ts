@@ -1,17 +1,23 @@
 /**
  * The child process of the read-under-writes benchmark: `clients` keep-alive connections, each
- * adding one booking after another (the next sent as soon as the last is answered) until told to
+ * adding one booking after another to its resort (the next sent as soon as the last is answered) until told to
  * stop, then answering with how many writes succeeded and how long they took.
  */
 import http from 'node:http';
 import { summarize, type LatencySummary } from './stats.js';
 
-export interface WriteJob {
-  /** The server processes written through: client i writes through origins[i % length]. */
-  origins: string[];
+/** A resort written to, as its owner. */
+export interface WrittenResort {
   cookie: string;
   /** `/api/docs/<collection>` the bookings are added to. */
   target: string;
+}
+
+export interface WriteJob {
+  /** The server processes written through: client i writes through origins[i % length]. */
+  origins: string[];
+  /** The resorts written to: client i writes to resorts[i % length]. */
+  resorts: WrittenResort[];
   /** A booking; each write gives it a booking number of its own. */
   booking: Record<string, unknown>;
   clients: number;
@@ -27,15 +33,20 @@ export interface WriteResult {
 
 export type WriteReply = { ok: true; result: WriteResult } | { ok: false; error: string };
 
-function post(agent: http.Agent, origin: string, job: WriteJob, body: string): Promise<number> {
+function post(
+  agent: http.Agent,
+  origin: string,
+  resort: WrittenResort,
+  body: string,
+): Promise<number> {
   return new Promise((resolve, reject) => {
     const request = http.request(
-      origin + job.target,
+      origin + resort.target,
       {
         method: 'POST',
         agent,
         headers: {
-          cookie: job.cookie,
+          cookie: resort.cookie,
           'content-type': 'application/json',
           'content-length': Buffer.byteLength(body),
         },
@@ -67,13 +78,16 @@ async function run(job: WriteJob, stopped: Promise<void>): Promise<WriteResult> 
   const client = async (writer: number): Promise<void> => {
     const through = writer % job.origins.length;
     const [agent, origin] = [agents[through], job.origins[through]];
-    if (agent === undefined || origin === undefined) throw new Error('a write job needs origins');
+    const resort = job.resorts[writer % job.resorts.length];
+    if (agent === undefined || origin === undefined || resort === undefined) {
+      throw new Error('a write job needs origins and resorts');
+    }
     for (let i = 0; !stop; i++) {
       const bookingId = String((writer + 1) * 10_000_000 + i);
       const body = JSON.stringify({ data: { ...job.booking, bookingId } });
       const start = performance.now();
       try {
-        const status = await post(agent, origin, job, body);
+        const status = await post(agent, origin, resort, body);
         if (status !== 200) throw new Error(`a write answered ${status}`);
         samples.push(performance.now() - start);
       } catch (error) {

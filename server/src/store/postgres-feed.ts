@@ -1,13 +1,18 @@
 /**
- * The change feed on PostgreSQL: every commit appends its changes to `change_log` under one lock
- * taken last in the transaction, so that the log's sequence numbers follow commit order (a commit
- * numbered later never becomes visible before one numbered earlier), and notifies the channel.
- * Each server process listens on the channel and reports the log's rows after the last one it
- * reported, in sequence order, whichever process wrote them. Old rows are pruned by age.
+ * The change feed on PostgreSQL: every commit appends its changes to `change_log` as its last
+ * statement, with its transaction id, and notifies the channel. Each server process listens on
+ * the channel and reports the log's rows it has not reported yet, whichever process wrote them.
+ * Old rows are pruned by age.
+ *
+ * No lock orders the commits of the whole database: commits of different resorts run side by
+ * side, so a row numbered lower may become visible after one numbered higher. What must stay in
+ * order are the states of one document, and those are: two commits of one document take turns on
+ * its lock until the first has committed, so the second takes its number later and only becomes
+ * visible after it. A reader therefore cannot just read past the highest number it has seen; it
+ * goes by transactions instead (`Unseen`).
  */
 import pg from 'pg';
 import { ChangeFeed } from './feed.js';
-import { lockAll } from './postgres-tx.js';
 import type { Change } from './types.js';
 
 const CHANNEL = 'stayvora_changes';
@@ -30,8 +35,7 @@ export async function logChanges(
   written: string[],
 ): Promise<void> {
   if (changes.length === 0) return;
-  await lockAll(client, ['change_log']);
-  // One statement, so that the lock every commit waits for is held for one more round trip only.
+  // The row takes the transaction's id by default, which is what its readers go by.
   await client.query(
     `WITH logged AS (INSERT INTO change_log (changes) VALUES ($1) RETURNING seq),
        numbered AS (
@@ -42,10 +46,67 @@ export async function logChanges(
   );
 }
 
+/**
+ * The transactions a reader of the log has not seen end: those in progress at its last read's
+ * snapshot. A row that read did not see belongs to one of them, since a transaction that had
+ * ended was either visible to it, committed, or rolled back: the ids the snapshot lists as in
+ * progress, and every id from its `xmax` on (those it treats as in progress without listing
+ * them, the ids above the last one that ended). A row of a transaction that ended before the
+ * snapshot, by contrast, was seen then, so the next read finds each row exactly once.
+ */
+export interface Unseen {
+  /** The ids listed as in progress (xid8, as text). */
+  running: string[];
+  /** Every id from this one on counts as in progress. */
+  xmax: string;
+}
+
+/** What the text of a `pg_snapshot` (`xmin:xmax:xip,...`) leaves unseen. */
+export function unseenOf(snapshot: string): Unseen {
+  const [, xmax, xip] = snapshot.split(':');
+  if (xmax === undefined || !/^\d+$/.test(xmax)) throw new Error(`not a snapshot: ${snapshot}`);
+  return { running: xip === undefined || xip === '' ? [] : xip.split(','), xmax };
+}
+
+interface LogRead {
+  rows: { seq: string; changes: string }[];
+  /** What this read leaves to the next one. */
+  unseen: Unseen;
+}
+
+/**
+ * The rows of the transactions the last read left unseen, and the snapshot of this read, in one
+ * statement: both of one snapshot, so that every row this read leaves out is of a transaction
+ * this snapshot has in progress.
+ */
+async function readLog(client: pg.Client, since: Unseen): Promise<LogRead> {
+  const result = await client.query<{
+    snapshot: string;
+    seq: string | null;
+    changes: string | null;
+  }>(
+    `SELECT snap.s::text AS snapshot, log.seq::text AS seq, log.changes::text AS changes
+     FROM (SELECT pg_current_snapshot() AS s) AS snap
+     LEFT JOIN LATERAL (
+       SELECT seq, changes FROM change_log
+       WHERE xid = ANY($1::xid8[]) OR xid >= $2::xid8 ORDER BY seq
+     ) AS log ON true`,
+    [since.running, since.xmax],
+  );
+  const rows: LogRead['rows'] = [];
+  for (const row of result.rows) {
+    if (row.seq !== null && row.changes !== null) rows.push({ seq: row.seq, changes: row.changes });
+  }
+  return { rows, unseen: unseenOf(result.rows[0]?.snapshot ?? '') };
+}
+
 export class PgChangeFeed {
   private readonly feed = new ChangeFeed();
-  /** The sequence number of the last row reported (a bigint, as text). */
-  private last = '0';
+  /**
+   * Where the next read starts; null until `start` has taken its snapshot, as a commit notified
+   * before then was committed before it too (not reported).
+   */
+  private unseen: Unseen | null = null;
   private listener: pg.Client | null = null;
   private reading: Promise<void> = Promise.resolve();
   private readonly pruner: NodeJS.Timeout;
@@ -78,10 +139,10 @@ export class PgChangeFeed {
     const feed = new PgChangeFeed(config, pool, channels);
     try {
       await feed.listen();
-      const top = await feed.listener?.query<{ seq: string }>(
-        'SELECT coalesce(max(seq), 0)::text AS seq FROM change_log',
+      const now = await feed.listener?.query<{ snapshot: string }>(
+        'SELECT pg_current_snapshot()::text AS snapshot',
       );
-      feed.last = top?.rows[0]?.seq ?? '0';
+      feed.unseen = unseenOf(now?.rows[0]?.snapshot ?? '');
     } catch (error) {
       await feed.close();
       throw error;
@@ -134,18 +195,18 @@ export class PgChangeFeed {
     }, this.retryMs);
   }
 
-  /** Reads and reports the rows after the last reported, one read at a time. */
+  /**
+   * Reads and reports the rows the last read left unseen, one read at a time, each read's rows in
+   * sequence order.
+   */
   private readNew(): void {
     this.reading = this.reading
       .then(async () => {
-        const listener = this.listener;
-        if (listener === null) return; // read once the connection is back
-        const rows = await listener.query<{ seq: string; changes: string }>(
-          'SELECT seq::text AS seq, changes::text AS changes FROM change_log WHERE seq > $1 ORDER BY seq',
-          [this.last],
-        );
-        for (const row of rows.rows) {
-          this.last = row.seq;
+        const [listener, since] = [this.listener, this.unseen];
+        if (listener === null || since === null) return; // read once the connection is back
+        const read = await readLog(listener, since);
+        this.unseen = read.unseen;
+        for (const row of read.rows) {
           const seq = Number(row.seq);
           const logged = JSON.parse(row.changes) as LoggedChange[];
           this.feed.emit(logged.map((change) => ({ ...change, seq })));

@@ -111,6 +111,11 @@ CREATE TABLE limit_windows (
   PRIMARY KEY (name, key)
 );
 CREATE INDEX limit_windows_by_end ON limit_windows (ends_at);`,
+  // The transaction that wrote each entry of the change log, by which its readers tell what they
+  // have not seen yet (entries logged before it take 0: long committed).
+  `ALTER TABLE change_log ADD COLUMN IF NOT EXISTS xid xid8 NOT NULL DEFAULT '0';
+ALTER TABLE change_log ALTER COLUMN xid SET DEFAULT pg_current_xact_id();
+CREATE INDEX IF NOT EXISTS change_log_by_xid ON change_log (xid);`,
 ];
 export const SCHEMA_VERSION = MIGRATIONS.length;
 

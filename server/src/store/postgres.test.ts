@@ -9,6 +9,7 @@ import { engineContract } from './contract.js';
 import { openEngine } from './index.js';
 import pg from 'pg';
 import { FEED_APPLICATION, openPostgresEngine } from './postgres.js';
+import { logChanges } from './postgres-feed.js';
 import { lockKey } from './postgres-tx.js';
 import { parentOf } from './paths.js';
 import type { Engine } from './types.js';
@@ -182,6 +183,42 @@ if (serverUrl === undefined) {
       stops.forEach((stop) => stop());
     });
 
+    it('reports the commits of writers of different documents once to every process, each document in commit order', async () => {
+      const tag = randomBytes(4).toString('hex');
+      const own = engines.map((_, i) => `counters/${tag}/counters/own${i}`);
+      const shared = `counters/${tag}/counters/shared`;
+      const heard = engines.map(() => new Map<string, number[]>());
+      const stops = engines.map((engine, i) =>
+        engine.docs.onChange((changes) => {
+          for (const change of changes) {
+            if (!change.path.startsWith(`counters/${tag}/`)) continue;
+            const values = heard[i]!.get(change.path) ?? [];
+            values.push(change.data?.value as number);
+            heard[i]!.set(change.path, values);
+          }
+        }),
+      );
+      await Promise.all(
+        engines.map(async (engine, i) => {
+          for (let round = 0; round < ROUNDS; round++) {
+            await engine.docs.commit([
+              { op: 'merge', path: own[i]!, data: { value: { $increment: 1 } } },
+            ]);
+            await engine.docs.commit([
+              { op: 'merge', path: shared, data: { value: { $increment: 1 } } },
+            ]);
+          }
+        }),
+      );
+      const upTo = (n: number): number[] => Array.from({ length: n }, (_, i) => i + 1);
+      const expected = new Map([
+        ...own.map((path): [string, number[]] => [path, upTo(ROUNDS)]),
+        [shared, upTo(ROUNDS * WRITERS)],
+      ]);
+      await expect.poll(() => heard, { timeout: 10_000 }).toEqual(engines.map(() => expected));
+      stops.forEach((stop) => stop());
+    });
+
     it('reports what was committed while its listening connection was lost', async () => {
       const path = `counters/${randomBytes(4).toString('hex')}/counters/c`;
       const heard: unknown[] = [];
@@ -251,6 +288,68 @@ if (serverUrl === undefined) {
         await again.close();
       } finally {
         await older.drop();
+      }
+    });
+  });
+
+  describe('commits that become visible out of their numbers’ order', () => {
+    it('reports a lower number committed after a higher one, and moves past one rolled back', async () => {
+      const url = await ready;
+      const tag = randomBytes(4).toString('hex');
+      const [slow, dropped, quick, after] = ['slow', 'dropped', 'quick', 'after'].map(
+        (name) => `counters/${tag}/counters/${name}`,
+      );
+      const pool = new pg.Pool({ connectionString: url, max: 2 });
+      const readers: Engine[] = [await openPostgresEngine({ url, poolSize: 2 })];
+      const heard: { path: string; seq: number }[][] = [];
+      const stops: (() => void)[] = [];
+      const listen = (engine: Engine): void => {
+        const mine: { path: string; seq: number }[] = [];
+        heard.push(mine);
+        stops.push(
+          engine.docs.onChange((changes) => {
+            for (const { path, seq } of changes) {
+              if (path.startsWith(`counters/${tag}/`)) mine.push({ path, seq });
+            }
+          }),
+        );
+      };
+      listen(readers[0]!);
+      // Two transactions of other processes log a change each, taking their numbers, and stay open.
+      const open = await pool.connect();
+      const aborted = await pool.connect();
+      try {
+        for (const [client, path] of [
+          [open, slow],
+          [aborted, dropped],
+        ] as const) {
+          await client.query('BEGIN');
+          await logChanges(client, [{ path: path!, data: { n: 1 }, updateTime: 't' }], []);
+        }
+        // A process that starts meanwhile hears of them too, once they commit.
+        readers.push(await openPostgresEngine({ url, poolSize: 2 }));
+        listen(readers[1]!);
+        await readers[0]!.docs.commit([{ op: 'set', path: quick!, data: { n: 1 } }]);
+        const paths = (): string[][] => heard.map((changes) => changes.map((c) => c.path));
+        await expect.poll(paths, { timeout: 5_000 }).toEqual([[quick], [quick]]);
+
+        await aborted.query('ROLLBACK');
+        await open.query('COMMIT');
+        await readers[1]!.docs.commit([{ op: 'set', path: after!, data: { n: 1 } }]);
+        await expect.poll(paths, { timeout: 5_000 }).toEqual([
+          [quick, slow, after],
+          [quick, slow, after],
+        ]);
+        const seqOf = (path: string | undefined): number =>
+          heard[0]!.find((change) => change.path === path)!.seq;
+        expect(seqOf(slow)).toBeLessThan(seqOf(quick));
+        expect(seqOf(after)).toBeGreaterThan(seqOf(quick));
+      } finally {
+        open.release();
+        aborted.release();
+        stops.forEach((stop) => stop());
+        await Promise.all(readers.map((engine) => engine.close()));
+        await pool.end();
       }
     });
   });

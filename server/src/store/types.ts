@@ -29,8 +29,8 @@ export interface DocSnapshot {
   updateTime?: string;
   /**
    * The commit sequence number of the write that left the document so; absent when it does not
-   * exist. Numbers grow in commit order whatever the clocks of the writing processes say, so of
-   * two states of one document the one with the higher number is the later.
+   * exist. A document's numbers grow with each commit of it, whatever the clocks of the writing
+   * processes say, so of two states of one document the one with the higher number is the later.
    */
   seq?: number;
 }

@@ -157,6 +157,7 @@ export class SqliteAccountStore implements AccountStore {
     const changes = await this.queue.run(() =>
       this.createTransaction.immediate(account, writes, options, new Date().toISOString()),
     );
+    await this.docs.durable();
     this.docs.emit(changes);
   }
 
@@ -177,6 +178,7 @@ export class SqliteAccountStore implements AccountStore {
       canonicalInstant(session.createdAt, 'createdAt'),
       canonicalInstant(session.expiresAt, 'expiresAt'),
     );
+    await this.docs.durable();
   }
 
   async session(tokenHash: string): Promise<SessionRecord | null> {
@@ -196,20 +198,25 @@ export class SqliteAccountStore implements AccountStore {
 
   async deleteSession(tokenHash: string): Promise<void> {
     this.sql.deleteSession.run(tokenHash);
+    await this.docs.durable();
   }
 
   async renewSession(tokenHash: string, expiresAt: string): Promise<void> {
     this.sql.renewSession.run(canonicalInstant(expiresAt, 'expiresAt'), tokenHash);
+    await this.docs.durable();
   }
 
   async endSessionsOf(uid: string, except?: string): Promise<string[]> {
-    return this.endSessionsTransaction.immediate(uid, except);
+    const ended = this.endSessionsTransaction.immediate(uid, except);
+    await this.docs.durable();
+    return ended;
   }
 
   async setPasswordHash(uid: string, passwordHash: string): Promise<void> {
     if (this.sql.setPassword.run(passwordHash, uid).changes === 0) {
       throw new StoreError('not-found', 'No such account.');
     }
+    await this.docs.durable();
   }
 
   async remove(uid: string, writes: Write[], options?: CommitOptions): Promise<string[]> {
@@ -219,12 +226,14 @@ export class SqliteAccountStore implements AccountStore {
       options,
       new Date().toISOString(),
     );
+    await this.docs.durable();
     this.docs.emit(removed.changes);
     return removed.sessions;
   }
 
   async rememberDevice(tokenHash: string, uid: string): Promise<void> {
     this.sql.rememberDevice.run(tokenHash, uid, new Date().toISOString());
+    await this.docs.durable();
   }
 
   async isKnownDevice(tokenHash: string, uid: string): Promise<boolean> {

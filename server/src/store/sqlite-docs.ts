@@ -183,6 +183,8 @@ export class SqliteDocumentStore implements DocumentStore {
     private readonly queue: TurnQueue,
     private readonly pages: TurnQueue,
     private readonly clock: () => number = Date.now,
+    /** Settles once what was written is on disk; a write is acknowledged after it. */
+    readonly durable: () => Promise<void> = async () => undefined,
   ) {
     this.sql = statements(db);
     this.commitTransaction = db.transaction(
@@ -281,13 +283,14 @@ export class SqliteDocumentStore implements DocumentStore {
     if (!Array.isArray(writes))
       throw new StoreError('invalid-argument', 'A commit needs a list of writes.');
     writes.forEach(checkWrite);
-    return this.queue.run(() => {
+    const { changes, time } = await this.queue.run(() => {
       const time = new Date(this.clock()).toISOString();
       // IMMEDIATE takes the write lock at the start, so two processes never deadlock upgrading a read.
-      const changes = this.commitTransaction.immediate(writes, options, time);
-      this.feed.emit(changes);
-      return { writeTime: time };
+      return { changes: this.commitTransaction.immediate(writes, options, time), time };
     });
+    await this.durable();
+    this.feed.emit(changes);
+    return { writeTime: time };
   }
 
   async add(collection: CollectionPath, data: DocData, options?: CommitOptions): Promise<string> {

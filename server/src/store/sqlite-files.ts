@@ -41,6 +41,8 @@ export class SqliteFileStore implements FileStore {
     db: Database.Database,
     private readonly usage: SqliteUsage,
     private readonly queue: TurnQueue,
+    /** Settles once what was written is on disk; a write is acknowledged after it. */
+    private readonly durable: () => Promise<void> = async () => undefined,
   ) {
     this.sql = statements(db);
     this.putTransaction = db.transaction((file: StoredFile, bytes: Buffer) => {
@@ -72,6 +74,7 @@ export class SqliteFileStore implements FileStore {
 
   async put(file: StoredFile, bytes: Buffer): Promise<void> {
     await this.queue.run(() => this.putTransaction.immediate(file, bytes));
+    await this.durable();
   }
 
   async get(path: string): Promise<{ file: StoredFile; bytes: Buffer } | null> {
@@ -92,5 +95,6 @@ export class SqliteFileStore implements FileStore {
 
   async delete(path: string): Promise<void> {
     await this.queue.run(() => this.deleteTransaction.immediate(path));
+    await this.durable();
   }
 }

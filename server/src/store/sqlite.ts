@@ -10,7 +10,9 @@ import { SqliteFileStore } from './sqlite-files.js';
 import { checkSchemaVersion } from './schemaVersion.js';
 import { countUsage, SqliteUsage } from './sqlite-usage.js';
 import type { Engine } from './types.js';
+import { startCheckpoints } from './sqliteCheckpoints.js';
 import { TurnQueue } from './turnQueue.js';
+import { WalSync, type FileSync } from './walSync.js';
 
 const SCHEMA = `
 CREATE TABLE collections (
@@ -117,14 +119,25 @@ export interface SqliteOptions {
   resortQuotaBytes?: number;
   /** The clock of document write times (tests set it off); the system's by default. */
   clock?: () => number;
+  /** How the WAL file is synced to disk (tests hold it back); `fsync` in the thread pool by default. */
+  syncFile?: FileSync;
 }
 
-/** Opens (creating when missing) the database file, set up for durable commits. */
-export function openDatabase(file: string): Database.Database {
+/**
+ * Opens (creating when missing) the database file, set up for durable commits: synced by SQLite
+ * at each commit, or with `syncedByCaller` by the caller (the engine syncs the WAL file off the
+ * event loop before it acknowledges a write, `walSync.ts`, and checkpoints on a thread of its
+ * own, `sqliteCheckpoints.ts`).
+ */
+export function openDatabase(
+  file: string,
+  { syncedByCaller = false }: { syncedByCaller?: boolean } = {},
+): Database.Database {
   const db = new Database(file, { timeout: 10_000 });
   try {
     db.pragma('journal_mode = WAL');
-    db.pragma('synchronous = FULL');
+    db.pragma(syncedByCaller ? 'synchronous = NORMAL' : 'synchronous = FULL');
+    if (syncedByCaller) db.pragma('wal_autocheckpoint = 0');
     db.pragma('foreign_keys = ON');
     migrate(db);
   } catch (error) {
@@ -135,15 +148,20 @@ export function openDatabase(file: string): Database.Database {
 }
 
 export function openSqliteEngine(options: SqliteOptions): Engine {
-  const db = openDatabase(options.file);
+  // A database in memory has no disk to wait for.
+  const onDisk = options.file !== ':memory:';
+  const db = openDatabase(options.file, { syncedByCaller: onDisk });
+  const wal = new WalSync(options.file, options.syncFile);
+  const durable = onDisk ? () => wal.flushed() : async () => undefined;
+  const checkpoints = onDisk ? startCheckpoints(options.file) : null;
   const usage = new SqliteUsage(db, options.resortQuotaBytes);
   const queue = new TurnQueue();
-  const docs = new SqliteDocumentStore(db, usage, queue, new TurnQueue(), options.clock);
+  const docs = new SqliteDocumentStore(db, usage, queue, new TurnQueue(), options.clock, durable);
   return {
     kind: 'sqlite',
     docs,
     accounts: new SqliteAccountStore(db, docs, queue),
-    files: new SqliteFileStore(db, usage, queue),
+    files: new SqliteFileStore(db, usage, queue, durable),
     // One process writes the file: its own sockets are all there are to close.
     accessEnds: { publish: async () => undefined, subscribe: () => () => undefined },
     windows: null,
@@ -151,6 +169,7 @@ export function openSqliteEngine(options: SqliteOptions): Engine {
       await db.backup(destination);
     },
     async close(): Promise<void> {
+      await checkpoints?.stop();
       if (db.open) db.close();
     },
   };

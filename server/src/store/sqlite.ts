@@ -1,7 +1,8 @@
 /**
  * The embedded engine: one SQLite file in WAL mode. Every commit is one IMMEDIATE transaction
- * and is on disk (synchronous = FULL) before it is acknowledged, so a write the caller was told
- * about survives the process being killed at any moment.
+ * and is on disk before it is acknowledged (its WAL file synced in the thread pool, `walSync.ts`),
+ * so a write the caller was told about survives the process being killed, or the machine losing
+ * power, at any moment.
  */
 import Database from 'better-sqlite3';
 import { SqliteAccountStore } from './sqlite-accounts.js';

@@ -1,39 +1,18 @@
 /** Sign-in accounts, their sessions and the phones they have signed in from, on PostgreSQL. */
 import type pg from 'pg';
+import {
+  accountOf,
+  canonicalInstant,
+  sessionOf,
+  type AccountRow,
+  type SessionRow,
+} from './rows.js';
 import { StoreError } from './storeError.js';
 import type { PgDocumentStore } from './postgres-docs.js';
 import { constraintOf, inTransaction, sqlState } from './postgres-tx.js';
 import type { AccountRecord, AccountStore, CommitOptions, SessionRecord, Write } from './types.js';
 
-interface AccountRow {
-  uid: string;
-  email: string;
-  password_hash: string;
-  created_at: string;
-}
-
-interface SessionRow {
-  token_hash: string;
-  uid: string;
-  created_at: string;
-  expires_at: string;
-}
-
 const UNIQUE_VIOLATION = '23505';
-
-function accountOf(row: AccountRow | undefined): AccountRecord | null {
-  return row
-    ? { uid: row.uid, email: row.email, passwordHash: row.password_hash, createdAt: row.created_at }
-    : null;
-}
-
-/** Instants are stored in the canonical ISO form, so that texts compare in time order. */
-function canonicalInstant(text: string, what: string): string {
-  const ms = Date.parse(text);
-  if (!Number.isFinite(ms))
-    throw new StoreError('invalid-argument', `${what} is not a valid instant.`);
-  return new Date(ms).toISOString();
-}
 
 /** The refusal of an account whose e-mail address or id another account holds. */
 function takenRefusal(error: unknown): StoreError | null {
@@ -113,12 +92,7 @@ export class PgAccountStore implements AccountStore {
       await this.deleteSession(tokenHash);
       return null;
     }
-    return {
-      tokenHash: row.token_hash,
-      uid: row.uid,
-      createdAt: row.created_at,
-      expiresAt: row.expires_at,
-    };
+    return sessionOf(row);
   }
 
   async deleteSession(tokenHash: string): Promise<void> {

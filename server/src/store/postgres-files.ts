@@ -1,19 +1,10 @@
 /** Uploaded files on PostgreSQL: the bytes as `bytea` beside what the server knows of the file. */
 import type pg from 'pg';
+import { fileOf, type FileRow } from './rows.js';
 import { StoreError } from './storeError.js';
 import { inTransaction } from './postgres-tx.js';
 import type { PgUsage } from './postgres-usage.js';
 import type { FileStore, StoredFile } from './types.js';
-
-interface FileRow {
-  path: string;
-  cid: string;
-  token_hash: string;
-  content_type: string;
-  size: number;
-  bytes: Buffer;
-  created_at: string;
-}
 
 export class PgFileStore implements FileStore {
   constructor(
@@ -51,17 +42,7 @@ export class PgFileStore implements FileStore {
     );
     const row = result.rows[0];
     if (!row) return null;
-    return {
-      file: {
-        path: row.path,
-        cid: row.cid,
-        tokenHash: row.token_hash,
-        contentType: row.content_type,
-        size: row.size,
-        createdAt: row.created_at,
-      },
-      bytes: row.bytes,
-    };
+    return fileOf(row);
   }
 
   async delete(path: string): Promise<void> {

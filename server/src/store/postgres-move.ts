@@ -12,7 +12,6 @@ import {
   type KnownDevice,
   type MovableStore,
   type MovedDocument,
-  type MovedFile,
   type MovedTable,
   type StoreSnapshot,
 } from './moving.js';
@@ -20,6 +19,7 @@ import { parentOf, idOf } from './paths.js';
 import { checkStorable } from './postgres-docs.js';
 import { migrate } from './postgres-schema.js';
 import { inTransaction } from './postgres-tx.js';
+import { fileOf, type FileRow } from './rows.js';
 import type { AccountRecord, SessionRecord } from './types.js';
 
 /**
@@ -53,16 +53,6 @@ function boundedBatch(table: string, columns: string, key: string, bytes: string
       SELECT *, coalesce(sum(${bytes}) OVER (ORDER BY ${key} ROWS BETWEEN UNBOUNDED PRECEDING AND 1 PRECEDING), 0) AS before
       FROM ${table} WHERE ${after} ORDER BY ${key} LIMIT ${BATCH_ROWS}
     ) AS batch WHERE before < ${BATCH_BYTES} ORDER BY batch.${key}`;
-}
-
-interface FileRow {
-  path: string;
-  cid: string;
-  token_hash: string;
-  content_type: string;
-  size: number;
-  bytes: Buffer;
-  created_at: string;
 }
 
 async function openSnapshot(pool: pg.Pool): Promise<StoreSnapshot> {
@@ -118,17 +108,7 @@ async function openSnapshot(pool: pg.Pool): Promise<StoreSnapshot> {
     ),
     files: async function* () {
       for await (const batch of files()) {
-        yield batch.map((row): MovedFile => ({
-          file: {
-            path: row.path,
-            cid: row.cid,
-            tokenHash: row.token_hash,
-            contentType: row.content_type,
-            size: row.size,
-            createdAt: row.created_at,
-          },
-          bytes: row.bytes,
-        }));
+        yield batch.map(fileOf);
       }
     },
   };

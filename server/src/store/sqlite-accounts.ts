@@ -1,5 +1,12 @@
 /** Sign-in accounts, their sessions and the phones they have signed in from, on SQLite. */
 import type Database from 'better-sqlite3';
+import {
+  accountOf,
+  canonicalInstant,
+  sessionOf,
+  type AccountRow,
+  type SessionRow,
+} from './rows.js';
 import { StoreError } from './storeError.js';
 import type { SqliteDocumentStore } from './sqlite-docs.js';
 import type { TurnQueue } from './turnQueue.js';
@@ -12,37 +19,9 @@ import type {
   Write,
 } from './types.js';
 
-interface AccountRow {
-  uid: string;
-  email: string;
-  password_hash: string;
-  created_at: string;
-}
-
-interface SessionRow {
-  token_hash: string;
-  uid: string;
-  created_at: string;
-  expires_at: string;
-}
-
 interface Removed {
   sessions: string[];
   changes: Change[];
-}
-
-function accountOf(row: AccountRow | undefined): AccountRecord | null {
-  return row
-    ? { uid: row.uid, email: row.email, passwordHash: row.password_hash, createdAt: row.created_at }
-    : null;
-}
-
-/** Instants are stored in the canonical ISO form, so that texts compare in time order. */
-function canonicalInstant(text: string, what: string): string {
-  const ms = Date.parse(text);
-  if (!Number.isFinite(ms))
-    throw new StoreError('invalid-argument', `${what} is not a valid instant.`);
-  return new Date(ms).toISOString();
 }
 
 function statements(db: Database.Database) {
@@ -188,12 +167,7 @@ export class SqliteAccountStore implements AccountStore {
       this.sql.deleteSession.run(tokenHash);
       return null;
     }
-    return {
-      tokenHash: row.token_hash,
-      uid: row.uid,
-      createdAt: row.created_at,
-      expiresAt: row.expires_at,
-    };
+    return sessionOf(row);
   }
 
   async deleteSession(tokenHash: string): Promise<void> {

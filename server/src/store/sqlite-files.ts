@@ -1,19 +1,10 @@
 /** Uploaded files on SQLite: the bytes as a BLOB beside what the server knows of the file. */
 import type Database from 'better-sqlite3';
+import { fileOf, type FileRow } from './rows.js';
 import { StoreError } from './storeError.js';
 import type { SqliteUsage } from './sqlite-usage.js';
 import type { FileStore, StoredFile } from './types.js';
 import type { TurnQueue } from './turnQueue.js';
-
-interface FileRow {
-  path: string;
-  cid: string;
-  token_hash: string;
-  content_type: string;
-  size: number;
-  bytes: Buffer;
-  created_at: string;
-}
 
 function statements(db: Database.Database) {
   return {
@@ -80,17 +71,7 @@ export class SqliteFileStore implements FileStore {
   async get(path: string): Promise<{ file: StoredFile; bytes: Buffer } | null> {
     const row = this.sql.get.get(path);
     if (!row) return null;
-    return {
-      file: {
-        path: row.path,
-        cid: row.cid,
-        tokenHash: row.token_hash,
-        contentType: row.content_type,
-        size: row.size,
-        createdAt: row.created_at,
-      },
-      bytes: row.bytes,
-    };
+    return fileOf(row);
   }
 
   async delete(path: string): Promise<void> {

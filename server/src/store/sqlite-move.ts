@@ -18,6 +18,7 @@ import { openDatabase } from './sqlite.js';
 import { SqliteDocumentStore } from './sqlite-docs.js';
 import { SqliteUsage } from './sqlite-usage.js';
 import { TurnQueue } from './turnQueue.js';
+import { fileOf, type FileRow } from './rows.js';
 import type { AccountRecord, SessionRecord } from './types.js';
 
 /**
@@ -104,16 +105,6 @@ function openSnapshot(file: string): StoreSnapshot {
   };
 }
 
-interface FileRow {
-  path: string;
-  cid: string;
-  token_hash: string;
-  content_type: string;
-  size: number;
-  bytes: Buffer;
-  created_at: string;
-}
-
 function fileBatches(db: Database.Database): () => AsyncIterable<MovedFile[]> {
   const rows = keyed<FileRow, [string]>(
     db,
@@ -126,17 +117,7 @@ function fileBatches(db: Database.Database): () => AsyncIterable<MovedFile[]> {
   );
   return async function* () {
     for await (const batch of rows()) {
-      yield batch.map((row) => ({
-        file: {
-          path: row.path,
-          cid: row.cid,
-          tokenHash: row.token_hash,
-          contentType: row.content_type,
-          size: row.size,
-          createdAt: row.created_at,
-        },
-        bytes: row.bytes,
-      }));
+      yield batch.map(fileOf);
     }
   };
 }

@@ -39,6 +39,7 @@ export * from './dashboard.js';
 export * from './reports.js';
 export * from './balanceSheet.js';
 export * from './workbooks/sheetLayout.js';
+export * from './workbooks/cellText.js';
 export * from './workbooks/reportsWorkbook.js';
 export * from './workbooks/expensesWorkbook.js';
 export * from './workbooks/balanceSheetWorkbook.js';

@@ -8,6 +8,7 @@ export * from './formatters.js';
 export * from './months.js';
 export * from './localDate.js';
 export * from './numbers.js';
+export * from './amountLimits.js';
 export * from './debugConsole.js';
 export * from './amounts.js';
 export * from './bookingEnums.js';

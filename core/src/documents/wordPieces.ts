@@ -19,10 +19,18 @@ const FALLBACK_WIDTH = 2;
 
 const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
 const SPACE = /^\s+$/u;
+/**
+ * Whether every word is too short to need a cut: a character is at least one code unit long and
+ * counts at most twice, so a word of at most half a piece's units fits. Spares most texts the
+ * segmenting.
+ */
+const shortWordsOnly = (text: string): boolean =>
+  text.split(/\s+/u).every((word) => word.length <= WORD_PIECE / 2);
 
 /** The text with every word wider than `WORD_PIECE` cut into pieces; other texts as they are. */
 export function breakLongWords(value: PdfTextValue): PdfTextValue {
   const runs: PdfTextRun[] = typeof value === 'string' ? [{ text: value }] : value;
+  if (shortWordsOnly(runs.map((run) => run.text).join(''))) return value;
   const pieces: PdfTextRun[] = [];
   let cut = false;
   // A word may go on across runs (a Malayalam name beside Latin letters): it is counted on.

@@ -18,8 +18,18 @@ function isXmlChar(code: number): boolean {
   return code !== 0xfffe && code !== 0xffff;
 }
 
+/** Whether a text may hold a character XML forbids: a quick look at its code units. */
+function mayNeedCleaning(text: string): boolean {
+  for (let i = 0; i < text.length; i += 1) {
+    const unit = text.charCodeAt(i);
+    if (unit < 0x20 || (unit >= 0xd800 && unit <= 0xdfff) || unit >= 0xfffe) return true;
+  }
+  return false;
+}
+
 /** A text as a cell can hold it: without the characters XML forbids, at most `CELL_TEXT_LIMIT` long. */
 export function cellText(text: string): string {
+  if (text.length <= CELL_TEXT_LIMIT && !mayNeedCleaning(text)) return text;
   let clean = '';
   // Iterated by code points: a pair of surrogates is one character, a lone half is one too.
   for (const char of text) if (isXmlChar(char.codePointAt(0) ?? 0)) clean += char;

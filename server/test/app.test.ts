@@ -171,8 +171,11 @@ describe('error envelope', () => {
   });
 
   /** The status line and the body of the answer to bytes sent on a connection of their own. */
-  function sendRaw(request: string): Promise<{ status: number; headers: string; body: unknown }> {
-    const { hostname, port } = new URL(server.url);
+  function sendRaw(
+    request: string,
+    url = server.url,
+  ): Promise<{ status: number; headers: string; body: unknown }> {
+    const { hostname, port } = new URL(url);
     return new Promise((resolve, reject) => {
       const socket = connect(Number(port), hostname);
       const chunks: Buffer[] = [];
@@ -188,7 +191,9 @@ describe('error envelope', () => {
           body: JSON.parse(text.slice(split + 4)) as unknown,
         });
       });
-      socket.end(request);
+      // A request that never ends is left open: the server is to close it.
+      if (request.endsWith('\r\n\r\n')) socket.end(request);
+      else socket.write(request);
     });
   }
 
@@ -218,6 +223,20 @@ describe('error envelope', () => {
     expect(res.body).toEqual({ code, message: expect.any(String) });
     expect(res.headers).toContain('content-type: application/json');
     expect(res.headers).toContain('x-content-type-options: nosniff');
+  });
+
+  it('answers a request that does not arrive whole in time with the envelope', async () => {
+    const slow = await startTestServer({ env: { REQUEST_TIMEOUT_MS: '300' } });
+    try {
+      const res = await sendRaw(
+        'POST /api/auth/sign-in HTTP/1.1\r\nhost: a\r\ncontent-type: application/json\r\ncontent-length: 50\r\n\r\n{"email"',
+        slow.url,
+      );
+      expect(res.status).toBe(408);
+      expect(res.body).toEqual({ code: 'request-timeout', message: expect.any(String) });
+    } finally {
+      await slow.close();
+    }
   });
 
   it('keeps the text of an unexpected failure out of the answer', async () => {

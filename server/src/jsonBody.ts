@@ -12,21 +12,35 @@ const isObject = (value: unknown): value is Record<string, unknown> =>
 const hasOwn = (value: object, key: string): boolean =>
   Object.prototype.hasOwnProperty.call(value, key);
 
+interface Visit {
+  value: unknown;
+  /** The key the value sits under, and the visit of the object holding it (-1 for the body). */
+  key: string;
+  parent: number;
+}
+
 /** Where the first key that could poison a prototype is, as a path of keys; null when none is. */
 function poisoningKey(value: unknown): { key: string; at: string[] } | null {
-  // Breadth first with an explicit queue: a deeply nested body cannot exhaust the stack.
-  const queue: { value: unknown; at: string[] }[] = [{ value, at: [] }];
-  for (let next = queue.shift(); next !== undefined; next = queue.shift()) {
-    if (!isObject(next.value)) continue;
-    const entries = Array.isArray(next.value)
-      ? next.value.map((item, index): [string, unknown] => [String(index), item])
-      : Object.entries(next.value);
+  // Breadth first over one list read by index: neither a deep nor a long body costs more than a
+  // visit of each value, and none can exhaust the stack.
+  const visits: Visit[] = [{ value, key: '', parent: -1 }];
+  const pathTo = (index: number): string[] => {
+    const keys: string[] = [];
+    for (let at = index; at > 0; at = visits[at]?.parent ?? 0) keys.unshift(visits[at]?.key ?? '');
+    return keys;
+  };
+  for (let index = 0; index < visits.length; index += 1) {
+    const holder = visits[index]?.value;
+    if (!isObject(holder)) continue;
+    const entries = Array.isArray(holder)
+      ? holder.map((item, position): [string, unknown] => [String(position), item])
+      : Object.entries(holder);
     for (const [key, item] of entries) {
-      if (key === '__proto__') return { key, at: next.at };
-      if (key === 'constructor' && isObject(item) && hasOwn(item, 'prototype')) {
-        return { key, at: next.at };
-      }
-      queue.push({ value: item, at: [...next.at, key] });
+      const poisoning =
+        key === '__proto__' ||
+        (key === 'constructor' && isObject(item) && hasOwn(item, 'prototype'));
+      if (poisoning) return { key, at: pathTo(index) };
+      visits.push({ value: item, key, parent: index });
     }
   }
   return null;

@@ -145,6 +145,12 @@ describe('error envelope', () => {
       '"__proto__"',
       'data.guest.0',
     ],
+    [
+      'after a long list',
+      `{"data":{"list":[${'0,'.repeat(100_000)}0],"x":{"__proto__":1}}}`,
+      '"__proto__"',
+      'data.x',
+    ],
     ['as a constructor', '{"data":{"constructor":{"prototype":{"x":1}}}}', '"constructor"', 'data'],
   ])(
     'refuses a key that could poison a prototype %s, naming the key and where it is',

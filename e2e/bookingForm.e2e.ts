@@ -2,6 +2,7 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import { documentCounterDoc, MEAL_PLANS, propertiesCollection } from '@stayvora/core';
 import { expect, type Owner, test } from './fixtures.js';
 import { AddPage, type BookingCaption } from './pages/add.js';
+import { dialog, messageBar } from './pages/common.js';
 import { pickDay } from './pages/datePicker.js';
 import { LoginPage } from './pages/login.js';
 
@@ -121,6 +122,37 @@ test.describe('the booking form', () => {
 
     await form.field('Collected Amount').fill('');
     await expect(form.field('Pending Amount')).toHaveValue('');
+  });
+
+  test('an amount past 100 crore or not a number is told at its field, and Save tells it and asks nothing, keeping the form', async ({
+    page,
+  }) => {
+    const form = await AddPage.openNew(page);
+    const tooLarge = 'Special Price cannot be more than 1,00,00,00,000';
+    const notANumber = 'Collected Amount must be a number such as 2500 or 2500.50';
+    await form.field('Customer Name').fill('ANU');
+    await form.field('Special Price').pressSequentially('99999999999');
+    await expect(form.field('Special Price')).toHaveAccessibleDescription(tooLarge);
+    await expect(form.root.getByRole('alert').filter({ hasText: tooLarge })).toBeVisible();
+    await form.field('Collected Amount').pressSequentially('1.2.3');
+    await expect(form.field('Collected Amount')).toHaveAccessibleDescription(notANumber);
+
+    await form.saveButton.click();
+    await expect(messageBar(page, tooLarge)).toBeVisible();
+    await expect(dialog(page, 'Confirm New Entry')).toHaveCount(0);
+    await expect(form.saveButton).toHaveText('Save');
+    await expect(form.field('Special Price')).toHaveValue('99999999999');
+    await expect(form.field('Collected Amount')).toHaveValue('1.2.3');
+    await expect(form.field('Customer Name')).toHaveValue('ANU');
+
+    // More collected than the price is a pending amount below 0, which may be saved.
+    await form.field('Special Price').fill('3200');
+    await form.field('Collected Amount').fill('5000');
+    await expect(form.field('Pending Amount')).toHaveValue('-1800.00');
+    await expect(form.root.getByRole('alert')).toHaveCount(0);
+    await expect(form.field('Special Price')).toHaveAccessibleDescription('');
+    await form.saveButton.click();
+    await expect(dialog(page, 'Confirm New Entry')).toBeVisible();
   });
 
   test('the counters stop at their minimums, have no maximum and go on from a typed number', async ({

@@ -194,6 +194,35 @@ test.describe('the expenses', () => {
     expect(await counter(request, owner)).toBeNull();
   });
 
+  test('an amount past 100 crore or not a number is told at the field; the save says so, keeps the sheet and stores nothing', async ({
+    page,
+    request,
+  }) => {
+    const screen = await openExpenses(page, owner);
+    await screen.openSheet();
+    await screen.field('Amount').pressSequentially('99999999999');
+    const tooLarge = 'Amount cannot be more than 1,00,00,00,000';
+    await expect(screen.field('Amount')).toHaveAccessibleDescription(tooLarge);
+    await screen.pickDate();
+    await screen.field('Expense Name').fill('Diesel');
+    await screen.saveButton.click();
+    await expect(messageBar(page, tooLarge)).toBeVisible();
+    await expect(screen.sheet).toHaveCount(1);
+    await expect(screen.field('Amount')).toHaveValue('99999999999');
+    await expect(screen.field('Expense Name')).toHaveValue('Diesel');
+    expect(await stored(request, owner)).toEqual([]);
+
+    await screen.field('Amount').fill('1.2.3');
+    await expect(screen.field('Amount')).toHaveAccessibleDescription(
+      'Amount must be a number such as 2500 or 2500.50',
+    );
+    await screen.field('Amount').fill('2500');
+    await expect(screen.sheet.getByRole('alert')).toHaveCount(0);
+    await screen.saveButton.click();
+    await expect(messageBar(page, 'Expense added!')).toBeVisible();
+    expect((await stored(request, owner)).map(({ expAmount }) => expAmount)).toEqual(['2500']);
+  });
+
   test('lists the month newest first, an expense without a readable date last, on opening and after a month query', async ({
     page,
     request,

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import {
+  bookingAmountProblems,
   bookingDocumentOf,
   bookingFormFrom,
   counterAdvanceOf,
@@ -307,5 +308,48 @@ describe("the counter's part of a save", () => {
     ['an edit', { bookingId: '57', documentID: 'doc1' }, null],
   ])('%s', (_case, changes, advance) => {
     expect(counterAdvanceOf(filledForm(changes))).toEqual(advance);
+  });
+});
+
+describe('the money fields of the form', () => {
+  const typed = (specialPrice: string, advanceAmount: string) =>
+    withText(
+      withText(newBookingForm(), 'specialPrice', specialPrice),
+      'advanceAmount',
+      advanceAmount,
+    );
+
+  it.each([
+    ['both empty', '', ''],
+    ['an ordinary booking', '3200', '1000'],
+    ['more collected than the price: the pending amount below 0', '1000', '3200'],
+    ['100 crore each way', '1000000000', '0'],
+    ['100 crore collected of nothing', '0', '1000000000'],
+  ])('%s can be saved, the pending amount as the form computes it', (_, price, collected) => {
+    expect(bookingAmountProblems(typed(price, collected))).toEqual({});
+  });
+
+  it('names each field that cannot be saved, with its caption', () => {
+    expect(
+      bookingAmountProblems({
+        specialPrice: '99999999999',
+        advanceAmount: '1.2.3',
+        pendingAmount: '-5000000000',
+      }),
+    ).toEqual({
+      specialPrice: 'Special Price cannot be more than 1,00,00,00,000',
+      advanceAmount: 'Collected Amount must be a number such as 2500 or 2500.50',
+      pendingAmount: 'Pending Amount cannot be below -1,00,00,00,000',
+    });
+  });
+
+  it('refuses a pending amount typed past the range, and a negative price', () => {
+    const form = withText(typed('3200', '1000'), 'pendingAmount', '2000000000');
+    expect(bookingAmountProblems(form)).toEqual({
+      pendingAmount: 'Pending Amount cannot be more than 1,00,00,00,000',
+    });
+    expect(bookingAmountProblems({ ...form, specialPrice: '-5900', pendingAmount: '' })).toEqual({
+      specialPrice: 'Special Price cannot be below 0',
+    });
   });
 });

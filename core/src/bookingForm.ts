@@ -4,7 +4,9 @@
  * ranges of its pickers, and the two documents a save writes (the booking and the guest). The
  * screen holds a `BookingForm` and draws it; everything it decides lives here.
  */
+import { amountTextProblem } from './amountLimits.js';
 import { plainDecimal } from './amounts.js';
+import { COLLECTIONS } from './collections.js';
 import { NO_PROOF } from './bookingEnums.js';
 import { maximum } from './wire.js';
 import { checkInMonthYear, formatIsoDate, toTimestamp } from './localDate.js';
@@ -142,6 +144,32 @@ export function withText(form: BookingForm, key: BookingFormTextKey, text: strin
     next.pendingAmount = pendingAmountText(next.specialPrice, next.advanceAmount);
   }
   return next;
+}
+
+/** The form's three money fields with their captions, in the order the form shows them. */
+export const BOOKING_AMOUNT_FIELDS = [
+  { key: 'specialPrice', caption: 'Special Price' },
+  { key: 'advanceAmount', caption: 'Collected Amount' },
+  { key: 'pendingAmount', caption: 'Pending Amount' },
+] as const;
+
+export type BookingAmountKey = (typeof BOOKING_AMOUNT_FIELDS)[number]['key'];
+
+/**
+ * What keeps each money field of the form from being saved ("Special Price cannot be more than
+ * 1,00,00,00,000"), by key, for the fields that have a problem only. The range is the one the
+ * server keeps for bookings; the pending amount may be below 0, as the form's own difference is
+ * when more was collected than the price.
+ */
+export function bookingAmountProblems(
+  form: Pick<BookingFormTexts, BookingAmountKey>,
+): Partial<Record<BookingAmountKey, string>> {
+  const problems: Partial<Record<BookingAmountKey, string>> = {};
+  for (const { key, caption } of BOOKING_AMOUNT_FIELDS) {
+    const problem = amountTextProblem(form[key], COLLECTIONS.booking.amounts[key]);
+    if (problem !== null) problems[key] = `${caption} ${problem}`;
+  }
+  return problems;
 }
 
 // The three counters: a number beside the field's text, moved by the plus and minus buttons.

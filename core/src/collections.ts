@@ -8,6 +8,7 @@
  * A placeholder `{name}` in a pattern stands for one path segment; other segments are literal.
  * Tenant data sits under a first-level document named by the resort id (`data/{cid}/data/...`).
  */
+import type { AmountKind } from './amountLimits.js';
 import type { SERVER_TIMESTAMP, WireTimestamp } from './wire.js';
 
 export type FieldType = 'text' | 'integer' | 'number' | 'boolean' | 'timestamp';
@@ -68,6 +69,11 @@ export interface DocumentDeclaration {
    * gives a document a value another document already holds; a blank text claims nothing.
    */
   readonly unique?: readonly string[];
+  /**
+   * The money fields and the range of each (`amountProblem`): a write that sets one outside it is
+   * refused; a value stored before stays as it is.
+   */
+  readonly amounts?: Readonly<Record<string, AmountKind>>;
   readonly access: DocumentAccess;
   /**
    * The collection the documents sit in (the path without its last segment), when it may be
@@ -149,6 +155,7 @@ export const COLLECTIONS = {
     },
     // A booking's number is its tax invoice number.
     unique: ['bookingId'],
+    amounts: { specialPrice: 'amount', advanceAmount: 'amount', pendingAmount: 'balance' },
     access: everyWrite,
     list: { name: 'bookings', grant: member },
   },
@@ -164,6 +171,7 @@ export const COLLECTIONS = {
     },
     // Two phones saving at once must not file one serial number twice.
     unique: ['serialNo'],
+    amounts: { expAmount: 'amount' },
     access: everyWrite,
     list: { name: 'expenses', grant: member },
   },

@@ -13,13 +13,18 @@ export const ERROR_STATUS = {
   'not-found': 404,
   'already-exists': 409,
   'email-already-in-use': 409,
+  // A request not whole in time.
+  'request-timeout': 408,
   'failed-precondition': 412,
   'payload-too-large': 413,
   // A stored document, or one commit's documents, past what any real record reaches.
   'document-too-large': 413,
   'commit-too-large': 413,
+  // A request's address, or its headers, past what the HTTP reader takes (16 KB together).
+  'uri-too-long': 414,
   'unsupported-media-type': 415,
   'too-many-requests': 429,
+  'headers-too-large': 431,
   'resource-exhausted': 429,
   // The resort holds as much as it may (documents and files).
   'quota-exceeded': 507,

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import {
+  expenseAmountProblem,
   EMPTY_EXPENSE_FORM,
   expenseCounterAdvanceOf,
   expenseDocumentOf,
@@ -133,5 +134,19 @@ describe('the serial number after a conflict', () => {
     ['the counter for a taken number that is no whole number', '12.5', 13, '13'],
   ])('takes %s', (_case, tried, counter, next) => {
     expect(serialNumberAfterConflict(tried, counter)).toBe(next);
+  });
+});
+
+describe('the typed amount of an expense', () => {
+  it.each([
+    ['', null],
+    ['150.50', null],
+    ['1000000000', null],
+    ['abc', 'Amount must be a number such as 2500 or 2500.50'],
+    ['1e400', 'Amount cannot be more than 1,00,00,00,000'],
+    ['1000000001', 'Amount cannot be more than 1,00,00,00,000'],
+    ['-5', 'Amount cannot be below 0'],
+  ])('%j: %j', (expAmount, problem) => {
+    expect(expenseAmountProblem({ expAmount })).toBe(problem);
   });
 });

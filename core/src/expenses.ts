@@ -3,6 +3,8 @@
  * document of the add sheet, the expense counter's part of a save and the number a save takes
  * when its serial number was used meanwhile.
  */
+import { amountTextProblem } from './amountLimits.js';
+import { COLLECTIONS } from './collections.js';
 import { maximum, SERVER_TIMESTAMP } from './wire.js';
 import { nextCounterValue } from './bookingForm.js';
 import { consoleLog } from './debugConsole.js';
@@ -67,6 +69,15 @@ export const EMPTY_EXPENSE_FORM: ExpenseForm = Object.freeze({
 /** Only the date is required; every other field may be saved empty. */
 export function expenseMissingInformation(form: Pick<ExpenseForm, 'date'>): boolean {
   return form.date === '';
+}
+
+/**
+ * What keeps the typed amount from being saved ("Amount must be a number such as 2500 or
+ * 2500.50"), or null: an empty amount is allowed, any other must read as an amount in range.
+ */
+export function expenseAmountProblem(form: Pick<ExpenseForm, 'expAmount'>): string | null {
+  const problem = amountTextProblem(form.expAmount, COLLECTIONS.expense.amounts.expAmount);
+  return problem === null ? null : `Amount ${problem}`;
 }
 
 /**

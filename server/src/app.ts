@@ -23,6 +23,8 @@ import type { ServerContext } from './context.js';
 import { ApiError, apiErrorOf } from './errors.js';
 import { registerFileRoutes } from './routes/files.js';
 import { registerRequestLog } from './logging.js';
+import { poisoningKeyRefusal } from './jsonBody.js';
+import { answerClientError } from './clientErrors.js';
 import { registerDocRoutes } from './routes/docs.js';
 import { registerListen } from './routes/listen.js';
 import { isSubresourceFile, registerStatic } from './static.js';
@@ -163,6 +165,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
         Math.max(100, Math.floor(config.limits.requestTimeoutMs / 4)),
       ),
     },
+    clientErrorHandler: (error, socket) => answerClientError(error, socket, SECURITY_HEADERS),
     // Addresses the router cannot read (a broken percent escape) get the same envelope.
     frameworkErrors: (error, _request, reply: FastifyReply) => {
       const refusal =
@@ -191,14 +194,20 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   });
 
   // JSON only: no text/plain body (a cross-site form can send that), and an empty JSON body is
-  // read as no body instead of failing the call (sign-out sends none).
+  // read as no body instead of failing the call (sign-out sends none). A key that could poison a
+  // prototype is refused by name.
   app.removeContentTypeParser('text/plain');
   const parseJson = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8');
     if (text === '') done(null, undefined);
-    else parseJson(request, text, done);
+    else {
+      parseJson(request, text, (error, value) => {
+        if (error === null) done(null, value);
+        else done(poisoningKeyRefusal(text) ?? error, undefined);
+      });
+    }
   });
 
   const ctx: ServerContext = {

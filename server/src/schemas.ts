@@ -7,6 +7,7 @@
 import {
   declarationOf,
   requiredFields,
+  storedAmountProblem,
   type DocumentDeclaration,
   type FieldType,
 } from '@stayvora/core';
@@ -35,6 +36,20 @@ function refuse(field: string, message: string): never {
   throw new ApiError('invalid-argument', message, field);
 }
 
+/**
+ * Refuses a money field that the write sets outside its range. A value the document already held
+ * is left alone, so that a document stored before the rule can still be changed elsewhere.
+ */
+function checkAmounts(declaration: DocumentDeclaration, data: DocData, before: DocData | null) {
+  for (const [field, kind] of Object.entries(declaration.amounts ?? {})) {
+    if (!Object.hasOwn(data, field)) continue;
+    const value = data[field];
+    if (before !== null && Object.hasOwn(before, field) && before[field] === value) continue;
+    const problem = storedAmountProblem(value, kind);
+    if (problem !== null) refuse(field, `${field} ${problem}`);
+  }
+}
+
 function checkShape(declaration: DocumentDeclaration, data: DocData): void {
   for (const [field, value] of Object.entries(data)) {
     // Own keys only: "constructor" or "toString" is no field of any document.
@@ -50,7 +65,8 @@ function checkShape(declaration: DocumentDeclaration, data: DocData): void {
 }
 
 /**
- * Refuses, with `invalid-argument` naming the field, a write that does not fit the stored format.
+ * Refuses, with `invalid-argument` naming the field, a write that does not fit the stored format
+ * or sets a money field outside its range.
  * A document of a path that has no stored format is refused too: nothing is stored that no reader
  * of the system knows.
  */
@@ -61,4 +77,5 @@ export function checkStoredShape(change: PendingChange): void {
     throw new ApiError('invalid-argument', `No document is stored at ${change.path}.`);
   }
   checkShape(declaration, change.after);
+  checkAmounts(declaration, change.after, change.before);
 }

@@ -1,4 +1,5 @@
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -134,6 +135,114 @@ describe('error envelope', () => {
     const res = await server.anonymous.request('POST', '/api/auth/sign-in', body, { contentType });
     expect(res.status).toBe(status);
     expect(res.body).toEqual({ code, message: expect.any(String) });
+  });
+
+  it.each([
+    ['at the top level', '{"email":"a","__proto__":{"admin":true}}', '"__proto__"', 'top level'],
+    [
+      'deep in the data',
+      '{"data":{"guest":[{"__proto__":{"x":1}}]}}',
+      '"__proto__"',
+      'data.guest.0',
+    ],
+    [
+      'after a long list',
+      `{"data":{"list":[${'0,'.repeat(100_000)}0],"x":{"__proto__":1}}}`,
+      '"__proto__"',
+      'data.x',
+    ],
+    ['as a constructor', '{"data":{"constructor":{"prototype":{"x":1}}}}', '"constructor"', 'data'],
+  ])(
+    'refuses a key that could poison a prototype %s, naming the key and where it is',
+    async (_where, body, key, at) => {
+      const res = await server.anonymous.request('POST', '/api/auth/sign-in', body, {
+        contentType: 'application/json',
+      });
+      expect(res.status).toBe(400);
+      expect(res.body).toEqual({ code: 'invalid-argument', message: expect.any(String) });
+      expect(res.body.message).toContain(key);
+      expect(res.body.message).toContain(at);
+      expect(res.body.message).not.toMatch(/not valid JSON/);
+    },
+  );
+
+  it('still calls JSON that is not JSON so, also with "__proto__" in it', async () => {
+    const res = await server.anonymous.request('POST', '/api/auth/sign-in', '{"__proto__":', {
+      contentType: 'application/json',
+    });
+    expect(res.body).toEqual({
+      code: 'invalid-argument',
+      message: 'The request body is not valid JSON.',
+    });
+  });
+
+  /** The status line and the body of the answer to bytes sent on a connection of their own. */
+  function sendRaw(
+    request: string,
+    url = server.url,
+  ): Promise<{ status: number; headers: string; body: unknown }> {
+    const { hostname, port } = new URL(url);
+    return new Promise((resolve, reject) => {
+      const socket = connect(Number(port), hostname);
+      const chunks: Buffer[] = [];
+      socket.on('data', (chunk: Buffer) => chunks.push(chunk));
+      socket.on('error', reject);
+      socket.on('close', () => {
+        const text = Buffer.concat(chunks).toString('utf8');
+        const split = text.indexOf('\r\n\r\n');
+        const head = text.slice(0, split);
+        resolve({
+          status: Number(/^HTTP\/1\.1 (\d+)/.exec(head)?.[1] ?? 0),
+          headers: head.toLowerCase(),
+          body: JSON.parse(text.slice(split + 4)) as unknown,
+        });
+      });
+      // A request that never ends is left open: the server is to close it.
+      if (request.endsWith('\r\n\r\n')) socket.end(request);
+      else socket.write(request);
+    });
+  }
+
+  it.each([
+    [
+      'a query string of 20,000 characters',
+      `GET /api/docs/data/x/data?where=bookingId==${'1'.repeat(20_000)} HTTP/1.1\r\nhost: a\r\n\r\n`,
+      414,
+      'uri-too-long',
+    ],
+    [
+      'a path of 100,000 characters',
+      `GET /api/docs/${'a'.repeat(100_000)} HTTP/1.1\r\nhost: a\r\n\r\n`,
+      414,
+      'uri-too-long',
+    ],
+    [
+      'headers of 20,000 characters',
+      `GET /api/health HTTP/1.1\r\nhost: a\r\ncookie: ${'c'.repeat(20_000)}\r\n\r\n`,
+      431,
+      'headers-too-large',
+    ],
+    ['bytes that are not HTTP', 'HELLO THERE\r\n\r\n', 400, 'invalid-argument'],
+  ])('answers %s with the envelope', async (_name, request, status, code) => {
+    const res = await sendRaw(request);
+    expect(res.status).toBe(status);
+    expect(res.body).toEqual({ code, message: expect.any(String) });
+    expect(res.headers).toContain('content-type: application/json');
+    expect(res.headers).toContain('x-content-type-options: nosniff');
+  });
+
+  it('answers a request that does not arrive whole in time with the envelope', async () => {
+    const slow = await startTestServer({ env: { REQUEST_TIMEOUT_MS: '300' } });
+    try {
+      const res = await sendRaw(
+        'POST /api/auth/sign-in HTTP/1.1\r\nhost: a\r\ncontent-type: application/json\r\ncontent-length: 50\r\n\r\n{"email"',
+        slow.url,
+      );
+      expect(res.status).toBe(408);
+      expect(res.body).toEqual({ code: 'request-timeout', message: expect.any(String) });
+    } finally {
+      await slow.close();
+    }
   });
 
   it('keeps the text of an unexpected failure out of the answer', async () => {

@@ -11,7 +11,7 @@ import {
   type BillProfile,
   type GstInvoiceData,
 } from '@stayvora/core';
-import { defaultLogo, readBack, renderPdf } from './pdfRender.js';
+import { defaultLogo, pageWords, readBack, renderPdf, type PageWords } from './pdfRender.js';
 
 const PROFILE: BillProfile = readBillProfile({
   cname: 'GREEN VALLEY RESORT',
@@ -263,5 +263,85 @@ describe('the GST invoice as printed', () => {
     expect(pdf.pages).toBe(1);
     const printed = linesOf(pdf.pageTexts[0] ?? '');
     for (const line of lines) expect(printed).toContain(line);
+  });
+});
+
+describe('long words without spaces on the bills', () => {
+  const LONG = {
+    customerName: 'RAVIKUMAR'.repeat(14),
+    customerAddress: 'MGROAD/KOCHI/'.repeat(12),
+    mealPlan: 'BREAKFAST,DINNER,'.repeat(6),
+    inclus: 'CAMPFIRE+TREK+'.repeat(12),
+    modeOfBooking: 'WALKIN'.repeat(20),
+  };
+  const profile = readBillProfile({
+    ...PROFILE,
+    bankAc: '9'.repeat(80),
+    cname: 'GREENVALLEY'.repeat(8),
+  });
+  // The builder's page margin is 40 pt on every side.
+  const MARGIN = 40;
+
+  /** Every word inside the page's margins, and each long text printed whole (across its lines). */
+  function expectWithinPage(page: PageWords, texts: readonly string[]) {
+    for (const word of page.words) {
+      expect(word.xMin, word.text).toBeGreaterThanOrEqual(MARGIN - 0.5);
+      expect(word.xMax, word.text).toBeLessThanOrEqual(page.width - MARGIN + 0.5);
+    }
+    const printed = page.words.map((word) => word.text).join('');
+    for (const text of texts) expect(printed).toContain(text);
+  }
+
+  /** The service table's four columns side by side, and the long value kept inside its own. */
+  function expectServiceColumns(page: PageWords, value: string) {
+    const heading = (text: string) => page.words.find((word) => word.text === text);
+    const [sl, service, valueColumn, amount] = ['Sl', 'Service', 'Value', 'Amount'].map(heading);
+    expect([sl, service, valueColumn, amount].every((word) => word !== undefined)).toBe(true);
+    const xs = [sl, service, valueColumn, amount].map((word) => word?.xMin ?? 0);
+    expect(xs).toEqual([...xs].sort((a, b) => a - b));
+    const pieces = page.words.filter((word) => value.includes(word.text) && word.text.length > 3);
+    expect(pieces.length).toBeGreaterThan(1);
+    for (const piece of pieces) {
+      expect(piece.xMin).toBeGreaterThanOrEqual(valueColumn?.xMin ?? 0);
+      expect(piece.xMax).toBeLessThan(amount?.xMin ?? 0);
+    }
+  }
+
+  it('the booking summary keeps its columns on the page and prints the words whole', async () => {
+    const pdf = readBack(
+      await renderPdf(bookingSummaryDefinition(booking(LONG), profile, defaultLogo())),
+    );
+    const [page1] = pageWords(pdf.file);
+    expect(page1).toBeDefined();
+    expectWithinPage(page1!, [LONG.customerName, LONG.modeOfBooking, '9'.repeat(80)]);
+    expectServiceColumns(page1!, LONG.inclus);
+    for (const label of ['Collected Amount', 'Balance Amount', 'IFSC']) {
+      expect(linesOf(pdf.pageTexts[0] ?? '')).toContain(label);
+    }
+  });
+
+  it('the GST invoice keeps its columns on the page and prints the words whole', async () => {
+    const definition = gstInvoiceDefinition(
+      booking(LONG),
+      confirmGstInvoiceData({ ...DETAILS, customerGstin: 'X'.repeat(60) }),
+      18,
+      profile,
+      defaultLogo(),
+    );
+    const pdf = readBack(await renderPdf(definition));
+    expect(pdf.pages).toBe(1);
+    const [page] = pageWords(pdf.file);
+    expectWithinPage(page!, [LONG.customerName, LONG.customerAddress, 'X'.repeat(60)]);
+    expectServiceColumns(page!, LONG.mealPlan);
+  });
+
+  it('a long Malayalam name reads back as typed', async () => {
+    const name = 'മെറിൻജോർജ്കൃഷ്ണൻ'.repeat(4);
+    const pdf = readBack(
+      await renderPdf(bookingSummaryDefinition(booking({ customerName: name }), PROFILE, null)),
+    );
+    const [page1] = pageWords(pdf.file);
+    expectWithinPage(page1!, []);
+    expect((pdf.pageTexts[0] ?? '').replace(/\s/g, '')).toContain(name);
   });
 });

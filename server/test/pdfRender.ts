@@ -142,6 +142,49 @@ export function readBack(bytes: Buffer): ReadBack {
   return { pages, pageTexts, fonts, file };
 }
 
+/** One word as a reader finds it on a page, its box in points from the page's top left corner. */
+export interface WordBox {
+  text: string;
+  xMin: number;
+  xMax: number;
+  yMin: number;
+}
+
+export interface PageWords {
+  width: number;
+  words: WordBox[];
+}
+
+/** The words of each page with their boxes (poppler's `pdftotext -bbox`). */
+export function pageWords(file: string): PageWords[] {
+  const xhtml = execFileSync('pdftotext', ['-enc', 'UTF-8', '-bbox', file, '-'], {
+    encoding: 'utf8',
+  });
+  const unescape = (text: string) =>
+    text
+      .replaceAll('&lt;', '<')
+      .replaceAll('&gt;', '>')
+      .replaceAll('&quot;', '"')
+      .replaceAll('&apos;', "'")
+      .replaceAll('&amp;', '&');
+  return xhtml
+    .split('<page ')
+    .slice(1)
+    .map((page) => ({
+      width: Number(/width="([\d.]+)"/.exec(page)?.[1] ?? 0),
+      words: [
+        ...page.matchAll(
+          /<word xMin="([\d.]+)" yMin="([\d.]+)" xMax="([\d.]+)" yMax="[\d.]+">([^<]*)<\/word>/g,
+        ),
+      ].map(([, xMin = '', yMin = '', xMax = '', text = '']) => ({
+        text: unescape(text),
+        xMin: Number(xMin),
+        xMax: Number(xMax),
+        yMin: Number(yMin),
+      })),
+    }));
+}
+
 /** The default logo the server serves, as a data URL. */
 export function defaultLogo(): string {
   const png = readFileSync(new URL('../assets/ic_launcher.png', import.meta.url));

@@ -9,6 +9,8 @@ import path from 'node:path';
 import ExcelJS from 'exceljs';
 import {
   balanceSheetWorkbook,
+  CELL_TEXT_LIMIT,
+  CUT_MARK,
   DataModel,
   ExpenseData,
   expensesWorkbook,
@@ -136,35 +138,86 @@ describe('a workbook as a spreadsheet application reads it', () => {
   const folder = mkdtempSync(path.join(tmpdir(), 'workbooks-'));
   afterAll(() => rmSync(folder, { recursive: true, force: true }));
 
+  /** The sheet's lines as LibreOffice exports them to CSV, every text cell quoted. */
+  async function csvLines(sheet: WorkbookSheet, name: string): Promise<string[]> {
+    const file = path.join(folder, `${name}.xlsx`);
+    writeFileSync(file, await writeWorkbook(sheet, ExcelJS.Workbook));
+    // Field separator ",", text delimiter '"', UTF-8, from line 1, standard cells, default
+    // language, and every text cell quoted: a number would come out unquoted.
+    execFileSync(
+      converter ?? 'libreoffice',
+      [
+        '--headless',
+        `-env:UserInstallation=file://${folder}/profile`,
+        '--convert-to',
+        'csv:Text - txt - csv (StarCalc):44,34,76,1,,0,true',
+        '--outdir',
+        folder,
+        file,
+      ],
+      { stdio: 'pipe', timeout: 60_000 },
+    );
+    return readFileSync(path.join(folder, `${name}.csv`), 'utf8')
+      .trimEnd()
+      .split('\n');
+  }
+
+  const quoted = (texts: readonly string[]) =>
+    // An empty text reads as an empty cell there, which the conversion does not quote.
+    texts.map((text) => (text === '' ? '' : `"${text.replaceAll('"', '""')}"`)).join(',');
+
   // CI installs LibreOffice; elsewhere the test says why it did not run.
-  it.skipIf(converter === null && process.env.CI === undefined)(
+  const withConverter = it.skipIf(converter === null && process.env.CI === undefined);
+
+  withConverter(
     'shows every cell as the text written, quoted as text, Malayalam intact',
     async () => {
       const [, sheet] = SHEETS[0]!;
-      const file = path.join(folder, sheet.fileName);
-      writeFileSync(file, await writeWorkbook(sheet, ExcelJS.Workbook));
-      // Field separator ",", text delimiter '"', UTF-8, from line 1, standard cells, default
-      // language, and every text cell quoted: a number would come out unquoted.
-      execFileSync(
-        converter ?? 'libreoffice',
-        [
-          '--headless',
-          `-env:UserInstallation=file://${folder}/profile`,
-          '--convert-to',
-          'csv:Text - txt - csv (StarCalc):44,34,76,1,,0,true',
-          '--outdir',
-          folder,
-          file,
-        ],
-        { stdio: 'pipe', timeout: 60_000 },
-      );
-      const csv = readFileSync(path.join(folder, 'Reports_March.csv'), 'utf8');
-      const quoted = (texts: readonly string[]) =>
-        // An empty text reads as an empty cell there, which the conversion does not quote.
-        texts.map((text) => (text === '' ? '' : `"${text.replaceAll('"', '""')}"`)).join(',');
-      expect(csv.trimEnd().split('\n')).toEqual([sheet.headings, ...sheet.rows].map(quoted));
-      expect(csv).toContain('"രവി കുമാർ"');
+      const csv = await csvLines(sheet, 'Reports_March');
+      expect(csv).toEqual([sheet.headings, ...sheet.rows].map(quoted));
+      expect(csv.join('\n')).toContain('"രവി കുമാർ"');
     },
     90_000,
   );
+
+  withConverter(
+    'opens a workbook whose texts hold characters XML forbids, or more than a cell holds',
+    async () => {
+      const sheet = reportsWorkbook(
+        [
+          booking('59', {
+            customerName: 'RAVI\uffff KUMAR\u0001',
+            customerAddress: 'KOCHI\ud800',
+            remarks: 'LATE '.repeat(8_000),
+          }),
+        ],
+        'March',
+      );
+      const [headings, row = ''] = await csvLines(sheet, 'hostile');
+      expect(headings).toBe(quoted(sheet.headings));
+      const cells = row.split('","');
+      expect(cells).toContain('RAVI KUMAR');
+      expect(cells).toContain('KOCHI');
+      const remarks = cells.find((cell) => cell.startsWith('LATE')) ?? '';
+      expect(remarks).toHaveLength(CELL_TEXT_LIMIT);
+      expect(remarks.endsWith(CUT_MARK)).toBe(true);
+    },
+    90_000,
+  );
+});
+
+describe('a workbook of texts a cell cannot hold as they are', () => {
+  const hostile = reportsWorkbook(
+    [booking('60', { customerName: 'ANU\uffffJA', remarks: 'x'.repeat(CELL_TEXT_LIMIT + 5) })],
+    'March',
+  );
+
+  it('reads back (the XML is well formed), the forbidden characters left out', async () => {
+    const worksheet = (await readBack(await writeWorkbook(hostile, ExcelJS.Workbook)))
+      .worksheets[0]!;
+    const values = worksheet.getRow(2).values as unknown[];
+    expect(values).toContain('ANUJA');
+    const remarks = values.find((value) => typeof value === 'string' && value.startsWith('xxx'));
+    expect(remarks).toBe('x'.repeat(CELL_TEXT_LIMIT - CUT_MARK.length) + CUT_MARK);
+  });
 });

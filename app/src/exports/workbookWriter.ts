@@ -2,9 +2,10 @@
  * Writes an exported sheet into an XLSX workbook with the workbook library handed in (loaded on
  * demand in the browser, imported directly by the tests in Node). Every cell of the columns is a
  * bordered text cell, numbers included, so that a spreadsheet shows each value exactly as the app
- * wrote it and no cell turns into a date or loses a leading zero.
+ * wrote it and no cell turns into a date or loses a leading zero. Each text passes `cellText`
+ * first, so that no typed character can make the file unreadable.
  */
-import { columnWidth, WIDTH_COLUMNS, type WorkbookSheet } from '@stayvora/core';
+import { cellText, columnWidth, WIDTH_COLUMNS, type WorkbookSheet } from '@stayvora/core';
 import type { Borders, Style, Workbook } from 'exceljs';
 
 const THIN = { style: 'thin' } as const;
@@ -25,7 +26,7 @@ export async function writeWorkbook(
     const row = worksheet.getRow(rowNumber);
     for (let column = 1; column <= columns; column += 1) {
       const cell = row.getCell(column);
-      cell.value = texts[column - 1] ?? '';
+      cell.value = cellText(texts[column - 1] ?? '');
       // One shared style object: the library writes each distinct style once.
       cell.style = style;
     }

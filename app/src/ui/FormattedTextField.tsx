@@ -35,6 +35,8 @@ export interface FormattedTextFieldProps {
   inputMode?: HTMLAttributes<HTMLInputElement>['inputMode'];
   autoComplete?: string;
   disabled?: boolean;
+  /** Why the text cannot be saved, shown under the field (and read out with it); null for none. */
+  problem?: string | null;
 }
 
 function format(
@@ -60,8 +62,10 @@ export function FormattedTextField({
   inputMode,
   autoComplete,
   disabled,
+  problem = null,
 }: FormattedTextFieldProps) {
   const id = useId();
+  const problemId = `${id}-problem`;
   const composing = useRef(false);
   const [revealed, setRevealed] = useState(false);
 
@@ -101,6 +105,8 @@ export function FormattedTextField({
     className: `text-field-input${capitals ? ' text-field-capitals' : ''}`,
     autoCapitalize: capitals ? 'characters' : undefined,
     spellCheck: false,
+    'aria-invalid': problem === null ? undefined : true,
+    'aria-describedby': problem === null ? undefined : problemId,
     onChange: changed,
     onCompositionStart: () => {
       composing.current = true;
@@ -116,7 +122,7 @@ export function FormattedTextField({
       <label className="text-field-label" htmlFor={id}>
         {label}
       </label>
-      <div className="text-field-box">
+      <div className={`text-field-box${problem === null ? '' : ' text-field-box-problem'}`}>
         {multiline ? (
           <textarea {...shared} rows={rows} />
         ) : (
@@ -138,6 +144,11 @@ export function FormattedTextField({
           </button>
         )}
       </div>
+      {problem !== null && (
+        <p id={problemId} className="text-field-problem" role="alert">
+          {problem}
+        </p>
+      )}
     </div>
   );
 }

@@ -5,6 +5,7 @@
 import { MISSING_TEXT } from '../bookingEnums.js';
 import { formatDisplayDate, parseLocalDate } from '../localDate.js';
 import { fontRuns } from './fontRuns.js';
+import { breakLongWords } from './wordPieces.js';
 import type {
   PdfContent,
   PdfDocumentDefinition,
@@ -36,9 +37,12 @@ export function billDocument(content: PdfContent[]): PdfDocumentDefinition {
   };
 }
 
-/** A text in one of the bill styles, its characters outside Courier given to the fallback faces. */
+/**
+ * A text in one of the bill styles, its characters outside Courier given to the fallback faces and
+ * its long words cut into pieces that any column holds.
+ */
 export function text(value: string, style: BillStyle): PdfText {
-  return { text: fontRuns(value), style };
+  return { text: breakLongWords(fontRuns(value)), style };
 }
 
 /** Empty vertical space of the given height. */

@@ -3,6 +3,7 @@ import { plainDecimal } from '../amounts.js';
 import type { BalanceSheetData } from '../balanceSheet.js';
 import { parseLocalDate } from '../localDate.js';
 import type { WorkbookSheet } from './sheetLayout.js';
+import { safeFileName } from '../documents/fileNames.js';
 
 const COLUMNS: readonly (readonly [heading: string, value: (row: BalanceSheetData) => string])[] = [
   ['Date', (row) => row.date],
@@ -18,7 +19,7 @@ const COLUMNS: readonly (readonly [heading: string, value: (row: BalanceSheetDat
 export function balanceSheetFileName(rows: readonly BalanceSheetData[]): string | null {
   const first = rows[0];
   const day = first === undefined ? null : parseLocalDate(first.date);
-  return day === null ? null : `BalanceSheet_${day.getMonth() + 1}.xlsx`;
+  return day === null ? null : safeFileName(`BalanceSheet_${day.getMonth() + 1}`, 'xlsx');
 }
 
 /** The workbook of the balance sheet's rows, or null when it cannot be named (see above). */

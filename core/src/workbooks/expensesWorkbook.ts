@@ -3,6 +3,7 @@ import { plainDecimal } from '../amounts.js';
 import type { MonthName } from '../months.js';
 import type { ExpenseData } from '../records/expense_data.js';
 import type { WorkbookSheet } from './sheetLayout.js';
+import { safeFileName } from '../documents/fileNames.js';
 
 const COLUMNS: readonly (readonly [heading: string, value: (expense: ExpenseData) => string])[] = [
   ['Serial No', (expense) => expense.serialNo],
@@ -13,7 +14,7 @@ const COLUMNS: readonly (readonly [heading: string, value: (expense: ExpenseData
 ];
 
 export function expensesFileName(monthName: MonthName): string {
-  return `Expense_${monthName}.xlsx`;
+  return safeFileName(`Expense_${monthName}`, 'xlsx');
 }
 
 /** The workbook of the listed expenses, in the list's order, named for the dashboard's month. */

@@ -3,6 +3,7 @@ import { plainDecimal } from '../amounts.js';
 import type { MonthName } from '../months.js';
 import type { DataModel } from '../records/data_mode.js';
 import type { WorkbookSheet } from './sheetLayout.js';
+import { safeFileName } from '../documents/fileNames.js';
 
 const COLUMNS: readonly (readonly [heading: string, value: (booking: DataModel) => string])[] = [
   ['Serial No', (booking) => booking.bookingId],
@@ -30,7 +31,7 @@ const COLUMNS: readonly (readonly [heading: string, value: (booking: DataModel) 
 ];
 
 export function reportsFileName(monthName: MonthName): string {
-  return `Reports_${monthName}.xlsx`;
+  return safeFileName(`Reports_${monthName}`, 'xlsx');
 }
 
 /**

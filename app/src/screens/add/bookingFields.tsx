@@ -1,6 +1,13 @@
 /** The form's 21 inputs, top to bottom, two to a row where they share one. */
-import type { BookingForm, BookingFormTextKey, DateRange, Property } from '@stayvora/core';
+import type {
+  BookingAmountKey,
+  BookingForm,
+  BookingFormTextKey,
+  DateRange,
+  Property,
+} from '@stayvora/core';
 import {
+  bookingAmountProblems,
   BOOKING_STATUSES,
   dateOfBirthRange,
   MEAL_PLANS,
@@ -45,8 +52,16 @@ export function BookingFields({
   const text = (key: BookingFormTextKey, label: string, hint: string, lines = 1) => (
     <BookingTextField label={label} hint={hint} digits={false} lines={lines} {...bind(key)} />
   );
-  const amount = (key: BookingFormTextKey, label: string, hint: string) => (
-    <BookingTextField label={label} hint={hint} digits onlyNumber {...bind(key)} />
+  const problems = bookingAmountProblems(form);
+  const amount = (key: BookingAmountKey, label: string, hint: string) => (
+    <BookingTextField
+      label={label}
+      hint={hint}
+      digits
+      onlyNumber
+      problem={problems[key] ?? null}
+      {...bind(key)}
+    />
   );
   const date = (key: BookingFormTextKey, label: string, range: DateRange) => (
     <DateField label={label} hint="eg: 1947-08-15" range={range} {...bind(key)} />

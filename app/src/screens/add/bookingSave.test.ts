@@ -169,6 +169,31 @@ describe('a booking save that stops before writing', () => {
   });
 });
 
+describe('a Save tapped with an amount that cannot be saved', () => {
+  it.each([
+    [{ specialPrice: '99999999999' }, 'Special Price cannot be more than 1,00,00,00,000'],
+    [{ advanceAmount: '1.2.3' }, 'Collected Amount must be a number such as 2500 or 2500.50'],
+    [{ documentID: 'b1', pendingAmount: '5000000000' }, 'Pending Amount cannot be more than'],
+  ])('%j tells why in a message bar, asks nothing and keeps the form', (changes, told) => {
+    const form = filled(changes);
+    const { saver, busy, formUpdates } = saverFor(form);
+    saver.save();
+    expect(bars).toHaveLength(1);
+    expect(bars[0]).toContain(told);
+    expect(dialogs).toEqual([]);
+    expect(busy).toEqual([]);
+    expect(formUpdates).toEqual([]);
+    expect(commits).toEqual([]);
+  });
+
+  it('asks for confirmation when more was collected than the price', () => {
+    const { saver } = saverFor(filled({ advanceAmount: '5000', pendingAmount: '-1800.00' }));
+    saver.save();
+    expect(bars).toEqual([]);
+    expect(dialogTexts()[0]).toMatch(/^Confirm New Entry/);
+  });
+});
+
 describe('the commit of a booking', () => {
   it.each([
     {

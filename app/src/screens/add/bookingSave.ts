@@ -11,6 +11,7 @@
  */
 import type { BookingForm, GuestMessageResort } from '@stayvora/core';
 import {
+  bookingAmountProblems,
   bookingDoc,
   bookingDocumentOf,
   bookingsCollection,
@@ -94,11 +95,19 @@ export class BookingSaver {
     private readonly surface: SaveSurface,
   ) {}
 
-  /** The Save button: vibrate, show busy, ask for confirmation. */
+  /**
+   * The Save button: vibrate, then ask for confirmation with the button busy. An amount that cannot
+   * be saved (its field says why) stops it first, with the form left as it is.
+   */
   save(): void {
     void safeVibrate();
-    this.surface.setBusy(true);
     const { form, overlaps = [] } = this.read();
+    const amountProblem = Object.values(bookingAmountProblems(form))[0];
+    if (amountProblem !== undefined) {
+      showMessageBar(amountProblem);
+      return;
+    }
+    this.surface.setBusy(true);
     // The warnings come last, so that the usual question reads as ever above them.
     const warnings = overlaps.length === 0 ? '' : '\n\n' + overlaps.join('\n');
     if (isUpdate(form)) {

@@ -17,6 +17,8 @@ export interface BookingTextFieldProps {
   lines?: number;
   /** Asks for the number keyboard. */
   onlyNumber?: boolean;
+  /** Why the text cannot be saved, shown under the field; null for none. */
+  problem?: string | null;
 }
 
 /** Every typed text input of the form; white-space runs of three or more become one blank. */
@@ -28,6 +30,7 @@ export function BookingTextField({
   digits,
   lines = 1,
   onlyNumber = false,
+  problem = null,
 }: BookingTextFieldProps) {
   return (
     <FormattedTextField
@@ -42,6 +45,7 @@ export function BookingTextField({
       rows={lines}
       inputMode={onlyNumber ? 'decimal' : 'text'}
       autoComplete="off"
+      problem={problem}
     />
   );
 }

@@ -1,6 +1,10 @@
 /** The add-expense sheet: the five fields and "Save to expenses". */
 import type { ExpenseForm } from '@stayvora/core';
-import { NumberAndSpaceRemoverFormatter, STAY_DATE_RANGE } from '@stayvora/core';
+import {
+  expenseAmountProblem,
+  NumberAndSpaceRemoverFormatter,
+  STAY_DATE_RANGE,
+} from '@stayvora/core';
 import { BottomSheet } from '../../ui/BottomSheet';
 import { BusyButton } from '../../ui/BusyButton';
 import { DateField } from '../../ui/DateField';
@@ -44,6 +48,7 @@ export function AddExpenseSheet({
             formatter={NumberAndSpaceRemoverFormatter}
             inputMode="decimal"
             autoComplete="off"
+            problem={expenseAmountProblem(form)}
           />
         </div>
         <div className="expense-form-row">

@@ -10,6 +10,7 @@ import {
   EXPENSE_SEARCH_KEYS,
   expenseCounterDoc,
   expenseDoc,
+  expenseAmountProblem,
   expenseMissingInformation,
   getMonthNumber,
   monthName,
@@ -147,6 +148,12 @@ export function AddExpScreen(values: AddExpScreenProps) {
     console.log('Trying to add expense');
     if (expenseMissingInformation(form)) {
       void showMissingDataDialog();
+      return;
+    }
+    // The field says why too; the sheet stays open with everything typed.
+    const amountProblem = expenseAmountProblem(form);
+    if (amountProblem !== null) {
+      showMessageBar(amountProblem);
       return;
     }
     if (saver === null) return;

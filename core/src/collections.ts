@@ -68,6 +68,12 @@ export interface DocumentDeclaration {
    * gives a document a value another document already holds; a blank text claims nothing.
    */
   readonly unique?: readonly string[];
+  /**
+   * The counter that numbers a unique field: the name of the counter's declaration (a document of
+   * the same resort whose `value` is the number the next new document takes). A number refused as
+   * used names the counter's number, when that is free, as the next free one.
+   */
+  readonly numberedBy?: Readonly<Record<string, string>>;
   readonly access: DocumentAccess;
   /**
    * The collection the documents sit in (the path without its last segment), when it may be
@@ -149,6 +155,7 @@ export const COLLECTIONS = {
     },
     // A booking's number is its tax invoice number.
     unique: ['bookingId'],
+    numberedBy: { bookingId: 'documentCounter' },
     access: everyWrite,
     list: { name: 'bookings', grant: member },
   },
@@ -164,6 +171,7 @@ export const COLLECTIONS = {
     },
     // Two phones saving at once must not file one serial number twice.
     unique: ['serialNo'],
+    numberedBy: { serialNo: 'expenseCounter' },
     access: everyWrite,
     list: { name: 'expenses', grant: member },
   },

@@ -240,6 +240,40 @@ describe('a booking save', () => {
     }
   });
 
+  it("names the counter's number as the next free one, not one past the highest booking", async () => {
+    // Old bookings 101 to 110 brought in from elsewhere; the resort numbers on from 69.
+    const member = await resortWithCounter(69);
+    const old = Array.from(
+      { length: 10 },
+      (_, i) => saveWrites(member.cid, `old${i}`, String(101 + i)).writes,
+    );
+    const imported = await member.request('POST', '/api/commit', { writes: old.flat() });
+    expect(imported.status).toBe(200);
+
+    const res = await member.request(
+      'POST',
+      '/api/commit',
+      saveWrites(member.cid, 'k1', '105', 106),
+    );
+    expect([res.status, res.body]).toEqual([
+      409,
+      {
+        code: 'already-exists',
+        field: 'bookingId',
+        message: 'Booking Id 105 is already used. The next free number is 69.',
+      },
+    ]);
+    expect(await counterOf(member)).toEqual({ value: 69 });
+    // The number named is one the next save can take.
+    const retried = await member.request(
+      'POST',
+      '/api/commit',
+      saveWrites(member.cid, 'k1', '69', 70),
+    );
+    expect(retried.status).toBe(200);
+    expect(await numbersOf(member, '69')).toEqual(['k1']);
+  });
+
   it('keeps numbers that are not whole numbers unique, without naming a next one', async () => {
     const member = await resortWithCounter(57);
     const firstSave = await member.request(

@@ -36,7 +36,14 @@ import type {
   WhereEquals,
   Write,
 } from './types.js';
-import { uniqueClaims, uniqueRefusal } from './unique.js';
+import {
+  firstFreeNumber,
+  freeNumberCandidates,
+  numberingCounterOf,
+  uniqueClaims,
+  uniqueRefusal,
+  type UniqueClaim,
+} from './unique.js';
 import { isTimestamp, matchesWhere } from './values.js';
 
 /** Anything that runs a query: the pool, or the connection of an open transaction. */
@@ -334,31 +341,43 @@ export class PgDocumentStore implements DocumentStore {
       const where = [{ field: claim.field, value: claim.value }];
       const holders = (await this.queryIn(client, claim.collection, where)).map((doc) => doc.path);
       if (!holders.some((holder) => holder !== change.path)) continue;
-      // The next free number is told of the store as it stays once the commit is refused.
-      const held = [
-        ...(await this.heldValues(client, claim.collection, claim.field)),
-        ...commit
-          .filter((other) => parentOf(other.path) === claim.collection)
-          .map((other) =>
-            other.before !== null && Object.hasOwn(other.before, claim.field)
-              ? other.before[claim.field]
-              : undefined,
-          )
-          .filter((value) => value !== undefined),
-      ];
-      const refusal = uniqueRefusal(claim, change.path, holders, () => held);
+      const next = await this.nextFree(client, claim, commit);
+      const refusal = uniqueRefusal(claim, change.path, holders, next);
       if (refusal !== null) throw refusal;
     }
   }
 
-  /** Every value of a field in a collection. */
-  private async heldValues(client: Queryable, collection: string, field: string): Promise<Json[]> {
-    const result = await client.query<{ value: string }>(
-      `SELECT (data->($2::text))::text AS value FROM documents
-       WHERE collection = $1 AND data->($2::text) IS NOT NULL`,
-      [collection, field],
+  /**
+   * The next free number of a refused claim, from its counter's value on: the counter read by its
+   * path, and the holders of the few numbers tried read in one look-up through the field's index.
+   */
+  private async nextFree(
+    client: pg.PoolClient,
+    claim: UniqueClaim,
+    commit: readonly PendingChange[],
+  ): Promise<number | null> {
+    const counter = numberingCounterOf(claim);
+    if (counter === null) return null;
+    const found = await client.query<{ data: string }>(
+      'SELECT data::text AS data FROM documents WHERE path = $1',
+      [counter],
     );
-    return result.rows.map((row) => JSON.parse(row.value) as Json);
+    const row = found.rows[0];
+    const stored = row === undefined ? null : (JSON.parse(row.data) as DocData);
+    const candidates = freeNumberCandidates(claim, counter, commit, stored);
+    const texts = candidates.map(clauseText).filter((text) => text !== null);
+    if (texts.length === 0) return null;
+    // Whole numbers are short texts: the index holds them whole.
+    const narrowed = INDEXED.has(claim.field)
+      ? indexedText(claim.field)
+      : `left(data->>($2::text), ${INDEXED_CHARS})`;
+    const held = await client.query<{ path: string; value: string }>(
+      `SELECT path, (data->($2::text))::text AS value FROM documents
+       WHERE collection = $1 AND ${narrowed} = ANY($3::text[])`,
+      [claim.collection, claim.field, texts],
+    );
+    const holders = held.rows.map((r) => ({ path: r.path, value: JSON.parse(r.value) as Json }));
+    return firstFreeNumber(claim, candidates, holders, commit);
   }
 
   private async queryIn(

@@ -121,22 +121,6 @@ function whereSql(
   return { sql: conditions.join(' AND '), params };
 }
 
-/**
- * An escape PostgreSQL's `json` cannot hold as text: NUL, or half of a surrogate pair (which
- * JSON.stringify writes as an escape; whole pairs it writes as the characters themselves). An
- * escaped backslash before `u` is text, not an escape, hence the even run of backslashes.
- */
-const UNSTORABLE_ESCAPE = /(?<!\\)(?:\\\\)*\\u(?:0000|d[89a-f][0-9a-f]{2})/;
-
-export function checkStorable(path: DocPath, json: string): void {
-  if (UNSTORABLE_ESCAPE.test(json)) {
-    throw new StoreError(
-      'invalid-argument',
-      `${path}: a text may not hold a NUL character or half of a surrogate pair.`,
-    );
-  }
-}
-
 function checkClauses(where: readonly WhereEquals[]): void {
   for (const clause of where) {
     if (typeof clause?.field !== 'string' || clause.field.length === 0) {
@@ -283,7 +267,6 @@ export class PgDocumentStore implements DocumentStore {
       found.rows.map((row) => [row.path, { handle: row.id, json: row.data }]),
     );
     const planned = planCommit<string>(writes, (path) => stored.get(path) ?? null, options, time);
-    for (const doc of planned) if (doc.json !== null) checkStorable(doc.path, doc.json);
 
     const growth = new Map<string, number>();
     const changes: LoggedChange[] = [];

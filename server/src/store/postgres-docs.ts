@@ -100,7 +100,7 @@ function clauseText(value: Json): string | null {
 }
 
 /** The condition and parameters of an equality query, from `$first` on. */
-function whereSql(
+export function whereSql(
   collection: CollectionPath,
   where: readonly WhereEquals[],
 ): { sql: string; params: string[] } {
@@ -119,6 +119,18 @@ function whereSql(
     }
   }
   return { sql: conditions.join(' AND '), params };
+}
+
+/**
+ * The documents of collection `$1` whose field (`$2`, the same as `field`) holds one of the texts
+ * `$3`, through the field's index. Whole numbers are short texts: the index holds them whole.
+ */
+export function candidateHoldersSql(field: string): string {
+  const narrowed = INDEXED.has(field)
+    ? indexedText(field)
+    : `left(data->>($2::text), ${INDEXED_CHARS})`;
+  return `SELECT path, (data->($2::text))::text AS value FROM documents
+    WHERE collection = $1 AND ${narrowed} = ANY($3::text[])`;
 }
 
 function checkClauses(where: readonly WhereEquals[]): void {
@@ -350,13 +362,8 @@ export class PgDocumentStore implements DocumentStore {
     const candidates = freeNumberCandidates(claim, counter, commit, stored);
     const texts = candidates.map(clauseText).filter((text) => text !== null);
     if (texts.length === 0) return null;
-    // Whole numbers are short texts: the index holds them whole.
-    const narrowed = INDEXED.has(claim.field)
-      ? indexedText(claim.field)
-      : `left(data->>($2::text), ${INDEXED_CHARS})`;
     const held = await client.query<{ path: string; value: string }>(
-      `SELECT path, (data->($2::text))::text AS value FROM documents
-       WHERE collection = $1 AND ${narrowed} = ANY($3::text[])`,
+      candidateHoldersSql(claim.field),
       [claim.collection, claim.field, texts],
     );
     const holders = held.rows.map((r) => ({ path: r.path, value: JSON.parse(r.value) as Json }));

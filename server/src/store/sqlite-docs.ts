@@ -127,7 +127,7 @@ function snapshotOf(row: ListedRow): DocSnapshot {
  * the collection, joined on the document with each further field's rows. Only the number of
  * joins varies; every value is a named parameter.
  */
-function querySql(n: number): string {
+export function querySql(n: number): string {
   const joins: string[] = [];
   for (let i = 1; i < n; i++) {
     joins.push(

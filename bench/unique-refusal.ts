@@ -4,13 +4,14 @@
  * refused commit (a new booking with the used number 57 and the counter's advance, as the booking
  * form sends it) timed beside an accepted one (the counter's own number). The refusal runs inside
  * the commit's transaction, holding the resort's locks, so its cost is what every other writer of
- * the store waits for. See README.md.
+ * the store waits for; at the largest size, another resort's month query is timed alone and while
+ * clients re-send the used number. See README.md.
  */
 import { rm } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
-import { bookingDoc, documentCounterDoc, maximum } from '@stayvora/core';
+import { bookingDoc, bookingsCollection, documentCounterDoc, maximum } from '@stayvora/core';
 import { newId, openEngine, type Engine, type Write } from '@stayvora/server';
 import { makeBooking, SeededRandom } from './bookings.js';
 import { engineList } from './options.js';
@@ -27,13 +28,25 @@ const SEED_BATCH = 2_000;
 /** A refused commit should cost about as much as an accepted one: a few milliseconds. */
 const BUDGET_MS = 5;
 
+/** Clients re-sending the used number while another resort reads its month. */
+const RESENDERS = 4;
+
 const USAGE = `npm run bench:refusal [-- options]
 
   --engines=sqlite,postgres
                  the engines measured (PostgreSQL: BENCH_DATABASE_URL, else a throw-away
                  cluster; left out, with a note, when PostgreSQL is not installed)
   --calls=N      measured commits of each kind at each size (default 50, after 5 unmeasured)
+  --seconds=S    seconds of another resort's month queries, alone and under ${RESENDERS} clients
+                 re-sending the used number at the largest size (default 5)
   --help         this text`;
+
+interface NeighbourFigures {
+  /** The other resort's month query with nothing else running, then under the re-senders. */
+  alone: LatencySummary & { max: number };
+  loaded: LatencySummary & { max: number };
+  refusals: number;
+}
 
 interface SizeFigures {
   bookings: number;
@@ -116,14 +129,72 @@ async function timeAccepted(
   return { summary: summarize(samples), next };
 }
 
-async function measure(bench: BenchEngine, calls: number): Promise<SizeFigures[]> {
+/** Month queries of `cid` one after the other for `seconds`; their times. */
+async function monthQueries(engine: Engine, cid: string, seconds: number): Promise<number[]> {
+  const where = [
+    { field: 'month', value: 3 },
+    { field: 'year', value: 2025 },
+  ];
+  const samples: number[] = [];
+  const end = performance.now() + seconds * 1000;
+  while (performance.now() < end) {
+    const start = performance.now();
+    await engine.docs.query(bookingsCollection(cid), where);
+    samples.push(performance.now() - start);
+  }
+  return samples;
+}
+
+const withMax = (samples: number[]) => ({ ...summarize(samples), max: Math.max(...samples) });
+
+/**
+ * The month query of the resort `other`, alone and while `RESENDERS` clients re-send the used
+ * number to `cid` as fast as they are refused.
+ */
+async function neighbour(
+  engine: Engine,
+  cid: string,
+  other: string,
+  seconds: number,
+): Promise<NeighbourFigures> {
+  const alone = withMax(await monthQueries(engine, other, seconds));
+  let running = true;
+  let refusals = 0;
+  const resenders = Array.from({ length: RESENDERS }, async () => {
+    while (running) {
+      await engine.docs.commit(saveWrites(cid, USED_NUMBER)).then(
+        () => {
+          throw new Error(`booking number ${USED_NUMBER} was stored twice`);
+        },
+        (error: unknown) => {
+          if ((error as { code?: unknown }).code !== 'already-exists') throw error;
+          refusals++;
+        },
+      );
+    }
+  });
+  try {
+    const loaded = withMax(await monthQueries(engine, other, seconds));
+    return { alone, loaded, refusals };
+  } finally {
+    running = false;
+    await Promise.all(resenders);
+  }
+}
+
+async function measure(
+  bench: BenchEngine,
+  calls: number,
+  seconds: number,
+): Promise<{ sizes: SizeFigures[]; neighbour: NeighbourFigures }> {
   console.log(`\n## ${bench.label}\n`);
   const engine = await openFresh(bench);
   const figures: SizeFigures[] = [];
   try {
     const cid = newId();
     // Another resort's bookings beside it, so that a look-up of one resort's number is a real one.
-    await grow(engine, newId(), 0, SIZES[0] ?? 0);
+    const other = newId();
+    await grow(engine, other, 0, SIZES[0] ?? 0);
     let held = 0;
     let next = 1;
     for (const size of SIZES) {
@@ -145,10 +216,10 @@ async function measure(bench: BenchEngine, calls: number): Promise<SizeFigures[]
           `${ms(accepted.summary.p50)} ms; "${refused.message}"`,
       );
     }
+    return { sizes: figures, neighbour: await neighbour(engine, cid, other, seconds) };
   } finally {
     await engine.close();
   }
-  return figures;
 }
 
 async function main(): Promise<void> {
@@ -156,6 +227,7 @@ async function main(): Promise<void> {
     options: {
       engines: { type: 'string' },
       calls: { type: 'string' },
+      seconds: { type: 'string' },
       help: { type: 'boolean', default: false },
     },
     strict: true,
@@ -167,9 +239,12 @@ async function main(): Promise<void> {
   const calls = Number(values.calls ?? '50');
   if (!Number.isInteger(calls) || calls <= 0)
     throw new Error('--calls needs a whole number above 0');
+  const seconds = Number(values.seconds ?? '5');
+  if (!(seconds > 0 && seconds <= 60)) throw new Error('--seconds needs a number from 0 to 60');
   const engines = await benchEngines(engineList(values.engines));
-  const results: [string, SizeFigures[]][] = [];
-  for (const bench of engines) results.push([bench.label, await measure(bench, calls)]);
+  const measured: [string, Awaited<ReturnType<typeof measure>>][] = [];
+  for (const bench of engines) measured.push([bench.label, await measure(bench, calls, seconds)]);
+  const results = measured.map(([label, m]): [string, SizeFigures[]] => [label, m.sizes]);
 
   console.log(`\n## A refused commit (booking number ${USED_NUMBER} used), ms\n`);
   const rows = results.flatMap(([label, figures]) =>

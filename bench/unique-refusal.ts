@@ -139,6 +139,10 @@ async function monthQueries(engine: Engine, cid: string, seconds: number): Promi
   const end = performance.now() + seconds * 1000;
   while (performance.now() < end) {
     const start = performance.now();
+    // A turn of the event loop before each query, as a request arriving over the network takes:
+    // an engine answering in process would otherwise never let the writers run. The time counts
+    // from the query's arrival, so it holds what it waited for.
+    await new Promise((resolve) => setImmediate(resolve));
     await engine.docs.query(bookingsCollection(cid), where);
     samples.push(performance.now() - start);
   }
@@ -162,6 +166,7 @@ async function neighbour(
   let refusals = 0;
   const resenders = Array.from({ length: RESENDERS }, async () => {
     while (running) {
+      await new Promise((resolve) => setImmediate(resolve));
       await engine.docs.commit(saveWrites(cid, USED_NUMBER)).then(
         () => {
           throw new Error(`booking number ${USED_NUMBER} was stored twice`);
@@ -268,6 +273,35 @@ async function main(): Promise<void> {
         `refused p50 < ${BUDGET_MS} ms`,
       ],
       rows,
+    ),
+  );
+  const largest = count(SIZES.at(-1) ?? 0);
+  console.log(
+    `\n## Another resort's month query while ${RESENDERS} clients re-send the used number ` +
+      `(${largest} bookings), ${seconds} s each, ms\n`,
+  );
+  console.log(
+    table(
+      [
+        'engine',
+        'alone p50',
+        'alone max',
+        'answered',
+        're-sent p50',
+        're-sent max',
+        'answered',
+        'refusals',
+      ],
+      measured.map(([label, { neighbour: n }]) => [
+        label,
+        ms(n.alone.p50),
+        ms(n.alone.max),
+        count(n.alone.count),
+        ms(n.loaded.p50),
+        ms(n.loaded.max),
+        count(n.loaded.count),
+        count(n.refusals),
+      ]),
     ),
   );
   console.log(

@@ -22,6 +22,18 @@ describe('the collection declarations', () => {
     },
   );
 
+  it.each(DECLARATIONS.map(([name, declaration]) => [name, declaration] as const))(
+    '%s numbers only its unique fields, by integer counters of the same resort',
+    (_name, declaration) => {
+      for (const [field, counter] of Object.entries(declaration.numberedBy ?? {})) {
+        expect(declaration.unique ?? [], field).toContain(field);
+        const counted = DECLARATIONS.find(([declared]) => declared === counter)?.[1];
+        expect(counted?.fields, counter).toEqual({ value: 'integer' });
+        expect(counted?.path.split('/')[1], counter).toBe('{cid}');
+      }
+    },
+  );
+
   it('finds each declaration by a path of its own, and its listed collection', () => {
     for (const [name, declaration] of DECLARATIONS) {
       const path = declaration.path.replace(/\{(\w+)\}/g, 'x$1');

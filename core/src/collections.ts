@@ -74,6 +74,12 @@ export interface DocumentDeclaration {
    * refused; a value stored before stays as it is.
    */
   readonly amounts?: Readonly<Record<string, AmountKind>>;
+  /**
+   * The counter that numbers a unique field: the name of the counter's declaration (a document of
+   * the same resort whose `value` is the number the next new document takes). A number refused as
+   * used names the counter's number, when that is free, as the next free one.
+   */
+  readonly numberedBy?: Readonly<Record<string, string>>;
   readonly access: DocumentAccess;
   /**
    * The collection the documents sit in (the path without its last segment), when it may be
@@ -156,6 +162,7 @@ export const COLLECTIONS = {
     // A booking's number is its tax invoice number.
     unique: ['bookingId'],
     amounts: { specialPrice: 'amount', advanceAmount: 'amount', pendingAmount: 'balance' },
+    numberedBy: { bookingId: 'documentCounter' },
     access: everyWrite,
     list: { name: 'bookings', grant: member },
   },
@@ -172,6 +179,7 @@ export const COLLECTIONS = {
     // Two phones saving at once must not file one serial number twice.
     unique: ['serialNo'],
     amounts: { expAmount: 'amount' },
+    numberedBy: { serialNo: 'expenseCounter' },
     access: everyWrite,
     list: { name: 'expenses', grant: member },
   },

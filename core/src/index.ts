@@ -50,3 +50,4 @@ export * from './marketing/segments.js';
 export * from './marketing/campaigns.js';
 export * from './marketing/customerImport.js';
 export * from './occupancy.js';
+export * from './storedText.js';

@@ -5,6 +5,7 @@ import {
   bookingsCollection,
   campaignDoc,
   campaignsCollection,
+  counterDocOf,
   customerDoc,
   customersCollection,
   documentCounterDoc,
@@ -112,6 +113,25 @@ describe('store paths', () => {
     expect(identifyPath('counters/c1/counters/other_counter')).toBeNull();
     expect(identifyPath('data/c1/data/b1/more')).toBeNull();
     expect(identifyPath('basics/other')).toBeNull();
+  });
+});
+
+describe('counterDocOf', () => {
+  it.each<[string, string, string, string | null]>([
+    ['booking numbers', 'data/c1/data', 'bookingId', 'counters/c1/counters/document_counter'],
+    [
+      'expense serial numbers',
+      'expense/c1/expense',
+      'serialNo',
+      'counters/c1/counters/expense_counter',
+    ],
+    ['another field of bookings', 'data/c1/data', 'customerName', null],
+    ['a collection no counter numbers', 'property/c1/property', 'prptyId', null],
+    ['a document rather than a collection', 'data/c1/data/b1', 'bookingId', null],
+    ['a name every object inherits', 'data/c1/data', 'constructor', null],
+    ['a path outside the layout', 'notes/c1/notes', 'bookingId', null],
+  ])('names the counter of %s', (_name, collection, field, counter) => {
+    expect(counterDocOf(collection, field)).toBe(counter);
   });
 });
 

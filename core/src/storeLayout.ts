@@ -253,6 +253,21 @@ export function declarationOf(docPath: string): DocumentDeclaration | null {
     : null;
 }
 
+/**
+ * The counter document that numbers `field` of the documents in `collection` (its declaration's
+ * `numberedBy`), in the same resort; null when no counter numbers it.
+ */
+export function counterDocOf(collection: string, field: string): string | null {
+  const identified = identifyPath(collection);
+  const listed = identified === null ? undefined : LISTED.get(identified.name);
+  if (identified === null || listed === undefined) return null;
+  const numberedBy = DECLARED[listed].numberedBy;
+  const counter =
+    numberedBy !== undefined && Object.hasOwn(numberedBy, field) ? numberedBy[field] : undefined;
+  if (counter === undefined || !isCollectionName(counter)) return null;
+  return documentPath(counter, identified.params);
+}
+
 export interface PathGrant {
   grant: Grant;
   /** The placeholder values of the path, for the grant to judge. */

@@ -82,6 +82,28 @@ describe('write data', () => {
     expect(error.message).toContain(field);
   });
 
+  it.each([
+    ['a NUL in a value', { customerName: 'A\u0000B' }, 'customerName'],
+    ['half of a surrogate pair in a value', { remarks: 'x\uD83D' }, 'remarks'],
+    ['a low half alone in a nested map', { guest: { city: '\uDE00' } }, 'guest.city'],
+    ['a NUL in an array', { tags: ['a', ['b', 'c\u0000']] }, 'tags[1][1]'],
+    ['a NUL in a map inside an array', { rooms: [{ name: '\u0000' }] }, 'rooms[0].name'],
+    ['a NUL in a field name', { 'k\u0000': 1 }, 'k\\u0000'],
+    ['half a pair in a nested field name', { guest: { '\uD800x': 'ok' } }, 'guest.\\ud800x'],
+  ])('refuses a text the store may not keep: %s, naming the field', (_name, value, field) => {
+    const error = refusal(() => decodeWriteData(value));
+    expect(error).toEqual({
+      code: 'invalid-argument',
+      field,
+      message: `${field}: a text may not hold a NUL character (U+0000) or half of a surrogate pair`,
+    });
+  });
+
+  it('keeps whole surrogate pairs, other control characters and the text of an escape', () => {
+    const data = { name: 'villa 😀 മൂന്നാർ', note: 'tab\tline\n', raw: '\\u0000 \\ud800' };
+    expect(decodeWriteData(data)).toEqual(data);
+  });
+
   it('keeps a field named __proto__ as a field', () => {
     const data = decodeWriteData(JSON.parse('{"guest": {"__proto__": {"admin": true}}}'));
     expect(JSON.stringify(data)).toBe('{"guest":{"__proto__":{"admin":true}}}');
@@ -127,6 +149,9 @@ describe('where conditions', () => {
     ['a $ field', '$x==3'],
     ['a transform as value', 'n=={"$increment":1}'],
     ['too many conditions', Array.from({ length: 11 }, (_, i) => `f${i}==1`)],
+    ['a NUL in a plain text value', 'cid==u1\u0000'],
+    ['half a surrogate pair in a JSON value', 'name=="\\ud800"'],
+    ['a NUL in the field', 'a\u0000==1'],
   ])('refuses %s', (_name, raw) => {
     expect(refusal(() => decodeWhere(raw)).code).toBe('invalid-argument');
   });
@@ -206,6 +231,16 @@ describe('commit requests', () => {
         ],
       },
       'writes[1].data.$x',
+    ],
+    [
+      'a NUL deep in the second write',
+      {
+        writes: [
+          { op: 'delete', path: 'a/b' },
+          { op: 'merge', path: 'a/c', data: { guest: { names: ['x', 'y\u0000'] } } },
+        ],
+      },
+      'writes[1].data.guest.names[1]',
     ],
     [
       'too many writes',

@@ -4,8 +4,11 @@
  * through here; every refusal is `invalid-argument` naming the field at fault.
  */
 import {
+  isStorableText,
   parseInstant,
+  shownText,
   TIMESTAMP_KEY,
+  UNSTORABLE_TEXT_MESSAGE,
   TRANSFORM_KEYS,
   WRITE_OPS,
   type ListenRequest,
@@ -43,8 +46,15 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
   return proto === Object.prototype || proto === null;
 }
 
+/** A text the store may keep (the one rule of `storedText.ts`), or a refusal naming its field. */
+export function checkText(text: string, field: string): string {
+  if (!isStorableText(text)) throw invalid(field, UNSTORABLE_TEXT_MESSAGE);
+  return text;
+}
+
 function checkFieldName(name: string, field: string): void {
   if (name === '') throw invalid(field, 'field names must not be empty');
+  checkText(name, field);
   if (name.startsWith('$')) throw invalid(field, 'field names must not start with "$"');
   if (Buffer.byteLength(name, 'utf8') > MAX_FIELD_NAME_BYTES) {
     throw invalid(field, `field names must be at most ${MAX_FIELD_NAME_BYTES} bytes`);
@@ -86,7 +96,8 @@ function decodeJson(
   topLevel: boolean,
   options: DecodeOptions,
 ): Json {
-  if (value === null || typeof value === 'boolean' || typeof value === 'string') return value;
+  if (typeof value === 'string') return checkText(value, field);
+  if (value === null || typeof value === 'boolean') return value;
   if (typeof value === 'number') {
     if (!Number.isFinite(value)) throw invalid(field, 'numbers must be finite');
     return value;
@@ -112,7 +123,8 @@ function decodeMap(
 ): DocData {
   const out: DocData = {};
   for (const [key, item] of Object.entries(value)) {
-    const field = fieldPath(parent, key);
+    // A name that may not be stored is shown by its escapes in the refusal.
+    const field = fieldPath(parent, shownText(key));
     checkFieldName(key, field);
     // Defined, not assigned: a field named "__proto__" stays a field and never becomes a prototype.
     Object.defineProperty(out, key, {
@@ -127,7 +139,8 @@ function decodeMap(
 
 /**
  * The data of a write as the client sent it, checked: a plain JSON object whose field names are
- * non-empty and do not start with "$", finite numbers, `{"$timestamp": iso}` anywhere, the
+ * non-empty and do not start with "$", texts (names and values) the store may keep, finite
+ * numbers, `{"$timestamp": iso}` anywhere, the
  * transforms only as values of top-level fields, at most MAX_DEPTH levels and 1 MiB.
  * `name` is the member the data came in (`data`, `writes[2].data`); fields inside it are named by
  * their path in the document, after `prefix` when one is given.
@@ -173,7 +186,7 @@ export function decodeWhere(raw: unknown): WhereEquals[] {
     try {
       parsed = JSON.parse(text);
     } catch {
-      return { field, value: text };
+      return { field, value: checkText(text, field) };
     }
     return { field, value: decodeValue(parsed, field) };
   });

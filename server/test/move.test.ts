@@ -272,19 +272,75 @@ describe('moving a store', () => {
     expect(await contentsOf(target)).toEqual(await contentsOf(source));
   });
 
-  // Only where there is a PostgreSQL to move to (the test command's second pass).
-  if (pgServer !== undefined)
-    it('stops at a text PostgreSQL cannot hold, naming its document', async () => {
-      const source = sqliteAt('nul');
+  describe('refuses a source holding a text a store may not keep, naming its rows, and writes nothing', () => {
+    /**
+     * A source written before every engine refused such texts: good rows first (so that a move
+     * stopping at the first bad one would already have written some), then the bad ones, put in
+     * through SQL as the server no longer takes them.
+     */
+    async function sourceWithBadTexts(name: string): Promise<string> {
+      const source = sqliteAt(name);
       const engine = openSqliteEngine({ file: source });
       await engine.docs.commit([
-        { op: 'set', path: 'data/r1/data/b1', data: { name: 'a\u0000b' } },
+        { op: 'set', path: 'resorts/r1', data: { cname: 'LUMO' } },
+        { op: 'set', path: 'data/r1/data/b1', data: booking({ bookingId: '1' }) },
+        { op: 'set', path: 'data/r1/data/b2', data: booking({ bookingId: '2' }) },
+        { op: 'set', path: 'users/u1', data: { cname: 'LUMO', phone: '9000000001' } },
+        { op: 'set', path: 'customers/r1/customers/98', data: { name: 'ANU' } },
       ]);
       await engine.close();
-      const moved = await move(source, await otherStore('nul-target'));
+      const raw = new Database(source);
+      const at = '2024-01-01T00:00:00.000Z';
+      raw.prepare('INSERT INTO accounts VALUES (?, ?, ?, ?)').run('u0', '0@x.test', 'h', at);
+      raw.prepare('INSERT INTO accounts VALUES (?, ?, ?, ?)').run('u1', '1@x.test\u0000', 'h', at);
+      const setData = raw.prepare('UPDATE documents SET data = ? WHERE path = ?');
+      setData.run(
+        JSON.stringify(booking({ bookingId: '2', customerName: 'A\u0000B' })),
+        'data/r1/data/b2',
+      );
+      setData.run(JSON.stringify({ cname: 'LUMO', phone: '90\ud800' }), 'users/u1');
+      setData.run(
+        JSON.stringify({ name: 'ANU', notes: [{ '\udc00k': 1 }] }),
+        'customers/r1/customers/98',
+      );
+      raw.close();
+      return source;
+    }
+
+    const targets: [string, (name: string) => Promise<string>][] = [
+      ['into a SQLite file', async (name) => sqliteAt(name)],
+      ...(pgServer === undefined
+        ? []
+        : [
+            ['into PostgreSQL', (name: string) => otherStore(name)] as [
+              string,
+              (name: string) => Promise<string>,
+            ],
+          ]),
+    ];
+    it.each(targets)('%s', async (_name, make) => {
+      const source = await sourceWithBadTexts(`bad-texts-${_name.length}`);
+      const before = await contentsOf(source);
+      const target = await make(`bad-texts-target-${_name.length}`);
+
+      const moved = await move(source, target);
       expect(moved.code).toBe(1);
-      expect(moved.err).toContain('The move stopped: data/r1/data/b1: a text may not hold a NUL');
+      expect(moved.err).toContain('The move stopped before writing anything: 4 row(s)');
+      for (const named of [
+        'account u1: email',
+        'data/r1/data/b2: customerName',
+        'users/u1: phone',
+        'customers/r1/customers/98: notes[0].\\udc00k',
+      ]) {
+        expect(moved.err).toContain(`  ${named}`);
+      }
+      expect(moved.err).toContain('was not changed');
+      expect(moved.out).not.toContain('copied');
+      const left = await contentsOf(target);
+      for (const table of MOVED_TABLES) expect(left[table], table).toEqual([]);
+      expect(await contentsOf(source)).toEqual(before);
     });
+  });
 
   describe('refuses a target that is not empty and leaves it untouched', () => {
     const targets: [string, () => Promise<string>][] = [

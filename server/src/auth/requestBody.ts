@@ -1,3 +1,4 @@
+import { isStorableText, UNSTORABLE_TEXT_MESSAGE } from '@stayvora/core';
 import { ApiError } from '../errors.js';
 
 /** The JSON object a call was sent, or `invalid-argument`. */
@@ -8,11 +9,18 @@ export function objectBody(body: unknown): Record<string, unknown> {
   return body as Record<string, unknown>;
 }
 
-/** A text field of a request body (the empty text allowed), or `invalid-argument` naming it. */
+/**
+ * A text field of a request body (the empty text allowed), or `invalid-argument` naming it; a
+ * text the store could not keep (a NUL, half of a surrogate pair) is refused like one in a
+ * document, whichever engine holds the store.
+ */
 export function textField(body: Record<string, unknown>, field: string): string {
   const value = body[field];
   if (typeof value !== 'string') {
     throw new ApiError('invalid-argument', `${field} must be a text.`, field);
+  }
+  if (!isStorableText(value)) {
+    throw new ApiError('invalid-argument', `${field}: ${UNSTORABLE_TEXT_MESSAGE}`, field);
   }
   return value;
 }

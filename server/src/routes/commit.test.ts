@@ -2,6 +2,7 @@ import {
   bookingDoc,
   bookingsCollection,
   customerDoc,
+  customersCollection,
   documentCounterDoc,
   expenseCounterDoc,
   maximum,
@@ -240,6 +241,40 @@ describe('a booking save', () => {
     }
   });
 
+  it("names the counter's number as the next free one, not one past the highest booking", async () => {
+    // Old bookings 101 to 110 brought in from elsewhere; the resort numbers on from 69.
+    const member = await resortWithCounter(69);
+    const old = Array.from(
+      { length: 10 },
+      (_, i) => saveWrites(member.cid, `old${i}`, String(101 + i)).writes,
+    );
+    const imported = await member.request('POST', '/api/commit', { writes: old.flat() });
+    expect(imported.status).toBe(200);
+
+    const res = await member.request(
+      'POST',
+      '/api/commit',
+      saveWrites(member.cid, 'k1', '105', 106),
+    );
+    expect([res.status, res.body]).toEqual([
+      409,
+      {
+        code: 'already-exists',
+        field: 'bookingId',
+        message: 'Booking Id 105 is already used. The next free number is 69.',
+      },
+    ]);
+    expect(await counterOf(member)).toEqual({ value: 69 });
+    // The number named is one the next save can take.
+    const retried = await member.request(
+      'POST',
+      '/api/commit',
+      saveWrites(member.cid, 'k1', '69', 70),
+    );
+    expect(retried.status).toBe(200);
+    expect(await numbersOf(member, '69')).toEqual(['k1']);
+  });
+
   it('keeps numbers that are not whole numbers unique, without naming a next one', async () => {
     const member = await resortWithCounter(57);
     const firstSave = await member.request(
@@ -265,5 +300,87 @@ describe('a booking save', () => {
     });
     expect(res.status).toBe(200);
     expect(await counterOf(member)).toEqual({ value: 5 });
+  });
+});
+
+describe('texts a store may not keep', () => {
+  const message = 'a text may not hold a NUL character (U+0000) or half of a surrogate pair';
+  const ways: [
+    string,
+    (cid: string) => [method: 'PUT' | 'POST', url: string, body: object],
+    string,
+  ][] = [
+    [
+      'a document set with a NUL in a value',
+      (cid) => [
+        'PUT',
+        api(customerDoc(cid, '9000000020')),
+        { data: customer({ name: 'A\u0000B' }) },
+      ],
+      'name',
+    ],
+    [
+      'a document added with half a surrogate pair deep inside',
+      (cid) => ['POST', api(bookingsCollection(cid)), { data: booking({ remarks: 'x\uD83D' }) }],
+      'remarks',
+    ],
+    [
+      'a commit with a NUL in a field name, after a good write',
+      (cid) => [
+        'POST',
+        '/api/commit',
+        {
+          writes: [
+            { op: 'set', path: customerDoc(cid, '9000000020'), data: customer() },
+            { op: 'merge', path: customerDoc(cid, '9000000021'), data: { 'n\u0000': 'x' } },
+          ],
+        },
+      ],
+      'writes[1].data.n\\u0000',
+    ],
+  ];
+  it.each(ways)('refuses %s with a clear 400 and stores nothing', async (_name, make, field) => {
+    const member = await server.signUp();
+    const [method, url, body] = make(member.cid);
+    const res = await member.request(method, url, body);
+    expect([res.status, res.body]).toEqual([
+      400,
+      { code: 'invalid-argument', field, message: `${field}: ${message}` },
+    ]);
+    for (const collection of [customersCollection(member.cid), bookingsCollection(member.cid)]) {
+      const listed = await member.request<QueryResponse>('GET', api(collection));
+      expect(listed.body.docs).toEqual([]);
+    }
+  });
+
+  it('refuses a sign-up whose resort name holds a NUL, and the same sign-up goes through without it', async () => {
+    const phone = '9000000099';
+    const body = {
+      email: `${phone}@${server.config.loginEmailDomain}`,
+      password: 'KT583940@7',
+      cname: 'LUMO\u0000',
+      phone,
+      state: 'KERALA',
+    };
+    const refused = await server.anonymous.request('POST', '/api/auth/sign-up', body);
+    expect([refused.status, refused.body]).toEqual([
+      400,
+      { code: 'invalid-argument', field: 'cname', message: `cname: ${message}` },
+    ]);
+    const signedUp = await server.anonymous.request('POST', '/api/auth/sign-up', {
+      ...body,
+      cname: 'LUMO',
+    });
+    expect(signedUp.status).toBe(201);
+  });
+
+  it('refuses a query for such a text instead of failing on it', async () => {
+    const member = await server.signUp();
+    const where = encodeURIComponent('name=="\\u0000"');
+    const res = await member.request(
+      'GET',
+      `${api(customersCollection(member.cid))}?where=${where}`,
+    );
+    expect([res.status, res.body.code]).toEqual([400, 'invalid-argument']);
   });
 });

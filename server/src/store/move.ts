@@ -1,6 +1,6 @@
 /**
- * Moving a whole store into an empty one, of the other engine or the same: every table of
- * `MOVED_TABLES` is streamed across in batches from one consistent read of the source, then the
+ * Moving a whole store into an empty one, of the other engine or the same: the source's texts
+ * are checked first, then every table of `MOVED_TABLES` is streamed across in batches from one consistent read of the source, then the
  * target is read back and its tally compared with the source's, and the resorts' usage is set
  * from what the target was found to hold.
  */
@@ -8,6 +8,7 @@ import { existsSync, mkdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { SQLITE_FILE_NAME } from './index.js';
 import { checkLines, differences, Tally } from './moveCheck.js';
+import { findUnstorableTexts, unstorableTextsMessage } from './moveTexts.js';
 import { MOVED_TABLES, type MovableStore, type MovedTable, type StoreSnapshot } from './moving.js';
 import { openPostgresMovable } from './postgres-move.js';
 import { openSqliteMovable } from './sqlite-move.js';
@@ -91,8 +92,12 @@ async function checkEmpty(target: MovableStore): Promise<void> {
   );
 }
 
+/** A move refused before it wrote anything: the target is as it was. */
+class RefusedMove extends Error {}
+
 /**
- * Copies the source store into the empty target and checks the copy. Returns whether the target
+ * Copies the source store into the empty target and checks the copy. Nothing is written when a
+ * text of the source may not be stored (`moveTexts.ts`): the rows to fix are named instead. Returns whether the target
  * holds what the source holds; what differs has been written out.
  */
 export async function moveStore(
@@ -101,15 +106,20 @@ export async function moveStore(
   io: MoveIo,
 ): Promise<boolean> {
   await checkEmpty(target);
-  io.out(`Moving ${source.name} to ${target.name}`);
   const copied = new Tally();
   const snapshot = await source.snapshot();
   try {
+    // From the same snapshot as the copy, so that what was checked is what is copied.
+    const unstorable = await findUnstorableTexts(snapshot);
+    if (unstorable.count > 0)
+      throw new RefusedMove(unstorableTextsMessage(unstorable, target.name));
+    io.out(`Moving ${source.name} to ${target.name}`);
     for (const table of MOVED_TABLES) {
       await copyTable(table, snapshot, target, copied, io);
       io.out(`  ${table}: ${copied.tables.get(table)?.rows ?? 0} copied`);
     }
   } catch (error) {
+    if (error instanceof RefusedMove) throw error;
     const reason = error instanceof Error ? error.message : String(error);
     throw new Error(
       `The move stopped: ${reason}\nThe target holds part of the source; empty it (or take a new one) before moving again.`,

@@ -36,7 +36,14 @@ import type {
   WhereEquals,
   Write,
 } from './types.js';
-import { uniqueClaims, uniqueRefusal } from './unique.js';
+import {
+  firstFreeNumber,
+  freeNumberCandidates,
+  numberingCounterOf,
+  uniqueClaims,
+  uniqueRefusal,
+  type UniqueClaim,
+} from './unique.js';
 import { isTimestamp, matchesWhere } from './values.js';
 
 /** Anything that runs a query: the pool, or the connection of an open transaction. */
@@ -93,7 +100,7 @@ function clauseText(value: Json): string | null {
 }
 
 /** The condition and parameters of an equality query, from `$first` on. */
-function whereSql(
+export function whereSql(
   collection: CollectionPath,
   where: readonly WhereEquals[],
 ): { sql: string; params: string[] } {
@@ -115,19 +122,15 @@ function whereSql(
 }
 
 /**
- * An escape PostgreSQL's `json` cannot hold as text: NUL, or half of a surrogate pair (which
- * JSON.stringify writes as an escape; whole pairs it writes as the characters themselves). An
- * escaped backslash before `u` is text, not an escape, hence the even run of backslashes.
+ * The documents of collection `$1` whose field (`$2`, the same as `field`) holds one of the texts
+ * `$3`, through the field's index. Whole numbers are short texts: the index holds them whole.
  */
-const UNSTORABLE_ESCAPE = /(?<!\\)(?:\\\\)*\\u(?:0000|d[89a-f][0-9a-f]{2})/;
-
-export function checkStorable(path: DocPath, json: string): void {
-  if (UNSTORABLE_ESCAPE.test(json)) {
-    throw new StoreError(
-      'invalid-argument',
-      `${path}: a text may not hold a NUL character or half of a surrogate pair.`,
-    );
-  }
+export function candidateHoldersSql(field: string): string {
+  const narrowed = INDEXED.has(field)
+    ? indexedText(field)
+    : `left(data->>($2::text), ${INDEXED_CHARS})`;
+  return `SELECT path, (data->($2::text))::text AS value FROM documents
+    WHERE collection = $1 AND ${narrowed} = ANY($3::text[])`;
 }
 
 function checkClauses(where: readonly WhereEquals[]): void {
@@ -276,7 +279,6 @@ export class PgDocumentStore implements DocumentStore {
       found.rows.map((row) => [row.path, { handle: row.id, json: row.data }]),
     );
     const planned = planCommit<string>(writes, (path) => stored.get(path) ?? null, options, time);
-    for (const doc of planned) if (doc.json !== null) checkStorable(doc.path, doc.json);
 
     const growth = new Map<string, number>();
     const changes: LoggedChange[] = [];
@@ -334,31 +336,38 @@ export class PgDocumentStore implements DocumentStore {
       const where = [{ field: claim.field, value: claim.value }];
       const holders = (await this.queryIn(client, claim.collection, where)).map((doc) => doc.path);
       if (!holders.some((holder) => holder !== change.path)) continue;
-      // The next free number is told of the store as it stays once the commit is refused.
-      const held = [
-        ...(await this.heldValues(client, claim.collection, claim.field)),
-        ...commit
-          .filter((other) => parentOf(other.path) === claim.collection)
-          .map((other) =>
-            other.before !== null && Object.hasOwn(other.before, claim.field)
-              ? other.before[claim.field]
-              : undefined,
-          )
-          .filter((value) => value !== undefined),
-      ];
-      const refusal = uniqueRefusal(claim, change.path, holders, () => held);
+      const next = await this.nextFree(client, claim, commit);
+      const refusal = uniqueRefusal(claim, change.path, holders, next);
       if (refusal !== null) throw refusal;
     }
   }
 
-  /** Every value of a field in a collection. */
-  private async heldValues(client: Queryable, collection: string, field: string): Promise<Json[]> {
-    const result = await client.query<{ value: string }>(
-      `SELECT (data->($2::text))::text AS value FROM documents
-       WHERE collection = $1 AND data->($2::text) IS NOT NULL`,
-      [collection, field],
+  /**
+   * The next free number of a refused claim, from its counter's value on: the counter read by its
+   * path, and the holders of the few numbers tried read in one look-up through the field's index.
+   */
+  private async nextFree(
+    client: pg.PoolClient,
+    claim: UniqueClaim,
+    commit: readonly PendingChange[],
+  ): Promise<number | null> {
+    const counter = numberingCounterOf(claim);
+    if (counter === null) return null;
+    const found = await client.query<{ data: string }>(
+      'SELECT data::text AS data FROM documents WHERE path = $1',
+      [counter],
     );
-    return result.rows.map((row) => JSON.parse(row.value) as Json);
+    const row = found.rows[0];
+    const stored = row === undefined ? null : (JSON.parse(row.data) as DocData);
+    const candidates = freeNumberCandidates(claim, counter, commit, stored);
+    const texts = candidates.map(clauseText).filter((text) => text !== null);
+    if (texts.length === 0) return null;
+    const held = await client.query<{ path: string; value: string }>(
+      candidateHoldersSql(claim.field),
+      [claim.collection, claim.field, texts],
+    );
+    const holders = held.rows.map((r) => ({ path: r.path, value: JSON.parse(r.value) as Json }));
+    return firstFreeNumber(claim, candidates, holders, commit);
   }
 
   private async queryIn(

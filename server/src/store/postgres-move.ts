@@ -16,7 +16,6 @@ import {
   type StoreSnapshot,
 } from './moving.js';
 import { parentOf, idOf } from './paths.js';
-import { checkStorable } from './postgres-docs.js';
 import { migrate } from './postgres-schema.js';
 import { inTransaction } from './postgres-tx.js';
 import { fileOf, type FileRow } from './rows.js';
@@ -205,10 +204,9 @@ export async function openPostgresMovable(url: string): Promise<MovableStore> {
           ),
         ),
       // In the order given (unnest keeps it), so that the documents keep their order of creation.
-      // A text the engine's JSON cannot hold stops the move, as it refuses such a write.
-      documents: (rows) => {
-        for (const doc of rows) checkStorable(doc.path, doc.json);
-        return insert(
+      // Every text was checked before the move wrote anything (moveCheck.ts).
+      documents: (rows) =>
+        insert(
           `INSERT INTO documents (path, collection, doc_id, data, create_time, update_time)
            SELECT path, collection, doc_id, data::json, create_time, update_time
            FROM unnest($1::text[], $2::text[], $3::text[], $4::text[], $5::text[], $6::text[])
@@ -223,8 +221,7 @@ export async function openPostgresMovable(url: string): Promise<MovableStore> {
             (d) => d.createTime,
             (d) => d.updateTime,
           ),
-        );
-      },
+        ),
       files: async (rows) => {
         if (rows.length === 0) return;
         await inTransaction(pool, async (client) => {

@@ -5,7 +5,8 @@
  *
  * Indexes are chosen by the queries the app and the server make, not one per field: a resort's
  * bookings and expenses of a month (month and year of one collection), the campaign texts of a
- * category, the staff of a resort (`cid`), and the holders of a booking number (`bookingId`).
+ * category, the staff of a resort (`cid`), and the holders of a booking or expense number
+ * (`bookingId`, `serialNo`: every unique field, looked up inside the commit that claims one).
  * Every other equality query reads the collection's rows (`documents_by_collection`). An indexed
  * value is the field's text cut to 200 characters, so that a long text can never exceed the size
  * of an index entry; a query compares the same cut and confirms each hit on the document.
@@ -14,12 +15,18 @@ import type pg from 'pg';
 import { inTransaction, lockAll } from './postgres-tx.js';
 import { checkSchemaVersion } from './schemaVersion.js';
 
-/** The fields with an index of their own, in the groups they are queried in. */
-export const INDEXED_FIELDS: readonly (readonly string[])[] = [
+/** The fields the first step indexes, in the groups they are queried in (a released step). */
+const FIRST_INDEXED_FIELDS: readonly (readonly string[])[] = [
   ['month', 'year'],
   ['category'],
   ['cid'],
   ['bookingId'],
+];
+
+/** The fields with an index of their own: the first step's, then the holders of a serial number. */
+export const INDEXED_FIELDS: readonly (readonly string[])[] = [
+  ...FIRST_INDEXED_FIELDS,
+  ['serialNo'],
 ];
 
 /** Characters of a field's text that its index holds. */
@@ -29,6 +36,9 @@ export const indexedText = (field: string): string => `left(data->>'${field}', $
 
 const indexName = (fields: readonly string[]): string =>
   `documents_by_${fields.map((field) => field.replace(/[A-Z]/g, (c) => `_${c.toLowerCase()}`)).join('_')}`;
+
+const createIndex = (fields: readonly string[], ifMissing = ''): string =>
+  `CREATE INDEX ${ifMissing}${indexName(fields)} ON documents (collection, ${fields.map(indexedText).join(', ')});`;
 
 const FIRST = `
 CREATE TABLE documents (
@@ -41,10 +51,7 @@ CREATE TABLE documents (
   update_time text NOT NULL
 );
 CREATE INDEX documents_by_collection ON documents (collection, id);
-${INDEXED_FIELDS.map(
-  (fields) =>
-    `CREATE INDEX ${indexName(fields)} ON documents (collection, ${fields.map(indexedText).join(', ')});`,
-).join('\n')}
+${FIRST_INDEXED_FIELDS.map((fields) => createIndex(fields)).join('\n')}
 CREATE TABLE tenant_usage (
   tenant text PRIMARY KEY,
   bytes bigint NOT NULL
@@ -116,6 +123,8 @@ CREATE INDEX limit_windows_by_end ON limit_windows (ends_at);`,
   `ALTER TABLE change_log ADD COLUMN IF NOT EXISTS xid xid8 NOT NULL DEFAULT '0';
 ALTER TABLE change_log ALTER COLUMN xid SET DEFAULT pg_current_xact_id();
 CREATE INDEX IF NOT EXISTS change_log_by_xid ON change_log (xid);`,
+  // The holders of an expense's serial number, looked up inside every commit that claims one.
+  createIndex(['serialNo'], 'IF NOT EXISTS '),
 ];
 export const SCHEMA_VERSION = MIGRATIONS.length;
 

@@ -12,6 +12,9 @@ import { FEED_APPLICATION, openPostgresEngine } from './postgres.js';
 import { logChanges } from './postgres-feed.js';
 import { lockKey } from './postgres-tx.js';
 import { parentOf } from './paths.js';
+import { candidateHoldersSql, whereSql } from './postgres-docs.js';
+import { INDEXED_FIELDS } from './postgres-schema.js';
+import { DECLARATIONS } from '@stayvora/core';
 import type { Engine } from './types.js';
 import { freshDatabase, testDatabaseServer, type FreshDatabase } from '../../test/freshPostgres.js';
 
@@ -67,6 +70,58 @@ if (serverUrl === undefined) {
       expect(
         await engine.docs.query(parentOf(path), [{ field: 'name', value: data.name }]),
       ).toHaveLength(1);
+    });
+  });
+
+  describe('the look-ups of a unique value', () => {
+    it('has an index for every unique field of every declaration', () => {
+      const indexed = INDEXED_FIELDS.filter((group) => group.length === 1).flat();
+      for (const [name, declaration] of DECLARATIONS) {
+        for (const field of declaration.unique ?? []) expect(indexed, name).toContain(field);
+      }
+    });
+
+    const plans: [string, string, string][] = [
+      ['booking numbers', 'bookingId', 'documents_by_booking_id'],
+      ['expense serial numbers', 'serialNo', 'documents_by_serial_no'],
+    ];
+    it.each(plans)('finds the holders of %s through their index', async (_name, field, index) => {
+      const engine = await openPostgresEngine({ url: await ready });
+      const client = new pg.Client({ connectionString: await ready });
+      await client.connect();
+      try {
+        const t = randomBytes(4).toString('hex');
+        for (let r = 0; r < 3; r++) {
+          await engine.docs.commit(
+            Array.from({ length: 500 }, (_, i) => ({
+              op: 'set' as const,
+              path: `data/${t}${r}/data/${field}${i}`,
+              data: { [field]: String(i + 1), month: (i % 12) + 1, year: 2024 },
+            })),
+          );
+        }
+        await client.query('ANALYZE documents');
+        const collection = `data/${t}1/data`;
+        const holders = whereSql(collection, [{ field, value: '57' }]);
+        const explained = async (sql: string, params: unknown[]): Promise<string> =>
+          (await client.query<{ 'QUERY PLAN': string }>(`EXPLAIN ${sql}`, params)).rows
+            .map((row) => row['QUERY PLAN'])
+            .join('\n');
+        for (const plan of [
+          await explained(
+            `SELECT path FROM documents WHERE ${holders.sql} ORDER BY documents.id`,
+            holders.params,
+          ),
+          await explained(candidateHoldersSql(field), [collection, field, ['58', '59', '60']]),
+        ]) {
+          // A plain or a bitmap scan of the field's index, as the planner likes: never the table's rows.
+          expect(plan).toMatch(new RegExp(`Index Scan (using|on) ${index} `));
+          expect(plan).not.toContain('Seq Scan');
+        }
+      } finally {
+        await client.end();
+        await engine.close();
+      }
     });
   });
 

@@ -33,7 +33,14 @@ import { checkWrite, cursorOf, planCommit, tenantOf } from './pipeline.js';
 import type { MovedDocument } from './moving.js';
 import type { SqliteUsage } from './sqlite-usage.js';
 import type { TurnQueue } from './turnQueue.js';
-import { uniqueClaims, uniqueRefusal } from './unique.js';
+import {
+  firstFreeNumber,
+  freeNumberCandidates,
+  numberingCounterOf,
+  uniqueClaims,
+  uniqueRefusal,
+  type UniqueClaim,
+} from './unique.js';
 import { indexEntries, indexKey, matchesWhere } from './values.js';
 
 interface DocRow {
@@ -94,11 +101,6 @@ function statements(db: Database.Database) {
     removeEntry: db.prepare<[number, number, string, number]>(
       'DELETE FROM field_index WHERE collection = ? AND field = ? AND key = ? AND doc = ?',
     ),
-    fieldValues: db
-      .prepare<[number, number], string>(
-        'SELECT d.data FROM field_index i JOIN documents d ON d.id = i.doc WHERE i.collection = ? AND i.field = ?',
-      )
-      .pluck(),
     listCollection: db.prepare<[number], ListedRow>(
       'SELECT path, doc_id, data, create_time, update_time, seq FROM documents WHERE collection = ?',
     ),
@@ -125,7 +127,7 @@ function snapshotOf(row: ListedRow): DocSnapshot {
  * the collection, joined on the document with each further field's rows. Only the number of
  * joins varies; every value is a named parameter.
  */
-function querySql(n: number): string {
+export function querySql(n: number): string {
   const joins: string[] = [];
   for (let i = 1; i < n; i++) {
     joins.push(
@@ -148,10 +150,6 @@ function pageSql(n: number): string {
       'SELECT d.id, d.doc_id, d.data',
     )
     .concat(' AND i0.doc > @after ORDER BY i0.doc');
-}
-
-function ownValue(data: DocData, field: string): Json | undefined {
-  return Object.hasOwn(data, field) ? data[field] : undefined;
 }
 
 /** Whether the index key of the value alone decides equality (no digest, no map or array). */
@@ -417,30 +415,29 @@ export class SqliteDocumentStore implements DocumentStore {
   /** Refuses a change whose unique values other documents of its collection already hold. */
   private checkUnique(change: PendingChange, commit: readonly PendingChange[]): void {
     for (const claim of uniqueClaims(change)) {
-      const where = [{ field: claim.field, value: claim.value }];
-      const holders = this.queryNow(claim.collection, where).map((doc) => doc.path);
-      // The next free number is told of the store as it stays once the commit is refused.
-      const heldBefore = (): Json[] => [
-        ...this.heldValues(claim.collection, claim.field),
-        ...commit
-          .filter((other) => parentOf(other.path) === claim.collection)
-          .map((other) => (other.before === null ? undefined : ownValue(other.before, claim.field)))
-          .filter((value) => value !== undefined),
-      ];
-      const refusal = uniqueRefusal(claim, change.path, holders, heldBefore);
+      const holders = this.holdersOf(claim.collection, claim.field, claim.value);
+      if (!holders.some((holder) => holder !== change.path)) continue;
+      const refusal = uniqueRefusal(claim, change.path, holders, this.nextFree(claim, commit));
       if (refusal !== null) throw refusal;
     }
   }
 
-  /** Every indexed value of a field in a collection. */
-  private heldValues(collection: CollectionPath, field: string): Json[] {
-    const collectionId = this.sql.findCollection.get(collection);
-    const fieldId = this.sql.findField.get(field);
-    if (collectionId === undefined || fieldId === undefined) return [];
-    return this.sql.fieldValues
-      .all(collectionId, fieldId)
-      .map((data) => (JSON.parse(data) as DocData)[field])
-      .filter((value) => value !== undefined);
+  /** The documents of a collection holding a value of a field, from the field's index rows. */
+  private holdersOf(collection: CollectionPath, field: string, value: Json): DocPath[] {
+    return this.queryNow(collection, [{ field, value }]).map((doc) => doc.path);
+  }
+
+  /** The next free number of a refused claim: a few index look-ups from its counter's value on. */
+  private nextFree(claim: UniqueClaim, commit: readonly PendingChange[]): number | null {
+    const counter = numberingCounterOf(claim);
+    if (counter === null) return null;
+    const row = this.sql.getDoc.get(counter);
+    const stored = row === undefined ? null : (JSON.parse(row.data) as DocData);
+    const candidates = freeNumberCandidates(claim, counter, commit, stored);
+    const holders = candidates.flatMap((value) =>
+      this.holdersOf(claim.collection, claim.field, value).map((path) => ({ path, value })),
+    );
+    return firstFreeNumber(claim, candidates, holders, commit);
   }
 
   private pageQuery(n: number) {

@@ -6,11 +6,43 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { engineContract } from './contract.js';
 import { openEngine, SQLITE_FILE_NAME } from './index.js';
 import { openDatabase, openSqliteEngine } from './sqlite.js';
+import { querySql } from './sqlite-docs.js';
 
 const dir = mkdtempSync(path.join(tmpdir(), 'stayvora-sqlite-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 engineContract('sqlite', async () => openSqliteEngine({ file: path.join(dir, 'contract.sqlite') }));
+
+describe('the look-up of the holders of one value', () => {
+  it('searches the field index and the documents by key, scanning no table', async () => {
+    const file = path.join(dir, 'plan.sqlite');
+    const engine = openSqliteEngine({ file });
+    await engine.docs.commit(
+      Array.from({ length: 600 }, (_, i) => ({
+        op: 'set' as const,
+        path: `data/r${i % 3}/data/b${i}`,
+        data: { bookingId: String(i), month: (i % 12) + 1 },
+      })),
+    );
+    await engine.close();
+    const db = new Database(file);
+    try {
+      db.exec('ANALYZE');
+      const plan = db
+        .prepare<[Record<string, string | number>], { detail: string }>(
+          `EXPLAIN QUERY PLAN ${querySql(1)}`,
+        )
+        .all({ c: 1, f0: 1, k0: 's57' })
+        .map((step) => step.detail);
+      expect(plan).toEqual([
+        'SEARCH i0 USING PRIMARY KEY (collection=? AND field=? AND key=?)',
+        'SEARCH d USING INTEGER PRIMARY KEY (rowid=?)',
+      ]);
+    } finally {
+      db.close();
+    }
+  });
+});
 
 describe('the sqlite engine on disk', () => {
   it('keeps documents, accounts and the index across a reopen, and its backup is a working database', async () => {

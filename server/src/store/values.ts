@@ -9,7 +9,14 @@
  * kind of write, so that a plain `set` of `{value: {$maximum: n}}` never lowers a counter).
  */
 import { createHash } from 'node:crypto';
-import { parseInstant, TIMESTAMP_KEY, TRANSFORM_KEYS } from '@stayvora/core';
+import {
+  isStorableText,
+  parseInstant,
+  shownText,
+  TIMESTAMP_KEY,
+  TRANSFORM_KEYS,
+  UNSTORABLE_TEXT_MESSAGE,
+} from '@stayvora/core';
 import { StoreError } from './storeError.js';
 import type { DocData, Json, WhereEquals, Write } from './types.js';
 
@@ -50,9 +57,15 @@ function fail(message: string, path: readonly string[]): never {
   throw new StoreError('invalid-argument', message, path.length > 0 ? path.join('.') : undefined);
 }
 
+/** Refuses a field name the store could not keep, as it refuses such a text value. */
+function checkName(key: string, path: readonly string[]): void {
+  if (!isStorableText(key)) fail(UNSTORABLE_TEXT_MESSAGE, [...path, shownText(key)]);
+}
+
 /**
  * The value to store for `value`: timestamps made canonical, transforms resolved against `base`
- * (the value stored at the same place before the write), anything that is not JSON refused.
+ * (the value stored at the same place before the write), anything that is not JSON refused, and
+ * so is a text (a value or a field name) that the store may not keep, on every engine alike.
  */
 function resolveValue(
   value: Json,
@@ -63,6 +76,8 @@ function resolveValue(
 ): Json {
   switch (typeof value) {
     case 'string':
+      if (!isStorableText(value)) fail(UNSTORABLE_TEXT_MESSAGE, path);
+      return value;
     case 'boolean':
       return value;
     case 'number':
@@ -104,6 +119,7 @@ function resolveValue(
   const out: JsonMap = {};
   const baseMap = isFieldMap(base) ? base : undefined;
   for (const key of keys) {
+    checkName(key, path);
     out[key] = resolveValue(
       value[key] as Json,
       ownField(baseMap, key),
@@ -121,6 +137,7 @@ export function resolveData(data: DocData, before: DocData | null, commitTime: s
     throw new StoreError('invalid-argument', 'Document data must be a map of fields.');
   const out: DocData = {};
   for (const key of Object.keys(data)) {
+    checkName(key, []);
     out[key] = resolveValue(data[key] as Json, ownField(before, key), commitTime, [key], false);
   }
   return out;

@@ -184,6 +184,49 @@ export function documentsContract(ctx: ContractContext): void {
     await expectCode(ctx.engine.docs.query(bad), 'invalid-argument');
   });
 
+  const badTexts: { why: string; data: DocData; field: string }[] = [
+    { why: 'a NUL in a value', data: { name: 'a\u0000b' }, field: 'name' },
+    { why: 'half of a surrogate pair in a value', data: { name: 'x\ud800' }, field: 'name' },
+    {
+      why: 'a NUL in a nested array',
+      data: { guest: { tags: ['ok', '\u0000'] } },
+      field: 'guest.tags.1',
+    },
+    { why: 'a NUL in a field name', data: { 'k\u0000': 1 }, field: 'k\\u0000' },
+    {
+      why: 'a low half alone in a nested field name',
+      data: { guest: { '\udc00': 1 } },
+      field: 'guest.\\udc00',
+    },
+  ];
+  it.each(badTexts)(
+    'refuses $why as invalid-argument naming the field, and stores nothing',
+    async (c) => {
+      const path = `customers/${ctx.t}/customers/c`;
+      await ctx.set(`customers/${ctx.t}/customers/kept`, { name: 'kept' });
+      await expect(
+        ctx.engine.docs.commit([
+          { op: 'set', path: `customers/${ctx.t}/customers/first`, data: { name: 'first' } },
+          { op: 'set', path, data: c.data },
+        ]),
+      ).rejects.toMatchObject({ code: 'invalid-argument', field: c.field });
+      expect((await ctx.engine.docs.get(path)).exists).toBe(false);
+      expect(ids(await ctx.engine.docs.query(`customers/${ctx.t}/customers`))).toEqual(['kept']);
+    },
+  );
+
+  it('stores whole surrogate pairs and the text of an escape as they are', async () => {
+    const path = `customers/${ctx.t}/customers/c`;
+    const data = { name: '\\u0000 and \\ud800, 🏝 whole', '😀': 'key' };
+    await ctx.set(path, data);
+    expect(await ctx.dataOf(path)).toEqual(data);
+    expect(
+      await ctx.engine.docs.query(`customers/${ctx.t}/customers`, [
+        { field: 'name', value: data.name },
+      ]),
+    ).toHaveLength(1);
+  });
+
   it('refuses a collection path where a document is meant and the reverse', async () => {
     await expectCode(ctx.engine.docs.get(`data/${ctx.t}/data`), 'invalid-argument');
     await expectCode(ctx.set(`data/${ctx.t}/data`, {}), 'invalid-argument');

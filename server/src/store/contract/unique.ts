@@ -7,6 +7,7 @@ export function uniqueContract(ctx: ContractContext): void {
   const bookings = () => `data/${ctx.t}/data`;
   const booking = (id: string) => `${bookings()}/${id}`;
   const numbered = (bookingId: string, more: DocData = {}): DocData => ({ bookingId, ...more });
+  const counter = () => `counters/${ctx.t}/counters/document_counter`;
 
   async function refusal(writes: Write[]): Promise<unknown> {
     return ctx.engine.docs.commit(writes).then(
@@ -22,6 +23,8 @@ export function uniqueContract(ctx: ContractContext): void {
       await ctx.set(booking('a'), numbered('57'));
       await ctx.set(booking('b'), numbered('60'));
       await ctx.set(booking('c'), numbered('KT583'));
+      // The counter's own number is held: the next one after it is named.
+      await ctx.set(counter(), { value: 60 });
       const error = await refusal([{ op: 'set', path: booking('d'), data: numbered('57') }]);
       expect(error).toMatchObject({
         code: 'already-exists',
@@ -29,6 +32,95 @@ export function uniqueContract(ctx: ContractContext): void {
         message: 'Booking Id 57 is already used. The next free number is 61.',
       });
       expect((await ctx.engine.docs.get(booking('d'))).exists).toBe(false);
+    });
+
+    interface NextFreeCase {
+      name: string;
+      /** Booking numbers held before, by bookings `h0`, `h1`... */
+      held: string[];
+      counter?: DocData;
+      /** The refused commit; it always claims the held number of `h0` for a new booking. */
+      more?: Write[];
+      named: number | null;
+    }
+    const range = (from: number, to: number): string[] =>
+      Array.from({ length: to - from + 1 }, (_, i) => String(from + i));
+    const nextFree: NextFreeCase[] = [
+      {
+        name: "the counter's number, below older bookings numbered higher",
+        held: range(101, 110),
+        counter: { value: 69 },
+        named: 69,
+      },
+      {
+        name: "the number after the counter's when the counter's is held",
+        held: ['57', '58', '59'],
+        counter: { value: 58 },
+        named: 60,
+      },
+      {
+        name: 'no number when the counter and the few numbers after it are all held',
+        held: range(1, 40),
+        counter: { value: 1 },
+        named: null,
+      },
+      { name: 'no number when the resort has no counter', held: ['57'], named: null },
+      {
+        name: 'no number when the counter holds no whole number',
+        held: ['57'],
+        counter: { value: 'many' },
+        named: null,
+      },
+      {
+        name: 'the counter as stored, not as the refused commit moves it',
+        held: ['57'],
+        counter: { value: 58 },
+        more: [
+          { op: 'merge', path: `counters/{t}/counters/document_counter`, data: { value: 90 } },
+        ],
+        named: 58,
+      },
+      {
+        name: "the counter's number that the refused commit itself would have taken",
+        held: ['57'],
+        counter: { value: 58 },
+        more: [{ op: 'set', path: 'data/{t}/data/new58', data: { bookingId: '58' } }],
+        named: 58,
+      },
+      {
+        name: "not the counter's number that the refused commit would have freed",
+        held: ['57', '58'],
+        counter: { value: 58 },
+        more: [{ op: 'delete', path: 'data/{t}/data/h1' }],
+        named: 59,
+      },
+    ];
+    it.each(nextFree)('names $name', async (c) => {
+      await ctx.engine.docs.commit(
+        c.held.map((bookingId, i) => ({
+          op: 'set',
+          path: booking(`h${i}`),
+          data: numbered(bookingId),
+        })),
+      );
+      if (c.counter !== undefined) await ctx.set(counter(), c.counter);
+      const used = c.held[0] ?? '';
+      const more = (c.more ?? []).map((write) => ({
+        ...write,
+        path: write.path.replace('{t}', ctx.t),
+      }));
+      const error = await refusal([
+        { op: 'set', path: booking('new'), data: numbered(used) },
+        ...more,
+      ]);
+      const next = c.named === null ? '' : ` The next free number is ${c.named}.`;
+      expect(error).toMatchObject({
+        code: 'already-exists',
+        field: 'bookingId',
+        message: `Booking Id ${used} is already used.${next}`,
+      });
+      expect((await ctx.engine.docs.get(booking('new'))).exists).toBe(false);
+      expect(await ctx.engine.docs.query(bookings())).toHaveLength(c.held.length);
     });
 
     it('refuses a used number that is not a whole number without naming a next one', async () => {

@@ -116,6 +116,34 @@ CREATE INDEX limit_windows_by_end ON limit_windows (ends_at);`,
   `ALTER TABLE change_log ADD COLUMN IF NOT EXISTS xid xid8 NOT NULL DEFAULT '0';
 ALTER TABLE change_log ALTER COLUMN xid SET DEFAULT pg_current_xact_id();
 CREATE INDEX IF NOT EXISTS change_log_by_xid ON change_log (xid);`,
+  // The booking history is counted apart from the quota; files note their uploader; the files
+  // each document refers to (a booking's proof, the resort's logo, by their download address) are
+  // kept beside it, for the owner's list and the clean-up of files nobody refers to.
+  `ALTER TABLE tenant_usage ADD COLUMN history_bytes bigint NOT NULL DEFAULT 0;
+WITH history AS (
+  SELECT split_part(path, '/', 2) AS tenant, sum(octet_length(data::text)) AS bytes
+  FROM documents WHERE collection LIKE 'bookingHistory/%/bookingHistory' GROUP BY 1
+)
+UPDATE tenant_usage u SET bytes = u.bytes - history.bytes, history_bytes = history.bytes
+FROM history WHERE u.tenant = history.tenant;
+ALTER TABLE files ADD COLUMN uploaded_by text NOT NULL DEFAULT '';
+CREATE INDEX files_by_cid ON files (cid, created_at);
+CREATE INDEX files_by_age ON files (created_at);
+CREATE TABLE file_refs (
+  file_path text NOT NULL,
+  doc_path text NOT NULL,
+  PRIMARY KEY (file_path, doc_path)
+);
+INSERT INTO file_refs (file_path, doc_path)
+SELECT file_path, path FROM (
+  SELECT path, substring(
+      CASE WHEN collection LIKE 'data/%/data' THEN data->>'proof' ELSE data->>'companyUrl' END
+      FROM '^(?:[A-Za-z][A-Za-z0-9+.-]*://[^/?#]*)?/api/files/((?:proofs|company)/[^/?#]+/[^/?#]+)'
+    ) AS file_path
+  FROM documents WHERE collection LIKE 'data/%/data' OR collection = 'resorts'
+) AS found
+WHERE file_path IS NOT NULL AND split_part(file_path, '/', 2) = split_part(path, '/', 2)
+ON CONFLICT DO NOTHING;`,
 ];
 export const SCHEMA_VERSION = MIGRATIONS.length;
 

@@ -12,13 +12,14 @@ import {
   type MovedDocument,
   type MovedFile,
   type MovedTable,
+  type ResortUsage,
   type StoreSnapshot,
 } from './moving.js';
 import { openDatabase } from './sqlite.js';
 import { SqliteDocumentStore } from './sqlite-docs.js';
 import { SqliteUsage } from './sqlite-usage.js';
 import { TurnQueue } from './turnQueue.js';
-import { fileOf, type FileRow } from './rows.js';
+import { FILE_COLUMNS, fileOf, type FileRow } from './rows.js';
 import type { AccountRecord, SessionRecord } from './types.js';
 
 /**
@@ -108,9 +109,7 @@ function openSnapshot(file: string): StoreSnapshot {
 function fileBatches(db: Database.Database): () => AsyncIterable<MovedFile[]> {
   const rows = keyed<FileRow, [string]>(
     db,
-    (op) =>
-      `SELECT path, cid, token_hash, content_type, size, bytes, created_at FROM files
-       WHERE path ${op} ? ORDER BY path`,
+    (op) => `SELECT ${FILE_COLUMNS} FROM files WHERE path ${op} ? ORDER BY path`,
     [''],
     (row) => [row.path],
     (row) => row.bytes.length,
@@ -141,12 +140,13 @@ export function openSqliteMovable(file: string): MovableStore {
     device: db.prepare<[string, string, string]>(
       'INSERT INTO known_devices (token_hash, uid, created_at) VALUES (?, ?, ?)',
     ),
-    file: db.prepare<[string, string, string, string, number, Buffer, string]>(
-      `INSERT INTO files (path, cid, token_hash, content_type, size, bytes, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    file: db.prepare<[string, string, string, string, number, Buffer, string, string]>(
+      `INSERT INTO files (${FILE_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     ),
     clearUsage: db.prepare('DELETE FROM tenant_usage'),
-    usage: db.prepare<[string, number]>('INSERT INTO tenant_usage (tenant, bytes) VALUES (?, ?)'),
+    usage: db.prepare<[string, number, number]>(
+      'INSERT INTO tenant_usage (tenant, bytes, history_bytes) VALUES (?, ?, ?)',
+    ),
   };
   const count = (table: MovedTable): number =>
     db.prepare<[], number>(`SELECT count(*) FROM ${table}`).pluck().get() ?? 0;
@@ -185,13 +185,14 @@ export function openSqliteMovable(file: string): MovableStore {
           file.size,
           bytes,
           file.createdAt,
+          file.uploadedBy,
         ),
       ),
     },
-    async replaceUsage(usage: ReadonlyMap<string, number>): Promise<void> {
+    async replaceUsage(usage: ReadonlyMap<string, ResortUsage>): Promise<void> {
       db.transaction(() => {
         sql.clearUsage.run();
-        for (const [tenant, bytes] of usage) sql.usage.run(tenant, bytes);
+        for (const [tenant, { bytes, history }] of usage) sql.usage.run(tenant, bytes, history);
       }).immediate();
     },
     async close(): Promise<void> {

@@ -243,7 +243,7 @@ describe('moving a store', () => {
       }
       for (let i = 0; i < 3; i++) {
         raw
-          .prepare('INSERT INTO files VALUES (?, ?, ?, ?, ?, ?, ?)')
+          .prepare('INSERT INTO files VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
           .run(
             `proofs/r0/${i}.png`,
             'r0',
@@ -252,6 +252,7 @@ describe('moving a store', () => {
             5 << 20,
             Buffer.alloc(5 << 20, i),
             '2024-01-01T00:00:00.000Z',
+            `u${i}`,
           );
       }
     })();

@@ -48,3 +48,4 @@ export * from './marketing/segments.js';
 export * from './marketing/campaigns.js';
 export * from './marketing/customerImport.js';
 export * from './occupancy.js';
+export * from './byteSizes.js';

@@ -82,7 +82,7 @@ test.describe("the resort's storage", () => {
     await expect(company.storedFiles).toHaveCount(2);
     await expect(company.storedFile(proof.name)).toContainText('Booking 4711, MEERA NAIR');
     await expect(company.storedFile(proof.name)).toContainText(owner.phone);
-    await expect(company.storedFile(stray.name)).toContainText('Not used');
+    await expect(company.storedFile(stray.name)).toContainText('Not used by any booking');
 
     // Cancel keeps the file; Delete, tapped twice in a row, deletes it once.
     const bin = company

@@ -1,14 +1,16 @@
 /**
  * The server's clean-up of files nobody refers to: a photo uploaded for a save that then failed
  * on a bad network, a proof replaced by a new one, the logo before the last. A file that no
- * booking or resort profile has referred to for a day (`maxAgeMs` after its upload) is removed
- * and stops counting against the resort's quota. Each round removes a bounded number of files,
- * off the request path; with several processes on one database each file is removed by one.
+ * booking or resort profile has referred to for a day (`maxAgeMs`, counted from its upload or from
+ * the moment its last reference went) is removed and stops counting against the resort's quota.
+ * The engines keep since when each file is nobody's, so a round reads only such files, however
+ * many photos the bookings hold. Each round removes a bounded number of files, off the request
+ * path; with several processes on one database each file is removed by one.
  */
 import type { FileStore } from '../store/types.js';
 
 export interface FileCleanupOptions {
-  /** Age a file must have reached before it is removed for want of a reference. */
+  /** Time a file must have been nobody's before it is removed. */
   maxAgeMs: number;
   /** Time between two rounds. */
   intervalMs: number;
@@ -32,8 +34,8 @@ export async function removeUnreferencedFiles(
   options: Pick<FileCleanupOptions, 'maxAgeMs' | 'perRound' | 'now'>,
 ): Promise<string[]> {
   const now = options.now?.() ?? Date.now();
-  const createdBefore = new Date(now - options.maxAgeMs).toISOString();
-  return files.removeUnreferenced(createdBefore, options.perRound ?? PER_ROUND);
+  const before = new Date(now - options.maxAgeMs).toISOString();
+  return files.removeUnreferenced(before, options.perRound ?? PER_ROUND);
 }
 
 /** Starts the rounds; returns the function that stops them (and waits for a running round). */

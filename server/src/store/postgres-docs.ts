@@ -316,7 +316,7 @@ export class PgDocumentStore implements DocumentStore {
       refs.added.push(...added.map((file): [string, string] => [file, path]));
       changes.push({ path, data: after, updateTime: time });
     }
-    await this.rereference(client, refs);
+    await this.rereference(client, refs, time);
     const histories = await this.tenants.add(client, growthByTenant(planned));
     for (const [tenant, total] of histories) {
       const excess = total - this.tenants.historyBound;
@@ -332,29 +332,38 @@ export class PgDocumentStore implements DocumentStore {
   }
 
   /**
-   * Brings the file references of the commit's documents up to date. A file given a reference is
-   * share-locked, so that the clean-up, which removes only files it could lock, leaves it alone.
+   * Brings the file references of the commit's documents up to date; a file left without any
+   * reference is nobody's from `time` on. A file given a reference has its row written, so that
+   * the clean-up, which removes only the rows it can lock, leaves it alone.
    */
   private async rereference(
     client: pg.PoolClient,
     refs: { removed: [string, string][]; added: [string, string][] },
+    time: string,
   ): Promise<void> {
     const column = (pairs: [string, string][], i: 0 | 1): string[] => pairs.map((pair) => pair[i]);
+    if (refs.added.length > 0) {
+      await client.query(
+        'UPDATE files SET unreferenced_since = NULL WHERE path = ANY($1::text[])',
+        [column(refs.added, 0)],
+      );
+      await client.query(
+        `INSERT INTO file_refs (file_path, doc_path)
+         SELECT * FROM unnest($1::text[], $2::text[]) ON CONFLICT DO NOTHING`,
+        [column(refs.added, 0), column(refs.added, 1)],
+      );
+    }
     if (refs.removed.length > 0) {
       await client.query(
         `DELETE FROM file_refs WHERE (file_path, doc_path) IN
            (SELECT * FROM unnest($1::text[], $2::text[]))`,
         [column(refs.removed, 0), column(refs.removed, 1)],
       );
-    }
-    if (refs.added.length > 0) {
-      await client.query('SELECT 1 FROM files WHERE path = ANY($1::text[]) FOR KEY SHARE', [
-        column(refs.added, 0),
-      ]);
       await client.query(
-        `INSERT INTO file_refs (file_path, doc_path)
-         SELECT * FROM unnest($1::text[], $2::text[]) ON CONFLICT DO NOTHING`,
-        [column(refs.added, 0), column(refs.added, 1)],
+        `UPDATE files SET unreferenced_since = $2
+         WHERE path = ANY($1::text[]) AND unreferenced_since IS NULL
+           AND NOT EXISTS (SELECT 1 FROM file_refs r WHERE r.file_path = files.path)`,
+        [column(refs.removed, 0), time],
       );
     }
   }

@@ -1,6 +1,13 @@
 /** Uploaded files on PostgreSQL: the bytes as `bytea` beside what the server knows of the file. */
 import type pg from 'pg';
-import { FILE_COLUMNS, fileOf, listingsOf, type FileListingRow, type FileRow } from './rows.js';
+import {
+  FILE_COLUMNS,
+  fileOf,
+  listingsOf,
+  unreferencedSinceUpload,
+  type FileListingRow,
+  type FileRow,
+} from './rows.js';
 import { StoreError } from './storeError.js';
 import { inTransaction } from './postgres-tx.js';
 import type { PgUsage } from './postgres-usage.js';
@@ -18,8 +25,9 @@ export class PgFileStore implements FileStore {
     await inTransaction(this.pool, async (client) => {
       // The name is claimed by the insert itself: of two uploads to one name, one fails.
       const stored = await client.query(
-        `INSERT INTO files (${FILE_COLUMNS})
-         VALUES ($1, $2, $3, $4, $5, $6, $7, $8) ON CONFLICT (path) DO NOTHING`,
+        `INSERT INTO files (${FILE_COLUMNS}, unreferenced_since)
+         VALUES ($1, $2, $3, $4, $5, $6, $7, $8, ${unreferencedSinceUpload('$1', '$7')})
+         ON CONFLICT (path) DO NOTHING`,
         [
           file.path,
           file.cid,
@@ -84,16 +92,17 @@ export class PgFileStore implements FileStore {
 
   /**
    * Each file is locked before it is removed, skipping those another process (or a commit giving
-   * it a reference) holds, so processes cleaning up at once never wait on each other.
+   * it a reference, which writes its row) holds, so processes cleaning up at once never wait on
+   * each other.
    */
   async removeUnreferenced(createdBefore: string, max: number): Promise<string[]> {
     return inTransaction(this.pool, async (client) => {
       const removed = await client.query<{ path: string; cid: string; size: number }>(
         `DELETE FROM files WHERE path IN (
            SELECT path FROM files f
-           WHERE created_at < $1
+           WHERE unreferenced_since < $1
              AND NOT EXISTS (SELECT 1 FROM file_refs r WHERE r.file_path = f.path)
-           ORDER BY created_at LIMIT $2 FOR UPDATE SKIP LOCKED
+           ORDER BY unreferenced_since LIMIT $2 FOR UPDATE SKIP LOCKED
          ) RETURNING path, cid, size`,
         [createdBefore, max],
       );

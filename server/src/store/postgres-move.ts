@@ -20,7 +20,7 @@ import { parentOf, idOf } from './paths.js';
 import { checkStorable } from './postgres-docs.js';
 import { migrate } from './postgres-schema.js';
 import { inTransaction } from './postgres-tx.js';
-import { FILE_COLUMNS, fileOf, type FileRow } from './rows.js';
+import { FILE_COLUMNS, fileOf, unreferencedSinceUpload, type FileRow } from './rows.js';
 import { fileRefsOf } from './fileRefs.js';
 import type { AccountRecord, DocData, SessionRecord } from './types.js';
 
@@ -241,7 +241,9 @@ export async function openPostgresMovable(url: string): Promise<MovableStore> {
         await inTransaction(pool, async (client) => {
           for (const { file, bytes } of rows) {
             await client.query(
-              `INSERT INTO files (${FILE_COLUMNS}) VALUES ($1, $2, $3, $4, $5, $6, $7, $8)`,
+              // The documents are moved first: a file of no document's is nobody's since its upload.
+              `INSERT INTO files (${FILE_COLUMNS}, unreferenced_since)
+               VALUES ($1, $2, $3, $4, $5, $6, $7, $8, ${unreferencedSinceUpload('$1', '$7')})`,
               [
                 file.path,
                 file.cid,

@@ -280,8 +280,8 @@ if (serverUrl === undefined) {
         const admin = new pg.Client({ connectionString: older.url });
         await admin.connect();
         await admin.query(`ALTER TABLE documents DROP COLUMN seq; DROP TABLE limit_windows;
-          DROP TABLE file_refs; DROP INDEX files_by_cid; DROP INDEX files_by_age;
-          ALTER TABLE files DROP COLUMN uploaded_by;
+          DROP TABLE file_refs; DROP INDEX files_by_cid; DROP INDEX files_unreferenced;
+          ALTER TABLE files DROP COLUMN uploaded_by; ALTER TABLE files DROP COLUMN unreferenced_since;
           ALTER TABLE tenant_usage DROP COLUMN history_bytes;
           UPDATE schema_version SET version = 1`);
         await admin.end();

@@ -34,6 +34,15 @@ export interface FileRow {
 export const FILE_COLUMNS =
   'path, cid, token_hash, content_type, size, bytes, created_at, uploaded_by';
 
+/**
+ * The `unreferenced_since` of a file as it is inserted (its upload, or a move), in SQL of both
+ * engines, given the placeholders of the file's path and upload time: null when a document refers to it already, else its
+ * upload time. The clean-up removes a file a while after this time, unless a document refers to
+ * it by then; giving it a reference sets it to null, taking its last one away sets it anew.
+ */
+export const unreferencedSinceUpload = (path: string, createdAt: string): string =>
+  `CASE WHEN EXISTS (SELECT 1 FROM file_refs WHERE file_path = ${path}) THEN NULL ELSE ${createdAt} END`;
+
 /** A file row of the owner's list, one per document referring to it (none: nulls). */
 export interface FileListingRow {
   path: string;

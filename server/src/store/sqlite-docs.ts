@@ -119,6 +119,12 @@ function statements(db: Database.Database) {
     removeRef: db.prepare<[string, string]>(
       'DELETE FROM file_refs WHERE file_path = ? AND doc_path = ?',
     ),
+    referenced: db.prepare<[string]>('UPDATE files SET unreferenced_since = NULL WHERE path = ?'),
+    released: db.prepare<{ path: string; time: string }>(
+      `UPDATE files SET unreferenced_since = @time
+       WHERE path = @path AND unreferenced_since IS NULL
+         AND NOT EXISTS (SELECT 1 FROM file_refs WHERE file_path = @path)`,
+    ),
   };
 }
 
@@ -357,7 +363,7 @@ export class SqliteDocumentStore implements DocumentStore {
       );
       const data = JSON.parse(doc.json) as DocData;
       this.reindex(doc.path, Number(result.lastInsertRowid), null, data);
-      this.rereference(doc.path, null, data);
+      this.rereference(doc.path, null, data, doc.updateTime);
     }
   }
 
@@ -396,7 +402,7 @@ export class SqliteDocumentStore implements DocumentStore {
         );
         this.reindex(path, Number(result.lastInsertRowid), null, after);
       }
-      this.rereference(path, before, after);
+      this.rereference(path, before, after, time);
       changes.push({ path, data: after, updateTime: time, seq });
     }
     // Judged on the store as the whole commit leaves it; a refusal rolls all of it back.
@@ -447,11 +453,25 @@ export class SqliteDocumentStore implements DocumentStore {
     return removed;
   }
 
-  /** Brings the files the document refers to from those of `before` to those of `after`. */
-  private rereference(path: DocPath, before: DocData | null, after: DocData | null): void {
+  /**
+   * Brings the files the document refers to from those of `before` to those of `after`; a file
+   * left without any reference is nobody's from `time` on.
+   */
+  private rereference(
+    path: DocPath,
+    before: DocData | null,
+    after: DocData | null,
+    time: string,
+  ): void {
     const { removed, added } = refChanges(path, before, after);
-    for (const file of removed) this.sql.removeRef.run(file, path);
-    for (const file of added) this.sql.addRef.run(file, path);
+    for (const file of added) {
+      this.sql.addRef.run(file, path);
+      this.sql.referenced.run(file);
+    }
+    for (const file of removed) {
+      this.sql.removeRef.run(file, path);
+      this.sql.released.run({ path: file, time });
+    }
   }
 
   /** An equality query in the running transaction (or outside one), its clauses already checked. */

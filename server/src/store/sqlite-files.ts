@@ -1,7 +1,15 @@
 /** Uploaded files on SQLite: the bytes as a BLOB beside what the server knows of the file. */
 import type Database from 'better-sqlite3';
 import { fileRefsOf } from './fileRefs.js';
-import { FILE_COLUMNS, fileOf, listingsOf, type FileListingRow, type FileRow } from './rows.js';
+import {
+  FILE_COLUMNS,
+  fileOf,
+  listingsOf,
+  unreferencedSinceUpload,
+  type FileListingRow,
+  type FileRow,
+} from './rows.js';
+
 import { StoreError } from './storeError.js';
 import type { SqliteUsage } from './sqlite-usage.js';
 import type { DocData, FileListing, FileStore, StoredFile } from './types.js';
@@ -9,10 +17,12 @@ import type { TurnQueue } from './turnQueue.js';
 
 function statements(db: Database.Database) {
   return {
-    put: db.prepare<[string, string, string, string, number, Buffer, string, string]>(
+    put: db.prepare<[FileRow]>(
       // The name is claimed by the insert itself: of two uploads to one name, one fails.
-      `INSERT INTO files (${FILE_COLUMNS})
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (path) DO NOTHING`,
+      `INSERT INTO files (${FILE_COLUMNS}, unreferenced_since)
+       VALUES (@path, @cid, @token_hash, @content_type, @size, @bytes, @created_at, @uploaded_by,
+         ${unreferencedSinceUpload('@path', '@created_at')})
+       ON CONFLICT (path) DO NOTHING`,
     ),
     get: db.prepare<[string], FileRow>(`SELECT ${FILE_COLUMNS} FROM files WHERE path = ?`),
     delete: db.prepare<[string]>('DELETE FROM files WHERE path = ?'),
@@ -34,8 +44,9 @@ function statements(db: Database.Database) {
     ),
     unreferenced: db.prepare<[string, number], { path: string; cid: string; size: number }>(
       `SELECT path, cid, size FROM files f
-       WHERE created_at < ? AND NOT EXISTS (SELECT 1 FROM file_refs r WHERE r.file_path = f.path)
-       ORDER BY created_at LIMIT ?`,
+       WHERE unreferenced_since < ?
+         AND NOT EXISTS (SELECT 1 FROM file_refs r WHERE r.file_path = f.path)
+       ORDER BY unreferenced_since LIMIT ?`,
     ),
   };
 }
@@ -57,16 +68,16 @@ export class SqliteFileStore implements FileStore {
   ) {
     this.sql = statements(db);
     this.putTransaction = db.transaction((file: StoredFile, bytes: Buffer) => {
-      const stored = this.sql.put.run(
-        file.path,
-        file.cid,
-        file.tokenHash,
-        file.contentType,
-        bytes.length,
+      const stored = this.sql.put.run({
+        path: file.path,
+        cid: file.cid,
+        token_hash: file.tokenHash,
+        content_type: file.contentType,
+        size: bytes.length,
         bytes,
-        file.createdAt,
-        file.uploadedBy,
-      );
+        created_at: file.createdAt,
+        uploaded_by: file.uploadedBy,
+      });
       if (stored.changes === 0) {
         throw new StoreError('already-exists', 'A file with this name exists; upload it again.');
       }
@@ -125,7 +136,10 @@ export class SqliteFileStore implements FileStore {
   }
 }
 
-/** Notes the files every stored document refers to (for a database made before they were kept). */
+/**
+ * Notes the files every stored document refers to, and since when each file nobody refers to has
+ * been so (for a database made before they were kept).
+ */
 export function countFileRefs(db: Database.Database): void {
   const docs = db.prepare<[], { path: string; data: string }>(
     `SELECT path, data FROM documents WHERE path LIKE 'data/%' OR path LIKE 'resorts/%'`,
@@ -141,4 +155,7 @@ export function countFileRefs(db: Database.Database): void {
     'INSERT OR IGNORE INTO file_refs (file_path, doc_path) VALUES (?, ?)',
   );
   for (const [file, doc] of refs) insert.run(file, doc);
+  // A file nobody refers to has been so since its upload, as far as anyone can tell now.
+  db.exec(`UPDATE files SET unreferenced_since = created_at
+    WHERE NOT EXISTS (SELECT 1 FROM file_refs r WHERE r.file_path = files.path)`);
 }

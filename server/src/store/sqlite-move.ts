@@ -19,7 +19,7 @@ import { openDatabase } from './sqlite.js';
 import { SqliteDocumentStore } from './sqlite-docs.js';
 import { SqliteUsage } from './sqlite-usage.js';
 import { TurnQueue } from './turnQueue.js';
-import { FILE_COLUMNS, fileOf, type FileRow } from './rows.js';
+import { FILE_COLUMNS, fileOf, unreferencedSinceUpload, type FileRow } from './rows.js';
 import type { AccountRecord, SessionRecord } from './types.js';
 
 /**
@@ -140,8 +140,11 @@ export function openSqliteMovable(file: string): MovableStore {
     device: db.prepare<[string, string, string]>(
       'INSERT INTO known_devices (token_hash, uid, created_at) VALUES (?, ?, ?)',
     ),
-    file: db.prepare<[string, string, string, string, number, Buffer, string, string]>(
-      `INSERT INTO files (${FILE_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    // The documents are moved first: a file of no document's is nobody's since its upload.
+    file: db.prepare<[FileRow]>(
+      `INSERT INTO files (${FILE_COLUMNS}, unreferenced_since) VALUES (@path, @cid, @token_hash,
+         @content_type, @size, @bytes, @created_at, @uploaded_by,
+         ${unreferencedSinceUpload('@path', '@created_at')})`,
     ),
     clearUsage: db.prepare('DELETE FROM tenant_usage'),
     usage: db.prepare<[string, number, number]>(
@@ -177,16 +180,16 @@ export function openSqliteMovable(file: string): MovableStore {
         db.transaction(() => docs.insertStored(rows)).immediate();
       },
       files: inBatch(({ file, bytes }) =>
-        sql.file.run(
-          file.path,
-          file.cid,
-          file.tokenHash,
-          file.contentType,
-          file.size,
+        sql.file.run({
+          path: file.path,
+          cid: file.cid,
+          token_hash: file.tokenHash,
+          content_type: file.contentType,
+          size: file.size,
           bytes,
-          file.createdAt,
-          file.uploadedBy,
-        ),
+          created_at: file.createdAt,
+          uploaded_by: file.uploadedBy,
+        }),
       ),
     },
     async replaceUsage(usage: ReadonlyMap<string, ResortUsage>): Promise<void> {

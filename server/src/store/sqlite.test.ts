@@ -106,8 +106,9 @@ describe('openEngine', () => {
 /** Takes a file back to before the booking history was counted apart (the last step). */
 const UNDO_HISTORY_APART = `DROP TABLE file_refs;
 DROP INDEX files_by_cid;
-DROP INDEX files_by_age;
-ALTER TABLE files DROP COLUMN uploaded_by;`;
+DROP INDEX files_unreferenced;
+ALTER TABLE files DROP COLUMN uploaded_by;
+ALTER TABLE files DROP COLUMN unreferenced_since;`;
 
 describe('what each resort holds', () => {
   it('is counted as documents change, and counted afresh in a database made before it was kept', async () => {

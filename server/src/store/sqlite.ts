@@ -101,13 +101,15 @@ export const MIGRATIONS: readonly ((db: Database.Database) => void)[] = [
     db.exec(`ALTER TABLE documents ADD COLUMN seq INTEGER NOT NULL DEFAULT 0;
 CREATE TABLE commit_sequence (seq INTEGER NOT NULL);
 INSERT INTO commit_sequence (seq) VALUES (0);`),
-  // The booking history is counted apart from the quota; files note their uploader; the files
-  // each document refers to are kept beside it, for the owner's list and the clean-up.
+  // The booking history is counted apart from the quota; files note their uploader and since
+  // when no document refers to them (null while one does); the files each document refers to
+  // are kept beside it, for the owner's list and the clean-up.
   (db) => {
     db.exec(`ALTER TABLE tenant_usage ADD COLUMN history_bytes INTEGER NOT NULL DEFAULT 0;
 ALTER TABLE files ADD COLUMN uploaded_by TEXT NOT NULL DEFAULT '';
+ALTER TABLE files ADD COLUMN unreferenced_since TEXT;
 CREATE INDEX files_by_cid ON files (cid, created_at);
-CREATE INDEX files_by_age ON files (created_at);
+CREATE INDEX files_unreferenced ON files (unreferenced_since) WHERE unreferenced_since IS NOT NULL;
 CREATE TABLE file_refs (
   file_path TEXT NOT NULL,
   doc_path TEXT NOT NULL,

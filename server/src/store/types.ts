@@ -248,11 +248,12 @@ export interface FileStore {
   /** The resort's files, newest first, `limit` at most, with the documents that refer to each. */
   list(cid: string, limit: number): Promise<FileListing[]>;
   /**
-   * Removes up to `max` files, oldest first, that were stored before `createdBefore` (an ISO
-   * instant) and that no document refers to; returns their paths. Several processes may run it
-   * at once: each file is removed by one of them.
+   * Removes up to `max` files that no document refers to and that have been so since before
+   * `before` (an ISO instant; counted from the upload, or from the write that took the last
+   * reference away), those longest unreferenced first; returns their paths. Several processes
+   * may run it at once: each file is removed by one of them.
    */
-  removeUnreferenced(createdBefore: string, max: number): Promise<string[]>;
+  removeUnreferenced(before: string, max: number): Promise<string[]>;
 }
 
 /** Sessions that have ended, with the account when every session of it ended. */

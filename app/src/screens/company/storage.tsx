@@ -30,7 +30,9 @@ function usedBy(file: StoredFileEntry): string {
     [`Booking ${booking.bookingId || '--'}`, booking.customerName].filter(Boolean).join(', '),
   );
   if (file.logo) bookings.push('Resort logo');
-  return bookings.length > 0 ? bookings.join('; ') : 'Not used (removed a day after upload)';
+  return bookings.length > 0
+    ? bookings.join('; ')
+    : 'Not used by any booking (removed after a day)';
 }
 
 function uploadTime(file: StoredFileEntry): string {

@@ -154,10 +154,17 @@ export function usageContract(open: (limits: UsageLimits) => Promise<Engine>): v
         expect(await engine.files.get(stray.path)).toBeNull();
         expect(await engine.docs.usage(t)).toBe(usage - 4);
 
-        // A proof taken off its booking, and a deleted booking's, are nobody's any more.
+        // A proof taken off its booking, and a deleted profile's logo, are nobody's from then on:
+        // old as they are, they stay until they have been nobody's for the while too.
         await engine.docs.commit([{ op: 'update', path: booking, data: { proof: 'null' } }]);
         await engine.docs.commit([{ op: 'delete', path: `resorts/${t}` }]);
-        const removed = await engine.files.removeUnreferenced('2024-01-03T00:00:00.000Z', 100);
+        const released = new Date().toISOString();
+        const early = await engine.files.removeUnreferenced('2024-01-03T00:00:00.000Z', 100);
+        expect(early.filter((path) => path.startsWith(`proofs/${t}/`))).toEqual([]);
+        const removed = await engine.files.removeUnreferenced(
+          new Date(Date.parse(released) + 60_000).toISOString(),
+          100,
+        );
         expect(removed).toEqual(expect.arrayContaining([proof.path, logo.path]));
         expect(await engine.files.list(t, 10)).toEqual([]);
         expect(await engine.files.bytesOf(t)).toBe(0);

@@ -95,7 +95,7 @@ export class PgFileStore implements FileStore {
    * it a reference, which writes its row) holds, so processes cleaning up at once never wait on
    * each other.
    */
-  async removeUnreferenced(createdBefore: string, max: number): Promise<string[]> {
+  async removeUnreferenced(before: string, max: number): Promise<string[]> {
     return inTransaction(this.pool, async (client) => {
       const removed = await client.query<{ path: string; cid: string; size: number }>(
         `DELETE FROM files WHERE path IN (
@@ -104,7 +104,7 @@ export class PgFileStore implements FileStore {
              AND NOT EXISTS (SELECT 1 FROM file_refs r WHERE r.file_path = f.path)
            ORDER BY unreferenced_since LIMIT $2 FOR UPDATE SKIP LOCKED
          ) RETURNING path, cid, size`,
-        [createdBefore, max],
+        [before, max],
       );
       const freed = new Map<string, { bytes: number; history: number }>();
       for (const row of removed.rows) {

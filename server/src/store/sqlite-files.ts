@@ -56,7 +56,7 @@ export class SqliteFileStore implements FileStore {
   private readonly putTransaction: Database.Transaction<(file: StoredFile, bytes: Buffer) => void>;
   private readonly deleteTransaction: Database.Transaction<(path: string) => void>;
   private readonly removeTransaction: Database.Transaction<
-    (createdBefore: string, max: number) => string[]
+    (before: string, max: number) => string[]
   >;
 
   constructor(
@@ -87,8 +87,8 @@ export class SqliteFileStore implements FileStore {
       this.release(path);
       this.sql.delete.run(path);
     });
-    this.removeTransaction = db.transaction((createdBefore: string, max: number) => {
-      const found = this.sql.unreferenced.all(createdBefore, max);
+    this.removeTransaction = db.transaction((before: string, max: number) => {
+      const found = this.sql.unreferenced.all(before, max);
       for (const file of found) {
         this.usage.add(file.cid, -file.size);
         this.sql.delete.run(file.path);
@@ -127,10 +127,8 @@ export class SqliteFileStore implements FileStore {
     return listingsOf(this.sql.list.all(cid, limit));
   }
 
-  async removeUnreferenced(createdBefore: string, max: number): Promise<string[]> {
-    const removed = await this.queue.run(() =>
-      this.removeTransaction.immediate(createdBefore, max),
-    );
+  async removeUnreferenced(before: string, max: number): Promise<string[]> {
+    const removed = await this.queue.run(() => this.removeTransaction.immediate(before, max));
     if (removed.length > 0) await this.durable();
     return removed;
   }

@@ -93,6 +93,11 @@ export interface FileFolderDeclaration {
   readonly path: string;
   /** The declaration whose read grant says who may read, upload and delete the folder's files. */
   readonly governedBy: CollectionName;
+  /**
+   * The field of those documents that holds a file's download address: a file of the folder
+   * that no document refers to this way is removed by the server after a while.
+   */
+  readonly referencedIn: string;
 }
 
 const { member, self, signedIn, ownResortAccounts } = grants;
@@ -262,12 +267,24 @@ export const ACCOUNT_ACTIONS = {
 
 export type AccountAction = keyof typeof ACCOUNT_ACTIONS;
 
+/**
+ * What may be done with the storage of the resort `{cid}`: only the owner sees what uses its
+ * quota and deletes any of its files (a staff account deletes a file only by its download
+ * address, as the booking it belongs to is deleted).
+ */
+export const STORAGE_ACTIONS = {
+  viewStorage: grants.resortAdmin,
+  deleteAnyFile: grants.resortAdmin,
+} as const satisfies Record<string, Grant>;
+
+export type StorageAction = keyof typeof STORAGE_ACTIONS;
+
 /** The folders of the file store, each governed by the documents its files belong to. */
 export const FILE_FOLDERS = {
   // A guest's proof-of-address photo, shown on the guest's booking.
-  proofFile: { path: 'proofs/{cid}/{file}', governedBy: 'booking' },
+  proofFile: { path: 'proofs/{cid}/{file}', governedBy: 'booking', referencedIn: 'proof' },
   // The resort's logo, shown on its profile.
-  logoFile: { path: 'company/{cid}/{file}', governedBy: 'resort' },
+  logoFile: { path: 'company/{cid}/{file}', governedBy: 'resort', referencedIn: 'companyUrl' },
 } as const satisfies Record<string, FileFolderDeclaration>;
 
 export type FileFolderName = keyof typeof FILE_FOLDERS;

@@ -51,3 +51,5 @@ export * from './marketing/campaigns.js';
 export * from './marketing/customerImport.js';
 export * from './occupancy.js';
 export * from './storedText.js';
+export * from './byteSizes.js';
+export * from './cutMark.js';

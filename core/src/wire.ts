@@ -155,6 +155,49 @@ export interface UploadResponse {
   downloadUrl: string;
 }
 
+/** GET /api/storage: what the caller's resort holds, for its owner. */
+export interface StorageResponse {
+  /** Bytes of documents (the booking history apart), counted against the quota. */
+  documents: number;
+  /** Bytes of uploaded files, counted against the quota. */
+  files: number;
+  /** Bytes of booking history: not counted against the quota; the oldest entries go past its bound. */
+  history: number;
+  /** Bytes of documents and files the resort may hold. */
+  quota: number;
+  /** Bytes of booking history the resort keeps. */
+  historyBound: number;
+}
+
+/** A booking that refers to a stored file (its proof photo). */
+export interface FileBooking {
+  path: string;
+  bookingId: string;
+  customerName: string;
+}
+
+/** One of the resort's files as the owner's list shows it. */
+export interface StoredFileEntry {
+  /** The file's path, e.g. `proofs/{cid}/1718000000000.jpg`: delete it by this path. */
+  path: string;
+  size: number;
+  /** ISO-8601 UTC time of the upload. */
+  createdAt: string;
+  /** The uploader's name, else phone; empty when not known. */
+  uploadedBy: string;
+  /** The bookings that refer to it (a proof photo). */
+  bookings: FileBooking[];
+  /** Whether the resort's profile refers to it (the logo). */
+  logo: boolean;
+}
+
+/** GET /api/storage/files: the newest files first. */
+export interface StorageFilesResponse {
+  files: StoredFileEntry[];
+  /** True when the resort holds more files than are listed. */
+  more: boolean;
+}
+
 /** POST /api/analytics/screen-view */
 export interface ScreenViewRequest {
   screenName: string;

@@ -45,7 +45,8 @@ export class CompanyPage {
       | 'Bill Important Notice'
       | 'Resort Rules'
       | 'Serial numbers'
-      | 'Password',
+      | 'Password'
+      | 'Storage',
   ): Locator {
     return this.root.getByRole('region', { name, exact: true });
   }
@@ -73,6 +74,13 @@ export class CompanyPage {
   }
   get logo(): Locator {
     return this.card('Resort Logo').getByRole('img', { name: 'Resort Logo' });
+  }
+  /** One file of the storage card's list, by its name (`{t}.{ext}`). */
+  storedFile(name: string): Locator {
+    return this.card('Storage').getByRole('listitem', { name, exact: true });
+  }
+  get storedFiles(): Locator {
+    return this.card('Storage').getByRole('list', { name: 'Files' }).locator('.storage-file');
   }
   get uploadButton(): Locator {
     return this.card('Resort Logo').getByRole('button', { name: 'Upload Resort Logo' });

@@ -22,6 +22,12 @@ import type { Config } from './config.js';
 import type { ServerContext } from './context.js';
 import { ApiError, apiErrorOf } from './errors.js';
 import { registerFileRoutes } from './routes/files.js';
+import { registerStorageRoutes } from './routes/storage.js';
+import {
+  DEFAULT_FILE_CLEANUP,
+  startFileCleanup,
+  type FileCleanupOptions,
+} from './files/cleanup.js';
 import { registerRequestLog } from './logging.js';
 import { poisoningKeyRefusal } from './jsonBody.js';
 import { answerClientError } from './clientErrors.js';
@@ -103,6 +109,11 @@ export interface BuildOptions {
   authLimits?: Partial<AuthLimits>;
   /** The emitter of session ends (tests listen to it); a new one by default. */
   sessions?: EventEmitter;
+  /**
+   * When files nobody refers to are removed (tests set a short interval and their own clock); a
+   * day after their upload, looked for every hour, by default.
+   */
+  fileCleanup?: Pick<FileCleanupOptions, 'maxAgeMs' | 'intervalMs' | 'now'>;
 }
 
 interface HttpError extends Error {
@@ -224,7 +235,18 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   await registerAuthRoutes(app, ctx, authLimits);
   await registerStaffRoutes(app, ctx, authLimits);
   await registerFileRoutes(app, ctx);
+  await registerStorageRoutes(app, ctx);
   await registerAnalytics(app, ctx);
+
+  // Started with the server and stopped before it closes, so the engine outlives every round.
+  const stopCleanup = startFileCleanup(engine.files, {
+    ...(options.fileCleanup ?? DEFAULT_FILE_CLEANUP),
+    onError: (error) => app.log.warn({ err: error }, 'removing unreferenced files failed'),
+    onRemoved: (paths) => app.log.info(`removed ${paths.length} file(s) no document refers to`),
+  });
+  app.addHook('onClose', async () => {
+    await stopCleanup();
+  });
 
   app.get('/api/health', async (): Promise<HealthResponse> => ({ ok: true, engine: engine.kind }));
   app.get('/api/config', async (): Promise<PublicConfig> => ({

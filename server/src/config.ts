@@ -41,6 +41,11 @@ export interface Config {
   logLevel: string;
   /** Bytes one resort may store in documents and files (`RESORT_QUOTA_BYTES`, 200 MiB). */
   resortQuotaBytes: number;
+  /**
+   * Bytes of booking history one resort keeps apart from its quota (`RESORT_HISTORY_BYTES`,
+   * 16 MiB); past it the oldest entries go.
+   */
+  resortHistoryBytes: number;
 }
 
 /** A whole number setting of at least `min`, or the default when unset. */
@@ -73,6 +78,7 @@ function trustProxySetting(text: string | undefined): Config['trustProxy'] {
 }
 
 const DEFAULT_RESORT_QUOTA_BYTES = 200 * 1024 * 1024;
+const DEFAULT_RESORT_HISTORY_BYTES = 16 * 1024 * 1024;
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const port = env.PORT === undefined ? 8080 : Number(env.PORT);
@@ -121,5 +127,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     },
     logLevel: env.LOG_LEVEL ?? 'info',
     resortQuotaBytes: quota,
+    resortHistoryBytes: countSetting(env, 'RESORT_HISTORY_BYTES', DEFAULT_RESORT_HISTORY_BYTES, 1),
   };
 }

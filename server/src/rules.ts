@@ -6,6 +6,8 @@
  */
 import {
   ACCOUNT_ACTIONS,
+  STORAGE_ACTIONS,
+  type StorageAction,
   grantOf,
   type AccountAction,
   type Grant,
@@ -113,4 +115,13 @@ export function authorizeAccountAction(
   cid: string,
 ): void {
   if (!passes(ACCOUNT_ACTIONS[action], { principal, params: { cid }, where: [] })) throw denied();
+}
+
+/** Refuses an action on the storage of the resort `cid`. */
+export function authorizeStorageAction(
+  principal: Principal,
+  action: StorageAction,
+  cid: string,
+): void {
+  if (!passes(STORAGE_ACTIONS[action], { principal, params: { cid }, where: [] })) throw denied();
 }

@@ -260,6 +260,7 @@ describe('error envelope', () => {
         query: (c, w) => engine.docs.query(c, w),
         queryPage: (c, w, p) => engine.docs.queryPage(c, w, p),
         usage: (t) => engine.docs.usage(t),
+        historyUsage: (t) => engine.docs.historyUsage(t),
         onChange: (l) => engine.docs.onChange(l),
         commit: async () => {
           throw new Error('SQLITE_FULL: /var/lib/stayvora/stayvora.sqlite');

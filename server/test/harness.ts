@@ -109,6 +109,8 @@ export interface StartOptions {
   clock?: () => number;
   /** What the server is given in place of the engine opened for it (tests that stand between). */
   wrapEngine?: (engine: Engine) => Engine;
+  /** When the server removes files nobody refers to; a day after upload, hourly, by default. */
+  fileCleanup?: BuildOptions['fileCleanup'];
 }
 
 const SESSION_COOKIE = /(?:^|,\s*)(stayvora_session=[^;]+)/;
@@ -152,6 +154,7 @@ export async function startTestServer(options: StartOptions = {}): Promise<TestS
     engine: options.wrapEngine?.(engine) ?? engine,
     sessions,
     authLimits: options.authLimits,
+    fileCleanup: options.fileCleanup,
   });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const { port } = app.server.address() as AddressInfo;

@@ -12,6 +12,7 @@ import {
   expensesCollection,
   userDoc,
   type QueryResponse,
+  type StorageFilesResponse,
 } from '@stayvora/core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runCli } from '../src/cli.js';
@@ -129,6 +130,11 @@ async function seed(address: string): Promise<Seeded> {
       contentType: 'image/png',
     });
     expect(up.status).toBe(201);
+    // The photo is the first resort's logo: a moved store still knows who refers to it.
+    const logo = await owners[0]!.request('PATCH', `/api/docs/resorts/${staff.cid}`, {
+      data: { companyUrl: up.body.downloadUrl },
+    });
+    expect(logo.status).toBe(200);
     return { owners, staff, downloadUrl: String(up.body.downloadUrl) };
   } finally {
     await server.close();
@@ -164,6 +170,15 @@ async function expectServes(address: string, seeded: Seeded): Promise<void> {
       },
     );
     expect(taken.body.code).toBe('already-exists');
+    // The photo is still known as the logo, uploaded by the staff member.
+    const stored = await server.requestAs(first!.cookie)<StorageFilesResponse>(
+      'GET',
+      '/api/storage/files',
+    );
+    expect(stored.body.files).toMatchObject([{ uploadedBy: 'ANUMOL', logo: true }]);
+    expect(await server.engine.files.removeUnreferenced('2999-01-01T00:00:00.000Z', 10)).toEqual(
+      [],
+    );
     // The password still signs in.
     await server.signIn(seeded.staff.phone, seeded.staff.password);
   } finally {
@@ -174,7 +189,9 @@ async function expectServes(address: string, seeded: Seeded): Promise<void> {
 async function usageOf(file: string, tenants: string[]): Promise<number[]> {
   const engine = openSqliteEngine({ file });
   try {
-    return await Promise.all(tenants.map((tenant) => engine.docs.usage(tenant)));
+    return await Promise.all(
+      tenants.flatMap((tenant) => [engine.docs.usage(tenant), engine.docs.historyUsage(tenant)]),
+    );
   } finally {
     await engine.close();
   }
@@ -243,7 +260,7 @@ describe('moving a store', () => {
       }
       for (let i = 0; i < 3; i++) {
         raw
-          .prepare('INSERT INTO files VALUES (?, ?, ?, ?, ?, ?, ?)')
+          .prepare('INSERT INTO files VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)')
           .run(
             `proofs/r0/${i}.png`,
             'r0',
@@ -251,6 +268,8 @@ describe('moving a store', () => {
             'image/png',
             5 << 20,
             Buffer.alloc(5 << 20, i),
+            '2024-01-01T00:00:00.000Z',
+            `u${i}`,
             '2024-01-01T00:00:00.000Z',
           );
       }

@@ -6,9 +6,17 @@ import { expect } from 'vitest';
 import type { Engine } from '../src/store/types.js';
 
 export const OLD_DOCUMENTS = [
-  { path: 'data/r1/data/b1', json: '{"month":3,"year":2024,"bookingId":"1001"}' },
+  // The booking's proof photo is the stored file below.
+  {
+    path: 'data/r1/data/b1',
+    json: '{"month":3,"year":2024,"bookingId":"1001","proof":"/api/files/proofs/r1/1.png?token=t"}',
+  },
   { path: 'data/r1/data/b2', json: '{"month":4,"year":2024,"bookingId":"1002"}' },
   { path: 'resorts/r1', json: '{"cname":"LUMO"}' },
+  {
+    path: 'bookingHistory/r1/bookingHistory/e1',
+    json: '{"bookingPath":"data/r1/data/b1","bookingId":"1001","kind":"create","by":"ASHA","at":{"$timestamp":"2024-03-01T10:00:00.000Z"},"changes":"[]"}',
+  },
   // An account's profile counts against no resort.
   { path: 'users/u1', json: '{"cid":"r1","role":"Admin"}' },
 ].map((doc) => ({
@@ -44,10 +52,17 @@ export const OLD_FILE = {
 
 export const OLD_DEVICE = { tokenHash: 'device-hash', uid: 'u1' };
 
-/** Bytes the resort r1 holds in the rows above. */
-export const OLD_USAGE = OLD_DOCUMENTS.filter((doc) => !doc.path.startsWith('users/')).reduce(
+const isHistory = (path: string): boolean => path.startsWith('bookingHistory/');
+
+/** Bytes the resort r1 holds in the rows above against its quota: its history apart. */
+export const OLD_USAGE = OLD_DOCUMENTS.filter(
+  (doc) => !doc.path.startsWith('users/') && !isHistory(doc.path),
+).reduce((sum, doc) => sum + Buffer.byteLength(doc.json), OLD_FILE.bytes.length);
+
+/** Bytes of the resort's booking history in the rows above. */
+export const OLD_HISTORY_USAGE = OLD_DOCUMENTS.filter((doc) => isHistory(doc.path)).reduce(
   (sum, doc) => sum + Buffer.byteLength(doc.json),
-  OLD_FILE.bytes.length,
+  0,
 );
 
 /** What the upgraded store must still hold, and that a new known phone can be noted. */
@@ -70,6 +85,12 @@ export async function expectOldRowsKept(engine: Engine, knownDevice: boolean): P
   expect(file?.bytes.equals(OLD_FILE.bytes)).toBe(true);
   expect(file?.file.tokenHash).toBe(OLD_FILE.tokenHash);
   expect(await engine.docs.usage('r1')).toBe(OLD_USAGE);
+  expect(await engine.docs.historyUsage('r1')).toBe(OLD_HISTORY_USAGE);
+  // The booking's reference to its photo is known, so the clean-up leaves the file alone.
+  expect((await engine.files.list('r1', 10)).map((listed) => listed.referencedBy)).toEqual([
+    [{ path: 'data/r1/data/b1', bookingId: '1001' }],
+  ]);
+  expect(await engine.files.removeUnreferenced('2999-01-01T00:00:00.000Z', 10)).toEqual([]);
   expect(await engine.accounts.isKnownDevice(OLD_DEVICE.tokenHash, OLD_DEVICE.uid)).toBe(
     knownDevice,
   );

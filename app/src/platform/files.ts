@@ -2,7 +2,7 @@
  * The file store: photos and logos uploaded under their store paths (core's store layout), each
  * reachable afterwards by its download address (which carries an unguessable token).
  */
-import type { UploadResponse } from '@stayvora/core';
+import type { StorageFilesResponse, StorageResponse, UploadResponse } from '@stayvora/core';
 import { encodePath, PlatformError, reportingAs, request } from './http';
 
 /** A failed file call; `code` is the server's text code, `unavailable` when it was not reached. */
@@ -16,6 +16,12 @@ export interface FileStore {
   deleteByUrl(downloadUrl: string): Promise<void>;
   /** The whole body the address answers with, whatever the answer's status. */
   read(downloadUrl: string): Promise<Blob>;
+  /** What the signed-in owner's resort holds, against its quota (the owner only). */
+  usage(): Promise<StorageResponse>;
+  /** The files of the signed-in owner's resort, newest first (the owner only). */
+  listResortFiles(): Promise<StorageFilesResponse>;
+  /** Deletes a file of the signed-in owner's resort by its path (the owner only). */
+  deleteByPath(path: string): Promise<void>;
 }
 
 /** Photos over a slow mobile link take a while; give them longer than other calls. */
@@ -36,6 +42,13 @@ export const files: FileStore = {
 
   deleteByUrl: (downloadUrl) =>
     call(() => request<void>('DELETE', `/api/files?url=${encodeURIComponent(downloadUrl)}`)),
+
+  usage: () => call(() => request<StorageResponse>('GET', '/api/storage')),
+
+  listResortFiles: () => call(() => request<StorageFilesResponse>('GET', '/api/storage/files')),
+
+  deleteByPath: (path) =>
+    call(() => request<void>('DELETE', `/api/storage/files/${encodePath(path)}`)),
 
   async read(downloadUrl) {
     try {

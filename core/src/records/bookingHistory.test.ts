@@ -1,11 +1,15 @@
 import { describe, expect, it } from 'vitest';
+import { CUT_MARK } from '../cutMark.js';
 import {
   BookingHistoryEntry,
   bookingChanges,
+  cutHistoryValue,
   describeChange,
+  HISTORY_VALUE_BYTES,
   historyKindOf,
   historyTime,
   latestFirst,
+  recordedChanges,
 } from './bookingHistory.js';
 
 describe('the changed fields of a booking', () => {
@@ -64,6 +68,52 @@ describe('the changed fields of a booking', () => {
   });
 });
 
+describe('the values a history entry keeps', () => {
+  const bytes = (text: string): number => new TextEncoder().encode(text).length;
+  const limit = HISTORY_VALUE_BYTES;
+
+  it.each<[string, string, string]>([
+    ['a text at the limit is kept whole', 'a'.repeat(limit), 'a'.repeat(limit)],
+    ['a text one byte past it is cut', 'a'.repeat(limit + 1), 'a'.repeat(limit) + CUT_MARK],
+    [
+      'a long text of three-byte characters is cut on a whole character',
+      '₹'.repeat(limit),
+      '₹'.repeat(Math.floor(limit / 3)) + CUT_MARK,
+    ],
+    [
+      'a surrogate pair is never split',
+      'a' + '😀'.repeat(limit),
+      'a' + '😀'.repeat(Math.floor((limit - 1) / 4)) + CUT_MARK,
+    ],
+  ])('%s', (_what, value, kept) => {
+    const cut = cutHistoryValue(value);
+    expect(cut).toBe(kept);
+    expect(bytes(String(cut).replace(CUT_MARK, ''))).toBeLessThanOrEqual(limit);
+  });
+
+  it.each([null, 4500, true, 'LATE', { $timestamp: '2024-03-09T10:00:00.000Z' }])(
+    'keeps the short value %j as it is',
+    (value) => {
+      expect(cutHistoryValue(value)).toEqual(value);
+    },
+  );
+
+  it('records only the changed fields, each cut on both sides', () => {
+    const long = (letter: string) => letter.repeat(200 * 1024);
+    const changes = recordedChanges(
+      { remarks: long('A'), specialPrice: 10, inclus: 'TEA' },
+      { remarks: long('B'), specialPrice: 10, inclus: 'TEA' },
+    );
+    expect(changes).toEqual([
+      {
+        field: 'remarks',
+        before: 'A'.repeat(limit) + CUT_MARK,
+        after: 'B'.repeat(limit) + CUT_MARK,
+      },
+    ]);
+    expect(describeChange(changes[0]!)).toMatch(/^Remarks A+…\[cut\] → B+…\[cut\]$/);
+  });
+});
 
 describe('an entry read back', () => {
   it('reads a stored entry', () => {

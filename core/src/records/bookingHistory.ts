@@ -3,6 +3,7 @@
  * what). The server builds the entries from the booking as a commit finds and leaves it; the
  * reports read them back to tell who created a booking and what was changed since.
  */
+import { CUT_MARK } from '../cutMark.js';
 import { COLLECTIONS, type StoredDocument } from '../collections.js';
 import { isEmpty } from '../formatters.js';
 import { MONTH_NAMES } from '../months.js';
@@ -39,6 +40,43 @@ export function bookingChanges(before: WireData | null, after: WireData | null):
     const is = after?.[field];
     return sameValue(was, is) ? [] : [{ field, before: was ?? null, after: is ?? null }];
   });
+}
+
+/** Bytes of UTF-8 a value keeps in the history, at most, before the cut mark. */
+export const HISTORY_VALUE_BYTES = 2048;
+
+const utf8Length = (codePoint: number): number =>
+  codePoint < 0x80 ? 1 : codePoint < 0x800 ? 2 : codePoint < 0x10000 ? 3 : 4;
+
+/**
+ * The value as the history keeps it: a text (or the JSON of any other value) longer than
+ * `HISTORY_VALUE_BYTES` of UTF-8 is cut there, on a whole character, and ends with `CUT_MARK`;
+ * shorter values are kept as they are.
+ */
+export function cutHistoryValue(value: WireValue): WireValue {
+  const text = typeof value === 'string' ? value : JSON.stringify(value);
+  // Every character takes at most 4 bytes (and a UTF-16 unit at most 3): a short text is kept.
+  if (text.length * 3 <= HISTORY_VALUE_BYTES) return value;
+  let bytes = 0;
+  let end = 0;
+  for (const char of text) {
+    bytes += utf8Length(char.codePointAt(0) ?? 0);
+    if (bytes > HISTORY_VALUE_BYTES) return text.slice(0, end) + CUT_MARK;
+    end += char.length;
+  }
+  return value;
+}
+
+/**
+ * The changes a history entry records: the fields that differ (`bookingChanges`), each value cut
+ * by `cutHistoryValue`, so that one entry stays small however long the booking's texts are.
+ */
+export function recordedChanges(before: WireData | null, after: WireData | null): FieldChange[] {
+  return bookingChanges(before, after).map(({ field, before: was, after: is }) => ({
+    field,
+    before: cutHistoryValue(was),
+    after: cutHistoryValue(is),
+  }));
 }
 
 /** The kind of a write, from the booking's presence before and after it. */

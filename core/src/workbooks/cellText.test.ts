@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { CELL_TEXT_LIMIT, cellText, CUT_MARK } from './cellText.js';
+import { CUT_MARK } from '../cutMark.js';
+import { CELL_TEXT_LIMIT, cellText } from './cellText.js';
 
 describe('a text as a cell holds it', () => {
   it.each([

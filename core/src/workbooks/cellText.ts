@@ -4,12 +4,10 @@
  * the whole file unreadable. A spreadsheet also holds at most 32,767 characters in a cell and
  * refuses or silently cuts a longer one; a text cut here says so at its end.
  */
+import { CUT_MARK } from '../cutMark.js';
 
 /** The most characters (UTF-16 code units, as spreadsheets count them) a cell holds. */
 export const CELL_TEXT_LIMIT = 32_767;
-
-/** The end of a text cut at the limit. */
-export const CUT_MARK = '… [cut]';
 
 /** Whether XML 1.0's Char production allows the character (a whole code point). */
 function isXmlChar(code: number): boolean {

@@ -51,15 +51,19 @@ function tokenOfAddress(address: string): string | null {
 export async function registerFileRoutes(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const { files, docs } = ctx.engine;
 
-  /** Refuses a caller who may not do the operation on the file a request names. */
+  /**
+   * Refuses a caller who may not do the operation on the file a request names; returns the
+   * caller's account.
+   */
   const authorize = async (
     request: FastifyRequest,
     file: FilePath,
     operation: Operation,
-  ): Promise<void> => {
+  ): Promise<string> => {
     const caller = await requireCaller(ctx, request);
     try {
       authorizeFile(await principalOf(docs, caller), file.path, operation);
+      return caller.uid;
     } catch (error) {
       if (error instanceof ApiError && error.code === 'permission-denied') {
         throw new ApiError('permission-denied', 'This file belongs to another resort.');
@@ -76,7 +80,7 @@ export async function registerFileRoutes(app: FastifyInstance, ctx: ServerContex
       (_request, body, done) => done(null, body),
     );
 
-    const targets = new WeakMap<FastifyRequest, FilePath>();
+    const targets = new WeakMap<FastifyRequest, FilePath & { uploadedBy: string }>();
 
     scope.post(
       '/api/files/*',
@@ -85,8 +89,7 @@ export async function registerFileRoutes(app: FastifyInstance, ctx: ServerContex
         // Refuse strangers before ten megabytes of body are read.
         onRequest: async (request) => {
           const file = parseFilePath(encodedPathOf(request.url));
-          await authorize(request, file, 'create');
-          targets.set(request, file);
+          targets.set(request, { ...file, uploadedBy: await authorize(request, file, 'create') });
         },
       },
       async (request, reply): Promise<UploadResponse> => {
@@ -108,6 +111,7 @@ export async function registerFileRoutes(app: FastifyInstance, ctx: ServerContex
             contentType,
             size: bytes.length,
             createdAt: new Date().toISOString(),
+            uploadedBy: file.uploadedBy,
           },
           bytes,
         );

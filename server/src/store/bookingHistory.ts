@@ -4,10 +4,10 @@
  * with the commit's other documents, so they are stored in its transaction or not at all.
  */
 import {
-  bookingChanges,
   bookingHistoryEntryDoc,
   historyKindOf,
   identifyPath,
+  recordedChanges,
   type BookingHistoryDocument,
 } from '@stayvora/core';
 import { newId } from './paths.js';
@@ -33,7 +33,7 @@ export function historyEntryOf(
   const identified = identifyPath(change.path);
   if (identified?.name !== 'booking') return null;
   const cid = identified.params.cid ?? '';
-  const changes = bookingChanges(change.before, change.after);
+  const changes = recordedChanges(change.before, change.after);
   if (changes.length === 0) return null;
   const data: DocData = {
     bookingPath: change.path,

@@ -1,7 +1,8 @@
 /**
  * The behaviour every storage engine owes the rest of the server, as one vitest suite. An engine's
  * test file calls `engineContract` with a function that opens a fresh engine; the suite opens it
- * once and gives every test its own resort id, so it also runs against a shared database server.
+ * once and gives every test its own resort id, so it also runs against a shared database server;
+ * the tests of what a resort may hold open one more, with the limits they need.
  * Change-feed assertions wait for events, so engines that deliver them asynchronously pass too.
  */
 import { afterAll, beforeAll, beforeEach, describe } from 'vitest';
@@ -14,12 +15,14 @@ import { queriesContract } from './contract/queries.js';
 import type { ContractContext } from './contract/support.js';
 import { transformsContract } from './contract/transforms.js';
 import { uniqueContract } from './contract/unique.js';
+import { usageContract } from './contract/usage.js';
 import { newId } from './paths.js';
+import type { UsageLimits } from './pipeline.js';
 import type { DocData, Engine } from './types.js';
 
 export function engineContract(
   name: string,
-  open: () => Promise<Engine>,
+  open: (limits?: UsageLimits) => Promise<Engine>,
   cleanup?: () => Promise<void> | void,
 ): void {
   describe(`the ${name} engine`, () => {
@@ -60,5 +63,6 @@ export function engineContract(
     uniqueContract(ctx);
     describe('accounts', () => accountsContract(ctx));
     filesContract(ctx);
+    usageContract(open);
   });
 }

@@ -11,6 +11,8 @@ export interface EngineConfig {
   databaseUrl: string | undefined;
   /** Bytes a resort may store in documents and files; unlimited when absent. */
   resortQuotaBytes?: number;
+  /** Bytes of booking history a resort keeps (the oldest entries go first); unbounded when absent. */
+  resortHistoryBytes?: number;
   /** The clock of document write times (tests set it off); the system's by default. */
   clock?: () => number;
 }
@@ -25,6 +27,7 @@ export async function openEngine(config: EngineConfig): Promise<Engine> {
       return openPostgresEngine({
         url,
         resortQuotaBytes: config.resortQuotaBytes,
+        resortHistoryBytes: config.resortHistoryBytes,
         clock: config.clock,
       });
     }
@@ -34,6 +37,7 @@ export async function openEngine(config: EngineConfig): Promise<Engine> {
   return openSqliteEngine({
     file: path.join(config.dataDir, SQLITE_FILE_NAME),
     resortQuotaBytes: config.resortQuotaBytes,
+    resortHistoryBytes: config.resortHistoryBytes,
     clock: config.clock,
   });
 }

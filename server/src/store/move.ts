@@ -129,9 +129,13 @@ export async function moveStore(
   }
 
   const found = await tallyOf(target);
-  await target.replaceUsage(found.usage);
+  const usage = found.resortUsage();
+  await target.replaceUsage(usage);
   const bytes = [...found.usage.values()].reduce((sum, n) => sum + n, 0);
-  io.out(`Usage recounted on the target: ${found.usage.size} resort(s), ${bytes} bytes`);
+  const history = [...found.historyUsage.values()].reduce((sum, n) => sum + n, 0);
+  io.out(
+    `Usage recounted on the target: ${usage.size} resort(s), ${bytes} bytes, ${history} bytes of booking history`,
+  );
 
   io.out('Count check (rows; checksums of every row, document paths and data included):');
   for (const line of checkLines(copied, found)) io.out(`  ${line}`);

@@ -76,6 +76,7 @@ describe('the count check of a move', () => {
           contentType: 'image/png',
           size: 3,
           createdAt: '2024-03-01T10:00:00.000Z',
+          uploadedBy: 'u1',
         },
         bytes: Buffer.from([1, 2, 3]),
       },

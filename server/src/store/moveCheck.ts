@@ -5,7 +5,8 @@
  * rows in; each row's digest covers every moved field, file contents included.
  */
 import { createHash } from 'node:crypto';
-import { MOVED_TABLES, type MovedRows, type MovedTable } from './moving.js';
+import { identifyPath } from '@stayvora/core';
+import { MOVED_TABLES, type MovedRows, type MovedTable, type ResortUsage } from './moving.js';
 import { parentOf } from './paths.js';
 import { tenantOf } from './pipeline.js';
 
@@ -28,6 +29,8 @@ export class Tally {
   readonly collections = new Map<string, number>();
   /** Bytes of document text and files per resort, as the engines count them against quotas. */
   readonly usage = new Map<string, number>();
+  /** Bytes of booking history per resort, which the engines count apart. */
+  readonly historyUsage = new Map<string, number>();
 
   add<T extends MovedTable>(table: T, rows: readonly MovedRows[T][]): void {
     const tally = this.tables.get(table) ?? { rows: 0, checksum: 0n };
@@ -39,8 +42,21 @@ export class Tally {
     this.tables.set(table, tally);
   }
 
-  countAgainst(tenant: string | null, bytes: number): void {
-    if (tenant !== null) this.usage.set(tenant, (this.usage.get(tenant) ?? 0) + bytes);
+  countAgainst(tenant: string | null, bytes: number, history = false): void {
+    if (tenant === null) return;
+    const counted = history ? this.historyUsage : this.usage;
+    counted.set(tenant, (counted.get(tenant) ?? 0) + bytes);
+  }
+
+  /** What each resort holds, its history apart, as the engines keep it. */
+  resortUsage(): Map<string, ResortUsage> {
+    const tenants = new Set([...this.usage.keys(), ...this.historyUsage.keys()]);
+    return new Map(
+      [...tenants].map((tenant) => [
+        tenant,
+        { bytes: this.usage.get(tenant) ?? 0, history: this.historyUsage.get(tenant) ?? 0 },
+      ]),
+    );
   }
 }
 
@@ -52,13 +68,23 @@ const ROWS: { [T in MovedTable]: (tally: Tally, row: MovedRows[T]) => string } =
   documents: (tally, d) => {
     const collection = parentOf(d.path);
     tally.collections.set(collection, (tally.collections.get(collection) ?? 0) + 1);
-    tally.countAgainst(tenantOf(d.path), Buffer.byteLength(d.json, 'utf8'));
+    const history = identifyPath(d.path)?.name === 'historyEntry';
+    tally.countAgainst(tenantOf(d.path), Buffer.byteLength(d.json, 'utf8'), history);
     return JSON.stringify([d.path, d.json, d.createTime, d.updateTime]);
   },
   files: (tally, { file, bytes }) => {
     tally.countAgainst(file.cid, bytes.length);
-    const { path, cid, tokenHash, contentType, size, createdAt } = file;
-    return JSON.stringify([path, cid, tokenHash, contentType, size, createdAt, digest(bytes)]);
+    const { path, cid, tokenHash, contentType, size, createdAt, uploadedBy } = file;
+    return JSON.stringify([
+      path,
+      cid,
+      tokenHash,
+      contentType,
+      size,
+      createdAt,
+      uploadedBy,
+      digest(bytes),
+    ]);
   },
 };
 

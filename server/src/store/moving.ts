@@ -15,6 +15,12 @@ export interface MovedDocument {
   updateTime: string;
 }
 
+/** What a resort holds: documents and files (its quota), and its booking history apart. */
+export interface ResortUsage {
+  bytes: number;
+  history: number;
+}
+
 export interface KnownDevice {
   tokenHash: string;
   uid: string;
@@ -65,6 +71,6 @@ export interface MovableStore {
   /** Appends rows as they are, in one transaction per batch. */
   readonly write: { [T in MovedTable]: (rows: MovedRows[T][]) => Promise<void> };
   /** Replaces what the store counts against each resort. */
-  replaceUsage(usage: ReadonlyMap<string, number>): Promise<void>;
+  replaceUsage(usage: ReadonlyMap<string, ResortUsage>): Promise<void>;
   close(): Promise<void>;
 }

@@ -9,7 +9,7 @@
  * taken again within one commit passes and one number given twice does not); nothing here knows
  * SQL.
  */
-import { declarationOf } from '@stayvora/core';
+import { declarationOf, identifyPath } from '@stayvora/core';
 import { StoreError } from './storeError.js';
 import type { CommitOptions, DocData, DocPath, PendingChange, Write } from './types.js';
 import { checkDocPath } from './paths.js';
@@ -216,4 +216,40 @@ export function tenantOf(path: string): string | null {
   const declared = declarationOf(path)?.path.split('/');
   if (declared?.[1] !== '{cid}') return null;
   return path.split('/')[1] ?? null;
+}
+
+/** What a resort may hold. */
+export interface UsageLimits {
+  /** Bytes of documents and files a resort may hold; unlimited when absent. */
+  quotaBytes?: number;
+  /** Bytes of booking history a resort keeps (the oldest entries go first); unbounded when absent. */
+  historyBytes?: number;
+}
+
+/** Bytes a commit adds to one resort (negative: frees), apart by what they count against. */
+export interface Growth {
+  /** Documents other than the history: counted against the quota. */
+  bytes: number;
+  /** The booking history: counted against the history bound. */
+  history: number;
+}
+
+/**
+ * What each resort's stored bytes grow by in a commit. The history entries the server writes are
+ * counted apart from the quota, so that the history cannot fill it and a commit that only deletes
+ * (with the history of its deletes) never grows what the quota judges.
+ */
+export function growthByTenant(
+  planned: readonly { path: DocPath; growth: number }[],
+): Map<string, Growth> {
+  const growth = new Map<string, Growth>();
+  for (const doc of planned) {
+    const tenant = tenantOf(doc.path);
+    if (tenant === null || doc.growth === 0) continue;
+    const total = growth.get(tenant) ?? { bytes: 0, history: 0 };
+    if (identifyPath(doc.path)?.name === 'historyEntry') total.history += doc.growth;
+    else total.bytes += doc.growth;
+    growth.set(tenant, total);
+  }
+  return growth;
 }

@@ -8,7 +8,8 @@
  * document itself (`matchesWhere`): the text of 1 and "1" is the same, and a map's clause is not
  * narrowed at all.
  */
-import { parseInstant } from '@stayvora/core';
+import { bookingHistoryCollection, parseInstant } from '@stayvora/core';
+import { refChanges } from './fileRefs.js';
 import type pg from 'pg';
 import { StoreError } from './storeError.js';
 import { logChanges, type LoggedChange } from './postgres-feed.js';
@@ -18,7 +19,7 @@ import { inTransaction, lockAll } from './postgres-tx.js';
 import type { PgUsage } from './postgres-usage.js';
 import type { PgChangeFeed } from './postgres-feed.js';
 import { checkCollectionPath, checkDocPath, childOf, idOf, newId, parentOf } from './paths.js';
-import { checkWrite, cursorOf, planCommit, tenantOf, type StoredDoc } from './pipeline.js';
+import { checkWrite, cursorOf, growthByTenant, planCommit, type StoredDoc } from './pipeline.js';
 import type {
   Change,
   CollectionPath,
@@ -141,6 +142,9 @@ function checkClauses(where: readonly WhereEquals[]): void {
   }
 }
 
+/** History entries one commit removes at most (a later commit removes more if need be). */
+const PRUNED_AT_MOST = 1000;
+
 /** Pages read at once by one process. */
 const PAGES_AT_ONCE = 2;
 
@@ -231,6 +235,10 @@ export class PgDocumentStore implements DocumentStore {
     return this.tenants.get(this.pool, tenant);
   }
 
+  async historyUsage(tenant: string): Promise<number> {
+    return this.tenants.getHistory(this.pool, tenant);
+  }
+
   async commit(writes: Write[], options?: CommitOptions): Promise<CommitResult> {
     if (!Array.isArray(writes))
       throw new StoreError('invalid-argument', 'A commit needs a list of writes.');
@@ -280,9 +288,12 @@ export class PgDocumentStore implements DocumentStore {
     );
     const planned = planCommit<string>(writes, (path) => stored.get(path) ?? null, options, time);
 
-    const growth = new Map<string, number>();
     const changes: LoggedChange[] = [];
     const written: string[] = [];
+    const refs: { removed: [string, string][]; added: [string, string][] } = {
+      removed: [],
+      added: [],
+    };
     for (const doc of planned) {
       const { path, json, after } = doc;
       if (json === null || after === null) {
@@ -302,16 +313,91 @@ export class PgDocumentStore implements DocumentStore {
         );
       }
       if (json !== null) written.push(path);
-      const tenant = tenantOf(path);
-      if (tenant !== null) growth.set(tenant, (growth.get(tenant) ?? 0) + doc.growth);
+      const { removed, added } = refChanges(path, doc.before, after);
+      refs.removed.push(...removed.map((file): [string, string] => [file, path]));
+      refs.added.push(...added.map((file): [string, string] => [file, path]));
       changes.push({ path, data: after, updateTime: time });
     }
-    await this.tenants.add(client, growth);
+    await this.rereference(client, refs, time);
+    const histories = await this.tenants.add(client, growthByTenant(planned));
+    for (const [tenant, total] of histories) {
+      const excess = total - this.tenants.historyBound;
+      if (excess <= 0) continue;
+      const pruned = await this.pruneHistory(client, tenant, excess, written);
+      changes.push(...pruned.map((path) => ({ path, data: null, updateTime: time })));
+    }
     await this.checkUnique(
       client,
       planned.map((doc) => doc.change),
     );
     await logChanges(client, changes, written);
+  }
+
+  /**
+   * Brings the file references of the commit's documents up to date; a file left without any
+   * reference is nobody's from `time` on. A file given a reference has its row written, so that
+   * the clean-up, which removes only the rows it can lock, leaves it alone.
+   */
+  private async rereference(
+    client: pg.PoolClient,
+    refs: { removed: [string, string][]; added: [string, string][] },
+    time: string,
+  ): Promise<void> {
+    const column = (pairs: [string, string][], i: 0 | 1): string[] => pairs.map((pair) => pair[i]);
+    if (refs.added.length > 0) {
+      await client.query(
+        'UPDATE files SET unreferenced_since = NULL WHERE path = ANY($1::text[])',
+        [column(refs.added, 0)],
+      );
+      await client.query(
+        `INSERT INTO file_refs (file_path, doc_path)
+         SELECT * FROM unnest($1::text[], $2::text[]) ON CONFLICT DO NOTHING`,
+        [column(refs.added, 0), column(refs.added, 1)],
+      );
+    }
+    if (refs.removed.length > 0) {
+      await client.query(
+        `DELETE FROM file_refs WHERE (file_path, doc_path) IN
+           (SELECT * FROM unnest($1::text[], $2::text[]))`,
+        [column(refs.removed, 0), column(refs.removed, 1)],
+      );
+      await client.query(
+        `UPDATE files SET unreferenced_since = $2
+         WHERE path = ANY($1::text[]) AND unreferenced_since IS NULL
+           AND NOT EXISTS (SELECT 1 FROM file_refs r WHERE r.file_path = files.path)`,
+        [column(refs.removed, 0), time],
+      );
+    }
+  }
+
+  /**
+   * Removes the resort's oldest history entries until `excess` bytes are freed, or only those of
+   * the running commit (`written`) are left; returns their paths. The caller holds the resort's
+   * usage row, so two commits of one resort never remove the same entries.
+   */
+  private async pruneHistory(
+    client: pg.PoolClient,
+    tenant: string,
+    excess: number,
+    written: readonly string[],
+  ): Promise<string[]> {
+    const result = await client.query<{ path: string; bytes: string }>(
+      `WITH oldest AS (
+         SELECT id, path, bytes, sum(bytes) OVER (ORDER BY id) - bytes AS before
+         FROM (
+           SELECT id, path, octet_length(data::text) AS bytes FROM documents
+           WHERE collection = $1 AND NOT (path = ANY($2::text[]))
+           ORDER BY id LIMIT ${PRUNED_AT_MOST}
+         ) AS first
+       )
+       DELETE FROM documents d USING oldest
+       WHERE d.id = oldest.id AND oldest.before < $3
+       RETURNING oldest.path, oldest.bytes::text AS bytes`,
+      [bookingHistoryCollection(tenant), written, excess],
+    );
+    const freed = result.rows.reduce((sum, row) => sum + Number(row.bytes), 0);
+    if (freed > 0) await this.tenants.release(client, tenant, freed);
+    return result.rows.map((row) => row.path);
   }
 
   /**

@@ -12,12 +12,16 @@ import {
   OLD_DOCUMENTS,
   OLD_FILE,
   OLD_SESSION,
+  OLD_HISTORY_USAGE,
   OLD_USAGE,
 } from '../../test/upgradedStore.js';
 import { openPostgresEngine } from './postgres.js';
 import { MIGRATIONS } from './postgres-schema.js';
 
 const serverUrl = testDatabaseServer();
+
+/** The version from which the booking history is counted apart from the quota. */
+const HISTORY_APART = 5;
 
 /** The phones' table as the first release made it, in its first step. */
 const FIRST_RELEASE_DEVICES = `
@@ -78,10 +82,23 @@ if (serverUrl === undefined) {
           [doc.path, doc.collection, doc.docId, doc.json, doc.createTime, doc.updateTime],
         );
       }
-      await client.query('INSERT INTO tenant_usage (tenant, bytes) VALUES ($1, $2)', [
-        'r1',
-        OLD_USAGE,
-      ]);
+      // Releases before the history was counted apart counted it against the quota.
+      if (version < HISTORY_APART) {
+        await client.query('INSERT INTO tenant_usage (tenant, bytes) VALUES ($1, $2)', [
+          'r1',
+          OLD_USAGE + OLD_HISTORY_USAGE,
+        ]);
+      } else {
+        await client.query(
+          'INSERT INTO tenant_usage (tenant, bytes, history_bytes) VALUES ($1, $2, $3)',
+          ['r1', OLD_USAGE, OLD_HISTORY_USAGE],
+        );
+        // A release that keeps references noted the booking's, as its commit wrote it.
+        await client.query('INSERT INTO file_refs (file_path, doc_path) VALUES ($1, $2)', [
+          OLD_FILE.path,
+          'data/r1/data/b1',
+        ]);
+      }
       const a = OLD_ACCOUNT;
       await client.query('INSERT INTO accounts VALUES ($1, $2, $3, $4)', [
         a.uid,

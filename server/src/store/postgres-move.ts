@@ -13,13 +13,15 @@ import {
   type MovableStore,
   type MovedDocument,
   type MovedTable,
+  type ResortUsage,
   type StoreSnapshot,
 } from './moving.js';
 import { parentOf, idOf } from './paths.js';
 import { migrate } from './postgres-schema.js';
 import { inTransaction } from './postgres-tx.js';
-import { fileOf, type FileRow } from './rows.js';
-import type { AccountRecord, SessionRecord } from './types.js';
+import { FILE_COLUMNS, fileOf, unreferencedSinceUpload, type FileRow } from './rows.js';
+import { fileRefsOf } from './fileRefs.js';
+import type { AccountRecord, DocData, SessionRecord } from './types.js';
 
 /**
  * The rows of one table in batches by key. `select` reads one batch after the key parameters
@@ -67,7 +69,7 @@ async function openSnapshot(pool: pg.Pool): Promise<StoreSnapshot> {
     client,
     boundedBatch(
       'files',
-      'path, cid, token_hash, content_type, size, bytes, created_at',
+      FILE_COLUMNS,
       'path',
       'octet_length(bytes)',
       '$1::text IS NULL OR path > $1',
@@ -205,8 +207,8 @@ export async function openPostgresMovable(url: string): Promise<MovableStore> {
         ),
       // In the order given (unnest keeps it), so that the documents keep their order of creation.
       // Every text was checked before the move wrote anything (moveCheck.ts).
-      documents: (rows) =>
-        insert(
+      documents: async (rows) => {
+        await insert(
           `INSERT INTO documents (path, collection, doc_id, data, create_time, update_time)
            SELECT path, collection, doc_id, data::json, create_time, update_time
            FROM unnest($1::text[], $2::text[], $3::text[], $4::text[], $5::text[], $6::text[])
@@ -221,14 +223,25 @@ export async function openPostgresMovable(url: string): Promise<MovableStore> {
             (d) => d.createTime,
             (d) => d.updateTime,
           ),
-        ),
+        );
+        // The files each document refers to, as a commit of it would note them.
+        const refs = rows.flatMap((doc) =>
+          fileRefsOf(doc.path, JSON.parse(doc.json) as DocData).map((file) => [file, doc.path]),
+        );
+        await insert(
+          `INSERT INTO file_refs (file_path, doc_path)
+           SELECT * FROM unnest($1::text[], $2::text[]) ON CONFLICT DO NOTHING`,
+          [refs.map((ref) => ref[0] ?? ''), refs.map((ref) => ref[1] ?? '')],
+        );
+      },
       files: async (rows) => {
         if (rows.length === 0) return;
         await inTransaction(pool, async (client) => {
           for (const { file, bytes } of rows) {
             await client.query(
-              `INSERT INTO files (path, cid, token_hash, content_type, size, bytes, created_at)
-               VALUES ($1, $2, $3, $4, $5, $6, $7)`,
+              // The documents are moved first: a file of no document's is nobody's since its upload.
+              `INSERT INTO files (${FILE_COLUMNS}, unreferenced_since)
+               VALUES ($1, $2, $3, $4, $5, $6, $7, $8, ${unreferencedSinceUpload('$1', '$7')})`,
               [
                 file.path,
                 file.cid,
@@ -237,18 +250,25 @@ export async function openPostgresMovable(url: string): Promise<MovableStore> {
                 file.size,
                 bytes,
                 file.createdAt,
+                file.uploadedBy,
               ],
             );
           }
         });
       },
     },
-    async replaceUsage(usage: ReadonlyMap<string, number>): Promise<void> {
+    async replaceUsage(usage: ReadonlyMap<string, ResortUsage>): Promise<void> {
+      const totals = [...usage.values()];
       await inTransaction(pool, async (client) => {
         await client.query('DELETE FROM tenant_usage');
         await client.query(
-          'INSERT INTO tenant_usage (tenant, bytes) SELECT * FROM unnest($1::text[], $2::bigint[])',
-          [[...usage.keys()], [...usage.values()].map(String)],
+          `INSERT INTO tenant_usage (tenant, bytes, history_bytes)
+           SELECT * FROM unnest($1::text[], $2::bigint[], $3::bigint[])`,
+          [
+            [...usage.keys()],
+            totals.map((total) => String(total.bytes)),
+            totals.map((total) => String(total.history)),
+          ],
         );
       });
     },

@@ -125,6 +125,38 @@ ALTER TABLE change_log ALTER COLUMN xid SET DEFAULT pg_current_xact_id();
 CREATE INDEX IF NOT EXISTS change_log_by_xid ON change_log (xid);`,
   // The holders of an expense's serial number, looked up inside every commit that claims one.
   createIndex(['serialNo'], 'IF NOT EXISTS '),
+  // The booking history is counted apart from the quota; files note their uploader and since
+  // when no document refers to them (null while one does); the files each document refers to (a
+  // booking's proof, the resort's logo, by their download address) are kept beside it, for the
+  // owner's list and the clean-up of files nobody refers to.
+  `ALTER TABLE tenant_usage ADD COLUMN history_bytes bigint NOT NULL DEFAULT 0;
+WITH history AS (
+  SELECT split_part(path, '/', 2) AS tenant, sum(octet_length(data::text)) AS bytes
+  FROM documents WHERE collection LIKE 'bookingHistory/%/bookingHistory' GROUP BY 1
+)
+UPDATE tenant_usage u SET bytes = u.bytes - history.bytes, history_bytes = history.bytes
+FROM history WHERE u.tenant = history.tenant;
+ALTER TABLE files ADD COLUMN uploaded_by text NOT NULL DEFAULT '';
+ALTER TABLE files ADD COLUMN unreferenced_since text;
+CREATE INDEX files_by_cid ON files (cid, created_at);
+CREATE INDEX files_unreferenced ON files (unreferenced_since) WHERE unreferenced_since IS NOT NULL;
+CREATE TABLE file_refs (
+  file_path text NOT NULL,
+  doc_path text NOT NULL,
+  PRIMARY KEY (file_path, doc_path)
+);
+INSERT INTO file_refs (file_path, doc_path)
+SELECT file_path, path FROM (
+  SELECT path, substring(
+      CASE WHEN collection LIKE 'data/%/data' THEN data->>'proof' ELSE data->>'companyUrl' END
+      FROM '^(?:[A-Za-z][A-Za-z0-9+.-]*://[^/?#]*)?/api/files/((?:proofs|company)/[^/?#]+/[^/?#]+)'
+    ) AS file_path
+  FROM documents WHERE collection LIKE 'data/%/data' OR collection = 'resorts'
+) AS found
+WHERE file_path IS NOT NULL AND split_part(file_path, '/', 2) = split_part(path, '/', 2)
+ON CONFLICT DO NOTHING;
+UPDATE files SET unreferenced_since = created_at
+WHERE NOT EXISTS (SELECT 1 FROM file_refs r WHERE r.file_path = files.path);`,
 ];
 export const SCHEMA_VERSION = MIGRATIONS.length;
 

@@ -1,7 +1,8 @@
 /**
  * Transactions on PostgreSQL. Every writing transaction runs at READ COMMITTED and serialises
  * what must not interleave with transaction-scoped advisory locks, taken in one global order
- * (documents by path, then each resort's usage row, then unique claims), so
+ * (documents by path, then the rows of the files the commit gives or takes references, then each
+ * resort's usage row, then unique claims), so
  * that two writers never wait on each other in a cycle. A lock on a path also covers a document
  * that does not exist yet, which a row lock (`SELECT ... FOR UPDATE`) cannot. The rare deadlock
  * the database still reports (a lock outside that order, such as an index entry of an e-mail

@@ -35,7 +35,14 @@ if (serverUrl === undefined) {
     await database?.drop();
   });
 
-  engineContract('postgres', async () => openEngine({ dataDir: '', databaseUrl: await ready }));
+  engineContract('postgres', async (limits) =>
+    openEngine({
+      dataDir: '',
+      databaseUrl: await ready,
+      resortQuotaBytes: limits?.quotaBytes,
+      resortHistoryBytes: limits?.historyBytes,
+    }),
+  );
 
   it('is the engine openEngine opens for a postgres:// address', async () => {
     const engine = await openEngine({ dataDir: '', databaseUrl: await ready });
@@ -328,6 +335,9 @@ if (serverUrl === undefined) {
         const admin = new pg.Client({ connectionString: older.url });
         await admin.connect();
         await admin.query(`ALTER TABLE documents DROP COLUMN seq; DROP TABLE limit_windows;
+          DROP TABLE file_refs; DROP INDEX files_by_cid; DROP INDEX files_unreferenced;
+          ALTER TABLE files DROP COLUMN uploaded_by; ALTER TABLE files DROP COLUMN unreferenced_since;
+          ALTER TABLE tenant_usage DROP COLUMN history_bytes;
           UPDATE schema_version SET version = 1`);
         await admin.end();
 

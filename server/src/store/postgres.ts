@@ -24,6 +24,8 @@ export interface PostgresOptions {
   url: string;
   /** Bytes a resort may store in documents and files; unlimited when absent. */
   resortQuotaBytes?: number;
+  /** Bytes of booking history a resort keeps (the oldest entries go first); unbounded when absent. */
+  resortHistoryBytes?: number;
   /** Connections of the pool; 10 when absent. */
   poolSize?: number;
   /** The clock of document write times (tests set it off); the system's by default. */
@@ -49,7 +51,10 @@ export async function openPostgresEngine(options: PostgresOptions): Promise<Engi
     await pool.end();
     throw error;
   }
-  const usage = new PgUsage(options.resortQuotaBytes);
+  const usage = new PgUsage({
+    quotaBytes: options.resortQuotaBytes,
+    historyBytes: options.resortHistoryBytes,
+  });
   const docs = new PgDocumentStore(pool, usage, feed, options.clock);
   return {
     kind: 'postgres',

@@ -9,6 +9,8 @@
  * produce a false match.
  */
 import type Database from 'better-sqlite3';
+import { bookingHistoryCollection } from '@stayvora/core';
+import { refChanges } from './fileRefs.js';
 import { StoreError } from './storeError.js';
 import { ChangeFeed } from './feed.js';
 import { checkCollectionPath, checkDocPath, childOf, idOf, newId, parentOf } from './paths.js';
@@ -29,7 +31,7 @@ import type {
   WhereEquals,
   Write,
 } from './types.js';
-import { checkWrite, cursorOf, planCommit, tenantOf } from './pipeline.js';
+import { checkWrite, cursorOf, growthByTenant, planCommit } from './pipeline.js';
 import type { MovedDocument } from './moving.js';
 import type { SqliteUsage } from './sqlite-usage.js';
 import type { TurnQueue } from './turnQueue.js';
@@ -72,6 +74,9 @@ interface PagedRow {
  */
 const MAX_ROWS_SCANNED_PER_PAGE = 2000;
 
+/** History entries read at once while the oldest are removed. */
+const PRUNED_AT_ONCE = 64;
+
 /** Statement texts are fixed; paths, fields and values are always bound parameters. */
 function statements(db: Database.Database) {
   return {
@@ -106,6 +111,21 @@ function statements(db: Database.Database) {
     ),
     pageCollection: db.prepare<[number, number], PagedRow>(
       'SELECT id, doc_id, data FROM documents WHERE collection = ? AND id > ? ORDER BY id',
+    ),
+    oldest: db.prepare<[number, number], { id: number; path: string; data: string }>(
+      'SELECT id, path, data FROM documents WHERE collection = ? ORDER BY id LIMIT ?',
+    ),
+    addRef: db.prepare<[string, string]>(
+      'INSERT OR IGNORE INTO file_refs (file_path, doc_path) VALUES (?, ?)',
+    ),
+    removeRef: db.prepare<[string, string]>(
+      'DELETE FROM file_refs WHERE file_path = ? AND doc_path = ?',
+    ),
+    referenced: db.prepare<[string]>('UPDATE files SET unreferenced_since = NULL WHERE path = ?'),
+    released: db.prepare<{ path: string; time: string }>(
+      `UPDATE files SET unreferenced_since = @time
+       WHERE path = @path AND unreferenced_since IS NULL
+         AND NOT EXISTS (SELECT 1 FROM file_refs WHERE file_path = @path)`,
     ),
   };
 }
@@ -277,6 +297,10 @@ export class SqliteDocumentStore implements DocumentStore {
     return this.tenants.get(tenant);
   }
 
+  async historyUsage(tenant: string): Promise<number> {
+    return this.tenants.getHistory(tenant);
+  }
+
   async commit(writes: Write[], options?: CommitOptions): Promise<CommitResult> {
     if (!Array.isArray(writes))
       throw new StoreError('invalid-argument', 'A commit needs a list of writes.');
@@ -335,7 +359,9 @@ export class SqliteDocumentStore implements DocumentStore {
         // Before any commit of the new store, as a migrated store's documents are.
         0,
       );
-      this.reindex(doc.path, Number(result.lastInsertRowid), null, JSON.parse(doc.json) as DocData);
+      const data = JSON.parse(doc.json) as DocData;
+      this.reindex(doc.path, Number(result.lastInsertRowid), null, data);
+      this.rereference(doc.path, null, data, doc.updateTime);
     }
   }
 
@@ -351,7 +377,6 @@ export class SqliteDocumentStore implements DocumentStore {
       options,
       time,
     );
-    const growth = new Map<string, number>();
     const changes: Change[] = [];
     const seq = this.sql.nextSeq.get() ?? 0;
     for (const doc of planned) {
@@ -375,15 +400,76 @@ export class SqliteDocumentStore implements DocumentStore {
         );
         this.reindex(path, Number(result.lastInsertRowid), null, after);
       }
-      const tenant = tenantOf(path);
-      if (tenant !== null) growth.set(tenant, (growth.get(tenant) ?? 0) + doc.growth);
+      this.rereference(path, before, after, time);
       changes.push({ path, data: after, updateTime: time, seq });
     }
     // Judged on the store as the whole commit leaves it; a refusal rolls all of it back.
     const befores = planned.map((doc) => doc.change);
     for (const doc of planned) this.checkUnique(doc.change, befores);
-    for (const [tenant, bytes] of growth) this.tenants.add(tenant, bytes);
+    const written = new Set(planned.map((doc) => doc.path));
+    for (const [tenant, { bytes, history }] of growthByTenant(planned)) {
+      this.tenants.add(tenant, bytes);
+      if (history === 0) continue;
+      const total = this.tenants.addHistory(tenant, history);
+      if (total > this.tenants.historyBound) {
+        const excess = total - this.tenants.historyBound;
+        changes.push(...this.pruneHistory(tenant, excess, written, time, seq));
+      }
+    }
     return changes;
+  }
+
+  /**
+   * Removes the resort's oldest history entries until `excess` bytes are freed, or only the
+   * entries of the running commit (`written`) are left; returns them as deletes for the feed.
+   */
+  private pruneHistory(
+    tenant: string,
+    excess: number,
+    written: ReadonlySet<string>,
+    time: string,
+    seq: number,
+  ): Change[] {
+    const collection = this.sql.findCollection.get(bookingHistoryCollection(tenant));
+    if (collection === undefined) return [];
+    const removed: Change[] = [];
+    let freed = 0;
+    while (freed < excess) {
+      const rows = this.sql.oldest.all(collection, PRUNED_AT_ONCE);
+      const old = rows.filter((row) => !written.has(row.path));
+      for (const row of old) {
+        if (freed >= excess) break;
+        this.unindex(row.path, row.id, JSON.parse(row.data) as DocData);
+        this.sql.deleteDoc.run(row.id);
+        freed += Buffer.byteLength(row.data, 'utf8');
+        removed.push({ path: row.path, data: null, updateTime: time, seq });
+      }
+      // Fewer rows than asked: the collection holds no more; only new ones left: keep them.
+      if (rows.length < PRUNED_AT_ONCE || old.length === 0) break;
+    }
+    this.tenants.addHistory(tenant, -freed);
+    return removed;
+  }
+
+  /**
+   * Brings the files the document refers to from those of `before` to those of `after`; a file
+   * left without any reference is nobody's from `time` on.
+   */
+  private rereference(
+    path: DocPath,
+    before: DocData | null,
+    after: DocData | null,
+    time: string,
+  ): void {
+    const { removed, added } = refChanges(path, before, after);
+    for (const file of added) {
+      this.sql.addRef.run(file, path);
+      this.sql.referenced.run(file);
+    }
+    for (const file of removed) {
+      this.sql.removeRef.run(file, path);
+      this.sql.released.run({ path: file, time });
+    }
   }
 
   /** An equality query in the running transaction (or outside one), its clauses already checked. */

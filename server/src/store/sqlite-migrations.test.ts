@@ -10,6 +10,7 @@ import {
   OLD_DOCUMENTS,
   OLD_FILE,
   OLD_SESSION,
+  OLD_HISTORY_USAGE,
   OLD_USAGE,
 } from '../../test/upgradedStore.js';
 import { MIGRATIONS, openSqliteEngine } from './sqlite.js';
@@ -74,7 +75,11 @@ function oldDatabase(name: string, version: number, devices: boolean): string {
   }
   // From version 2 on, what each resort holds was kept as it was written.
   if (version >= 2) {
-    db.prepare('INSERT INTO tenant_usage (tenant, bytes) VALUES (?, ?)').run('r1', OLD_USAGE);
+    // Counted with the booking history, as releases before it was counted apart did.
+    db.prepare('INSERT INTO tenant_usage (tenant, bytes) VALUES (?, ?)').run(
+      'r1',
+      OLD_USAGE + OLD_HISTORY_USAGE,
+    );
   }
   if (devices) {
     db.exec(DEVICES_ON_FIRST_USE);
@@ -105,6 +110,7 @@ describe('upgrading a SQLite file in place', () => {
     ['the first schema, with the phones table made on first use', 1, true],
     ['version 2, before the phones had a step', 2, false],
     ['version 2, with the phones table made on first use', 2, true],
+    ['version 4, before the booking history was counted apart', 4, true],
   ])(
     'keeps every document, account, session and file of %s, and its usage',
     async (name, version, devices) => {

@@ -12,13 +12,14 @@ import {
   type MovedDocument,
   type MovedFile,
   type MovedTable,
+  type ResortUsage,
   type StoreSnapshot,
 } from './moving.js';
 import { openDatabase } from './sqlite.js';
 import { SqliteDocumentStore } from './sqlite-docs.js';
 import { SqliteUsage } from './sqlite-usage.js';
 import { TurnQueue } from './turnQueue.js';
-import { fileOf, type FileRow } from './rows.js';
+import { FILE_COLUMNS, fileOf, unreferencedSinceUpload, type FileRow } from './rows.js';
 import type { AccountRecord, SessionRecord } from './types.js';
 
 /**
@@ -108,9 +109,7 @@ function openSnapshot(file: string): StoreSnapshot {
 function fileBatches(db: Database.Database): () => AsyncIterable<MovedFile[]> {
   const rows = keyed<FileRow, [string]>(
     db,
-    (op) =>
-      `SELECT path, cid, token_hash, content_type, size, bytes, created_at FROM files
-       WHERE path ${op} ? ORDER BY path`,
+    (op) => `SELECT ${FILE_COLUMNS} FROM files WHERE path ${op} ? ORDER BY path`,
     [''],
     (row) => [row.path],
     (row) => row.bytes.length,
@@ -141,12 +140,16 @@ export function openSqliteMovable(file: string): MovableStore {
     device: db.prepare<[string, string, string]>(
       'INSERT INTO known_devices (token_hash, uid, created_at) VALUES (?, ?, ?)',
     ),
-    file: db.prepare<[string, string, string, string, number, Buffer, string]>(
-      `INSERT INTO files (path, cid, token_hash, content_type, size, bytes, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    // The documents are moved first: a file of no document's is nobody's since its upload.
+    file: db.prepare<[FileRow]>(
+      `INSERT INTO files (${FILE_COLUMNS}, unreferenced_since) VALUES (@path, @cid, @token_hash,
+         @content_type, @size, @bytes, @created_at, @uploaded_by,
+         ${unreferencedSinceUpload('@path', '@created_at')})`,
     ),
     clearUsage: db.prepare('DELETE FROM tenant_usage'),
-    usage: db.prepare<[string, number]>('INSERT INTO tenant_usage (tenant, bytes) VALUES (?, ?)'),
+    usage: db.prepare<[string, number, number]>(
+      'INSERT INTO tenant_usage (tenant, bytes, history_bytes) VALUES (?, ?, ?)',
+    ),
   };
   const count = (table: MovedTable): number =>
     db.prepare<[], number>(`SELECT count(*) FROM ${table}`).pluck().get() ?? 0;
@@ -177,21 +180,22 @@ export function openSqliteMovable(file: string): MovableStore {
         db.transaction(() => docs.insertStored(rows)).immediate();
       },
       files: inBatch(({ file, bytes }) =>
-        sql.file.run(
-          file.path,
-          file.cid,
-          file.tokenHash,
-          file.contentType,
-          file.size,
+        sql.file.run({
+          path: file.path,
+          cid: file.cid,
+          token_hash: file.tokenHash,
+          content_type: file.contentType,
+          size: file.size,
           bytes,
-          file.createdAt,
-        ),
+          created_at: file.createdAt,
+          uploaded_by: file.uploadedBy,
+        }),
       ),
     },
-    async replaceUsage(usage: ReadonlyMap<string, number>): Promise<void> {
+    async replaceUsage(usage: ReadonlyMap<string, ResortUsage>): Promise<void> {
       db.transaction(() => {
         sql.clearUsage.run();
-        for (const [tenant, bytes] of usage) sql.usage.run(tenant, bytes);
+        for (const [tenant, { bytes, history }] of usage) sql.usage.run(tenant, bytes, history);
       }).immediate();
     },
     async close(): Promise<void> {

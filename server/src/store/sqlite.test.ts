@@ -11,7 +11,13 @@ import { querySql } from './sqlite-docs.js';
 const dir = mkdtempSync(path.join(tmpdir(), 'stayvora-sqlite-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-engineContract('sqlite', async () => openSqliteEngine({ file: path.join(dir, 'contract.sqlite') }));
+engineContract('sqlite', async (limits) =>
+  openSqliteEngine({
+    file: path.join(dir, limits === undefined ? 'contract.sqlite' : 'limited.sqlite'),
+    resortQuotaBytes: limits?.quotaBytes,
+    resortHistoryBytes: limits?.historyBytes,
+  }),
+);
 
 describe('the look-up of the holders of one value', () => {
   it('searches the field index and the documents by key, scanning no table', async () => {
@@ -129,6 +135,13 @@ describe('openEngine', () => {
   });
 });
 
+/** Takes a file back to before the booking history was counted apart (the last step). */
+const UNDO_HISTORY_APART = `DROP TABLE file_refs;
+DROP INDEX files_by_cid;
+DROP INDEX files_unreferenced;
+ALTER TABLE files DROP COLUMN uploaded_by;
+ALTER TABLE files DROP COLUMN unreferenced_since;`;
+
 describe('what each resort holds', () => {
   it('is counted as documents change, and counted afresh in a database made before it was kept', async () => {
     const file = path.join(dir, 'usage.sqlite');
@@ -148,6 +161,7 @@ describe('what each resort holds', () => {
 
     const db = new Database(file);
     // Back to the file as version 1 left it: without the usage and without the commit sequence.
+    db.exec(UNDO_HISTORY_APART);
     db.exec('DROP TABLE tenant_usage');
     db.exec('ALTER TABLE documents DROP COLUMN seq');
     db.exec('DROP TABLE commit_sequence');
@@ -170,6 +184,8 @@ describe('the commit sequence', () => {
     await first.close();
 
     const db = new Database(file);
+    db.exec(UNDO_HISTORY_APART);
+    db.exec('ALTER TABLE tenant_usage DROP COLUMN history_bytes');
     db.exec('ALTER TABLE documents DROP COLUMN seq');
     db.exec('DROP TABLE commit_sequence');
     db.pragma('user_version = 2');

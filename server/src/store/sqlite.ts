@@ -10,6 +10,7 @@ import { SqliteDocumentStore } from './sqlite-docs.js';
 import { SqliteFileStore } from './sqlite-files.js';
 import { checkSchemaVersion } from './schemaVersion.js';
 import { countUsage, SqliteUsage } from './sqlite-usage.js';
+import { countFileRefs } from './sqlite-files.js';
 import type { Engine } from './types.js';
 import { startCheckpoints } from './sqliteCheckpoints.js';
 import { TurnQueue } from './turnQueue.js';
@@ -87,12 +88,12 @@ CREATE INDEX IF NOT EXISTS known_devices_by_uid ON known_devices (uid);
  */
 export const MIGRATIONS: readonly ((db: Database.Database) => void)[] = [
   (db) => db.exec(SCHEMA),
-  (db) => {
+  // What each resort holds is counted by the step that sets the booking history apart, which
+  // every database passing this step runs next.
+  (db) =>
     db.exec(
       'CREATE TABLE tenant_usage (tenant TEXT PRIMARY KEY, bytes INTEGER NOT NULL) WITHOUT ROWID',
-    );
-    countUsage(db);
-  },
+    ),
   (db) => db.exec(KNOWN_DEVICES),
   // The commit sequence: documents stored before it take 0, which every later commit is above
   // (a default, so that a big store is not rewritten).
@@ -100,6 +101,23 @@ export const MIGRATIONS: readonly ((db: Database.Database) => void)[] = [
     db.exec(`ALTER TABLE documents ADD COLUMN seq INTEGER NOT NULL DEFAULT 0;
 CREATE TABLE commit_sequence (seq INTEGER NOT NULL);
 INSERT INTO commit_sequence (seq) VALUES (0);`),
+  // The booking history is counted apart from the quota; files note their uploader and since
+  // when no document refers to them (null while one does); the files each document refers to
+  // are kept beside it, for the owner's list and the clean-up.
+  (db) => {
+    db.exec(`ALTER TABLE tenant_usage ADD COLUMN history_bytes INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE files ADD COLUMN uploaded_by TEXT NOT NULL DEFAULT '';
+ALTER TABLE files ADD COLUMN unreferenced_since TEXT;
+CREATE INDEX files_by_cid ON files (cid, created_at);
+CREATE INDEX files_unreferenced ON files (unreferenced_since) WHERE unreferenced_since IS NOT NULL;
+CREATE TABLE file_refs (
+  file_path TEXT NOT NULL,
+  doc_path TEXT NOT NULL,
+  PRIMARY KEY (file_path, doc_path)
+) WITHOUT ROWID;`);
+    countUsage(db);
+    countFileRefs(db);
+  },
 ];
 const SCHEMA_VERSION = MIGRATIONS.length;
 
@@ -118,6 +136,8 @@ export interface SqliteOptions {
   file: string;
   /** Bytes a resort may store in documents and files; unlimited when absent. */
   resortQuotaBytes?: number;
+  /** Bytes of booking history a resort keeps (the oldest entries go first); unbounded when absent. */
+  resortHistoryBytes?: number;
   /** The clock of document write times (tests set it off); the system's by default. */
   clock?: () => number;
   /** How the WAL file is synced to disk (tests hold it back); `fsync` in the thread pool by default. */
@@ -155,7 +175,10 @@ export function openSqliteEngine(options: SqliteOptions): Engine {
   const wal = new WalSync(options.file, options.syncFile);
   const durable = onDisk ? () => wal.flushed() : async () => undefined;
   const checkpoints = onDisk ? startCheckpoints(options.file) : null;
-  const usage = new SqliteUsage(db, options.resortQuotaBytes);
+  const usage = new SqliteUsage(db, {
+    quotaBytes: options.resortQuotaBytes,
+    historyBytes: options.resortHistoryBytes,
+  });
   const queue = new TurnQueue();
   const docs = new SqliteDocumentStore(db, usage, queue, new TurnQueue(), options.clock, durable);
   return {

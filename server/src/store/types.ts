@@ -141,8 +141,16 @@ export interface DocumentStore {
     where: WhereEquals[],
     page: PageRequest,
   ): Promise<QueryPage>;
-  /** Bytes a resort holds (stored documents and files), as counted against its quota. */
+  /**
+   * Bytes a resort holds in documents and files, as counted against its quota. Its booking
+   * history is not among them: that has a bound of its own (`historyUsage`).
+   */
   usage(tenant: string): Promise<number>;
+  /**
+   * Bytes of a resort's booking history. A commit that would take it past the resort's history
+   * bound removes the oldest entries in the same transaction (reported like any delete).
+   */
+  historyUsage(tenant: string): Promise<number>;
   /** Several writes, atomically: all or none. */
   commit(writes: Write[], options?: CommitOptions): Promise<CommitResult>;
   /** Creates a document with a generated key under the collection; returns the key. */
@@ -206,6 +214,25 @@ export interface StoredFile {
   contentType: string;
   size: number;
   createdAt: string;
+  /** The account that uploaded it; empty for files stored before uploaders were noted. */
+  uploadedBy: string;
+}
+
+/** A document that refers to a stored file (a booking's proof photo, the resort's logo). */
+export interface FileReference {
+  path: DocPath;
+  /** The booking's number, for a booking; absent for other documents. */
+  bookingId?: string;
+  customerName?: string;
+}
+
+/** A resort's file as the owner's list shows it: what it is, and what refers to it. */
+export interface FileListing {
+  path: string;
+  size: number;
+  createdAt: string;
+  uploadedBy: string;
+  referencedBy: FileReference[];
 }
 
 export interface FileStore {
@@ -216,6 +243,17 @@ export interface FileStore {
   put(file: StoredFile, bytes: Buffer): Promise<void>;
   get(path: string): Promise<{ file: StoredFile; bytes: Buffer } | null>;
   delete(path: string): Promise<void>;
+  /** Bytes of the resort's files. */
+  bytesOf(cid: string): Promise<number>;
+  /** The resort's files, newest first, `limit` at most, with the documents that refer to each. */
+  list(cid: string, limit: number): Promise<FileListing[]>;
+  /**
+   * Removes up to `max` files that no document refers to and that have been so since before
+   * `before` (an ISO instant; counted from the upload, or from the write that took the last
+   * reference away), those longest unreferenced first; returns their paths. Several processes
+   * may run it at once: each file is removed by one of them.
+   */
+  removeUnreferenced(before: string, max: number): Promise<string[]>;
 }
 
 /** Sessions that have ended, with the account when every session of it ended. */

@@ -98,6 +98,7 @@ describe('durable commits on SQLite', () => {
                 contentType: 'image/png',
                 size: 1,
                 createdAt: now,
+                uploadedBy: 'u1',
               },
               Buffer.from([1]),
             ),

@@ -1,6 +1,7 @@
 /**
  * The resort profile screen: the resort's details, logo, bill notice, rules and serial numbers,
- * the form that edits them, sign-out and a change of the user's own password. Every visit reads the profile afresh. The form edits a
+ * the form that edits them, sign-out, a change of the user's own password and, for the owner, what
+ * uses the resort's storage. Every visit reads the profile afresh. The form edits a
  * copy: the cards show it while the form is open, and show what is stored again once the form is
  * closed without saving.
  */
@@ -16,7 +17,7 @@ import {
 } from '@stayvora/core';
 import { cloudUploadOutline, logOutOutline, pencil } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { forgetProfile, useResortId } from '../../account/profile';
+import { forgetProfile, useProfile, useResortId } from '../../account/profile';
 import { useDocument } from '../../data/storeHooks';
 import type { ScreenValues } from '../../navigation/screens';
 import { replaceStackWithScreen } from '../../navigation/screens';
@@ -34,6 +35,7 @@ import { checkLogo, updateCompanyLogo, uploadLogo } from './logoUpload';
 import { ChangePasswordCard, ChangePasswordForm } from './changePassword';
 import { ProfileForm } from './ProfileForm';
 import { SerialNumbersCard, SerialNumbersSheet, useSerialNumbers } from './serialNumbers';
+import { StorageCard } from './storage';
 import './company.css';
 
 /** The details card's captions and the texts they show, in order. */
@@ -102,6 +104,8 @@ export function Company({ cid: openedWith }: ScreenValues['Company']) {
 
   // Started right after the profile read; stopped when the screen closes.
   const serials = useSerialNumbers(cid);
+  // Only the owner sees what uses the resort's storage and deletes its files.
+  const managesStorage = useProfile()?.isAdmin === true;
 
   useEffect(
     () => () => {
@@ -259,6 +263,8 @@ export function Company({ cid: openedWith }: ScreenValues['Company']) {
               <SerialNumbersCard serials={serials} onEdit={() => setSerialSheetOpen(true)} />
 
               <ChangePasswordCard onOpen={() => setPasswordSheetOpen(true)} />
+
+              {managesStorage && <StorageCard />}
             </>
           )}
         </main>

@@ -17,6 +17,7 @@ export function filesContract(ctx: ContractContext): void {
         contentType: 'image/jpeg',
         size: bytes.length,
         createdAt: new Date().toISOString(),
+        uploadedBy: 'u1',
       };
       await ctx.engine.files.put(file, bytes);
       const stored = await ctx.engine.files.get(filePath);

@@ -2,6 +2,7 @@
  * The health probe of the attack tests must blame the server for an event loop that is stuck,
  * whether it computes or waits (for its disk, say) without a core's work.
  */
+import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from './harness.js';
 import { healthDuring } from './load-probe.js';
@@ -24,9 +25,29 @@ function stuck(hold: () => void): () => Promise<void> {
   };
 }
 
+/**
+ * Milliseconds this thread has run on a core (the kernel's figure), or the clock where the system
+ * keeps none. The loop below computes for that much of a core's time, not of the clock's: on a
+ * machine whose other work takes the core from it now and then, a loop timed by the clock would
+ * compute less than it is meant to, and the probe would rightly blame the server for less.
+ */
+function onCoreMs(): () => number {
+  try {
+    const read = (): number =>
+      Number(readFileSync('/proc/thread-self/schedstat', 'utf8').split(' ')[0]) / 1e6;
+    if (Number.isFinite(read())) return read;
+  } catch {
+    // No scheduler figures here: the clock stands in.
+  }
+  return () => performance.now();
+}
+
 const computing = (): void => {
-  const until = performance.now() + STUCK_MS;
-  while (performance.now() < until) Math.sqrt(Math.random());
+  const elapsed = onCoreMs();
+  const until = elapsed() + STUCK_MS;
+  while (elapsed() < until) {
+    for (let i = 0; i < 1_000; i += 1) Math.sqrt(Math.random());
+  }
 };
 
 const waiting = (): void => {

@@ -16,6 +16,8 @@ import { registerAnalytics } from './routes/analytics.js';
 import { defaultAuthLimits, registerAuthRoutes, type AuthLimits } from './routes/auth.js';
 import { registerStaffRoutes } from './routes/staff.js';
 import { createAuthenticator } from './auth/sessions.js';
+import { deviceCookieKey, deviceCookies } from './auth/deviceCookie.js';
+import { HashPool, type PasswordHasher } from './auth/hashPool.js';
 import { registerCompression } from './compression.js';
 import { admitClients, DEFAULT_SHARES } from './clientAdmission.js';
 import type { Config } from './config.js';
@@ -101,6 +103,8 @@ export interface BuildOptions {
   authLimits?: Partial<AuthLimits>;
   /** The emitter of session ends (tests listen to it); a new one by default. */
   sessions?: EventEmitter;
+  /** The password hasher in place of a pool of the configured size (tests count its calls). */
+  passwords?: PasswordHasher;
 }
 
 interface HttpError extends Error {
@@ -201,11 +205,19 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     else parseJson(request, text, done);
   });
 
+  let passwords = options.passwords;
+  if (passwords === undefined) {
+    const pool = new HashPool(config.passwordHashing);
+    app.addHook('onClose', () => pool.close());
+    passwords = pool;
+  }
   const ctx: ServerContext = {
     config,
     engine,
     authenticate: createAuthenticator(app, engine.accounts, config),
     sessions: options.sessions ?? new EventEmitter(),
+    passwords,
+    devices: deviceCookies(await deviceCookieKey(config, engine.accounts), config.secureCookies),
   };
 
   await app.register(fastifyWebsocket, { options: { maxPayload: MAX_JSON_BYTES } });

@@ -1,3 +1,9 @@
+import {
+  ACCOUNT_TEXT_LABELS,
+  ACCOUNT_TEXT_LIMITS,
+  textLength,
+  type AccountTextField,
+} from '@stayvora/core';
 import { ApiError } from '../errors.js';
 
 /** The JSON object a call was sent, or `invalid-argument`. */
@@ -13,6 +19,28 @@ export function textField(body: Record<string, unknown>, field: string): string 
   const value = body[field];
   if (typeof value !== 'string') {
     throw new ApiError('invalid-argument', `${field} must be a text.`, field);
+  }
+  return value;
+}
+
+/**
+ * A text of an account form, refused with `invalid-argument` naming the field when it is longer
+ * than the form takes. `field` is the body's name for it when that is not its kind's
+ * (`newPassword` is a password).
+ */
+export function accountTextField(
+  body: Record<string, unknown>,
+  kind: AccountTextField,
+  field: string = kind,
+): string {
+  const value = textField(body, field);
+  const limit = ACCOUNT_TEXT_LIMITS[kind];
+  if (textLength(value) > limit) {
+    throw new ApiError(
+      'invalid-argument',
+      `${ACCOUNT_TEXT_LABELS[kind]} may be at most ${limit} characters long.`,
+      field,
+    );
   }
   return value;
 }

@@ -116,6 +116,8 @@ CREATE INDEX limit_windows_by_end ON limit_windows (ends_at);`,
   `ALTER TABLE change_log ADD COLUMN IF NOT EXISTS xid xid8 NOT NULL DEFAULT '0';
 ALTER TABLE change_log ALTER COLUMN xid SET DEFAULT pg_current_xact_id();
 CREATE INDEX IF NOT EXISTS change_log_by_xid ON change_log (xid);`,
+  // Keys the server makes for itself (the device cookie's signing key), shared by the processes.
+  'CREATE TABLE IF NOT EXISTS server_secrets (name text PRIMARY KEY, value text NOT NULL);',
 ];
 export const SCHEMA_VERSION = MIGRATIONS.length;
 

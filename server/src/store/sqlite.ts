@@ -100,6 +100,14 @@ export const MIGRATIONS: readonly ((db: Database.Database) => void)[] = [
     db.exec(`ALTER TABLE documents ADD COLUMN seq INTEGER NOT NULL DEFAULT 0;
 CREATE TABLE commit_sequence (seq INTEGER NOT NULL);
 INSERT INTO commit_sequence (seq) VALUES (0);`),
+  // Keys the server makes for itself (the device cookie's signing key), and the sessions of an
+  // account found without a scan (the oldest are ended past the account's cap).
+  (db) =>
+    db.exec(`CREATE TABLE IF NOT EXISTS server_secrets (
+  name TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS sessions_by_uid ON sessions (uid);`),
 ];
 const SCHEMA_VERSION = MIGRATIONS.length;
 

@@ -109,6 +109,8 @@ export interface StartOptions {
   clock?: () => number;
   /** What the server is given in place of the engine opened for it (tests that stand between). */
   wrapEngine?: (engine: Engine) => Engine;
+  /** The password hasher in place of the server's own pool (tests that count or refuse). */
+  passwords?: BuildOptions['passwords'];
 }
 
 const SESSION_COOKIE = /(?:^|,\s*)(stayvora_session=[^;]+)/;
@@ -143,6 +145,7 @@ export async function startTestServer(options: StartOptions = {}): Promise<TestS
     // their own.
     SIGN_UPS_PER_CLIENT_PER_HOUR: '100000',
     STAFF_ACCOUNTS_PER_CLIENT_PER_HOUR: '100000',
+    SIGN_INS_PER_CLIENT_PER_HOUR: '100000',
     ...options.env,
   });
   const engine = await openEngine({ ...config, clock: options.clock });
@@ -152,6 +155,7 @@ export async function startTestServer(options: StartOptions = {}): Promise<TestS
     engine: options.wrapEngine?.(engine) ?? engine,
     sessions,
     authLimits: options.authLimits,
+    passwords: options.passwords,
   });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const { port } = app.server.address() as AddressInfo;

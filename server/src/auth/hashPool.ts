@@ -119,7 +119,9 @@ class HashThread {
   }
 
   async stop(): Promise<void> {
-    this.#worker.removeAllListeners('exit');
+    this.#lost = true;
+    this.#current?.reject(new Error(STOPPING));
+    this.#current = null;
     await this.#worker.terminate();
   }
 }

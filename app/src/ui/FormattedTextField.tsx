@@ -35,6 +35,8 @@ export interface FormattedTextFieldProps {
   inputMode?: HTMLAttributes<HTMLInputElement>['inputMode'];
   autoComplete?: string;
   disabled?: boolean;
+  /** The longest text the field takes (what the server keeps of it); typing stops there. */
+  maxLength?: number;
 }
 
 function format(
@@ -60,6 +62,7 @@ export function FormattedTextField({
   inputMode,
   autoComplete,
   disabled,
+  maxLength,
 }: FormattedTextFieldProps) {
   const id = useId();
   const composing = useRef(false);
@@ -98,6 +101,7 @@ export function FormattedTextField({
     placeholder: hint,
     disabled,
     autoComplete,
+    maxLength,
     className: `text-field-input${capitals ? ' text-field-capitals' : ''}`,
     autoCapitalize: capitals ? 'characters' : undefined,
     spellCheck: false,

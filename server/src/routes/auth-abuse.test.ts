@@ -148,6 +148,40 @@ describe('sign-ins that succeed', () => {
   );
 });
 
+describe('the right password sent in a loop', () => {
+  it('leaves at most the cap of sessions and phones, however many sign-ins are sent at once', async () =>
+    withServer({}, async (own) => {
+      const owner = await own.signUp({ password: PASSWORD });
+      const answers = await Promise.all(
+        Array.from({ length: 60 }, () => signIn(own, owner.email, PASSWORD)),
+      );
+      const statuses = answers.map((res) => res.status);
+      expect(statuses.filter((status) => status === 200)).toHaveLength(
+        own.config.limits.signInsPerAccountPerHour,
+      );
+      expect(statuses.filter((status) => status !== 200).every((status) => status === 429)).toBe(
+        true,
+      );
+      const signedIn = answers.filter((res) => res.status === 200);
+      const working = await Promise.all(
+        signedIn.map(async (res) => {
+          const cookie = /stayvora_session=[^;]+/.exec(res.headers.getSetCookie().join(', '));
+          return (await own.requestAs(cookie?.[0] ?? null)('GET', '/api/auth/current')).status;
+        }),
+      );
+      expect(working.filter((status) => status === 200)).toHaveLength(SESSIONS_PER_ACCOUNT);
+      const phones = await Promise.all(
+        signedIn.map((res) =>
+          own.engine.accounts.isKnownDevice(
+            hashToken(deviceTokenOf(deviceCookieOf(res) ?? '')),
+            owner.uid,
+          ),
+        ),
+      );
+      expect(phones.filter(Boolean)).toHaveLength(DEVICES_PER_ACCOUNT);
+    }));
+});
+
 describe('the device cookie', () => {
   it('counts only as the server signed it: a planted, unsigned or forged value is no phone', async () =>
     withServer({}, async (own) => {

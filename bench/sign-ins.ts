@@ -21,6 +21,7 @@ import { benchEngines } from './postgres.js';
 import { count, ms, table } from './report.js';
 import { createOwner, openSeededStore } from './seed.js';
 import { startSession } from './session.js';
+import { timeCalls, type LatencySummary } from './stats.js';
 import { runLoad, type LoadResult } from './throughput.js';
 import type { WriteJob, WriteReply, WriteResult } from './write-clients.js';
 
@@ -46,6 +47,9 @@ const USAGE = `npm run bench:sign-ins [-- options]
 
 interface Figures {
   label: string;
+  /** A wrong password and an unknown phone, each answered alone (ms). */
+  wrong: LatencySummary;
+  unknown: LatencySummary;
   idle: LoadResult;
   underSignIns: LoadResult;
   healthUnderSignIns: LoadResult;
@@ -141,6 +145,29 @@ async function measure(
     } finally {
       signIns = await signingIn.stop();
     }
+    // Last, as each counts as a failure of the address: a few of each, one after the other,
+    // spread over the accounts so that no limit refuses them. Both must take the same time.
+    console.log(`${label}: a wrong password and an unknown phone, alone...`);
+    let attempt = 0;
+    const refusedSignIn = async (email: string): Promise<void> => {
+      const res = await fetch(`${server.origin}/api/auth/sign-in`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ email, password: `WRONG-${attempt++}` }),
+      });
+      if (res.status !== 400) throw new Error(`a refused sign-in answered ${res.status}`);
+    };
+    const tries = Math.min(20, uids.length);
+    const wrong = await timeCalls(
+      () => refusedSignIn(phoneEmail(signInPhone(attempt % tries), loginEmailDomain)),
+      2,
+      tries,
+    );
+    const unknown = await timeCalls(
+      () => refusedSignIn(phoneEmail(signInPhone(100_000 + attempt), loginEmailDomain)),
+      2,
+      tries,
+    );
     for (const load of [idle, underSignIns, healthUnderSignIns]) {
       if (load.failures > 0) throw new Error(`${label}: a read failed: ${load.firstFailure}`);
     }
@@ -149,7 +176,7 @@ async function measure(
         `  ${count(signIns.failures)} sign-ins refused; the first: ${signIns.firstFailure}`,
       );
     }
-    return { label, idle, underSignIns, healthUnderSignIns, signIns };
+    return { label, wrong, unknown, idle, underSignIns, healthUnderSignIns, signIns };
   } finally {
     await server.stop();
     await session.end();
@@ -170,6 +197,10 @@ function printFigures(figures: Figures[], clients: number): void {
       table(
         ['ms, and sign-ins', ...figures.map((f) => f.label)],
         [
+          ['wrong password alone: p50', ...columns((f) => ms(f.wrong.p50))],
+          ['wrong password alone: max', ...columns((f) => ms(f.wrong.p99))],
+          ['unknown phone alone: p50', ...columns((f) => ms(f.unknown.p50))],
+          ['unknown phone alone: max', ...columns((f) => ms(f.unknown.p99))],
           ['month query alone: p50', ...columns((f) => ms(f.idle.latency.p50))],
           ['month query alone: p99', ...columns((f) => ms(f.idle.latency.p99))],
           [

@@ -1,6 +1,6 @@
 /**
  * How fast the server answers `/api/health` under each attack it is built to withstand: slow
- * clients, floods of sign-ups, staff accounts, screen views and wrong passwords, a forged
+ * clients, floods of sign-ups, staff accounts, screen views, wrong and right passwords, a forged
  * forwarding header, big lists and a commit that rewrites one big document many times. Each
  * attack gets a fresh server process (`node server/dist/main.js`) and is run from a process of its
  * own speaking from 127.0.0.2, with the tests' attack code; this process asks for `/api/health` on
@@ -33,6 +33,9 @@ const USAGE = `npm run bench:attacks [-- options]
   --warm         run each attack once unmeasured from another address first, so that the
                  server's code is compiled as in a server that has been running
   --help         this text`;
+
+/** The password of the accounts `signUpBodies` makes. */
+const SIGN_UP_PASSWORD = 'KT583940@7';
 
 /** A text field just under the stored-document cap. */
 const NEAR_CAP = 'x'.repeat(240 * 1024);
@@ -162,6 +165,17 @@ const CASES: AttackCase[] = [
       const owner = await signUp(target);
       const email = `${owner.phone}@${target.loginEmailDomain}`;
       const bodies = Array.from({ length: 200 }, (_, i) => ({ email, password: `WRONG-${i}` }));
+      return requests('POST', '/api/auth/sign-in', bodies);
+    },
+  },
+  {
+    name: '200 right passwords at once, eight accounts',
+    prepare: async (target) => {
+      const accounts = await Promise.all(Array.from({ length: 8 }, () => signUp(target)));
+      const bodies = Array.from({ length: 200 }, (_, i) => ({
+        email: `${accounts[i % accounts.length]?.phone ?? ''}@${target.loginEmailDomain}`,
+        password: SIGN_UP_PASSWORD,
+      }));
       return requests('POST', '/api/auth/sign-in', bodies);
     },
   },

@@ -8,7 +8,8 @@ import { summarize, type LatencySummary } from './stats.js';
 
 /** A resort written to, as its owner. */
 export interface WrittenResort {
-  cookie: string;
+  /** The owner's session cookie; none for a call made signed out (a sign-in). */
+  cookie?: string;
   /** `/api/docs/<collection>` the bookings are added to. */
   target: string;
 }
@@ -20,6 +21,11 @@ export interface WriteJob {
   resorts: WrittenResort[];
   /** A booking; each write gives it a booking number of its own. */
   booking: Record<string, unknown>;
+  /**
+   * Bodies sent as they are in place of a booking: client i sends `fixedBodies[i % length]` with
+   * every call (the sign-in benchmark's).
+   */
+  fixedBodies?: unknown[];
   clients: number;
 }
 
@@ -46,7 +52,7 @@ function post(
         method: 'POST',
         agent,
         headers: {
-          cookie: resort.cookie,
+          ...(resort.cookie === undefined ? {} : { cookie: resort.cookie }),
           'content-type': 'application/json',
           'content-length': Buffer.byteLength(body),
         },
@@ -84,7 +90,8 @@ async function run(job: WriteJob, stopped: Promise<void>): Promise<WriteResult> 
     }
     for (let i = 0; !stop; i++) {
       const bookingId = String((writer + 1) * 10_000_000 + i);
-      const body = JSON.stringify({ data: { ...job.booking, bookingId } });
+      const fixed = job.fixedBodies?.[writer % job.fixedBodies.length];
+      const body = JSON.stringify(fixed ?? { data: { ...job.booking, bookingId } });
       const start = performance.now();
       try {
         const status = await post(agent, origin, resort, body);

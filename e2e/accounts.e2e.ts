@@ -114,6 +114,22 @@ test.describe('signing up and in', () => {
     expect((await page.request.get('/api/auth/current')).status()).toBe(401);
   });
 
+  test('the sign-up fields stop at the length the server keeps', async ({ page }) => {
+    await page.goto('/');
+    await new LoginPage(page).createAccount();
+    const signup = new SignupPage(page);
+    const limits = [
+      ['Resort Name', 100],
+      ['Phone Number', 15],
+      ['State', 60],
+      ['Password', 128],
+    ] as const;
+    for (const [caption, limit] of limits) {
+      await signup.field(caption).fill('A'.repeat(limit + 5));
+      await expect(signup.field(caption)).toHaveValue('A'.repeat(limit));
+    }
+  });
+
   test('a sign-up phone the login field could not type is refused before anything is sent', async ({
     page,
   }) => {

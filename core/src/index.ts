@@ -21,6 +21,7 @@ export * from './records/customer.js';
 export * from './resortProfile.js';
 export * from './images.js';
 export * from './accountAddress.js';
+export * from './accountTexts.js';
 export * from './records/userProfile.js';
 export * from './records/bookingHistory.js';
 export * from './bookingForm.js';

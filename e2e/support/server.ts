@@ -105,8 +105,10 @@ export async function startServer(): Promise<RunningServer> {
       DATA_DIR: dataDir,
       LOG_LEVEL: 'warn',
       DATABASE_URL: storage.databaseUrl,
-      // A test file signs up more resorts from this one address than a real network would.
+      // A test file signs up more resorts, and signs in more often, from this one address than a
+      // real network would.
       SIGN_UPS_PER_CLIENT_PER_HOUR: '1000',
+      SIGN_INS_PER_CLIENT_PER_HOUR: '10000',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

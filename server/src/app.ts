@@ -16,6 +16,8 @@ import { registerAnalytics } from './routes/analytics.js';
 import { defaultAuthLimits, registerAuthRoutes, type AuthLimits } from './routes/auth.js';
 import { registerStaffRoutes } from './routes/staff.js';
 import { createAuthenticator } from './auth/sessions.js';
+import { deviceCookieKey, deviceCookies } from './auth/deviceCookie.js';
+import { HashPool, type PasswordHasher } from './auth/hashPool.js';
 import { registerCompression } from './compression.js';
 import { admitClients, DEFAULT_SHARES } from './clientAdmission.js';
 import type { Config } from './config.js';
@@ -114,6 +116,8 @@ export interface BuildOptions {
    * day after their upload, looked for every hour, by default.
    */
   fileCleanup?: Pick<FileCleanupOptions, 'maxAgeMs' | 'intervalMs' | 'now'>;
+  /** The password hasher in place of a pool of the configured size (tests count its calls). */
+  passwords?: PasswordHasher;
 }
 
 interface HttpError extends Error {
@@ -221,11 +225,19 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     }
   });
 
+  let passwords = options.passwords;
+  if (passwords === undefined) {
+    const pool = new HashPool(config.passwordHashing);
+    app.addHook('onClose', () => pool.close());
+    passwords = pool;
+  }
   const ctx: ServerContext = {
     config,
     engine,
     authenticate: createAuthenticator(app, engine.accounts, config),
     sessions: options.sessions ?? new EventEmitter(),
+    passwords,
+    devices: deviceCookies(await deviceCookieKey(config, engine.accounts), config.secureCookies),
   };
 
   await app.register(fastifyWebsocket, { options: { maxPayload: MAX_JSON_BYTES } });

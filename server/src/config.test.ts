@@ -50,3 +50,31 @@ describe('the limits', () => {
     );
   });
 });
+
+describe('the sign-in settings', () => {
+  it('have defaults', () => {
+    const config = loadConfig({});
+    expect(config.limits).toMatchObject({
+      signInsPerAccountPerHour: 30,
+      signInsPerClientPerHour: 300,
+    });
+    expect(config.passwordHashing).toEqual({ threads: 2, queue: 64 });
+    expect(config.cookieSecret).toBeUndefined();
+  });
+
+  it('take a cookie key long enough to be a random one', () => {
+    const key = 'k'.repeat(32);
+    expect(loadConfig({ COOKIE_SECRET: key }).cookieSecret).toBe(key);
+    expect(loadConfig({ COOKIE_SECRET: '' }).cookieSecret).toBeUndefined();
+  });
+
+  it.each([
+    ['a short cookie key', { COOKIE_SECRET: 'secret' }, /COOKIE_SECRET/],
+    ['no hashing thread', { PASSWORD_HASH_THREADS: '0' }, /PASSWORD_HASH_THREADS/],
+    ['a queue that is not a number', { PASSWORD_HASH_QUEUE: 'long' }, /PASSWORD_HASH_QUEUE/],
+    ['no sign-in per account', { SIGN_INS_PER_ACCOUNT_PER_HOUR: '0' }, /SIGN_INS_PER_ACCOUNT/],
+    ['a fraction of sign-ins', { SIGN_INS_PER_CLIENT_PER_HOUR: '2.5' }, /SIGN_INS_PER_CLIENT/],
+  ])('refuses %s at start, naming the setting', (_name, env, message) => {
+    expect(() => loadConfig(env)).toThrow(message);
+  });
+});

@@ -10,6 +10,9 @@ export interface Limits {
   /** Open connections of one address; 0 for no cap (a proxy in front that bounds its clients). */
   connectionsPerClient: number;
   signUpsPerClientPerHour: number;
+  /** Sign-ins that succeed, per account and per client address (each starts a session). */
+  signInsPerAccountPerHour: number;
+  signInsPerClientPerHour: number;
   staffAccountsPerClientPerHour: number;
   screenViewsPerClientPerMinute: number;
 }
@@ -46,7 +49,17 @@ export interface Config {
    * 16 MiB); past it the oldest entries go.
    */
   resortHistoryBytes: number;
+  /** Threads that hash passwords, and the passwords that may wait for one. */
+  passwordHashing: { threads: number; queue: number };
+  /**
+   * The key the device cookie is signed with (`COOKIE_SECRET`); when unset the store keeps one it
+   * made at its first start, shared by every process of the store.
+   */
+  cookieSecret: string | undefined;
 }
+
+/** The shortest `COOKIE_SECRET` taken: as many characters as a random key has bits to guess. */
+export const MIN_COOKIE_SECRET_LENGTH = 32;
 
 /** A whole number setting of at least `min`, or the default when unset. */
 function countSetting(env: NodeJS.ProcessEnv, name: string, fallback: number, min = 0): number {
@@ -100,6 +113,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       `RESORT_QUOTA_BYTES must be a number of bytes, not "${env.RESORT_QUOTA_BYTES}"`,
     );
   }
+  const cookieSecret = env.COOKIE_SECRET || undefined;
+  if (cookieSecret !== undefined && cookieSecret.length < MIN_COOKIE_SECRET_LENGTH) {
+    throw new Error(
+      `COOKIE_SECRET must be at least ${MIN_COOKIE_SECRET_LENGTH} characters long (a random text)`,
+    );
+  }
   return {
     port,
     host: env.HOST ?? '127.0.0.1',
@@ -117,6 +136,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       connectionTimeoutMs: countSetting(env, 'CONNECTION_TIMEOUT_MS', 60_000, 1),
       connectionsPerClient: countSetting(env, 'CONNECTIONS_PER_CLIENT', 100),
       signUpsPerClientPerHour: countSetting(env, 'SIGN_UPS_PER_CLIENT_PER_HOUR', 20, 1),
+      signInsPerAccountPerHour: countSetting(env, 'SIGN_INS_PER_ACCOUNT_PER_HOUR', 30, 1),
+      signInsPerClientPerHour: countSetting(env, 'SIGN_INS_PER_CLIENT_PER_HOUR', 300, 1),
       staffAccountsPerClientPerHour: countSetting(env, 'STAFF_ACCOUNTS_PER_CLIENT_PER_HOUR', 30, 1),
       screenViewsPerClientPerMinute: countSetting(
         env,
@@ -128,5 +149,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     logLevel: env.LOG_LEVEL ?? 'info',
     resortQuotaBytes: quota,
     resortHistoryBytes: countSetting(env, 'RESORT_HISTORY_BYTES', DEFAULT_RESORT_HISTORY_BYTES, 1),
+    passwordHashing: {
+      threads: countSetting(env, 'PASSWORD_HASH_THREADS', 2, 1),
+      queue: countSetting(env, 'PASSWORD_HASH_QUEUE', 64),
+    },
+    cookieSecret,
   };
 }

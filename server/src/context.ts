@@ -1,5 +1,7 @@
 import type { EventEmitter } from 'node:events';
 import type { FastifyRequest } from 'fastify';
+import type { DeviceCookies } from './auth/deviceCookie.js';
+import type { PasswordHasher } from './auth/hashPool.js';
 import type { Config } from './config.js';
 import { ApiError } from './errors.js';
 import type { Engine } from './store/types.js';
@@ -19,6 +21,10 @@ export interface ServerContext {
   authenticate(request: FastifyRequest): Promise<Caller | null>;
   /** Emits `session-ended` with the session id when a session signs out. */
   sessions: EventEmitter;
+  /** Hashes and checks passwords, on threads of its own. */
+  passwords: PasswordHasher;
+  /** Reads and issues the signed device cookie. */
+  devices: DeviceCookies;
 }
 
 /** The caller of a request that needs one; `unauthenticated` when nobody is signed in. */

@@ -26,6 +26,8 @@ const PER_ROUND = 20;
 interface Answer {
   status: number;
   cookie: string | null;
+  /** The device cookie the answer hands out (`stayvora_device=...`), or null. */
+  device: string | null;
   body: string;
 }
 
@@ -55,12 +57,12 @@ function send(
         const chunks: Buffer[] = [];
         res.on('data', (chunk: Buffer) => chunks.push(chunk));
         res.on('end', () => {
-          const cookie = /stayvora_session=[^;]+/.exec(
-            (res.headers['set-cookie'] ?? []).join(', '),
-          );
+          const setCookies = (res.headers['set-cookie'] ?? []).join(', ');
+          const cookie = /stayvora_session=[^;]+/.exec(setCookies);
           resolve({
             status: res.statusCode ?? 0,
             cookie: cookie?.[0] ?? null,
+            device: /stayvora_device=[^;]+/.exec(setCookies)?.[0] ?? null,
             body: Buffer.concat(chunks).toString('utf8'),
           });
         });
@@ -73,6 +75,7 @@ function send(
 
 /** The throw-away resort's owner; the other phones are new each time. */
 const OWNER_PHONE = '8000000001';
+
 let phoneCounter = 0;
 const newPhone = (): string => String(9_000_000_000 + (phoneCounter += 1));
 
@@ -81,6 +84,7 @@ function round(
   port: number,
   config: Config,
   owner: { uid: string; cookie: string },
+  ownerDevice: string,
 ): Promise<Answer>[] {
   const asOwner = { cookie: owner.cookie };
   const email = (phone: string): string => `${phone}@${config.loginEmailDomain}`;
@@ -95,6 +99,16 @@ function round(
     () => send(port, 'POST', '/api/auth/sign-up', signUp(), { 'x-forwarded-for': '203.0.113.9' }),
     () => send(port, 'POST', '/api/auth/sign-in', { email: email(OWNER_PHONE), password: 'WRONG' }),
     () => send(port, 'POST', '/api/auth/sign-in', { email: email(newPhone()), password: 'WRONG' }),
+    // The owner's right password from the phone it signed up on: a known phone is counted on its
+    // own, past the wrong passwords above, so these reach the sign-ins that succeed and their limit.
+    () =>
+      send(
+        port,
+        'POST',
+        '/api/auth/sign-in',
+        { email: email(OWNER_PHONE), password: 'WARM-UP-1' },
+        { cookie: ownerDevice },
+      ),
     () => send(port, 'POST', '/api/analytics/screen-view', { screenName: 'HomeScreen' }, asOwner),
     () =>
       send(
@@ -130,6 +144,8 @@ export async function warmUp(config: Config): Promise<void> {
       perAccountClient: new WindowLimiter({ limit: 2, windowMs: HOUR }),
       perAccount: new WindowLimiter({ limit: 2, windowMs: HOUR }),
       perClient: new WindowLimiter({ limit: 3, windowMs: HOUR }),
+      successesPerAccount: new WindowLimiter({ limit: 3, windowMs: HOUR }),
+      successesPerClient: new WindowLimiter({ limit: 5, windowMs: HOUR }),
     },
   });
   try {
@@ -157,7 +173,9 @@ export async function warmUp(config: Config): Promise<void> {
         asOwner,
       );
     }
-    for (let i = 0; i < ROUNDS; i += 1) await Promise.all(round(port, config, owner));
+    for (let i = 0; i < ROUNDS; i += 1) {
+      await Promise.all(round(port, config, owner, first.device ?? ''));
+    }
   } finally {
     await app.close();
     await engine.close();

@@ -1,6 +1,6 @@
 /**
- * One client address attacking the server (slow requests by the hundred, floods of sign-ups, staff
- * accounts and screen views) while another asks for /api/health. The attacker is a process of
+ * One client address attacking the server (slow requests by the hundred, floods of sign-ups,
+ * sign-ins, staff accounts and screen views) while another asks for /api/health. The attacker is a process of
  * its own speaking from 127.0.0.2, the bystander this one from 127.0.0.1: both loopback, bounded
  * in count and time. Each attack prints the health answers' times beside their budget.
  */
@@ -105,6 +105,34 @@ describe('floods from one address', () => {
       );
       expect(statuses.filter((status) => status === 201)).toHaveLength(5);
       expect(statuses.filter((status) => status === 429)).toHaveLength(35);
+    },
+  );
+
+  it(
+    'of sign-ins with the right passwords of many accounts start a bounded number of sessions',
+    TIMED_ATTACK,
+    async () => {
+      server = await startTestServer({ env: { SIGN_INS_PER_CLIENT_PER_HOUR: '20' } });
+      const target = server;
+      const accounts = await Promise.all(Array.from({ length: 8 }, () => target.signUp()));
+      const statuses = await underAttack<number[]>(
+        target,
+        '200 right passwords at once for eight accounts from one address',
+        {
+          kind: 'requests',
+          method: 'POST',
+          path: '/api/auth/sign-in',
+          bodies: Array.from({ length: 200 }, (_, i) => {
+            const account = accounts[i % accounts.length];
+            return { email: account?.email, password: account?.password };
+          }),
+        },
+      );
+      expect(statuses.filter((status) => status === 200)).toHaveLength(20);
+      expect(statuses.filter((status) => status !== 429 && status !== 0)).toHaveLength(20);
+      // Another address signs in all the same.
+      const [first] = accounts;
+      expect((await target.signIn(first?.phone ?? '', first?.password ?? '')).uid).toBe(first?.uid);
     },
   );
 

@@ -111,6 +111,8 @@ export interface StartOptions {
   wrapEngine?: (engine: Engine) => Engine;
   /** When the server removes files nobody refers to; a day after upload, hourly, by default. */
   fileCleanup?: BuildOptions['fileCleanup'];
+  /** The password hasher in place of the server's own pool (tests that count or refuse). */
+  passwords?: BuildOptions['passwords'];
 }
 
 const SESSION_COOKIE = /(?:^|,\s*)(stayvora_session=[^;]+)/;
@@ -145,6 +147,7 @@ export async function startTestServer(options: StartOptions = {}): Promise<TestS
     // their own.
     SIGN_UPS_PER_CLIENT_PER_HOUR: '100000',
     STAFF_ACCOUNTS_PER_CLIENT_PER_HOUR: '100000',
+    SIGN_INS_PER_CLIENT_PER_HOUR: '100000',
     ...options.env,
   });
   const engine = await openEngine({ ...config, clock: options.clock });
@@ -155,6 +158,7 @@ export async function startTestServer(options: StartOptions = {}): Promise<TestS
     sessions,
     authLimits: options.authLimits,
     fileCleanup: options.fileCleanup,
+    passwords: options.passwords,
   });
   await app.listen({ host: '127.0.0.1', port: 0 });
   const { port } = app.server.address() as AddressInfo;

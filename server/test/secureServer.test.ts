@@ -43,7 +43,10 @@ describe('over HTTPS', () => {
     const cookies = res.headers.getSetCookie();
     expect(cookies).toHaveLength(2);
     for (const cookie of cookies) {
-      expect(cookie).toMatch(/^__Host-stayvora_(session|device)=[A-Za-z0-9_-]{43}; Path=\/; /);
+      // The device cookie carries the server's signature after its token.
+      expect(cookie).toMatch(
+        /^__Host-stayvora_(session=|device=[A-Za-z0-9_-]{43}\.)[A-Za-z0-9_-]{43}; Path=\/; /,
+      );
       expect(cookie).toContain('; Secure');
       expect(cookie).not.toContain('Domain=');
     }

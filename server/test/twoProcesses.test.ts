@@ -35,6 +35,8 @@ interface Answer {
   status: number;
   body: Record<string, unknown>;
   cookie: string | null;
+  /** The device cookie the answer hands out (`stayvora_device=...`), or null. */
+  device: string | null;
 }
 
 /** One server process and the calls a test makes to it. */
@@ -94,13 +96,13 @@ async function startProcess(databaseUrl: string, dataDir: string): Promise<Proce
         body: body === undefined ? undefined : JSON.stringify(body),
       });
       const text = await res.text();
-      const session = /(?:^|,\s*)(stayvora_session=[^;]+)/.exec(
-        res.headers.getSetCookie().join(', '),
-      );
+      const setCookies = res.headers.getSetCookie().join(', ');
+      const session = /(?:^|,\s*)(stayvora_session=[^;]+)/.exec(setCookies);
       return {
         status: res.status,
         body: text === '' ? {} : (JSON.parse(text) as Record<string, unknown>),
         cookie: session?.[1] ?? null,
+        device: /(?:^|,\s*)(stayvora_device=[^;]+)/.exec(setCookies)?.[1] ?? null,
       };
     },
     async stop() {
@@ -359,6 +361,27 @@ if (serverUrl === undefined) {
         password: owner.password,
       });
       expect(right.body.code).toBe('too-many-requests');
+    });
+
+    it("know a phone by the device cookie the other signed: the key is the store's", async () => {
+      const phone = newPhone();
+      const email = `${phone}@${LOGIN_DOMAIN}`;
+      const signedUp = await a.call('POST', '/api/auth/sign-up', {
+        email,
+        password: 'KT583940@7',
+        cname: 'LUMO',
+        phone,
+        state: 'KERALA',
+      });
+      expect(signedUp.device).toMatch(/^stayvora_device=[^.]+\.[^.]+$/);
+      // Ten wrong passwords from this address: only a phone the account knows gets in now.
+      for (let i = 0; i < 10; i++) {
+        await a.call('POST', '/api/auth/sign-in', { email, password: `WRONG${i}` });
+      }
+      const right = { email, password: 'KT583940@7' };
+      expect((await b.call('POST', '/api/auth/sign-in', right)).status).toBe(429);
+      const fromPhone = await b.call('POST', '/api/auth/sign-in', right, signedUp.device ?? '');
+      expect(fromPhone.status).toBe(200);
     });
 
     it('show a listener that comes back the state it missed', async () => {

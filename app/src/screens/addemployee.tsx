@@ -5,6 +5,7 @@
  */
 import { IonContent, IonSpinner } from '@ionic/react';
 import {
+  ACCOUNT_TEXT_LIMITS,
   DigitsOnlyFormatter,
   Employee,
   UppercaseTextAndSpaceRemover,
@@ -131,6 +132,7 @@ export function AddEmployeeForm() {
         formatter={UppercaseTextAndSpaceRemover}
         capitals
         autoComplete="off"
+        maxLength={ACCOUNT_TEXT_LIMITS.name}
       />
       <FormattedTextField
         label="Phone Number"
@@ -140,6 +142,7 @@ export function AddEmployeeForm() {
         formatter={DigitsOnlyFormatter}
         inputMode="numeric"
         autoComplete="off"
+        maxLength={ACCOUNT_TEXT_LIMITS.phone}
       />
       <FormattedTextField
         label="Password"
@@ -150,6 +153,7 @@ export function AddEmployeeForm() {
         capitals
         masked
         autoComplete="new-password"
+        maxLength={ACCOUNT_TEXT_LIMITS.password}
       />
       <BusyButton className="button-filled" label="Save Employee" onTap={_addEmployee} />
     </form>

@@ -3,7 +3,7 @@
  * confirmation; its phones are signed out at once) or give it a new password (for a forgotten
  * one, or a lost phone). The server allows both to the owner only; the controls show only there.
  */
-import { UppercaseTextFormatter, type Employee } from '@stayvora/core';
+import { ACCOUNT_TEXT_LIMITS, UppercaseTextFormatter, type Employee } from '@stayvora/core';
 import { useState } from 'react';
 import { auth } from '../platform/auth';
 import { BusyButton } from '../ui/BusyButton';
@@ -109,6 +109,7 @@ export function ResetPasswordForm({
         capitals
         masked
         autoComplete="new-password"
+        maxLength={ACCOUNT_TEXT_LIMITS.password}
       />
       <BusyButton className="button-filled" label="Save Password" onTap={save} />
     </form>

@@ -3,7 +3,7 @@
  * the owner's profile and the resort's profile together, so no account is ever left without them.
  */
 import { IonContent } from '@ionic/react';
-import { UppercaseTextFormatter } from '@stayvora/core';
+import { ACCOUNT_TEXT_LIMITS, UppercaseTextFormatter } from '@stayvora/core';
 import { useState } from 'react';
 import { accountEmail } from '../account/accountEmail';
 import { showAccountFailure } from '../account/accountFailure';
@@ -95,6 +95,7 @@ export function SignupScreen() {
             masked={key === 'password'}
             inputMode={key === 'phone' ? 'tel' : undefined}
             autoComplete={key === 'password' ? 'new-password' : key === 'phone' ? 'tel' : 'off'}
+            maxLength={ACCOUNT_TEXT_LIMITS[key]}
           />
         ))}
         <BusyButton className="button-filled" label="Sign Up" onTap={signUp} />

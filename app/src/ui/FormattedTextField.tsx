@@ -37,6 +37,8 @@ export interface FormattedTextFieldProps {
   disabled?: boolean;
   /** Why the text cannot be saved, shown under the field (and read out with it); null for none. */
   problem?: string | null;
+  /** The longest text the field takes (what the server keeps of it); typing stops there. */
+  maxLength?: number;
 }
 
 function format(
@@ -63,6 +65,7 @@ export function FormattedTextField({
   autoComplete,
   disabled,
   problem = null,
+  maxLength,
 }: FormattedTextFieldProps) {
   const id = useId();
   const problemId = `${id}-problem`;
@@ -102,6 +105,7 @@ export function FormattedTextField({
     placeholder: hint,
     disabled,
     autoComplete,
+    maxLength,
     className: `text-field-input${capitals ? ' text-field-capitals' : ''}`,
     autoCapitalize: capitals ? 'characters' : undefined,
     spellCheck: false,

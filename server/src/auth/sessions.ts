@@ -2,17 +2,21 @@
  * Sessions: a random token in an httpOnly cookie; the database keeps only its SHA-256 hash and
  * its expiry. A session ends after 30 days without use; one in use is renewed (at most once a
  * day, so that reading does not turn into a write per request), cookie and all, so a phone used
- * every week stays signed in, and one that was lost or handed back does not for long.
+ * every week stays signed in, and one that was lost or handed back does not for long. An account
+ * holds a bounded number of sessions: a new one past it ends the oldest, as a sign-out would.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Config } from '../config.js';
-import type { Caller } from '../context.js';
+import type { Caller, ServerContext } from '../context.js';
 import type { AccountStore } from '../store/types.js';
+import { sessionsEnded } from './accessEnd.js';
 import { cookieName, readCookie, SESSION_COOKIE, sessionCookie } from './cookies.js';
 import { hashToken, isTokenShaped, newToken } from './tokens.js';
 
 export const SESSION_IDLE_SECONDS = 30 * 24 * 60 * 60;
 const RENEW_AFTER_MS = 24 * 60 * 60 * 1000;
+/** Sessions one account holds at once: its people's phones and browsers, with room to spare. */
+export const SESSIONS_PER_ACCOUNT = 20;
 
 function setSessionCookie(config: Config, reply: FastifyReply, token: string): void {
   reply.header(
@@ -21,23 +25,29 @@ function setSessionCookie(config: Config, reply: FastifyReply, token: string): v
   );
 }
 
-/** Starts a session for the account and hands its cookie to the client. */
+/**
+ * Starts a session for the account and hands its cookie to the client. The account's oldest
+ * sessions past its cap end everywhere: their cookies name nothing, their sockets close.
+ */
 export async function startSession(
-  accounts: AccountStore,
-  config: Config,
+  ctx: ServerContext,
   reply: FastifyReply,
   uid: string,
 ): Promise<string> {
   const token = newToken();
   const now = Date.now();
   const tokenHash = hashToken(token);
-  await accounts.createSession({
-    tokenHash,
-    uid,
-    createdAt: new Date(now).toISOString(),
-    expiresAt: new Date(now + SESSION_IDLE_SECONDS * 1000).toISOString(),
-  });
-  setSessionCookie(config, reply, token);
+  const ended = await ctx.engine.accounts.createSession(
+    {
+      tokenHash,
+      uid,
+      createdAt: new Date(now).toISOString(),
+      expiresAt: new Date(now + SESSION_IDLE_SECONDS * 1000).toISOString(),
+    },
+    SESSIONS_PER_ACCOUNT,
+  );
+  if (ended.length > 0) await sessionsEnded(ctx, ended);
+  setSessionCookie(ctx.config, reply, token);
   return tokenHash;
 }
 

@@ -9,13 +9,17 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Config } from '../config.js';
 import type { AccountStore, Engine } from '../store/types.js';
-import { cookieName, DEVICE_COOKIE, readCookie, setCookie } from './cookies.js';
+import type { DeviceCookies } from './deviceCookie.js';
 import { limiterOf, takeAll, type Counted, type WindowCounter } from './rateLimit.js';
-import { hashToken, isTokenShaped, newToken } from './tokens.js';
+import { hashToken, newToken } from './tokens.js';
 
 const FIFTEEN_MINUTES = 15 * 60 * 1000;
-/** The longest a browser keeps a cookie. */
-const DEVICE_COOKIE_SECONDS = 400 * 24 * 60 * 60;
+const HOUR = 60 * 60 * 1000;
+/**
+ * The phones an account is known on; past it the phone known longest is forgotten (it is then
+ * counted as any unknown phone until it signs in again).
+ */
+export const DEVICES_PER_ACCOUNT = 20;
 
 export interface SignInLimits {
   /** Failed sign-ins of one account from one client address, or from one known phone. */
@@ -32,10 +36,24 @@ export interface SignInLimits {
    * public address.
    */
   perClient: WindowCounter;
+  /**
+   * Sign-ins that succeed, per account and per client address: each stores a session and a
+   * phone, so the right password sent in a loop must not fill the store.
+   */
+  successesPerAccount: WindowCounter;
+  successesPerClient: WindowCounter;
 }
 
-export function defaultSignInLimits(engine: Engine): SignInLimits {
+export function defaultSignInLimits(config: Config, engine: Engine): SignInLimits {
   return {
+    successesPerAccount: limiterOf(engine, 'sign-in-success/account', {
+      limit: config.limits.signInsPerAccountPerHour,
+      windowMs: HOUR,
+    }),
+    successesPerClient: limiterOf(engine, 'sign-in-success/client', {
+      limit: config.limits.signInsPerClientPerHour,
+      windowMs: HOUR,
+    }),
     perAccountClient: limiterOf(engine, 'sign-in/account-client', {
       limit: 10,
       windowMs: FIFTEEN_MINUTES,
@@ -43,12 +61,6 @@ export function defaultSignInLimits(engine: Engine): SignInLimits {
     perAccount: limiterOf(engine, 'sign-in/account', { limit: 30, windowMs: FIFTEEN_MINUTES }),
     perClient: limiterOf(engine, 'sign-in/client', { limit: 50, windowMs: FIFTEEN_MINUTES }),
   };
-}
-
-/** The hash of the device token a request carries, or null. */
-export function deviceOf(config: Config, request: FastifyRequest): string | null {
-  const token = readCookie(request.headers.cookie, cookieName(DEVICE_COOKIE, config.secureCookies));
-  return token !== null && isTokenShaped(token) ? token : null;
 }
 
 /** One sign-in attempt's place in the limits. */
@@ -60,6 +72,8 @@ export interface Attempt {
   begin(): Promise<boolean>;
   /** The password was right: the attempt's failure is taken back. */
   succeeded(): Promise<void>;
+  /** The password could not be checked (the server was too busy): nothing stays counted. */
+  abandoned(): Promise<void>;
 }
 
 export function attemptOf(
@@ -85,17 +99,32 @@ export function attemptOf(
         ...rest.map(([limiter, key]) => limiter.release(key)),
       ]);
     },
+    abandoned: async () => {
+      await Promise.all(counted.map(([limiter, key]) => limiter.release(key)));
+    },
   };
+}
+
+/** Counts a sign-in that succeeded; false, counting nothing, when the account or address is at its limit. */
+export function successCounted(
+  limits: SignInLimits,
+  uid: string,
+  clientAddress: string,
+): Promise<boolean> {
+  return takeAll([
+    [limits.successesPerAccount, uid],
+    [limits.successesPerClient, clientAddress],
+  ]);
 }
 
 /** The device token of the request when the phone has signed in to the account before. */
 export async function knownDeviceOf(
   accounts: AccountStore,
-  config: Config,
+  devices: DeviceCookies,
   request: FastifyRequest,
   uid: string | null,
 ): Promise<string | null> {
-  const token = deviceOf(config, request);
+  const token = devices.tokenOf(request);
   if (token === null || uid === null) return null;
   return (await accounts.isKnownDevice(hashToken(token), uid)) ? token : null;
 }
@@ -103,18 +132,12 @@ export async function knownDeviceOf(
 /** Notes the phone as one the account has signed in from, giving it a device cookie if needed. */
 export async function rememberDevice(
   accounts: AccountStore,
-  config: Config,
+  devices: DeviceCookies,
   request: FastifyRequest,
   reply: FastifyReply,
   uid: string,
 ): Promise<void> {
-  const token = deviceOf(config, request) ?? newToken();
-  await accounts.rememberDevice(hashToken(token), uid);
-  reply.header(
-    'set-cookie',
-    setCookie(DEVICE_COOKIE, token, {
-      maxAgeSeconds: DEVICE_COOKIE_SECONDS,
-      secure: config.secureCookies,
-    }),
-  );
+  const token = devices.tokenOf(request) ?? newToken();
+  await accounts.rememberDevice(hashToken(token), uid, DEVICES_PER_ACCOUNT);
+  reply.header('set-cookie', devices.header(token));
 }

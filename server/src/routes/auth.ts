@@ -17,27 +17,23 @@ import { checkStoredShape } from '../schemas.js';
 import { newId } from '../store/paths.js';
 import { newResortWrites } from '../auth/profiles.js';
 import { normalizeEmail } from '../auth/email.js';
-import {
-  checkPassword,
-  hashPassword,
-  isStrongEnough,
-  MIN_PASSWORD_LENGTH,
-} from '../auth/passwords.js';
+import { isStrongEnough, MIN_PASSWORD_LENGTH } from '../auth/passwords.js';
 import { Pacer } from '../auth/pacer.js';
 import { limiterOf, type WindowCounter } from '../auth/rateLimit.js';
-import { objectBody, textField } from '../auth/requestBody.js';
+import { accountTextField, objectBody, textField } from '../auth/requestBody.js';
 import { clearSessionCookie, startSession } from '../auth/sessions.js';
 import { sessionsEnded } from '../auth/accessEnd.js';
 import {
   attemptOf,
   defaultSignInLimits,
-  deviceOf,
   knownDeviceOf,
   rememberDevice,
+  successCounted,
   type SignInLimits,
 } from '../auth/signInLimits.js';
 import type { Config } from '../config.js';
 import type { Engine } from '../store/types.js';
+import { STORED_DOCUMENT_LIMITS } from './commit.js';
 
 const HOUR = 60 * 60 * 1000;
 const FIFTEEN_MINUTES = 15 * 60 * 1000;
@@ -53,7 +49,7 @@ export interface AuthLimits extends SignInLimits {
 
 export function defaultAuthLimits(config: Config, engine: Engine): AuthLimits {
   return {
-    ...defaultSignInLimits(engine),
+    ...defaultSignInLimits(config, engine),
     signUps: limiterOf(engine, 'sign-up/client', {
       limit: config.limits.signUpsPerClientPerHour,
       windowMs: HOUR,
@@ -73,6 +69,9 @@ export function defaultAuthLimits(config: Config, engine: Engine): AuthLimits {
 const ACCOUNT_WRITE_REST = 3;
 
 const TOO_MANY_SIGN_INS = 'Too many failed sign-in attempts. Please try again later.';
+const TOO_MANY_SUCCESSES = 'Too many sign-ins in a short time. Please try again later.';
+/** The one answer to a wrong password and to an unknown phone alike. */
+const WRONG_CREDENTIAL = 'The phone number or the password is wrong.';
 
 /** Refuses a key (an address, an account) that has used up its events; counts this one. */
 export async function spend(limiter: WindowCounter, key: string, message: string): Promise<void> {
@@ -138,25 +137,25 @@ export async function registerAuthRoutes(
   app.post('/api/auth/sign-up', signUpOpen, async (request, reply): Promise<UidResponse> => {
     const body = objectBody(request.body);
     const emailText = textField(body, 'email');
-    const password = textField(body, 'password');
-    const cname = textField(body, 'cname');
-    const phone = textField(body, 'phone');
-    const state = textField(body, 'state');
+    const password = accountTextField(body, 'password');
+    const cname = accountTextField(body, 'cname');
+    const phone = accountTextField(body, 'phone');
+    const state = accountTextField(body, 'state');
     const email = checkedNewAccountEmail(emailText, 'email');
     checkStrength(password);
     await spend(limits.signUps, request.ip, TOO_MANY_SIGN_UPS);
 
     const uid = newId();
     const writes = newResortWrites(uid, { cname, phone, state });
-    const passwordHash = await hashPassword(password);
+    const passwordHash = await ctx.passwords.hash(password);
     await accountWrites.run(async () => {
       await accounts.create(
         { uid, email, passwordHash, createdAt: new Date().toISOString() },
         writes,
-        { check: checkStoredShape },
+        { check: checkStoredShape, limits: STORED_DOCUMENT_LIMITS },
       );
-      await startSession(accounts, config, reply, uid);
-      await rememberDevice(accounts, config, request, reply, uid);
+      await startSession(ctx, reply, uid);
+      await rememberDevice(accounts, ctx.devices, request, reply, uid);
     });
     reply.status(201);
     return { uid };
@@ -170,23 +169,32 @@ export async function registerAuthRoutes(
 
     // A caller without a phone cookie is judged before anything is looked up, so that a flood
     // of guesses past the limit costs no reads of the store.
-    const claimsDevice = deviceOf(config, request) !== null;
+    const claimsDevice = ctx.devices.tokenOf(request) !== null;
     let account = claimsDevice ? await accounts.byEmail(email) : undefined;
     const device = claimsDevice
-      ? await knownDeviceOf(accounts, config, request, account?.uid ?? null)
+      ? await knownDeviceOf(accounts, ctx.devices, request, account?.uid ?? null)
       : null;
     // Counted as a failure before the password is checked, so that attempts sent all at once
     // cannot pass the limit while the first of them are still being checked.
     const attempt = attemptOf(limits, email, request.ip, device);
     if (!(await attempt.begin())) throw new ApiError('too-many-requests', TOO_MANY_SIGN_INS);
     account ??= await accounts.byEmail(email);
-    const ok = await checkPassword(account?.passwordHash ?? null, password);
-    if (!account || !ok) {
-      throw new ApiError('invalid-credential', 'The phone number or the password is wrong.');
+    // An unknown phone is checked against a dummy hash on the same threads: the same work, the
+    // same wait for a thread, the same answer as a wrong password.
+    let ok: boolean;
+    try {
+      ok = await ctx.passwords.verify(account?.passwordHash ?? null, password);
+    } catch (error) {
+      await attempt.abandoned();
+      throw error;
     }
+    if (!account || !ok) throw new ApiError('invalid-credential', WRONG_CREDENTIAL);
     await attempt.succeeded();
-    await startSession(accounts, config, reply, account.uid);
-    await rememberDevice(accounts, config, request, reply, account.uid);
+    if (!(await successCounted(limits, account.uid, request.ip))) {
+      throw new ApiError('too-many-requests', TOO_MANY_SUCCESSES);
+    }
+    await startSession(ctx, reply, account.uid);
+    await rememberDevice(accounts, ctx.devices, request, reply, account.uid);
     return { uid: account.uid };
   });
 
@@ -213,7 +221,7 @@ export async function registerAuthRoutes(
     const caller = await requireCaller(ctx, request);
     const body = objectBody(request.body);
     const currentPassword = textField(body, 'currentPassword');
-    const newPassword = textField(body, 'newPassword');
+    const newPassword = accountTextField(body, 'password', 'newPassword');
     const account = await accounts.byUid(caller.uid);
     if (account === null) throw notSignedIn();
     checkStrength(newPassword, 'newPassword');
@@ -222,11 +230,11 @@ export async function registerAuthRoutes(
       caller.uid,
       'Too many wrong passwords. Please try again later.',
     );
-    if (!(await checkPassword(account.passwordHash, currentPassword))) {
+    if (!(await ctx.passwords.verify(account.passwordHash, currentPassword))) {
       throw new ApiError('invalid-credential', 'The current password is wrong.', 'currentPassword');
     }
     await limits.passwordChecks.release(caller.uid);
-    await accounts.setPasswordHash(caller.uid, await hashPassword(newPassword));
+    await accounts.setPasswordHash(caller.uid, await ctx.passwords.hash(newPassword));
     await sessionsEnded(ctx, await accounts.endSessionsOf(caller.uid, caller.sessionId));
     return reply.status(204).send();
   });

@@ -25,6 +25,12 @@ export const MAX_STORED_DOCUMENT_BYTES = 256 * 1024;
  */
 export const MAX_COMMIT_BYTES = 4 * 1024 * 1024;
 
+/** The bounds every write of documents keeps to, whichever call makes it. */
+export const STORED_DOCUMENT_LIMITS = {
+  maxDocumentBytes: MAX_STORED_DOCUMENT_BYTES,
+  maxCommitBytes: MAX_COMMIT_BYTES,
+};
+
 /** The signed-in caller of a request as the rules see it; `unauthenticated` for nobody. */
 export async function principalOfRequest(
   ctx: ServerContext,
@@ -39,7 +45,7 @@ function checksFor(principal: Principal): CommitOptions {
       authorizeChange(principal, change);
       checkStoredShape(change);
     },
-    limits: { maxDocumentBytes: MAX_STORED_DOCUMENT_BYTES, maxCommitBytes: MAX_COMMIT_BYTES },
+    limits: STORED_DOCUMENT_LIMITS,
     ...(principal.author === undefined ? {} : { author: principal.author }),
   };
 }

@@ -3,6 +3,7 @@
  * sockets that stop reading. The server must stay answering (`/api/health` within 100 ms) and give
  * back what a socket held once it closes. Loopback only; every attack is bounded in count and time.
  */
+import { randomBytes } from 'node:crypto';
 import { EventEmitter } from 'node:events';
 import { createConnection, type AddressInfo, type Socket } from 'node:net';
 import fastifyWebsocket from '@fastify/websocket';
@@ -23,6 +24,8 @@ import {
   until,
   type HealthFigures,
 } from '../../test/load-probe.js';
+import { deviceCookies } from '../auth/deviceCookie.js';
+import { HashPool } from '../auth/hashPool.js';
 import { createAuthenticator } from '../auth/sessions.js';
 import type { ServerContext } from '../context.js';
 import { MAX_LISTENS_PER_SOCKET, MAX_SOCKETS_PER_SESSION, MESSAGE_BURST } from '../live/limits.js';
@@ -246,6 +249,9 @@ describe('a client that stays behind', () => {
       engine: server.engine,
       authenticate: createAuthenticator(app, server.engine.accounts, server.config),
       sessions: new EventEmitter(),
+      // Never asked for here: the listen routes hash no password and read no device cookie.
+      passwords: new HashPool(server.config.passwordHashing),
+      devices: deviceCookies(randomBytes(32).toString('base64url'), false),
     };
     await registerListen(app, ctx, {
       highWaterBytes: 256 * 1024,

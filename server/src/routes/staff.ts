@@ -19,9 +19,9 @@ import { checkStoredShape } from '../schemas.js';
 import { newId } from '../store/paths.js';
 import { profileOf } from '../tenancy.js';
 import { accountSessionsEnded } from '../auth/accessEnd.js';
-import { hashPassword } from '../auth/passwords.js';
-import { objectBody, textField } from '../auth/requestBody.js';
+import { accountTextField, objectBody } from '../auth/requestBody.js';
 import { checkedNewAccountEmail, checkStrength, spend, type AuthLimits } from './auth.js';
+import { STORED_DOCUMENT_LIMITS } from './commit.js';
 
 interface StaffParams {
   uid: string;
@@ -63,9 +63,9 @@ export async function registerStaffRoutes(
   app.post('/api/auth/employees', async (request, reply): Promise<UidResponse> => {
     const caller = await requireCaller(ctx, request);
     const body = objectBody(request.body);
-    const name = textField(body, 'name');
-    const phone = textField(body, 'phone');
-    const password = textField(body, 'password');
+    const name = accountTextField(body, 'name');
+    const phone = accountTextField(body, 'phone');
+    const password = accountTextField(body, 'password');
 
     // The resort and its name come from the creator's own profile, never from the request.
     const profile = await profileOf(docs, caller.uid);
@@ -86,7 +86,7 @@ export async function registerStaffRoutes(
       'Too many staff accounts were created from this network. Please try again later.',
     );
     const uid = newId();
-    const passwordHash = await hashPassword(password);
+    const passwordHash = await ctx.passwords.hash(password);
     await accounts.create(
       { uid, email, passwordHash, createdAt: new Date().toISOString() },
       [
@@ -97,7 +97,7 @@ export async function registerStaffRoutes(
           precondition: { exists: false },
         },
       ],
-      { check: checkStoredShape },
+      { check: checkStoredShape, limits: STORED_DOCUMENT_LIMITS },
     );
     reply.status(201);
     return { uid };
@@ -115,9 +115,9 @@ export async function registerStaffRoutes(
   // For a staff member who forgot the password, or whose phone was lost: every session ends.
   app.post<{ Params: StaffParams }>('/api/auth/employees/:uid/password', async (request, reply) => {
     const uid = await staffTarget(request, 'resetStaffPassword');
-    const password = textField(objectBody(request.body), 'password');
+    const password = accountTextField(objectBody(request.body), 'password');
     checkStrength(password);
-    await accounts.setPasswordHash(uid, await hashPassword(password));
+    await accounts.setPasswordHash(uid, await ctx.passwords.hash(password));
     await accountSessionsEnded(ctx, uid, await accounts.endSessionsOf(uid));
     return reply.status(204).send();
   });

@@ -27,6 +27,15 @@ function takenRefusal(error: unknown): StoreError | null {
 
 const ACCOUNT = 'uid, email, password_hash, created_at';
 
+/**
+ * Holds the account's row until the transaction ends, so that sign-ins of one account at once
+ * trim its sessions and phones one after another (each sees the rows the one before kept). It
+ * does not hold off the key checks of rows that refer to the account.
+ */
+async function lockAccount(client: pg.PoolClient, uid: string): Promise<void> {
+  await client.query('SELECT 1 FROM accounts WHERE uid = $1 FOR NO KEY UPDATE', [uid]);
+}
+
 export class PgAccountStore implements AccountStore {
   constructor(
     private readonly pool: pg.Pool,
@@ -68,17 +77,33 @@ export class PgAccountStore implements AccountStore {
     return accountOf(result.rows[0]);
   }
 
-  async createSession(session: SessionRecord): Promise<void> {
+  async createSession(session: SessionRecord, keep = Infinity): Promise<string[]> {
     const createdAt = canonicalInstant(session.createdAt, 'createdAt');
     const expiresAt = canonicalInstant(session.expiresAt, 'expiresAt');
     // Expired sessions are dropped as new ones start, so the table does not grow without end.
     await this.pool.query('DELETE FROM sessions WHERE expires_at <= $1', [
       new Date().toISOString(),
     ]);
-    await this.pool.query(
-      'INSERT INTO sessions (token_hash, uid, created_at, expires_at) VALUES ($1, $2, $3, $4)',
-      [session.tokenHash, session.uid, createdAt, expiresAt],
-    );
+    const insert = {
+      text: 'INSERT INTO sessions (token_hash, uid, created_at, expires_at) VALUES ($1, $2, $3, $4)',
+      values: [session.tokenHash, session.uid, createdAt, expiresAt],
+    };
+    if (!Number.isFinite(keep)) {
+      await this.pool.query(insert);
+      return [];
+    }
+    return inTransaction(this.pool, async (client) => {
+      await lockAccount(client, session.uid);
+      await client.query(insert);
+      const ended = await client.query<{ token_hash: string }>(
+        `DELETE FROM sessions WHERE token_hash IN (
+           SELECT token_hash FROM sessions WHERE uid = $1 AND token_hash <> $2
+           ORDER BY created_at DESC, token_hash DESC OFFSET $3)
+         RETURNING token_hash`,
+        [session.uid, session.tokenHash, Math.max(0, keep - 1)],
+      );
+      return ended.rows.map((row) => row.token_hash);
+    });
   }
 
   async session(tokenHash: string): Promise<SessionRecord | null> {
@@ -138,12 +163,26 @@ export class PgAccountStore implements AccountStore {
     });
   }
 
-  async rememberDevice(tokenHash: string, uid: string): Promise<void> {
-    await this.pool.query(
-      `INSERT INTO known_devices (token_hash, uid, created_at) VALUES ($1, $2, $3)
-       ON CONFLICT DO NOTHING`,
-      [tokenHash, uid, new Date().toISOString()],
-    );
+  async rememberDevice(tokenHash: string, uid: string, keep = Infinity): Promise<void> {
+    const insert = {
+      text: `INSERT INTO known_devices (token_hash, uid, created_at) VALUES ($1, $2, $3)
+             ON CONFLICT DO NOTHING`,
+      values: [tokenHash, uid, new Date().toISOString()],
+    };
+    if (!Number.isFinite(keep)) {
+      await this.pool.query(insert);
+      return;
+    }
+    await inTransaction(this.pool, async (client) => {
+      await lockAccount(client, uid);
+      await client.query(insert);
+      await client.query(
+        `DELETE FROM known_devices WHERE uid = $1 AND token_hash IN (
+           SELECT token_hash FROM known_devices WHERE uid = $1 AND token_hash <> $2
+           ORDER BY created_at DESC, token_hash DESC OFFSET $3)`,
+        [uid, tokenHash, Math.max(0, keep - 1)],
+      );
+    });
   }
 
   async isKnownDevice(tokenHash: string, uid: string): Promise<boolean> {
@@ -152,5 +191,23 @@ export class PgAccountStore implements AccountStore {
       [tokenHash, uid],
     );
     return (result.rowCount ?? 0) > 0;
+  }
+
+  async serverSecret(name: string, make: () => string): Promise<string> {
+    const read = (): Promise<pg.QueryResult<{ value: string }>> =>
+      this.pool.query<{ value: string }>('SELECT value FROM server_secrets WHERE name = $1', [
+        name,
+      ]);
+    let found = await read();
+    if (found.rows[0] === undefined) {
+      await this.pool.query(
+        'INSERT INTO server_secrets (name, value) VALUES ($1, $2) ON CONFLICT DO NOTHING',
+        [name, make()],
+      );
+      found = await read();
+    }
+    const row = found.rows[0];
+    if (row === undefined) throw new StoreError('internal', 'The server secret could not be kept.');
+    return row.value;
   }
 }

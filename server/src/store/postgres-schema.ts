@@ -157,6 +157,8 @@ WHERE file_path IS NOT NULL AND split_part(file_path, '/', 2) = split_part(path,
 ON CONFLICT DO NOTHING;
 UPDATE files SET unreferenced_since = created_at
 WHERE NOT EXISTS (SELECT 1 FROM file_refs r WHERE r.file_path = files.path);`,
+  // Keys the server makes for itself (the device cookie's signing key), shared by the processes.
+  'CREATE TABLE IF NOT EXISTS server_secrets (name text PRIMARY KEY, value text NOT NULL);',
 ];
 export const SCHEMA_VERSION = MIGRATIONS.length;
 

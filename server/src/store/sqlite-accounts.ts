@@ -61,6 +61,24 @@ function statements(db: Database.Database) {
       'SELECT 1 AS one FROM known_devices WHERE token_hash = ? AND uid = ?',
     ),
     forgetDevices: db.prepare<[string]>('DELETE FROM known_devices WHERE uid = ?'),
+    // Past an account's cap the oldest go first; the row just written is never among them.
+    endOldSessions: db.prepare<[string, string, number], { token_hash: string }>(
+      `DELETE FROM sessions WHERE token_hash IN (
+         SELECT token_hash FROM sessions WHERE uid = ? AND token_hash <> ?
+         ORDER BY created_at DESC, token_hash DESC LIMIT -1 OFFSET ?)
+       RETURNING token_hash`,
+    ),
+    forgetOldDevices: db.prepare<[string, string, string, number]>(
+      `DELETE FROM known_devices WHERE uid = ? AND token_hash IN (
+         SELECT token_hash FROM known_devices WHERE uid = ? AND token_hash <> ?
+         ORDER BY created_at DESC, token_hash DESC LIMIT -1 OFFSET ?)`,
+    ),
+    keepSecret: db.prepare<[string, string]>(
+      'INSERT OR IGNORE INTO server_secrets (name, value) VALUES (?, ?)',
+    ),
+    secret: db.prepare<[string], { value: string }>(
+      'SELECT value FROM server_secrets WHERE name = ?',
+    ),
   };
 }
 
@@ -81,6 +99,12 @@ export class SqliteAccountStore implements AccountStore {
   private readonly endSessionsTransaction: Database.Transaction<
     (uid: string, except: string | undefined) => string[]
   >;
+  private readonly createSessionTransaction: Database.Transaction<
+    (session: SessionRecord, keep: number) => string[]
+  >;
+  private readonly rememberDeviceTransaction: Database.Transaction<
+    (tokenHash: string, uid: string, keep: number) => void
+  >;
 
   constructor(
     db: Database.Database,
@@ -88,6 +112,27 @@ export class SqliteAccountStore implements AccountStore {
     private readonly queue: TurnQueue,
   ) {
     this.sql = statements(db);
+    this.createSessionTransaction = db.transaction((session: SessionRecord, keep: number) => {
+      // Expired sessions are dropped as new ones start, so the table does not grow without end.
+      this.sql.deleteExpired.run(new Date().toISOString());
+      this.sql.insertSession.run(
+        session.tokenHash,
+        session.uid,
+        canonicalInstant(session.createdAt, 'createdAt'),
+        canonicalInstant(session.expiresAt, 'expiresAt'),
+      );
+      if (!Number.isFinite(keep)) return [];
+      return this.sql.endOldSessions
+        .all(session.uid, session.tokenHash, Math.max(0, keep - 1))
+        .map((row) => row.token_hash);
+    });
+    this.rememberDeviceTransaction = db.transaction(
+      (tokenHash: string, uid: string, keep: number) => {
+        this.sql.rememberDevice.run(tokenHash, uid, new Date().toISOString());
+        if (Number.isFinite(keep))
+          this.sql.forgetOldDevices.run(uid, uid, tokenHash, Math.max(0, keep - 1));
+      },
+    );
     this.endSessionsTransaction = db.transaction((uid: string, except: string | undefined) => {
       const ended = this.sql.sessionsOf
         .all(uid)
@@ -148,16 +193,10 @@ export class SqliteAccountStore implements AccountStore {
     return accountOf(this.sql.byUid.get(uid));
   }
 
-  async createSession(session: SessionRecord): Promise<void> {
-    // Expired sessions are dropped as new ones start, so the table does not grow without end.
-    this.sql.deleteExpired.run(new Date().toISOString());
-    this.sql.insertSession.run(
-      session.tokenHash,
-      session.uid,
-      canonicalInstant(session.createdAt, 'createdAt'),
-      canonicalInstant(session.expiresAt, 'expiresAt'),
-    );
+  async createSession(session: SessionRecord, keep = Infinity): Promise<string[]> {
+    const ended = this.createSessionTransaction.immediate(session, keep);
     await this.docs.durable();
+    return ended;
   }
 
   async session(tokenHash: string): Promise<SessionRecord | null> {
@@ -205,12 +244,22 @@ export class SqliteAccountStore implements AccountStore {
     return removed.sessions;
   }
 
-  async rememberDevice(tokenHash: string, uid: string): Promise<void> {
-    this.sql.rememberDevice.run(tokenHash, uid, new Date().toISOString());
+  async rememberDevice(tokenHash: string, uid: string, keep = Infinity): Promise<void> {
+    this.rememberDeviceTransaction.immediate(tokenHash, uid, keep);
     await this.docs.durable();
   }
 
   async isKnownDevice(tokenHash: string, uid: string): Promise<boolean> {
     return this.sql.knownDevice.get(tokenHash, uid) !== undefined;
+  }
+
+  async serverSecret(name: string, make: () => string): Promise<string> {
+    const kept = this.sql.secret.get(name);
+    if (kept) return kept.value;
+    this.sql.keepSecret.run(name, make());
+    await this.docs.durable();
+    const row = this.sql.secret.get(name);
+    if (!row) throw new StoreError('internal', 'The server secret could not be kept.');
+    return row.value;
   }
 }

@@ -118,6 +118,14 @@ CREATE TABLE file_refs (
     countUsage(db);
     countFileRefs(db);
   },
+  // Keys the server makes for itself (the device cookie's signing key), and the sessions of an
+  // account found without a scan (the oldest are ended past the account's cap).
+  (db) =>
+    db.exec(`CREATE TABLE IF NOT EXISTS server_secrets (
+  name TEXT PRIMARY KEY,
+  value TEXT NOT NULL
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS sessions_by_uid ON sessions (uid);`),
 ];
 const SCHEMA_VERSION = MIGRATIONS.length;
 

@@ -184,7 +184,11 @@ export interface AccountStore {
   create(account: AccountRecord, writes: Write[], options?: CommitOptions): Promise<void>;
   byEmail(email: string): Promise<AccountRecord | null>;
   byUid(uid: string): Promise<AccountRecord | null>;
-  createSession(session: SessionRecord): Promise<void>;
+  /**
+   * Stores a new session. With `keep`, the account's oldest other sessions are ended so that it
+   * holds at most that many, the new one counted; returns the token hashes of those ended.
+   */
+  createSession(session: SessionRecord, keep?: number): Promise<string[]>;
   /** The live session with this token hash, or null when unknown or expired. */
   session(tokenHash: string): Promise<SessionRecord | null>;
   deleteSession(tokenHash: string): Promise<void>;
@@ -200,9 +204,18 @@ export interface AccountStore {
    * `not-found` when there is no such account; then nothing changes.
    */
   remove(uid: string, writes: Write[], options?: CommitOptions): Promise<string[]>;
-  /** Notes that the phone with this device token hash has signed in to the account. */
-  rememberDevice(tokenHash: string, uid: string): Promise<void>;
+  /**
+   * Notes that the phone with this device token hash has signed in to the account. With `keep`,
+   * the account's phones known longest are forgotten so that it keeps at most that many.
+   */
+  rememberDevice(tokenHash: string, uid: string, keep?: number): Promise<void>;
   isKnownDevice(tokenHash: string, uid: string): Promise<boolean>;
+  /**
+   * A key the server made for itself, kept under `name` with the accounts: the one stored, or the
+   * one `make` gives, stored, when there is none yet (the first process of a store to keep one
+   * wins, so that every process holds the same).
+   */
+  serverSecret(name: string, make: () => string): Promise<string>;
 }
 
 export interface StoredFile {

@@ -3,7 +3,7 @@
  * enough to take the account), and the account's sessions on other phones end. Passwords are
  * typed in capitals, as on the login screen, so that the new one can be typed there.
  */
-import { UppercaseTextFormatter } from '@stayvora/core';
+import { ACCOUNT_TEXT_LIMITS, UppercaseTextFormatter } from '@stayvora/core';
 import { useState } from 'react';
 import { auth } from '../../platform/auth';
 import { BusyButton } from '../../ui/BusyButton';
@@ -72,6 +72,7 @@ export function ChangePasswordForm({ onDone }: { onDone: () => void }) {
         capitals
         masked
         autoComplete="new-password"
+        maxLength={ACCOUNT_TEXT_LIMITS.password}
       />
       <BusyButton className="button-filled" label="Save Password" onTap={save} />
     </form>

@@ -92,4 +92,63 @@ export function accountsContract(ctx: ContractContext): void {
     await ctx.engine.accounts.deleteSession(live.tokenHash);
     expect(await ctx.engine.accounts.session(live.tokenHash)).toBeNull();
   });
+
+  it("ends the oldest sessions past the cap, never the new one, and no other account's", async () => {
+    const owner = account();
+    const other = account();
+    await ctx.engine.accounts.create(owner, []);
+    await ctx.engine.accounts.create(other, []);
+    const start = Date.now() - 60_000;
+    const session = (uid: string, i: number, at = start + i * 1000) => ({
+      tokenHash: `${uid}-${i}`,
+      uid,
+      createdAt: new Date(at).toISOString(),
+      expiresAt: new Date(at + 3_600_000).toISOString(),
+    });
+    const othersSession = session(other.uid, 0);
+    await ctx.engine.accounts.createSession(othersSession, 2);
+    const ended: string[][] = [];
+    for (let i = 0; i < 5; i++) {
+      ended.push(await ctx.engine.accounts.createSession(session(owner.uid, i), 3));
+    }
+    expect(ended).toEqual([[], [], [], [`${owner.uid}-0`], [`${owner.uid}-1`]]);
+    // Made earlier than the ones kept: the new session is kept all the same.
+    const early = session(owner.uid, 9, start - 5_000);
+    expect(await ctx.engine.accounts.createSession(early, 3)).toEqual([`${owner.uid}-2`]);
+    for (const kept of [early, session(owner.uid, 3), session(owner.uid, 4), othersSession]) {
+      expect(await ctx.engine.accounts.session(kept.tokenHash)).toEqual(kept);
+    }
+    for (const gone of [0, 1, 2]) {
+      expect(await ctx.engine.accounts.session(`${owner.uid}-${gone}`)).toBeNull();
+    }
+  });
+
+  it('forgets the phones known longest past the cap, keeping the one just noted', async () => {
+    const owner = account();
+    await ctx.engine.accounts.create(owner, []);
+    for (let i = 0; i < 5; i++) {
+      await ctx.engine.accounts.rememberDevice(`phone-${i}`, owner.uid, 3);
+      // Apart in time, so that "known longest" is decided by the clock and not by chance.
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+    // Known again: it stays, and is not counted twice.
+    await ctx.engine.accounts.rememberDevice('phone-4', owner.uid, 3);
+    const known = await Promise.all(
+      [0, 1, 2, 3, 4].map((i) => ctx.engine.accounts.isKnownDevice(`phone-${i}`, owner.uid)),
+    );
+    expect(known).toEqual([false, false, true, true, true]);
+  });
+
+  it('keeps the first server secret made under a name, and a name of its own apart', async () => {
+    const name = `key-${newId()}`;
+    const first = await ctx.engine.accounts.serverSecret(name, () => 'first');
+    const again = await ctx.engine.accounts.serverSecret(name, () => 'second');
+    const [a, b] = await Promise.all([
+      ctx.engine.accounts.serverSecret(`${name}-x`, () => 'x1'),
+      ctx.engine.accounts.serverSecret(`${name}-x`, () => 'x2'),
+    ]);
+    expect([first, again]).toEqual(['first', 'first']);
+    expect(a).toBe(b);
+    expect(['x1', 'x2']).toContain(a);
+  });
 }

@@ -21,7 +21,7 @@ import { MIGRATIONS } from './postgres-schema.js';
 const serverUrl = testDatabaseServer();
 
 /** The version from which the booking history is counted apart from the quota. */
-const HISTORY_APART = 5;
+const HISTORY_APART = MIGRATIONS.findIndex((step) => step.includes('history_bytes')) + 1;
 
 /** The phones' table as the first release made it, in its first step. */
 const FIRST_RELEASE_DEVICES = `

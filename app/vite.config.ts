@@ -5,10 +5,28 @@ import { VitePWA } from 'vite-plugin-pwa';
 
 const coreEntry = fileURLToPath(new URL('../core/src/index.ts', import.meta.url));
 const documentLibrariesEntry = fileURLToPath(
-  new URL('./src/platform/documentLibraries.ts', import.meta.url),
+  new URL('./src/platform/documentLibraries/index.web.ts', import.meta.url),
 );
 const startEarlyEntry = fileURLToPath(new URL('./src/screens/home/startEarly.ts', import.meta.url));
 const START_EARLY = 'start-early';
+
+/**
+ * Each adapter of src/platform is a folder with its declared type (`types.ts`) and one
+ * implementation per build: `index.web.ts` for the browser, `index.testing.ts` for unit tests
+ * (vitest.config.ts puts that one first). An import of the folder finds `index` with the first
+ * of these endings that exists, so callers never choose an implementation.
+ */
+export const WEB_EXTENSIONS = [
+  '.web.ts',
+  '.web.tsx',
+  '.mjs',
+  '.js',
+  '.mts',
+  '.ts',
+  '.jsx',
+  '.tsx',
+  '.json',
+];
 const brand = '#FF1616';
 
 /**
@@ -64,6 +82,20 @@ function startEarlyScript(): Plugin {
   };
 }
 
+/** Fails the build when a unit tests' implementation of an adapter would be shipped. */
+function noTestingImplementations(): Plugin {
+  return {
+    name: 'stayvora-no-testing-implementations',
+    apply: 'build',
+    buildEnd() {
+      const shipped = [...this.getModuleIds()].filter((id) => /\.testing\.tsx?$/.test(id));
+      if (shipped.length > 0) {
+        throw new Error(`A testing implementation is part of the build: ${shipped.join(', ')}`);
+      }
+    },
+  };
+}
+
 /**
  * @ionic/react makes its tab bar with `React.memo` at the top of its one module, which the
  * bundler cannot know to be pure: the tab bar and its buttons (never used here) would stay in the
@@ -85,6 +117,7 @@ export default defineConfig({
     react(),
     startEarlyScript(),
     ionicPureMemo(),
+    noTestingImplementations(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: 'script',
@@ -138,6 +171,7 @@ export default defineConfig({
   ],
   resolve: {
     alias: { '@stayvora/core': coreEntry },
+    extensions: WEB_EXTENSIONS,
   },
   server: {
     proxy: {

@@ -8,7 +8,7 @@ import { userDoc } from '@stayvora/core';
 import type { WireData } from '@stayvora/core';
 import { useSyncExternalStore } from 'react';
 import { auth } from '../platform/auth';
-import { keyValue } from '../platform/keyValue';
+import { readJson, remove, writeJson } from '../platform/keyValue';
 import { store } from '../platform/store';
 import { externalStore } from '../ui/externalStore';
 import { UserProfile } from '@stayvora/core';
@@ -28,7 +28,7 @@ function isKept(value: unknown): value is { uid: string; data: WireData } {
 
 const kept = externalStore<KeptProfile | null>(
   (() => {
-    const stored = keyValue.readJson(PROFILE_KEY);
+    const stored = readJson(PROFILE_KEY);
     return isKept(stored)
       ? { uid: stored.uid, profile: UserProfile.fromFirestore(stored.data, stored.uid) }
       : null;
@@ -45,7 +45,7 @@ export function currentProfile(): UserProfile | null {
 /** Keeps the stored profile `data` of the account `uid` as the signed-in user's. */
 export function keepProfile(uid: string, data: WireData): UserProfile {
   const profile = UserProfile.fromFirestore(data, uid);
-  keyValue.writeJson(PROFILE_KEY, { uid, data: profile.toMap() });
+  writeJson(PROFILE_KEY, { uid, data: profile.toMap() });
   kept.set({ uid, profile });
   return profile;
 }
@@ -63,7 +63,7 @@ export function onSignOut(listener: () => void): () => void {
 
 /** Called at sign-out. */
 export function forgetProfile(): void {
-  keyValue.remove(PROFILE_KEY);
+  remove(PROFILE_KEY);
   kept.set(null);
   signOutListeners.forEach((listener) => listener());
 }

@@ -8,7 +8,7 @@ import type {
   UidResponse,
 } from '@stayvora/core';
 import { HttpFailure, onUnauthenticated, reportingAs, request } from '../http';
-import { keyValue } from '../keyValue';
+import { readJson, remove, writeJson } from '../keyValue';
 import type { Auth, AuthUser } from './types';
 import { AuthError } from './types';
 
@@ -28,14 +28,14 @@ function isAuthUser(value: unknown): value is AuthUser {
 }
 
 let user: AuthUser | null = (() => {
-  const cached = keyValue.readJson(USER_KEY);
+  const cached = readJson(USER_KEY);
   return isAuthUser(cached) ? { uid: cached.uid, email: cached.email } : null;
 })();
 
 function remember(next: AuthUser | null): void {
   user = next;
-  if (next === null) keyValue.remove(USER_KEY);
-  else keyValue.writeJson(USER_KEY, next);
+  if (next === null) remove(USER_KEY);
+  else writeJson(USER_KEY, next);
 }
 
 const call = <T>(run: () => Promise<T>): Promise<T> =>
@@ -65,7 +65,7 @@ export const auth: Auth = {
       const answer = await request<UidResponse>('POST', '/api/auth/sign-in', {
         body: { email, password },
       });
-      keyValue.remove(PENDING_SIGN_OUT_KEY);
+      remove(PENDING_SIGN_OUT_KEY);
       const signedIn = { uid: answer.uid, email };
       remember(signedIn);
       return signedIn;
@@ -74,7 +74,7 @@ export const auth: Auth = {
   signUp: (details: SignUpRequest) =>
     call(async () => {
       const answer = await request<UidResponse>('POST', '/api/auth/sign-up', { body: details });
-      keyValue.remove(PENDING_SIGN_OUT_KEY);
+      remove(PENDING_SIGN_OUT_KEY);
       const signedIn = { uid: answer.uid, email: details.email };
       remember(signedIn);
       return signedIn;
@@ -105,7 +105,7 @@ export const auth: Auth = {
 
   async signOut() {
     remember(null);
-    if (!(await endServerSession())) keyValue.writeJson(PENDING_SIGN_OUT_KEY, true);
+    if (!(await endServerSession())) writeJson(PENDING_SIGN_OUT_KEY, true);
   },
 
   async verifySession() {
@@ -125,8 +125,8 @@ export const auth: Auth = {
 
 async function checkSession(): Promise<boolean> {
   if (user === null) {
-    if (keyValue.readJson(PENDING_SIGN_OUT_KEY) === true && (await endServerSession())) {
-      keyValue.remove(PENDING_SIGN_OUT_KEY);
+    if (readJson(PENDING_SIGN_OUT_KEY) === true && (await endServerSession())) {
+      remove(PENDING_SIGN_OUT_KEY);
     }
     return false;
   }

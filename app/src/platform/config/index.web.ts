@@ -5,7 +5,7 @@
  */
 import type { PublicConfig } from '@stayvora/core';
 import { HttpFailure, request } from '../http';
-import { keyValue } from '../keyValue';
+import { readJson, writeJson } from '../keyValue';
 import type { ConfigSource } from './types';
 
 export * from './types';
@@ -21,7 +21,7 @@ function isPublicConfig(value: unknown): value is PublicConfig {
 }
 
 let current: PublicConfig | null = (() => {
-  const cached = keyValue.readJson(CONFIG_KEY);
+  const cached = readJson(CONFIG_KEY);
   return isPublicConfig(cached) ? cached : null;
 })();
 let inFlight: Promise<PublicConfig> | null = null;
@@ -31,7 +31,7 @@ async function fetchConfig(): Promise<PublicConfig> {
     const answer = await request<unknown>('GET', '/api/config');
     if (!isPublicConfig(answer)) throw new HttpFailure(200, 'internal', 'Malformed settings');
     current = answer;
-    keyValue.writeJson(CONFIG_KEY, answer);
+    writeJson(CONFIG_KEY, answer);
     return answer;
   } catch (error) {
     if (current !== null) return current;

@@ -18,15 +18,15 @@ export const controls = {
   },
 };
 
-export const keyValue: KeyValue = {
-  readJson(key) {
-    const text = controls.forgetting ? undefined : controls.values.get(key);
-    return text === undefined ? null : (JSON.parse(text) as unknown);
-  },
-  writeJson(key, value) {
-    if (!controls.forgetting) controls.values.set(key, JSON.stringify(value));
-  },
-  remove(key) {
-    controls.values.delete(key);
-  },
+export const readJson: KeyValue['readJson'] = (key) => {
+  const text = controls.forgetting ? undefined : controls.values.get(key);
+  return text === undefined ? null : (JSON.parse(text) as unknown);
+};
+
+export const writeJson: KeyValue['writeJson'] = (key, value) => {
+  if (!controls.forgetting) controls.values.set(key, JSON.stringify(value));
+};
+
+export const remove: KeyValue['remove'] = (key) => {
+  controls.values.delete(key);
 };

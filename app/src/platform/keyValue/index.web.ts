@@ -5,29 +5,27 @@ export * from './types';
 
 const PREFIX = 'stayvora.';
 
-export const keyValue: KeyValue = {
-  readJson(key) {
-    try {
-      const text = localStorage.getItem(PREFIX + key);
-      return text === null ? null : (JSON.parse(text) as unknown);
-    } catch {
-      return null;
-    }
-  },
+export const readJson: KeyValue['readJson'] = (key) => {
+  try {
+    const text = localStorage.getItem(PREFIX + key);
+    return text === null ? null : (JSON.parse(text) as unknown);
+  } catch {
+    return null;
+  }
+};
 
-  writeJson(key, value) {
-    try {
-      localStorage.setItem(PREFIX + key, JSON.stringify(value));
-    } catch {
-      // Nothing to do: the value is only a cache.
-    }
-  },
+export const writeJson: KeyValue['writeJson'] = (key, value) => {
+  try {
+    localStorage.setItem(PREFIX + key, JSON.stringify(value));
+  } catch {
+    // Nothing to do: the value is only a cache.
+  }
+};
 
-  remove(key) {
-    try {
-      localStorage.removeItem(PREFIX + key);
-    } catch {
-      // As above.
-    }
-  },
+export const remove: KeyValue['remove'] = (key) => {
+  try {
+    localStorage.removeItem(PREFIX + key);
+  } catch {
+    // As above.
+  }
 };

@@ -82,6 +82,18 @@ function startEarlyScript(): Plugin {
   };
 }
 
+/**
+ * The adapter a chunk of an adapter's web implementation belongs to: such a chunk is named for
+ * its folder rather than for its file (every one is `index.web`).
+ */
+function adapterName(moduleIds: readonly string[]): string | undefined {
+  for (const id of moduleIds) {
+    const adapter = /[\\/]platform[\\/]([^\\/]+)[\\/]index\.web\.tsx?$/.exec(id)?.[1];
+    if (adapter !== undefined) return adapter;
+  }
+  return undefined;
+}
+
 /** Fails the build when a unit tests' implementation of an adapter would be shipped. */
 function noTestingImplementations(): Plugin {
   return {
@@ -204,7 +216,7 @@ export default defineConfig({
         chunkFileNames: (chunk) =>
           chunk.moduleIds.some((id) => DOCUMENT_LIBRARY_CODE.test(id))
             ? 'assets/doclib-[name]-[hash].js'
-            : 'assets/[name]-[hash].js',
+            : `assets/${adapterName(chunk.moduleIds) ?? '[name]'}-[hash].js`,
         assetFileNames: (asset) =>
           asset.originalFileNames.some((name) => DOCUMENT_LIBRARY.test(`/${name}`))
             ? 'assets/doclib-[name]-[hash][extname]'

@@ -1,6 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vitest/config';
-import { WEB_EXTENSIONS } from './vite.config';
+import { WEB_EXTENSIONS } from './vite.config.ts';
 
 /**
  * Unit tests run every adapter of src/platform on its testing implementation

@@ -56,11 +56,6 @@ function closed(dialog: OpenDialog): void {
   joined.delete(dialog.id);
 }
 
-/** The usual failure dialog: "Error" with the message and one "Okay" button. */
-export function showErrorDialog(message: string): Promise<void> {
-  return showDialog({ title: 'Error', message, buttons: [{ text: 'Okay' }] });
-}
-
 /**
  * The confirmation before a record is deleted. "Delete" starts `onDelete` without waiting for it
  * and closes the dialog; the delete operation reports its own outcome.

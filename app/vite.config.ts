@@ -192,7 +192,7 @@ export default defineConfig({
   },
   build: {
     target: 'es2022',
-    // scripts/report-size.mjs reads the chunk graph from it.
+    // scripts/reportSize.mjs reads the chunk graph from it.
     manifest: true,
     // The document libraries are large by nature and load only on use; the size report checks
     // what counts, the first load, against its budget.

@@ -86,7 +86,7 @@ export function showMissingDataDialog(): Promise<void> {
 }
 
 /** The toolkit's dialog, fetched with the first dialog (or once the first page shows). */
-export const loadDialogPresenter = () => import('./dialogPresenter');
+export const loadDialogPresenter = () => import('./DialogPresenter');
 const DialogPresenter = lazy(loadDialogPresenter);
 
 /** Presents the open dialogs, the latest on top; placed once, in the application root. */

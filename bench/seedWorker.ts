@@ -4,7 +4,7 @@
  * seed's own work per document, not the database, bounds one process).
  */
 import { openEngine } from '@stayvora/server';
-import { seedResorts, type ResortRange } from './seed-resorts.js';
+import { seedResorts, type ResortRange } from './seedResorts.js';
 
 export interface SeedJob {
   databaseUrl: string;
@@ -14,7 +14,7 @@ export interface SeedJob {
 export type SeedWorkerMessage = { committed: number } | { finished: true } | { failed: string };
 
 function send(message: SeedWorkerMessage, then: () => void = () => undefined): void {
-  if (process.send === undefined) throw new Error('seed-worker.ts runs as a child of the seed');
+  if (process.send === undefined) throw new Error('seedWorker.ts runs as a child of the seed');
   process.send(message, then);
 }
 

@@ -108,7 +108,7 @@ async function run(job: WriteJob, stopped: Promise<void>): Promise<WriteResult> 
 }
 
 function reply(message: WriteReply): void {
-  if (process.send === undefined) throw new Error('write-clients.ts runs as a child of the bench');
+  if (process.send === undefined) throw new Error('writeClients.ts runs as a child of the bench');
   process.send(message, () => process.exit(0));
 }
 

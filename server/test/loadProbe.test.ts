@@ -4,7 +4,7 @@
  */
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from './harness.js';
-import { healthDuring } from './load-probe.js';
+import { healthDuring } from './loadProbe.js';
 
 let server: TestServer;
 beforeAll(async () => {

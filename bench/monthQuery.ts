@@ -13,7 +13,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { bookingsCollection, type QueryResponse } from '@stayvora/core';
 import { loadConfig, type WhereEquals } from '@stayvora/server';
-import { getOk, httpGet, keepAliveAgent, type GetTarget } from './http-get.js';
+import { getOk, httpGet, keepAliveAgent, type GetTarget } from './httpGet.js';
 import { parseOptions, USAGE, type BenchOptions } from './options.js';
 import { benchEngines, type BenchEngine } from './postgres.js';
 import { bytes, count, ms, ratio, table } from './report.js';

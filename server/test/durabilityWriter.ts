@@ -7,7 +7,7 @@ import { openSqliteEngine } from '../src/store/sqlite.js';
 import type { Write } from '../src/store/types.js';
 
 const [file, round] = process.argv.slice(2);
-if (!file || !round) throw new Error('usage: durability.writer.ts <database file> <round>');
+if (!file || !round) throw new Error('usage: durabilityWriter.ts <database file> <round>');
 
 const engine = openSqliteEngine({ file });
 process.stdout.write('ready\n');

@@ -2,7 +2,7 @@
  * The child process of throughput.ts: runs one load job it is sent, answers with its figures
  * and exits.
  */
-import { getOk, keepAliveAgent } from './http-get.js';
+import { getOk, keepAliveAgent } from './httpGet.js';
 import { summarize } from './stats.js';
 import type { LoadJob, LoadReply, LoadResult } from './throughput.js';
 
@@ -40,7 +40,7 @@ async function run(job: LoadJob): Promise<LoadResult> {
 }
 
 function reply(message: LoadReply): void {
-  if (process.send === undefined) throw new Error('load-clients.ts runs as a child of the bench');
+  if (process.send === undefined) throw new Error('loadClients.ts runs as a child of the bench');
   process.send(message, () => process.exit(0));
 }
 

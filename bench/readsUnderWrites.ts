@@ -14,15 +14,15 @@ import { bookingsCollection, resortDoc, userDoc } from '@stayvora/core';
 import { loadConfig, type Engine, type Write } from '@stayvora/server';
 import { makeBooking, SeededRandom } from './bookings.js';
 import { type AppProcess, startAppProcess } from './appProcess.js';
-import type { GetTarget } from './http-get.js';
+import type { GetTarget } from './httpGet.js';
 import { engineList } from './options.js';
 import { benchEngines, type BenchEngine } from './postgres.js';
 import { count, ms, ratio, table } from './report.js';
 import { createOwner, openSeededStore, type SeededStore } from './seed.js';
 import { startSession, type BenchSession } from './session.js';
 import { runLoad, type LoadResult } from './throughput.js';
-import { sampleWaits, type WaitProfile } from './wait-sampler.js';
-import type { WriteJob, WriteReply, WriteResult, WrittenResort } from './write-clients.js';
+import { sampleWaits, type WaitProfile } from './waitSampler.js';
+import type { WriteJob, WriteReply, WriteResult, WrittenResort } from './writeClients.js';
 
 const MONTH = 3;
 const YEAR = 2025;
@@ -31,7 +31,7 @@ const WRITTEN = { month: 7, year: 2026, checkIn: '2026-07-14', checkOut: '2026-0
 const BUDGET_RATIO = 3;
 const HEALTH_BUDGET_MS = 100;
 const DATA_ROOT = fileURLToPath(new URL('.data/', import.meta.url));
-const WRITER_SCRIPT = fileURLToPath(new URL('./write-clients.ts', import.meta.url));
+const WRITER_SCRIPT = fileURLToPath(new URL('./writeClients.ts', import.meta.url));
 
 const USAGE = `npm run bench:writes [-- options]
 

@@ -1,5 +1,5 @@
 // Draws the app's logo and home-screen icons (run once; the PNGs are kept in public/).
-// Usage: node app/scripts/make-icons.mjs   (needs Chromium: CHROMIUM_PATH or /usr/bin/chromium)
+// Usage: node app/scripts/makeIcons.mjs   (needs Chromium: CHROMIUM_PATH or /usr/bin/chromium)
 import { chromium } from 'playwright-core';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';

@@ -22,7 +22,7 @@ import {
   TIMED_ATTACK,
   until,
   type HealthFigures,
-} from '../../test/load-probe.js';
+} from '../../test/loadProbe.js';
 import { createAuthenticator } from '../auth/sessions.js';
 import type { ServerContext } from '../context.js';
 import { MAX_LISTENS_PER_SOCKET, MAX_SOCKETS_PER_SESSION, MESSAGE_BURST } from '../live/limits.js';

@@ -2,7 +2,7 @@
  * The attacker process of attacks.ts: it speaks from 127.0.0.2 (or the attack's address), writes "started" once the attack
  * is in flight and, at its end, one line of JSON with what it saw.
  *
- *   node --import tsx attacks.attacker.ts <port> <attack as JSON>
+ *   node --import tsx attacker.ts <port> <attack as JSON>
  */
 import { request as httpRequest } from 'node:http';
 import { connect } from 'node:net';

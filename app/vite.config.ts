@@ -216,7 +216,7 @@ export default defineConfig({
         chunkFileNames: (chunk) =>
           chunk.moduleIds.some((id) => DOCUMENT_LIBRARY_CODE.test(id))
             ? 'assets/doclib-[name]-[hash].js'
-            : `assets/${adapterName(chunk.moduleIds) ?? '[name]'}-[hash].js`,
+            : `assets/${(chunk.name === 'index.web' && adapterName(chunk.moduleIds)) || '[name]'}-[hash].js`,
         assetFileNames: (asset) =>
           asset.originalFileNames.some((name) => DOCUMENT_LIBRARY.test(`/${name}`))
             ? 'assets/doclib-[name]-[hash][extname]'

@@ -4,13 +4,13 @@
  * does not precache them (it caches each on its first use). The build names their chunks
  * `doclib-*` (see vite.config.ts), and that name is what keeps them out of the precache.
  */
-import type { DocumentLibraries, PdfMake } from './types';
+import type { DocumentLibraries, PdfMake, WorkbookWriter } from './types';
 
 export * from './types';
 
 let pdfMake: Promise<PdfMake> | null = null;
 
-export const loadPdfMake: DocumentLibraries['loadPdfMake'] = () => {
+export function loadPdfMake(): Promise<PdfMake> {
   pdfMake ??= Promise.all([
     import('pdfmake/build/pdfmake'),
     import('pdfmake/build/standard-fonts/Courier'),
@@ -25,10 +25,12 @@ export const loadPdfMake: DocumentLibraries['loadPdfMake'] = () => {
     pdfMake = null;
   });
   return pdfMake;
-};
+}
 
-export const loadWorkbookWriter: DocumentLibraries['loadWorkbookWriter'] = async () => {
+export async function loadWorkbookWriter(): Promise<WorkbookWriter> {
   const library = await import('exceljs');
   // The browser build is CommonJS: its exports arrive as the default export.
   return (library.default ?? library).Workbook;
-};
+}
+
+({ loadPdfMake, loadWorkbookWriter }) satisfies DocumentLibraries;

@@ -6,7 +6,8 @@ import type { ImageBytes } from './types';
 
 export * from './types';
 
-export const fetchImage: ImageBytes['fetchImage'] = async (url) => {
+/** Resolves with the image's bytes; any answer but 200, or no connection, rejects. */
+export async function fetchImage(url: string): Promise<Uint8Array> {
   let response: Response;
   try {
     response = await fetch(url, { credentials: 'same-origin' });
@@ -15,7 +16,7 @@ export const fetchImage: ImageBytes['fetchImage'] = async (url) => {
   }
   if (response.status !== 200) throw new Error('Failed to load image');
   return new Uint8Array(await response.arrayBuffer());
-};
+}
 
 /** The logo is printed in a 50 pt box: 200 pixels across is close to 300 dpi on paper. */
 const LOGO_PIXELS = 200;
@@ -26,7 +27,7 @@ const LOGO_PIXELS = 200;
  * is, while a PNG with transparency costs it a decode and two re-compressions on every bill.
  * Resolves null for bytes that are no image the browser can read.
  */
-export const printableImage: ImageBytes['printableImage'] = async (bytes) => {
+export async function printableImage(bytes: Uint8Array): Promise<Uint8Array | null> {
   let bitmap: ImageBitmap;
   try {
     bitmap = await createImageBitmap(new Blob([new Uint8Array(bytes)]));
@@ -49,4 +50,6 @@ export const printableImage: ImageBytes['printableImage'] = async (bytes) => {
   } finally {
     bitmap.close();
   }
-};
+}
+
+({ fetchImage, printableImage }) satisfies ImageBytes;

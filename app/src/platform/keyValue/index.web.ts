@@ -5,27 +5,29 @@ export * from './types';
 
 const PREFIX = 'stayvora.';
 
-export const readJson: KeyValue['readJson'] = (key) => {
+export function readJson(key: string): unknown {
   try {
     const text = localStorage.getItem(PREFIX + key);
     return text === null ? null : (JSON.parse(text) as unknown);
   } catch {
     return null;
   }
-};
+}
 
-export const writeJson: KeyValue['writeJson'] = (key, value) => {
+export function writeJson(key: string, value: unknown): void {
   try {
     localStorage.setItem(PREFIX + key, JSON.stringify(value));
   } catch {
     // Nothing to do: the value is only a cache.
   }
-};
+}
 
-export const remove: KeyValue['remove'] = (key) => {
+export function remove(key: string): void {
   try {
     localStorage.removeItem(PREFIX + key);
   } catch {
     // As above.
   }
-};
+}
+
+({ readJson, writeJson, remove }) satisfies KeyValue;

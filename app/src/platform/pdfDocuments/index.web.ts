@@ -9,6 +9,7 @@ import {
   teachActualText,
   type FallbackFace,
   type FallbackFont,
+  type PdfDocumentDefinition,
   type TextDrawingDocument,
 } from '@stayvora/core';
 import type { TDocumentDefinitions, TFontFamilyTypes } from 'pdfmake/interfaces';
@@ -92,8 +93,11 @@ function teach(api: PdfMake): Promise<void> {
   return taught;
 }
 
-/** The builder writes its layout into the definition: each document needs a definition of its own. */
-export const buildPdf: PdfDocuments['buildPdf'] = async (definition) => {
+/**
+ * The PDF of a bill's definition, with the fallback fonts it draws with. The builder writes its
+ * layout into the definition, so each document is built from a definition made for it.
+ */
+export async function buildPdf(definition: PdfDocumentDefinition): Promise<Blob> {
   const api = await loadPdfMake();
   await Promise.all([
     teach(api),
@@ -102,4 +106,6 @@ export const buildPdf: PdfDocuments['buildPdf'] = async (definition) => {
   const built = api.createPdf(definition satisfies TDocumentDefinitions);
   const bytes = await built.getBuffer();
   return new Blob([new Uint8Array(bytes)], { type: 'application/pdf' });
-};
+}
+
+({ buildPdf }) satisfies PdfDocuments;

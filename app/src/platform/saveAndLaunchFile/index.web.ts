@@ -20,5 +20,8 @@ function mimeTypeOf(fileName: string): string {
   return MIME_TYPES[extension] ?? 'application/octet-stream';
 }
 
-export const saveAndLaunchFile: SaveAndLaunchFile['saveAndLaunchFile'] = (bytes, fileName) =>
-  saveFile.save(bytes, fileName, mimeTypeOf(fileName));
+export function saveAndLaunchFile(bytes: Uint8Array, fileName: string): Promise<void> {
+  return saveFile.save(bytes, fileName, mimeTypeOf(fileName));
+}
+
+({ saveAndLaunchFile }) satisfies SaveAndLaunchFile;

@@ -167,7 +167,7 @@ export default tseslint.config(
             ...IMPLEMENTATION_PATTERNS,
             {
               regex: '(^|/)platform/(.+/)?web(\\.[jt]sx?)?$',
-              message: "import the adapter's index: the build picks its implementation",
+              message: "import the adapter's folder: the build picks its implementation",
             },
             {
               regex: '^\\.\\.?/web(\\.[jt]sx?)?$',

@@ -20,6 +20,16 @@ const APP_IMPORT_PATTERNS = [
     message: 'the app meets the server only over HTTP.',
   },
 ];
+/**
+ * An adapter's implementations (`index.web.ts`, `index.testing.ts`) are picked by the build from
+ * the folder's import (see app/vite.config.ts); only tests name one.
+ */
+const IMPLEMENTATION_PATTERNS = [
+  {
+    regex: '\\.(web|testing)(\\.[jt]sx?)?$',
+    message: "import the adapter's folder: the build picks its implementation",
+  },
+];
 
 export default tseslint.config(
   {
@@ -101,7 +111,25 @@ export default tseslint.config(
     plugins: { 'react-hooks': reactHooks },
     rules: {
       ...reactHooks.configs.recommended.rules,
+      'no-restricted-imports': [
+        'error',
+        { patterns: [...APP_IMPORT_PATTERNS, ...IMPLEMENTATION_PATTERNS] },
+      ],
+    },
+  },
+  {
+    // Tests name the implementation they drive (the testing one's controls, a web one under test).
+    files: ['app/src/**/*.test.{ts,tsx}'],
+    rules: {
       'no-restricted-imports': ['error', { patterns: APP_IMPORT_PATTERNS }],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "CallExpression[callee.object.name='vi'][callee.property.name=/^(mock|doMock)$/][arguments.0.value=/(^|[^a-zA-Z])platform([^a-zA-Z]|$)/]",
+          message: "use the adapter's testing implementation (index.testing.ts) and its controls",
+        },
+      ],
     },
   },
   {
@@ -136,9 +164,10 @@ export default tseslint.config(
         {
           patterns: [
             ...APP_IMPORT_PATTERNS,
+            ...IMPLEMENTATION_PATTERNS,
             {
               regex: '(^|/)platform/(.+/)?web(\\.[jt]sx?)?$',
-              message: "import the adapter's index: the build picks its implementation",
+              message: "import the adapter's folder: the build picks its implementation",
             },
             {
               regex: '^\\.\\.?/web(\\.[jt]sx?)?$',

@@ -5,10 +5,28 @@ import { VitePWA } from 'vite-plugin-pwa';
 
 const coreEntry = fileURLToPath(new URL('../core/src/index.ts', import.meta.url));
 const documentLibrariesEntry = fileURLToPath(
-  new URL('./src/platform/documentLibraries.ts', import.meta.url),
+  new URL('./src/platform/documentLibraries/index.web.ts', import.meta.url),
 );
 const startEarlyEntry = fileURLToPath(new URL('./src/screens/home/startEarly.ts', import.meta.url));
 const START_EARLY = 'start-early';
+
+/**
+ * Each adapter of src/platform is a folder with its declared type (`types.ts`) and one
+ * implementation per build: `index.web.ts` for the browser, `index.testing.ts` for unit tests
+ * (vitest.config.ts puts that one first). An import of the folder finds `index` with the first
+ * of these endings that exists, so callers never choose an implementation.
+ */
+export const WEB_EXTENSIONS = [
+  '.web.ts',
+  '.web.tsx',
+  '.mjs',
+  '.js',
+  '.mts',
+  '.ts',
+  '.jsx',
+  '.tsx',
+  '.json',
+];
 const brand = '#FF1616';
 
 /**
@@ -65,6 +83,32 @@ function startEarlyScript(): Plugin {
 }
 
 /**
+ * The adapter a chunk of an adapter's web implementation belongs to: such a chunk is named for
+ * its folder rather than for its file (every one is `index.web`).
+ */
+function adapterName(moduleIds: readonly string[]): string | undefined {
+  for (const id of moduleIds) {
+    const adapter = /[\\/]platform[\\/]([^\\/]+)[\\/]index\.web\.tsx?$/.exec(id)?.[1];
+    if (adapter !== undefined) return adapter;
+  }
+  return undefined;
+}
+
+/** Fails the build when a unit tests' implementation of an adapter would be shipped. */
+function noTestingImplementations(): Plugin {
+  return {
+    name: 'stayvora-no-testing-implementations',
+    apply: 'build',
+    buildEnd() {
+      const shipped = [...this.getModuleIds()].filter((id) => /\.testing\.tsx?$/.test(id));
+      if (shipped.length > 0) {
+        throw new Error(`A testing implementation is part of the build: ${shipped.join(', ')}`);
+      }
+    },
+  };
+}
+
+/**
  * @ionic/react makes its tab bar with `React.memo` at the top of its one module, which the
  * bundler cannot know to be pure: the tab bar and its buttons (never used here) would stay in the
  * app's start. Marked pure, they go when unused, as every other component of the toolkit does.
@@ -85,6 +129,7 @@ export default defineConfig({
     react(),
     startEarlyScript(),
     ionicPureMemo(),
+    noTestingImplementations(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: 'script',
@@ -138,6 +183,7 @@ export default defineConfig({
   ],
   resolve: {
     alias: { '@stayvora/core': coreEntry },
+    extensions: WEB_EXTENSIONS,
   },
   server: {
     proxy: {
@@ -146,7 +192,7 @@ export default defineConfig({
   },
   build: {
     target: 'es2022',
-    // scripts/report-size.mjs reads the chunk graph from it.
+    // scripts/reportSize.mjs reads the chunk graph from it.
     manifest: true,
     // The document libraries are large by nature and load only on use; the size report checks
     // what counts, the first load, against its budget.
@@ -170,7 +216,7 @@ export default defineConfig({
         chunkFileNames: (chunk) =>
           chunk.moduleIds.some((id) => DOCUMENT_LIBRARY_CODE.test(id))
             ? 'assets/doclib-[name]-[hash].js'
-            : 'assets/[name]-[hash].js',
+            : `assets/${(chunk.name === 'index.web' && adapterName(chunk.moduleIds)) || '[name]'}-[hash].js`,
         assetFileNames: (asset) =>
           asset.originalFileNames.some((name) => DOCUMENT_LIBRARY.test(`/${name}`))
             ? 'assets/doclib-[name]-[hash][extname]'

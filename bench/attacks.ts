@@ -22,7 +22,7 @@ import {
   healthDuring,
   type HealthFigures,
   type HealthOptions,
-} from '../server/test/load-probe.js';
+} from '../server/test/loadProbe.js';
 import { ROOT, startAppProcess, type AppProcess } from './appProcess.js';
 import { table } from './report.js';
 

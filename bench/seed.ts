@@ -29,8 +29,8 @@ import {
 } from '@stayvora/server';
 import { databaseAddress, databaseBytes, databaseExists, recreateDatabase } from './postgres.js';
 import { count } from './report.js';
-import { seedResorts, type ResortRange } from './seed-resorts.js';
-import type { SeedJob, SeedWorkerMessage } from './seed-worker.js';
+import { seedResorts, type ResortRange } from './seedResorts.js';
+import type { SeedJob, SeedWorkerMessage } from './seedWorker.js';
 
 /** Bumped whenever the seeded content changes, so that an old file is rebuilt. */
 const SEED_LAYOUT = 1;
@@ -47,7 +47,7 @@ const WRITES_PER_COMMIT = { sqlite: 20_000, postgres: 2_000 };
  * document bounds how fast it can send them.
  */
 const POSTGRES_WORKERS = Math.max(1, Math.min(6, Math.floor(cpus().length / 2)));
-const SEED_WORKER = fileURLToPath(new URL('./seed-worker.ts', import.meta.url));
+const SEED_WORKER = fileURLToPath(new URL('./seedWorker.ts', import.meta.url));
 
 export interface SeedSize {
   resorts: number;

@@ -6,7 +6,7 @@
  */
 import { fork } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
-import type { GetTarget } from './http-get.js';
+import type { GetTarget } from './httpGet.js';
 import type { LatencySummary } from './stats.js';
 
 export interface LoadJob {
@@ -28,7 +28,7 @@ export interface LoadResult {
 
 export type LoadReply = { ok: true; result: LoadResult } | { ok: false; error: string };
 
-const CLIENT_SCRIPT = fileURLToPath(new URL('./load-clients.ts', import.meta.url));
+const CLIENT_SCRIPT = fileURLToPath(new URL('./loadClients.ts', import.meta.url));
 
 /** Runs one load job in a fresh child process (which inherits this process's TypeScript loader). */
 export function runLoad(job: LoadJob): Promise<LoadResult> {

@@ -4,17 +4,7 @@
 export const BOOKING_STATUSES = ['PENDING', 'CONFIRMED', 'COMPLETED', 'CANCELLED'] as const;
 export type BookingStatus = (typeof BOOKING_STATUSES)[number];
 
-/** Further statuses the reports screen colours, though the form never writes them. */
-export const REPORT_COLOUR_STATUSES = [
-  'CLOSED',
-  'QUOTATION',
-  'CALL',
-  'RETURNED',
-  'REPAIR STARTED',
-] as const;
-
 export const PAYMENT_STATUSES = ['PENDING', 'COMPLETED'] as const;
-export type PaymentStatus = (typeof PAYMENT_STATUSES)[number];
 
 /** The meal plans in the order the form offers them; meals are joined by a comma and one space. */
 export const MEAL_PLANS = [
@@ -27,7 +17,6 @@ export const MEAL_PLANS = [
   'BREAKFAST, DINNER',
   'NONE',
 ] as const;
-export type MealPlan = (typeof MEAL_PLANS)[number];
 
 /** The `proof` of a booking without a photo: the four letters "null". */
 export const NO_PROOF = 'null';

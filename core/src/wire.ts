@@ -28,8 +28,6 @@ export const TRANSFORM_KEYS = {
   maximum: '$maximum',
 } as const;
 
-export type TransformKey = (typeof TRANSFORM_KEYS)[keyof typeof TRANSFORM_KEYS];
-
 export const SERVER_TIMESTAMP = { [TRANSFORM_KEYS.serverTimestamp]: true } as const;
 export const increment = (n: number) => ({ [TRANSFORM_KEYS.increment]: n });
 export const maximum = (n: number) => ({ [TRANSFORM_KEYS.maximum]: n });
@@ -78,11 +76,6 @@ export type CommitWrite =
     }
   | { op: 'delete'; path: string; precondition?: { exists: boolean } };
 
-/** POST /api/commit */
-export interface CommitRequest {
-  writes: CommitWrite[];
-}
-
 /** Messages the app sends on the socket of GET /api/listen. */
 export type ListenRequest =
   { op: 'listen'; id: string; path: string } | { op: 'unlisten'; id: string };
@@ -113,12 +106,6 @@ export interface SignUpRequest {
   cname: string;
   phone: string;
   state: string;
-}
-
-/** POST /api/auth/sign-in */
-export interface SignInRequest {
-  email: string;
-  password: string;
 }
 
 /** POST /api/auth/employees */

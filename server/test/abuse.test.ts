@@ -16,7 +16,7 @@ import {
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { customer, booking } from './docs-fixtures.js';
 import { startTestServer, type TestServer, type TestUser } from './harness.js';
-import { HEALTH_BUDGET_MS, healthDuring, healthLine, TIMED_ATTACK } from './load-probe.js';
+import { HEALTH_BUDGET_MS, healthDuring, healthLine, TIMED_ATTACK } from './loadProbe.js';
 
 /** A text field just under the stored-document cap of 256 kB. */
 const NEAR_CAP = 'x'.repeat(240 * 1024);

@@ -15,7 +15,7 @@ import {
   type SlowResult,
 } from './attacks.js';
 import { startTestServer, uniquePhone, type TestServer } from './harness.js';
-import { HEALTH_BUDGET_MS, healthDuring, healthLine, TIMED_ATTACK } from './load-probe.js';
+import { HEALTH_BUDGET_MS, healthDuring, healthLine, TIMED_ATTACK } from './loadProbe.js';
 
 let server: TestServer | undefined;
 afterEach(async () => {

@@ -1,5 +1,5 @@
 /**
- * Attacks from one client address, each run by a process of its own (`attacks.attacker.ts`) so
+ * Attacks from one client address, each run by a process of its own (`attacker.ts`) so
  * that its work does not share the server's event loop and the health figures are the server's
  * alone. The attacker speaks from 127.0.0.2; whoever measures speaks from 127.0.0.1. Loopback
  * only, bounded in count and time. The tests and the benchmark of attacks both launch them here.
@@ -34,7 +34,7 @@ export interface SlowResult {
   closed: number;
 }
 
-const ATTACKER_SCRIPT = path.join(import.meta.dirname, 'attacks.attacker.ts');
+const ATTACKER_SCRIPT = path.join(import.meta.dirname, 'attacker.ts');
 
 /**
  * Runs an attack on the server at `port` from another process; resolves once it is in flight,

@@ -8,7 +8,7 @@ import { openSqliteEngine } from '../src/store/sqlite.js';
 
 const dir = mkdtempSync(path.join(tmpdir(), 'stayvora-durability-'));
 const file = path.join(dir, 'load.sqlite');
-const writer = path.join(import.meta.dirname, 'durability.writer.ts');
+const writer = path.join(import.meta.dirname, 'durabilityWriter.ts');
 let child: ChildProcess | undefined;
 
 afterEach(() => {

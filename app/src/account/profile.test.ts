@@ -1,20 +1,7 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AuthUser } from '../platform/auth/types';
-import { memoryStore } from '../platform/store/testing';
-
-const signedIn: { user: AuthUser | null } = { user: null };
-const fakeStore = memoryStore();
-
-vi.mock('../platform/auth', () => ({
-  auth: {
-    get currentUser() {
-      return signedIn.user;
-    },
-  },
-}));
-vi.mock('../platform/store', () => ({ store: fakeStore }));
-
-const { currentProfile, forgetProfile, loadProfile } = await import('./profile');
+import { beforeEach, describe, expect, it } from 'vitest';
+import { controls as signedIn } from '../platform/auth/index.testing';
+import { store as fakeStore } from '../platform/store/index.testing';
+import { currentProfile, forgetProfile, loadProfile } from './profile';
 
 const OWNER = { uid: 'owner1', email: '1@x' };
 const STAFF = { uid: 'staff1', email: '2@x' };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { memoryStore } from '../platform/store/testing';
+import { memoryStore } from '../platform/store/index.testing';
 import { StoreError } from '../platform/store/types';
 import type { LoadState } from './loader';
 import { Follower, Loader } from './loader';

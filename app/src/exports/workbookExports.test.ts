@@ -5,16 +5,11 @@
 import ExcelJS from 'exceljs';
 import { ExpenseData, type BalanceSheetData } from '@stayvora/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { controls as libraries } from '../platform/documentLibraries/index.testing';
+import { controls as handedOver } from '../platform/saveAndLaunchFile/index.testing';
 
-const platform = vi.hoisted(() => ({
-  bars: [] as string[],
-  saved: [] as { fileName: string; bytes: Uint8Array }[],
-  load: vi.fn(),
-  save: vi.fn(),
-}));
+const platform = vi.hoisted(() => ({ bars: [] as string[] }));
 vi.mock('../ui/messageBar', () => ({ showMessageBar: (text: string) => platform.bars.push(text) }));
-vi.mock('../platform/documentLibraries', () => ({ loadWorkbookWriter: platform.load }));
-vi.mock('../platform/saveAndLaunchFile', () => ({ saveAndLaunchFile: platform.save }));
 
 const { exportBalanceSheet, exportExpenses, EXPORT_FAILED_TEXT, GENERATING_TEXT, NO_ROWS_TEXT } =
   await import('./workbookExports');
@@ -38,13 +33,8 @@ async function sheetRows(bytes: Uint8Array): Promise<string[]> {
 
 beforeEach(() => {
   platform.bars.length = 0;
-  platform.saved.length = 0;
-  platform.load.mockReset();
-  platform.save.mockReset();
-  platform.load.mockResolvedValue(ExcelJS.Workbook);
-  platform.save.mockImplementation(async (bytes: Uint8Array, fileName: string) => {
-    platform.saved.push({ fileName, bytes });
-  });
+  libraries.reset();
+  handedOver.reset();
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 afterEach(() => {
@@ -55,52 +45,51 @@ describe('an export', () => {
   it('announces itself and hands the workbook over under its name', async () => {
     await exportBalanceSheet(DAYS);
     expect(platform.bars).toEqual([GENERATING_TEXT]);
-    expect(platform.saved.map((file) => file.fileName)).toEqual(['BalanceSheet_12.xlsx']);
-    expect(await sheetRows(platform.saved[0]!.bytes)).toEqual(['Date', '2025-12-05']);
+    expect(handedOver.saved.map((file) => file.fileName)).toEqual(['BalanceSheet_12.xlsx']);
+    expect(await sheetRows(handedOver.saved[0]!.bytes)).toEqual(['Date', '2025-12-05']);
   });
 
   it.each([
-    ['the library cannot be loaded', () => platform.load.mockRejectedValue(new Error('offline'))],
-    ['the file cannot be handed over', () => platform.save.mockRejectedValue(new Error('denied'))],
+    ['the library cannot be loaded', () => libraries.failNext(new Error('offline'))],
+    ['the file cannot be handed over', () => handedOver.failNext(new Error('denied'))],
   ])('tells the user when %s', async (_, fault) => {
     fault();
     await exportExpenses([expense('1')], 'March');
     expect(platform.bars).toEqual([GENERATING_TEXT, EXPORT_FAILED_TEXT]);
-    expect(platform.saved).toEqual([]);
+    expect(handedOver.saved).toEqual([]);
   });
 
   it('of a balance sheet without rows tells the user and makes nothing', async () => {
     await exportBalanceSheet([]);
     expect(platform.bars).toEqual([NO_ROWS_TEXT]);
-    expect(platform.load).not.toHaveBeenCalled();
-    expect(platform.save).not.toHaveBeenCalled();
+    expect(libraries.workbookLoads).toBe(0);
+    expect(handedOver.saved).toEqual([]);
   });
 
   it('of a balance sheet whose first day cannot be read tells the user it failed', async () => {
     await exportBalanceSheet([{ ...DAYS[0]!, date: '--' }]);
     expect(platform.bars).toEqual([EXPORT_FAILED_TEXT]);
-    expect(platform.save).not.toHaveBeenCalled();
+    expect(handedOver.saved).toEqual([]);
   });
 
   it('started while an earlier one of the same name builds replaces it', async () => {
-    let loaded: (library: typeof ExcelJS.Workbook) => void = () => undefined;
-    platform.load.mockReturnValue(new Promise((resolve) => (loaded = resolve)));
+    const loaded = libraries.hold();
     const first = exportExpenses([expense('1'), expense('2')], 'March');
     const second = exportExpenses([expense('2')], 'March');
     const otherMonth = exportExpenses([expense('3')], 'April');
-    loaded(ExcelJS.Workbook);
+    loaded();
     await Promise.all([first, second, otherMonth]);
-    expect(platform.saved.map((file) => file.fileName)).toEqual([
+    expect(handedOver.saved.map((file) => file.fileName)).toEqual([
       'Expense_March.xlsx',
       'Expense_April.xlsx',
     ]);
-    expect(await sheetRows(platform.saved[0]!.bytes)).toEqual(['Serial No', '2']);
+    expect(await sheetRows(handedOver.saved[0]!.bytes)).toEqual(['Serial No', '2']);
   });
 
   it('done before the next one starts is handed over, and so is the next', async () => {
     await exportExpenses([expense('1')], 'March');
     await exportExpenses([expense('2')], 'March');
-    expect(platform.saved.map((file) => file.fileName)).toEqual([
+    expect(handedOver.saved.map((file) => file.fileName)).toEqual([
       'Expense_March.xlsx',
       'Expense_March.xlsx',
     ]);

@@ -50,6 +50,11 @@ describe('a screen reaches the browser only through app/src/platform', () => {
       rule: 'no-restricted-imports',
     },
     { code: 'import { webStore } from "./web";', rule: 'no-restricted-imports' },
+    { code: 'import { store } from "../platform/store/index.web";', rule: 'no-restricted-imports' },
+    {
+      code: 'import { controls } from "../../platform/files/index.testing";',
+      rule: 'no-restricted-imports',
+    },
     { code: 'import { buildServer } from "@stayvora/server";', rule: 'no-restricted-imports' },
   ];
   it.each(refused)('refuses `$code` in a screen', async ({ code, rule }) => {
@@ -65,6 +70,29 @@ describe('a screen reaches the browser only through app/src/platform', () => {
   ];
   it.each(allowed)('allows `%s` in a screen', async (code) => {
     expect(await refusals(code, SCREEN)).toEqual([]);
+  });
+
+  it.each([
+    'import { saveFile } from "../saveFile/index.web";',
+    'import { controls } from "../store/index.testing";',
+  ])('refuses `%s` in the platform: the build picks the implementation', async (code) => {
+    expect(await refusals(code, PLATFORM)).toEqual(['no-restricted-imports']);
+  });
+
+  it.each([
+    'import { controls } from "../platform/store/index.testing";',
+    'import { launcher } from "../platform/launcher/index.web";',
+  ])('allows a test to name the implementation it drives: `%s`', async (code) => {
+    expect(await refusals(code, TEST)).toEqual([]);
+  });
+
+  it.each([
+    ['vi.mock("../platform/store", () => ({}));', 'no-restricted-syntax'],
+    ['vi.doMock("../../platform/launcher", () => ({}));', 'no-restricted-syntax'],
+    ['vi.mock("../ui/messageBar", () => ({}));', null],
+  ])('in a test, `%s` is refused by %s', async (code, rule) => {
+    const found = await refusals(`import { vi } from "vitest";\n${code}`, TEST);
+    expect(found).toEqual(rule === null ? [] : [rule]);
   });
 
   it.each([PLATFORM, TEST])('allows the browser itself in %s', async (file) => {

@@ -4,7 +4,7 @@
  */
 import { IonIcon } from '@ionic/react';
 import { closeOutline, search } from 'ionicons/icons';
-import './searchBar.css';
+import './SearchBar.css';
 
 export interface SearchChip<K extends string> {
   readonly key: K;

@@ -56,11 +56,6 @@ function closed(dialog: OpenDialog): void {
   joined.delete(dialog.id);
 }
 
-/** The usual failure dialog: "Error" with the message and one "Okay" button. */
-export function showErrorDialog(message: string): Promise<void> {
-  return showDialog({ title: 'Error', message, buttons: [{ text: 'Okay' }] });
-}
-
 /**
  * The confirmation before a record is deleted. "Delete" starts `onDelete` without waiting for it
  * and closes the dialog; the delete operation reports its own outcome.
@@ -91,7 +86,7 @@ export function showMissingDataDialog(): Promise<void> {
 }
 
 /** The toolkit's dialog, fetched with the first dialog (or once the first page shows). */
-export const loadDialogPresenter = () => import('./dialogPresenter');
+export const loadDialogPresenter = () => import('./DialogPresenter');
 const DialogPresenter = lazy(loadDialogPresenter);
 
 /** Presents the open dialogs, the latest on top; placed once, in the application root. */

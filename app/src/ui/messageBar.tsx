@@ -39,7 +39,7 @@ function dismissed(id: number): void {
 }
 
 /** The toolkit's bar, fetched with the first bar (or once the first page shows). */
-export const loadMessageBarPresenter = () => import('./messageBarPresenter');
+export const loadMessageBarPresenter = () => import('./MessageBarPresenter');
 const MessageBarPresenter = lazy(loadMessageBarPresenter);
 
 /** Shows the queued bars one after the other; placed once, in the application root. */

@@ -55,10 +55,3 @@ export function closeSocketsOf(uid: string): number {
   );
   return closeAll(ofAccount, 'account ended');
 }
-
-/** Open sockets in this process (for tests and health figures). */
-export function openSocketCount(): number {
-  let count = 0;
-  for (const sockets of bySession.values()) count += sockets.size;
-  return count;
-}

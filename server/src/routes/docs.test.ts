@@ -11,7 +11,7 @@ import {
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer, type TestUser } from '../../test/harness.js';
 import { booking, counter, customer, expense } from '../../test/docs-fixtures.js';
-import { rawRequest } from '../../test/docs-http.js';
+import { rawRequest } from '../../test/docsHttp.js';
 
 let server: TestServer;
 let owner: TestUser;

@@ -21,9 +21,6 @@ import { StoreError } from './storeError.js';
 import type { DocData, Json, WhereEquals, Write } from './types.js';
 
 export type JsonMap = { [key: string]: Json };
-export interface Timestamp {
-  $timestamp: string;
-}
 
 const TIMESTAMP = TIMESTAMP_KEY;
 const {

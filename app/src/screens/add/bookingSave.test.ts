@@ -3,17 +3,13 @@ import { CUSTOMER_DETAILS_REQUIRED, newBookingForm } from '@stayvora/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DialogOptions } from '../../ui/dialogs';
 import type { DocumentReference, SetOptions, WriteBatch } from '../../platform/store';
-import { memoryStore } from '../../platform/store/testing';
+import { controls as uploads } from '../../platform/files/index.testing';
+import { store as fakeStore } from '../../platform/store/index.testing';
 
-const fakeStore = memoryStore();
 const dialogs: DialogOptions[] = [];
 const bars: string[] = [];
 const offers: unknown[] = [];
-const { upload } = vi.hoisted(() => ({
-  upload: vi.fn<(path: string, content: Blob) => Promise<string>>(),
-}));
 
-vi.mock('../../platform/store', () => ({ store: fakeStore }));
 vi.mock('../../ui/dialogs', () => ({
   showDialog: (options: DialogOptions) => {
     dialogs.push(options);
@@ -28,10 +24,6 @@ vi.mock('./guestMessageSheet', () => ({
     return Promise.resolve();
   },
   sendMessageModal: () => null,
-}));
-vi.mock('../../platform/files', () => ({ files: { upload, deleteByUrl: vi.fn() } }));
-vi.mock('../../platform/imageCompress', () => ({
-  imageCompressor: { compress: async () => new Blob([new Uint8Array([0xff, 0xd8, 0xff])]) },
 }));
 
 const { BookingSaver } = await import('./bookingSave');
@@ -129,7 +121,7 @@ beforeEach(() => {
   bars.length = 0;
   offers.length = 0;
   commits.length = 0;
-  upload.mockReset();
+  uploads.reset();
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 
@@ -300,7 +292,7 @@ describe('the proof photo', () => {
     },
   ])('that fails to upload is told, and $why', async ({ form, kept }) => {
     fakeStore.controls.docs.set('data/r1/data/b1', { bookingId: '57' });
-    upload.mockRejectedValueOnce(Object.assign(new Error('offline'), { code: 'unavailable' }));
+    uploads.failNext('unavailable');
     const { saver } = saverFor(form, photo);
     await saver.addFirestoreData();
     expect(bars.slice(0, 2)).toEqual(['Uploading, please wait...', 'Upload failed: unavailable']);
@@ -308,13 +300,13 @@ describe('the proof photo', () => {
   });
 
   it('is uploaded once under a name with its own extension, also when the save is retried', async () => {
-    upload.mockResolvedValue('http://phone.test/new');
+    uploads.urlFor = () => 'http://phone.test/new';
     const { saver, form } = saverFor(filled(), photo);
     fakeStore.controls.failNext('unavailable');
     await saver.addFirestoreData();
     await saver.addFirestoreData();
-    expect(upload).toHaveBeenCalledTimes(1);
-    expect(upload.mock.calls[0]?.[0]).toMatch(/^proofs\/r1\/\d+\.png$/);
+    expect(uploads.uploads).toHaveLength(1);
+    expect(uploads.uploads[0]?.path).toMatch(/^proofs\/r1\/\d+\.png$/);
     expect(commits.map((writes) => writes[0]?.data?.proof)).toEqual([
       'http://phone.test/new',
       'http://phone.test/new',

@@ -1,6 +1,6 @@
 import { bookingDoc, DataModel } from '@stayvora/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { memoryStore } from '../../platform/store/testing';
+import { memoryStore } from '../../platform/store/index.testing';
 import { readReportMonth, searchResult, shownList, submitOutcome } from './reportSearch';
 
 beforeEach(() => {

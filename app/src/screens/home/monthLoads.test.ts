@@ -1,12 +1,10 @@
 import { UserProfile } from '@stayvora/core';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { memoryStore } from '../../platform/store/testing';
+import { store as fakeStore } from '../../platform/store/index.testing';
 
 const kept: { profile: UserProfile | null } = { profile: null };
-const fakeStore = memoryStore();
 
 vi.mock('../../account/profile', () => ({ currentProfile: () => kept.profile }));
-vi.mock('../../platform/store', () => ({ store: fakeStore }));
 
 const { arrivedEarly, claimEarlyLoads, currentMonthNumbers, startDashboardLoads, takeEarly } =
   await import('./monthLoads');

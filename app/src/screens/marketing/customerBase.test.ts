@@ -1,10 +1,7 @@
 import { customerDoc } from '@stayvora/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { memoryStore } from '../../platform/store/testing';
+import { store as fakeStore } from '../../platform/store/index.testing';
 
-const fakeStore = memoryStore();
-vi.mock('../../platform/store', () => ({ store: fakeStore }));
-vi.mock('../../platform/auth', () => ({ auth: { currentUser: null } }));
 vi.mock('../../ui/messageBar', () => ({ showMessageBar: vi.fn() }));
 
 const { forgetProfile } = await import('../../account/profile');

@@ -1,10 +1,8 @@
 import { bookingDoc, customerDoc, customersCollection } from '@stayvora/core';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { memoryStore } from '../../platform/store/testing';
+import { store as fakeStore } from '../../platform/store/index.testing';
 
-const fakeStore = memoryStore();
 const bars: string[] = [];
-vi.mock('../../platform/store', () => ({ store: fakeStore }));
 vi.mock('../../ui/messageBar', () => ({ showMessageBar: (text: string) => bars.push(text) }));
 
 const { storeCustomersFromReport } = await import('./customerImport');

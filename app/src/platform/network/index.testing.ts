@@ -1,0 +1,34 @@
+/**
+ * The network of unit tests: online until the test says otherwise; `comeBack()` brings it back
+ * and tells every listener, as the browser's "online" event does.
+ */
+import type { Network } from './types';
+
+export * from './types';
+
+const listeners = new Set<() => void>();
+
+export const controls = {
+  online: true,
+  /** Whether the installed app's cache holds its files (they can be had offline). */
+  appCached: false,
+  comeBack(): void {
+    controls.online = true;
+    [...listeners].forEach((listener) => listener());
+  },
+  reset(): void {
+    controls.online = true;
+    controls.appCached = false;
+    listeners.clear();
+  },
+};
+
+export const onOnline: Network['onOnline'] = (listener) => {
+  // Each subscription its own entry, as with addEventListener of distinct functions.
+  const entry = () => listener();
+  listeners.add(entry);
+  return () => listeners.delete(entry);
+};
+
+export const canFetchAppFiles: Network['canFetchAppFiles'] = () =>
+  controls.online || controls.appCached;

@@ -1,0 +1,16 @@
+/** The browser's own word on the network, and the service worker that answers offline. */
+import type { Network, Unsubscribe } from './types';
+
+export * from './types';
+
+export function onOnline(listener: () => void): Unsubscribe {
+  window.addEventListener('online', listener);
+  return () => window.removeEventListener('online', listener);
+}
+
+/** The installed app's service worker answers for its files, with or without a network. */
+export function canFetchAppFiles(): boolean {
+  return navigator.onLine || navigator.serviceWorker?.controller != null;
+}
+
+({ onOnline, canFetchAppFiles }) satisfies Network;

@@ -1,0 +1,234 @@
+/**
+ * The document store of unit tests: in memory, of the same type as the web one. The test holds the
+ * answers back (`hold`) and lets them through in any order, or makes the next calls fail with a
+ * code (`failNext`). Listens deliver the document now and after every write. `store` is the one
+ * the app's modules reach in a test; `memoryStore()` makes another for a test that passes its
+ * own.
+ */
+import type { WireData, WireValue } from '@stayvora/core';
+import type {
+  CollectionReference,
+  DocumentReference,
+  DocumentSnapshot,
+  Query,
+  QuerySnapshot,
+  Store,
+  WhereEquals,
+  WriteBatch,
+} from './types';
+import { StoreError } from './types';
+
+export * from './types';
+
+export interface MemoryStoreControls {
+  /** The stored documents by path. */
+  readonly docs: Map<string, WireData>;
+  /**
+   * Calls made from now on wait until released; the answer releases the oldest waiting call
+   * (the newest with `'latest'`). Calls made after `stopHolding()` answer at once.
+   */
+  hold(): void;
+  stopHolding(): void;
+  release(which?: 'oldest' | 'latest'): Promise<void>;
+  readonly waiting: number;
+  /** The next `times` calls fail with `code`. */
+  failNext(code: string, times?: number): void;
+  /** How many reads (getDoc and getDocs) were made. */
+  readonly reads: number;
+}
+
+interface Waiting {
+  go: () => void;
+  done: Promise<void>;
+}
+
+function segments(path: string): string[] {
+  const parts = path.split('/');
+  if (parts.some((part) => part === '' || part === '.' || part === '..')) {
+    throw new StoreError('invalid-argument', `Invalid path "${path}"`);
+  }
+  return parts;
+}
+
+export function memoryStore(): Store & { controls: MemoryStoreControls } {
+  const docs = new Map<string, WireData>();
+  const listeners = new Map<string, Set<() => void>>();
+  let holding = false;
+  const waiting: Waiting[] = [];
+  let failures: string[] = [];
+  let reads = 0;
+  let nextKey = 0;
+
+  /** Every call passes here: failures first, then the hold. */
+  async function gate<T>(work: () => T): Promise<T> {
+    const failure = failures.shift();
+    if (holding) {
+      let go: () => void = () => undefined;
+      let finished: () => void = () => undefined;
+      const released = new Promise<void>((resolve) => (go = resolve));
+      const done = new Promise<void>((resolve) => (finished = resolve));
+      waiting.push({ go, done });
+      await released;
+      try {
+        if (failure !== undefined) throw new StoreError(failure, failure);
+        return work();
+      } finally {
+        // The caller's continuation runs before `release` resolves.
+        setTimeout(finished, 0);
+      }
+    }
+    if (failure !== undefined) throw new StoreError(failure, failure);
+    return work();
+  }
+
+  function notify(path: string): void {
+    listeners.get(path)?.forEach((listener) => listener());
+  }
+
+  function snapshotOf(ref: DocumentReference): DocumentSnapshot {
+    const data = docs.get(ref.path);
+    const copy = data === undefined ? undefined : structuredClone(data);
+    return { ref, id: ref.id, exists: () => copy !== undefined, data: () => copy };
+  }
+
+  function write(path: string, data: WireData | undefined): void {
+    if (data === undefined) docs.delete(path);
+    else docs.set(path, structuredClone(data));
+    notify(path);
+  }
+
+  const doc = (path: string): DocumentReference => {
+    const parts = segments(path);
+    if (parts.length % 2 !== 0)
+      throw new StoreError('invalid-argument', `"${path}" is no document`);
+    return { type: 'document', path, id: parts.at(-1) ?? '' };
+  };
+  const collection = (path: string): CollectionReference => {
+    const parts = segments(path);
+    if (parts.length % 2 !== 1) {
+      throw new StoreError('invalid-argument', `"${path}" is no collection`);
+    }
+    return { type: 'collection', path, id: parts.at(-1) ?? '' };
+  };
+
+  function matches(data: WireData, where: readonly WhereEquals[]): boolean {
+    return where.every(({ field, value }) => JSON.stringify(data[field]) === JSON.stringify(value));
+  }
+
+  function list(source: Query | CollectionReference): QuerySnapshot {
+    const from = source.type === 'query' ? source.collection : source;
+    const where = source.type === 'query' ? source.where : [];
+    const found = [...docs]
+      .filter(
+        ([path]) =>
+          path.startsWith(from.path + '/') && !path.slice(from.path.length + 1).includes('/'),
+      )
+      .filter(([, data]) => matches(data, where))
+      .map(([path, data]) => {
+        const ref = doc(path);
+        const copy = structuredClone(data);
+        return { ref, id: ref.id, data: () => copy };
+      });
+    return { docs: found, size: found.length, empty: found.length === 0 };
+  }
+
+  const store: Store = {
+    doc,
+    collection,
+    where: (field: string, op: '==', value: WireValue) => ({ field, op, value }),
+    query: (from, ...where) => ({ type: 'query', collection: from, where }),
+    // Like the web store's, a key chosen here and nothing written until a write uses it.
+    newDoc: (from) => doc(`${from.path}/key${++nextKey}`),
+    getDoc: (ref) =>
+      gate(() => {
+        reads += 1;
+        return snapshotOf(ref);
+      }),
+    getDocs: (source) =>
+      gate(() => {
+        reads += 1;
+        return list(source);
+      }),
+    setDoc: (ref, data, options) =>
+      gate(() => write(ref.path, options?.merge ? { ...docs.get(ref.path), ...data } : data)),
+    updateDoc: (ref, data) =>
+      gate(() => {
+        const current = docs.get(ref.path);
+        if (current === undefined) throw new StoreError('not-found', ref.path);
+        write(ref.path, { ...current, ...data });
+      }),
+    addDoc: (from, data) =>
+      gate(() => {
+        const ref = doc(`${from.path}/key${++nextKey}`);
+        write(ref.path, data);
+        return ref;
+      }),
+    deleteDoc: (ref) => gate(() => write(ref.path, undefined)),
+    writeBatch(): WriteBatch {
+      const steps: (() => void)[] = [];
+      const batch: WriteBatch = {
+        set(ref, data) {
+          steps.push(() => write(ref.path, data));
+          return batch;
+        },
+        update(ref, data) {
+          steps.push(() => write(ref.path, { ...docs.get(ref.path), ...data }));
+          return batch;
+        },
+        delete(ref) {
+          steps.push(() => write(ref.path, undefined));
+          return batch;
+        },
+        commit: () => gate(() => steps.forEach((step) => step())),
+      };
+      return batch;
+    },
+    onSnapshot(ref, onNext, onError) {
+      const failure = failures.shift();
+      if (failure !== undefined) {
+        queueMicrotask(() => onError?.(new StoreError(failure, failure)));
+        return () => undefined;
+      }
+      const deliver = () => onNext(snapshotOf(ref));
+      const set = listeners.get(ref.path) ?? new Set();
+      listeners.set(ref.path, set);
+      set.add(deliver);
+      queueMicrotask(() => {
+        if (set.has(deliver)) deliver();
+      });
+      return () => set.delete(deliver);
+    },
+    serverTimestamp: () => ({ $serverTimestamp: true }),
+  };
+
+  const controls: MemoryStoreControls = {
+    docs,
+    hold: () => {
+      holding = true;
+    },
+    stopHolding: () => {
+      holding = false;
+    },
+    async release(which = 'oldest') {
+      const next = which === 'oldest' ? waiting.shift() : waiting.pop();
+      if (next === undefined) throw new Error('No call is waiting');
+      next.go();
+      await next.done;
+    },
+    get waiting() {
+      return waiting.length;
+    },
+    failNext(code, times = 1) {
+      failures = [...failures, ...Array<string>(times).fill(code)];
+    },
+    get reads() {
+      return reads;
+    },
+  };
+  return Object.assign(store, { controls });
+}
+
+/** The store the app's modules use in unit tests. */
+export const store = memoryStore();
+/** Its controls: `docs`, `hold`, `release`, `failNext`, `reads`. */
+export const controls: MemoryStoreControls = store.controls;

@@ -1,0 +1,93 @@
+import { bookingDoc, bookingsCollection, documentCounterDoc, maximum } from '@stayvora/core';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Store } from './types';
+import { StoreError } from './types';
+
+// The web store starts its live channel on import; it needs only these of the browser.
+vi.stubGlobal('window', {
+  addEventListener: () => undefined,
+  setTimeout,
+  clearTimeout,
+});
+vi.stubGlobal('location', { protocol: 'http:', host: 'phone.test' });
+
+const sent: { url: string; method: string; body: unknown }[] = [];
+let answer: () => Response;
+vi.stubGlobal('fetch', async (url: string, init: RequestInit): Promise<Response> => {
+  const body: unknown = init.body === undefined ? undefined : JSON.parse(String(init.body));
+  sent.push({ url, method: init.method ?? 'GET', body });
+  return answer();
+});
+
+let store: Store;
+beforeAll(async () => {
+  store = (await import('./index.web')).store;
+});
+afterAll(() => {
+  vi.unstubAllGlobals();
+});
+beforeEach(() => {
+  sent.length = 0;
+  answer = () => Response.json({ writeTime: '2026-12-20T10:00:00.000Z' });
+});
+
+describe('the web store', () => {
+  it('makes a fresh key on the phone for a new document, before anything is written', () => {
+    const bookings = store.collection(bookingsCollection('c1'));
+    const first = store.newDoc(bookings);
+    const second = store.newDoc(bookings);
+    expect(first.id).toMatch(/^[A-Za-z0-9]{20}$/);
+    expect(first.path).toBe(bookingDoc('c1', first.id));
+    expect(second.id).not.toBe(first.id);
+    expect(sent).toEqual([]);
+  });
+
+  it('sends a batch as one commit, the counter transform intact', async () => {
+    const booking = store.newDoc(store.collection(bookingsCollection('c1')));
+    await store
+      .writeBatch()
+      .set(booking, { bookingId: '57' })
+      .set(store.doc(documentCounterDoc('c1')), { value: maximum(58) }, { merge: true })
+      .commit();
+    expect(sent).toEqual([
+      {
+        url: '/api/commit',
+        method: 'POST',
+        body: {
+          writes: [
+            { op: 'set', path: booking.path, data: { bookingId: '57' } },
+            { op: 'merge', path: documentCounterDoc('c1'), data: { value: { $maximum: 58 } } },
+          ],
+        },
+      },
+    ]);
+  });
+
+  it('fetches every page of a large list and hands them on as one answer', async () => {
+    const pages = [
+      { docs: [{ id: 'a', data: { month: 3 } }], next: '17' },
+      { docs: [{ id: 'b', data: { month: 3 } }], next: '40' },
+      { docs: [{ id: 'c', data: { month: 3 } }] },
+    ];
+    answer = () => Response.json(pages[sent.length - 1]);
+    const bookings = store.collection(bookingsCollection('c1'));
+    const found = await store.getDocs(store.query(bookings, store.where('month', '==', 3)));
+    expect(found.docs.map((doc) => [doc.id, doc.data()])).toEqual([
+      ['a', { month: 3 }],
+      ['b', { month: 3 }],
+      ['c', { month: 3 }],
+    ]);
+    const list = `/api/docs/data/c1/data?where=${encodeURIComponent('month==3')}`;
+    expect(sent.map((call) => call.url)).toEqual([list, `${list}&after=17`, `${list}&after=40`]);
+  });
+
+  it("reports a used booking number with the server's code, field and message", async () => {
+    const message = 'Booking Id 57 is already used. The next free number is 58.';
+    answer = () =>
+      Response.json({ code: 'already-exists', field: 'bookingId', message }, { status: 409 });
+    const batch = store.writeBatch().set(store.doc(bookingDoc('c1', 'k1')), { bookingId: '57' });
+    const error: unknown = await batch.commit().catch((caught: unknown) => caught);
+    expect(error).toBeInstanceOf(StoreError);
+    expect(error).toMatchObject({ code: 'already-exists', field: 'bookingId', message });
+  });
+});

@@ -1,0 +1,180 @@
+/** The document store over the server's /api/docs, /api/commit and the /api/listen socket. */
+import type {
+  AddResponse,
+  CommitWrite,
+  DocResponse,
+  QueryResponse,
+  WireData,
+  WireValue,
+} from '@stayvora/core';
+import { documentKey, pathProblem, SERVER_TIMESTAMP } from '@stayvora/core';
+import { encodePath, reportingAs, request } from '../http';
+import { ListenChannel } from './listenChannel';
+import type {
+  CollectionReference,
+  DocumentReference,
+  DocumentSnapshot,
+  Query,
+  QuerySnapshot,
+  SetOptions,
+  Store,
+  WhereEquals,
+  WriteBatch,
+} from './types';
+import { StoreError } from './types';
+
+export * from './types';
+
+/** The segments of a path, refused by the store's one segment rule before any call is made. */
+function segmentsOf(path: string): string[] {
+  const problem = pathProblem(path);
+  if (problem !== null)
+    throw new StoreError('invalid-argument', `Invalid path "${path}": ${problem}`);
+  return path.split('/');
+}
+
+function doc(path: string): DocumentReference {
+  const segments = segmentsOf(path);
+  if (segments.length % 2 !== 0) {
+    throw new StoreError('invalid-argument', `"${path}" is not a document path`);
+  }
+  return { type: 'document', path, id: segments[segments.length - 1] ?? '' };
+}
+
+function collection(path: string): CollectionReference {
+  const segments = segmentsOf(path);
+  if (segments.length % 2 !== 1) {
+    throw new StoreError('invalid-argument', `"${path}" is not a collection path`);
+  }
+  return { type: 'collection', path, id: segments[segments.length - 1] ?? '' };
+}
+
+function childOf(parent: CollectionReference, id: string): DocumentReference {
+  return doc(`${parent.path}/${id}`);
+}
+
+function newDoc(parent: CollectionReference): DocumentReference {
+  return childOf(
+    parent,
+    documentKey((bytes) => crypto.getRandomValues(bytes)),
+  );
+}
+
+function snapshotOf(ref: DocumentReference, answer: DocResponse): DocumentSnapshot {
+  const data = answer.exists && answer.data !== null ? answer.data : undefined;
+  return { ref, id: ref.id, exists: () => data !== undefined, data: () => data };
+}
+
+const docsUrl = (path: string): string => `/api/docs/${encodePath(path)}`;
+
+/** Runs a call to the server, reporting its failure as a StoreError. */
+const call = <T>(run: () => Promise<T>): Promise<T> => reportingAs(StoreError, 'unavailable', run);
+
+function writeBatch(): WriteBatch {
+  const writes: CommitWrite[] = [];
+  const batch: WriteBatch = {
+    set(ref: DocumentReference, data: WireData, options?: SetOptions) {
+      writes.push({ op: options?.merge ? 'merge' : 'set', path: ref.path, data });
+      return batch;
+    },
+    update(ref: DocumentReference, data: WireData) {
+      writes.push({ op: 'update', path: ref.path, data });
+      return batch;
+    },
+    delete(ref: DocumentReference) {
+      writes.push({ op: 'delete', path: ref.path });
+      return batch;
+    },
+    commit: () =>
+      call(() => request<void>('POST', '/api/commit', { body: { writes: [...writes] } })),
+  };
+  return batch;
+}
+
+function listenUrl(): string {
+  const scheme = location.protocol === 'https:' ? 'wss:' : 'ws:';
+  return `${scheme}//${location.host}/api/listen`;
+}
+
+const channel = new ListenChannel({
+  openSocket: () => new WebSocket(listenUrl()),
+  setTimeout: (run, ms) => window.setTimeout(run, ms),
+  clearTimeout: (handle) => window.clearTimeout(handle as number),
+  random: Math.random,
+});
+window.addEventListener('online', () => channel.retryNow());
+
+export const store: Store = {
+  doc,
+  collection,
+  where: (field: string, op: '==', value: WireValue): WhereEquals => ({ field, op, value }),
+  query: (source: CollectionReference, ...where: WhereEquals[]): Query => ({
+    type: 'query',
+    collection: source,
+    where,
+  }),
+
+  getDoc: (ref) =>
+    call(async () => snapshotOf(ref, await request<DocResponse>('GET', docsUrl(ref.path)))),
+
+  getDocs: (source) =>
+    call(async (): Promise<QuerySnapshot> => {
+      const coll = source.type === 'query' ? source.collection : source;
+      const where = source.type === 'query' ? source.where : [];
+      // Values go JSON-encoded, so that the text "3" and the number 3 stay apart.
+      const params = where
+        .map(
+          (clause) =>
+            `where=${encodeURIComponent(`${clause.field}==${JSON.stringify(clause.value)}`)}`,
+        )
+        .join('&');
+      const url = docsUrl(coll.path) + (params === '' ? '' : `?${params}`);
+      // A large answer comes in pages; the caller gets them all as one.
+      const found: QueryResponse['docs'] = [];
+      let next: string | undefined;
+      do {
+        const after =
+          next === undefined ? '' : `${params === '' ? '?' : '&'}after=${encodeURIComponent(next)}`;
+        const answer: QueryResponse = await request<QueryResponse>('GET', url + after);
+        for (const item of answer.docs) found.push(item);
+        next = answer.next;
+      } while (next !== undefined);
+      const docs = found.map((item) => {
+        const ref = childOf(coll, item.id);
+        return { ref, id: item.id, data: () => item.data };
+      });
+      return { docs, size: docs.length, empty: docs.length === 0 };
+    }),
+
+  setDoc: (ref, data, options) =>
+    call(() =>
+      request<void>('PUT', docsUrl(ref.path), {
+        body: options?.merge ? { data, merge: true } : { data },
+      }),
+    ),
+
+  updateDoc: (ref, data) =>
+    call(() => request<void>('PATCH', docsUrl(ref.path), { body: { data } })),
+
+  addDoc: (coll, data) =>
+    call(async () => {
+      const answer = await request<AddResponse>('POST', docsUrl(coll.path), { body: { data } });
+      return childOf(coll, answer.id);
+    }),
+
+  newDoc,
+
+  deleteDoc: (ref) => call(() => request<void>('DELETE', docsUrl(ref.path))),
+
+  writeBatch,
+
+  onSnapshot(ref, onNext, onError) {
+    return channel.listen(
+      ref.path,
+      (answer) => onNext(snapshotOf(ref, answer)),
+      (error) => onError?.(new StoreError(error.code, error.message, error.field)),
+    );
+  },
+
+  serverTimestamp: () => SERVER_TIMESTAMP,
+};

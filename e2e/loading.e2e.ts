@@ -1,5 +1,6 @@
 import type { Page, Route } from '@playwright/test';
 import { expect, type Owner, test } from './fixtures.js';
+import { AddPage } from './pages/add.js';
 import { messageBar } from './pages/common.js';
 import { CompanyPage } from './pages/company.js';
 import { HomePage } from './pages/home.js';
@@ -117,5 +118,40 @@ test.describe('a screen whose code does not arrive', () => {
     await home.menuTile('Property').click();
     const properties = new PropertyPage(page);
     await expect(properties.empty).toBeVisible();
+  });
+});
+
+test.describe('a screen whose code is still on its way', () => {
+  test.use({ serviceWorkers: 'block' });
+
+  test('going back before it has opened keeps the app, and the page is not left behind', async ({
+    page,
+    signUpOwner,
+  }) => {
+    const owner = await signUpOwner();
+    let release: () => void = () => undefined;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    let arrived: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (arrived = resolve));
+    await page.route('**/assets/add-*.js', async (route) => {
+      arrived();
+      await released;
+      await route.fallback();
+    });
+    await new LoginPage(page).signIn(owner);
+    const home = new HomePage(page);
+    await home.barItem('Add New Report').click();
+    await held;
+    await page.goBack();
+    release();
+
+    // Page changes are made in the order asked: this one comes after the first page's going.
+    await home.barItem('Add New Report').click();
+    const form = new AddPage(page);
+    await expect(form.title).toBeVisible();
+    await expect(page.locator('ion-nav > .ion-page')).toHaveCount(2);
+    await page.goBack();
+    await expect(form.title).toHaveCount(0);
+    await expect(home.refresh).toBeVisible();
   });
 });

@@ -51,8 +51,10 @@ export class HomePage {
     return dialog(this.page, 'Update App');
   }
 
+  /** Taps "More" and waits for the sheet's tiles: they are rendered only as the sheet shows. */
   async openMenu(): Promise<void> {
     await this.barItem('More Options').click();
+    await this.menu.locator('button.menu-tile').first().waitFor();
   }
 
   async openEmployees(): Promise<void> {

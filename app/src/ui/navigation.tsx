@@ -6,7 +6,8 @@
  * The phone's back gesture and the browser's back button pop the top page (or close the dialog or
  * sheet on top). For that the module keeps one extra browser-history entry while there is
  * something to go back to, and none when the only page is left: going back from the last page
- * leaves the app instead of showing a page that was replaced.
+ * leaves the app instead of showing a page that was replaced. The entry is made when a page is
+ * asked for, not when its transition has ended, so that going back at once closes that page.
  */
 import type { AnimationBuilder } from '@ionic/react';
 import { IonNav } from '@ionic/react';
@@ -95,6 +96,7 @@ function notOpened(entry: Entry, restore: () => void): void {
 export function push(page: PageSource, transition: Transition = 'slideUp'): Promise<PageEnd> {
   const { entry, ended } = entryFor(transition);
   stack.push(entry);
+  backHistory.sync();
   enqueue(async (element) => {
     const made = await page;
     if (made === null) {
@@ -136,6 +138,7 @@ export function replaceStack(
   const { entry, ended } = entryFor(transition);
   const replaced = stack;
   stack = [entry];
+  backHistory.sync();
   enqueue(async (element) => {
     const made = await page;
     if (made === null) {
@@ -152,6 +155,7 @@ export function replaceStack(
 export function pop(): boolean {
   if (stack.length <= 1) return false;
   const top = stack.pop();
+  backHistory.sync();
   enqueue(async (element) => {
     await element.pop({ animationBuilder: top?.animationBuilder });
     top?.ended('popped');
@@ -213,6 +217,12 @@ const backHistory = (() => {
   return { sync, onPopState };
 })();
 
+/**
+ * A dialog or sheet arms the entry as it starts to show (the toolkit unhides it right after
+ * telling so, in the same task, hence the microtask), not once it is in place: a back gesture
+ * made while it rises closes it instead of leaving the app.
+ */
+const OVERLAY_SHOWING_EVENTS = ['ionModalWillPresent', 'ionAlertWillPresent'];
 const OVERLAY_EVENTS = [
   'ionModalDidPresent',
   'ionAlertDidPresent',
@@ -234,11 +244,14 @@ export function NavigationRoot({ root, observer }: { root: Page; observer?: Navi
 
   useEffect(() => {
     const syncLater = () => window.setTimeout(backHistory.sync, 0);
+    const syncShown = () => queueMicrotask(backHistory.sync);
     window.addEventListener('popstate', backHistory.onPopState);
+    OVERLAY_SHOWING_EVENTS.forEach((name) => document.addEventListener(name, syncShown));
     OVERLAY_EVENTS.forEach((name) => document.addEventListener(name, syncLater));
     backHistory.sync();
     return () => {
       window.removeEventListener('popstate', backHistory.onPopState);
+      OVERLAY_SHOWING_EVENTS.forEach((name) => document.removeEventListener(name, syncShown));
       OVERLAY_EVENTS.forEach((name) => document.removeEventListener(name, syncLater));
     };
   }, []);

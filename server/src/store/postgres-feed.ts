@@ -13,6 +13,7 @@
  */
 import pg from 'pg';
 import { ChangeFeed } from './feed.js';
+import { CONSOLE_STORE_LOG, endedByServer, type StoreLog } from './storeLog.js';
 import type { Change } from './types.js';
 
 const CHANNEL = 'stayvora_changes';
@@ -118,11 +119,12 @@ export class PgChangeFeed {
     private readonly config: pg.ClientConfig,
     pool: pg.Pool,
     private readonly channels: ReadonlyMap<string, (payload: string) => void>,
+    private readonly log: StoreLog,
   ) {
     this.pruner = setInterval(() => {
       pool
         .query(`DELETE FROM change_log WHERE logged_at < now() - interval '${KEPT_FOR}'`)
-        .catch((error: unknown) => console.error('Pruning the change log failed:', error));
+        .catch((error: unknown) => this.log.error('Pruning the change log failed:', error));
     }, PRUNE_EVERY_MS);
     this.pruner.unref();
   }
@@ -135,8 +137,9 @@ export class PgChangeFeed {
     config: pg.ClientConfig,
     pool: pg.Pool,
     channels: ReadonlyMap<string, (payload: string) => void> = new Map(),
+    log: StoreLog = CONSOLE_STORE_LOG,
   ): Promise<PgChangeFeed> {
-    const feed = new PgChangeFeed(config, pool, channels);
+    const feed = new PgChangeFeed(config, pool, channels, log);
     try {
       await feed.listen();
       const now = await feed.listener?.query<{ snapshot: string }>(
@@ -154,7 +157,11 @@ export class PgChangeFeed {
     return this.feed.subscribe(listener);
   }
 
-  /** A connection of its own that listens on the channel; a lost one is replaced. */
+  /**
+   * A connection of its own that listens on the channel; a lost one is replaced. Its loss is told
+   * once (the driver reports the database's message, then the broken connection), as a warning
+   * when the database ended it, and not at all while the feed closes.
+   */
   private async listen(): Promise<void> {
     const client = new pg.Client(this.config);
     client.on('notification', (message) => {
@@ -162,7 +169,16 @@ export class PgChangeFeed {
       if (handler === undefined) this.readNew();
       else handler(message.payload ?? '');
     });
-    client.on('error', (error) => console.error('The change feed connection failed:', error));
+    let lost = false;
+    client.on('error', (error) => {
+      if (lost || this.closed) return;
+      lost = true;
+      if (endedByServer(error)) {
+        this.log.warn(`The change feed lost its connection (${error.message}); listening again.`);
+      } else {
+        this.log.error('The change feed connection failed:', error);
+      }
+    });
     client.on('end', () => {
       if (this.listener === client) this.listener = null;
       this.reconnect();
@@ -187,7 +203,7 @@ export class PgChangeFeed {
           this.readNew();
         },
         (error: unknown) => {
-          console.error('The change feed could not listen again:', error);
+          this.log.error('The change feed could not listen again:', error);
           this.retryMs = Math.min(this.retryMs * 2, RETRY_LONGEST_MS);
           this.reconnect();
         },
@@ -212,7 +228,7 @@ export class PgChangeFeed {
           this.feed.emit(logged.map((change) => ({ ...change, seq })));
         }
       })
-      .catch((error: unknown) => console.error('Reading the change log failed:', error));
+      .catch((error: unknown) => this.log.error('Reading the change log failed:', error));
   }
 
   async close(): Promise<void> {

@@ -50,6 +50,37 @@ if (serverUrl === undefined) {
     await engine.close();
   });
 
+  it('has let go of all its sessions once closed, so that its database can be dropped at once', async () => {
+    const own = await freshDatabase(base);
+    try {
+      const told: string[] = [];
+      const engine = await openPostgresEngine({
+        url: own.url,
+        poolSize: 4,
+        log: { warn: (message) => told.push(message), error: (message) => told.push(message) },
+      });
+      // Reads side by side: the pool opens several connections, idle again afterwards.
+      await Promise.all(
+        Array.from({ length: 8 }, (_, i) => engine.docs.get(`counters/c/counters/n${i}`)),
+      );
+      // Connected beforehand, so that the look at the sessions follows the close at once.
+      const admin = new pg.Client({ connectionString: base });
+      await admin.connect();
+      try {
+        await engine.close();
+        const sessions = await admin.query('SELECT pid FROM pg_stat_activity WHERE datname = $1', [
+          new URL(own.url).pathname.slice(1),
+        ]);
+        expect(sessions.rows).toEqual([]);
+      } finally {
+        await admin.end();
+      }
+      expect(told).toEqual([]);
+    } finally {
+      await own.drop();
+    }
+  });
+
   describe('texts PostgreSQL cannot hold', () => {
     let engine: Engine;
     beforeAll(async () => {
@@ -136,12 +167,23 @@ if (serverUrl === undefined) {
     const WRITERS = 4;
     const ROUNDS = 25;
     let engines: Engine[] = [];
+    /** What each engine told of trouble it dealt with, as `warn: ...` and `error: ...` lines. */
+    const told: string[][] = Array.from({ length: WRITERS }, () => []);
 
     beforeAll(async () => {
       const url = await ready;
       // Separate pools stand for separate server processes: no lock is shared in the process.
       engines = await Promise.all(
-        Array.from({ length: WRITERS }, () => openPostgresEngine({ url, poolSize: 4 })),
+        told.map((lines) =>
+          openPostgresEngine({
+            url,
+            poolSize: 4,
+            log: {
+              warn: (message) => lines.push(`warn: ${message}`),
+              error: (message, error) => lines.push(`error: ${message} ${String(error)}`),
+            },
+          }),
+        ),
       );
     });
     afterAll(async () => {
@@ -299,6 +341,14 @@ if (serverUrl === undefined) {
       await engines[0]!.docs.commit([{ op: 'set', path, data: { value: 1 } }]);
       await expect.poll(() => heard, { timeout: 5_000 }).toEqual([{ value: 1 }]);
       stop();
+      // Each engine told of its loss once, as a warning, and of nothing else since it opened.
+      await expect
+        .poll(() => told)
+        .toEqual(
+          told.map(() => [
+            'warn: The change feed lost its connection (terminating connection due to administrator command); listening again.',
+          ]),
+        );
     });
   });
 

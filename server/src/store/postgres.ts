@@ -14,6 +14,7 @@ import { PgFileStore } from './postgres-files.js';
 import { migrate } from './postgres-schema.js';
 import { PgUsage } from './postgres-usage.js';
 import { PgWindows } from './postgres-windows.js';
+import { CONSOLE_STORE_LOG, endedByServer, type StoreLog } from './storeLog.js';
 import type { Engine } from './types.js';
 
 /** How the change feed's connection is named among the database's sessions. */
@@ -30,12 +31,31 @@ export interface PostgresOptions {
   poolSize?: number;
   /** The clock of document write times (tests set it off); the system's by default. */
   clock?: () => number;
+  /** Where lost connections and failed background tasks are told; standard error by default. */
+  log?: StoreLog;
 }
 
 export async function openPostgresEngine(options: PostgresOptions): Promise<Engine> {
+  const log = options.log ?? CONSOLE_STORE_LOG;
   const pool = new pg.Pool({ connectionString: options.url, max: options.poolSize ?? 10 });
+  /**
+   * The pool's connections still open. The pool's end resolves as soon as it has asked them to
+   * close, before the database has let them go; `close` waits for that, so that a database
+   * dropped right after (as tests do) finds no session of this engine.
+   */
+  const open = new Set<pg.Client>();
+  pool.on('connect', (client) => {
+    open.add(client);
+    client.once('end', () => open.delete(client));
+  });
+  /** Set once `close` has begun: what befalls a connection then is of one ended on purpose. */
+  let closing = false;
   // An idle connection the server drops is replaced by the pool; it must not end the process.
-  pool.on('error', (error) => console.error('A database connection failed:', error));
+  pool.on('error', (error) => {
+    if (closing) return;
+    if (endedByServer(error)) log.warn(`A database connection was ended (${error.message}).`);
+    else log.error('A database connection failed:', error);
+  });
   const accessEnds = new PgAccessEnds(pool);
   const windows = new PgWindows(pool);
   let feed: PgChangeFeed;
@@ -45,6 +65,7 @@ export async function openPostgresEngine(options: PostgresOptions): Promise<Engi
       { connectionString: options.url, application_name: FEED_APPLICATION },
       pool,
       new Map([[ACCESS_CHANNEL, (payload: string) => accessEnds.heard(payload)]]),
+      log,
     );
   } catch (error) {
     windows.close();
@@ -71,9 +92,14 @@ export async function openPostgresEngine(options: PostgresOptions): Promise<Engi
       ]);
     },
     async close(): Promise<void> {
+      closing = true;
       windows.close();
       await feed.close();
+      const closed = [...open].map(
+        (client) => new Promise<void>((resolve) => client.once('end', () => resolve())),
+      );
       await pool.end();
+      await Promise.all(closed);
     },
   };
 }

@@ -5,9 +5,11 @@
  * answered with the document's state; every delivery is authorised again, with the caller as its
  * profile stands now (the change feed reports the caller's own profile like any document, so a
  * member removed from its resort is refused from that change on), and only while the session is
- * live. Listens that wait for their first answer are answered together, each document read once;
- * a listen of an id already listened to replaces that listen before anything is read (and is
- * nothing new when its path is the same).
+ * live. Listens that wait for their first answer are answered together from the states the
+ * process's sockets share (`DocStates`), one at a time as the socket has room for them; a listen
+ * of an id already listened to replaces that listen before anything is read (and is nothing new
+ * when its path is the same). The socket, and each new listen, is counted against the bounds of
+ * its account and its address (`sockets.ts`).
  */
 import { LISTEN_CLOSE, UserProfile, userDoc, type ListenRequest } from '@stayvora/core';
 import type { FastifyBaseLogger } from 'fastify';
@@ -16,7 +18,7 @@ import type { Caller, ServerContext } from '../context.js';
 import { ApiError } from '../errors.js';
 import { authorizeRead, principalOf, principalOfProfile, type Principal } from '../rules.js';
 import { checkDocPath } from '../store/paths.js';
-import type { DocData, DocSnapshot } from '../store/types.js';
+import type { DocData } from '../store/types.js';
 import { decodeListenRequest, listenIdOf } from '../wire.js';
 import {
   MAX_LISTENS_PER_SOCKET,
@@ -26,9 +28,12 @@ import {
   type SendLimits,
 } from './limits.js';
 import { MessageRate } from './messageRate.js';
-import { errorBody, snapshotBody, type MessageBody } from './messages.js';
+import { errorBody, type MessageBody } from './messages.js';
+import type { DocStates } from './docStates.js';
 import { Outbox } from './outbox.js';
-import { trackSocket, type LiveSocket } from './sockets.js';
+import type { SendBudget } from './sendBudget.js';
+import { nextSlice } from './slices.js';
+import { admitSocket, claimListen, releaseListen, type LiveSocket } from './sockets.js';
 
 /** A committed change as the sockets share it. */
 export interface LiveChange {
@@ -42,6 +47,15 @@ export interface LiveChange {
 }
 
 const CLOSE_TOO_BIG = 1009;
+
+/** What the sockets of a process share. */
+export interface LiveShared {
+  limits: SendLimits;
+  /** The documents' states as first answers. */
+  states: DocStates;
+  /** The bytes all the sockets may hold unwritten. */
+  budget: SendBudget;
+}
 
 interface Listen {
   path: string;
@@ -80,22 +94,31 @@ export class Connection implements LiveSocket {
     private readonly ctx: ServerContext,
     private readonly socket: WebSocket,
     readonly caller: Caller,
+    readonly client: string,
     private principal: Principal,
     private readonly log: FastifyBaseLogger,
-    private readonly limits: SendLimits,
+    private readonly shared: LiveShared,
     private readonly onGone: () => void,
   ) {
     this.profilePath = userDoc(caller.uid);
-    this.outbox = new Outbox({ send: (text, written) => socket.send(text, written) }, limits, () =>
-      this.close(LISTEN_CLOSE.notReading, 'not reading'),
+    this.outbox = new Outbox(
+      { send: (text, written) => socket.send(text, written) },
+      shared.limits,
+      () => this.close(LISTEN_CLOSE.notReading, 'not reading'),
+      shared.budget,
     );
   }
 
-  /** Starts serving the socket. */
+  /** Starts serving the socket, unless its account or its address keeps the most it may. */
   open(): void {
-    this.untrack = trackSocket(this);
-    this.socket.on('message', (raw, isBinary) => this.receive(raw, isBinary));
     this.socket.on('close', () => this.gone());
+    const admission = admitSocket(this);
+    if (!admission.admitted) {
+      this.close(LISTEN_CLOSE.tooManySockets, admission.reason, true);
+      return;
+    }
+    this.untrack = admission.untrack;
+    this.socket.on('message', (raw, isBinary) => this.receive(raw, isBinary));
     // The profile was read at the upgrade, before this socket heard the change feed: read it again.
     const seen = this.profileChanges;
     this.enqueue(async () => {
@@ -111,7 +134,7 @@ export class Connection implements LiveSocket {
     if (stopReading) this.socket.pause();
     this.socket.close(code, reason);
     // A client that does not answer the close (it stopped reading) is not waited for long.
-    this.graceTimer = setTimeout(() => this.socket.terminate(), this.limits.closeGraceMs);
+    this.graceTimer = setTimeout(() => this.socket.terminate(), this.shared.limits.closeGraceMs);
     this.graceTimer.unref();
   }
 
@@ -130,6 +153,7 @@ export class Connection implements LiveSocket {
     this.enqueue(async () => {
       if (!(await this.sessionLive())) return;
       for (const change of relevant) {
+        await nextSlice();
         for (const [id, listen] of this.listens) {
           if (listen.path !== change.path) continue;
           if (listen.sentSeq !== undefined && change.seq <= listen.sentSeq) continue;
@@ -162,7 +186,7 @@ export class Connection implements LiveSocket {
       return;
     }
     if (request.op === 'unlisten') {
-      this.listens.delete(request.id);
+      if (this.listens.delete(request.id)) releaseListen(this);
       this.outbox.forget(request.id);
       return;
     }
@@ -179,6 +203,10 @@ export class Connection implements LiveSocket {
         );
       }
       authorizeRead(this.principal, path);
+      if (!this.listens.has(id)) {
+        const refusal = claimListen(this);
+        if (refusal !== null) throw new ApiError('resource-exhausted', refusal);
+      }
     } catch (error) {
       this.refuse(id, error);
       return;
@@ -196,23 +224,23 @@ export class Connection implements LiveSocket {
     batch.set(id, listen);
   }
 
-  /** Answers the listens of a batch that are still current, reading each document once. */
+  /**
+   * Answers the listens of a batch that are still current, each once the socket has room for it,
+   * so that a socket holds no more than its mark of answers however many it asked for.
+   */
   private async answer(batch: AnswerBatch): Promise<void> {
     if (this.openBatch === batch) this.openBatch = null;
     const current = (id: string, listen: Listen): boolean => this.listens.get(id) === listen;
     if (![...batch].some(([id, listen]) => current(id, listen))) return;
     if (!(await this.sessionLive())) return;
-    const read = new Map<string, { snapshot: DocSnapshot; body: MessageBody }>();
     for (const [id, listen] of batch) {
+      await this.outbox.room();
+      await nextSlice();
+      if (this.closing) return;
       if (!current(id, listen) || !this.allowed(id, listen)) continue;
-      let state = read.get(listen.path);
-      if (state === undefined) {
-        const snapshot = await this.ctx.engine.docs.get(listen.path);
-        state = { snapshot, body: snapshotBody(listen.path, snapshot.data) };
-        read.set(listen.path, state);
-      }
+      const state = await this.shared.states.get(listen.path);
       if (!current(id, listen)) continue;
-      listen.sentSeq = state.snapshot.seq;
+      listen.sentSeq = state.seq;
       this.outbox.send(id, state.body);
     }
   }
@@ -236,7 +264,7 @@ export class Connection implements LiveSocket {
 
   /** Ends a listen with a refusal; the refusal replaces anything of it still waiting to be sent. */
   private refuse(id: string, error: unknown): void {
-    this.listens.delete(id);
+    if (this.listens.delete(id)) releaseListen(this);
     this.outbox.send(id, errorBody(error));
   }
 

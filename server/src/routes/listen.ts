@@ -11,9 +11,11 @@ import { LISTEN_CLOSE } from '@stayvora/core';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { notSignedIn, type Caller, type ServerContext } from '../context.js';
 import { ApiError } from '../errors.js';
-import { Connection, type LiveChange } from '../live/connection.js';
-import { SEND_LIMITS, type SendLimits } from '../live/limits.js';
+import { Connection, type LiveChange, type LiveShared } from '../live/connection.js';
+import { DocStates } from '../live/docStates.js';
+import { SEND_LIMITS, STATES_CACHE_BYTES, type SendLimits } from '../live/limits.js';
 import { snapshotBody, type MessageBody } from '../live/messages.js';
+import { SendBudget } from '../live/sendBudget.js';
 import { closeSocketsOfSession } from '../live/sockets.js';
 import { closeSocketsOfEnd } from '../auth/accessEnd.js';
 import { principalOf, type Principal } from '../rules.js';
@@ -49,9 +51,15 @@ export async function registerListen(
 ): Promise<void> {
   const connections = new Set<Connection>();
   const callers = new WeakMap<FastifyRequest, { caller: Caller; principal: Principal }>();
+  const live: LiveShared = {
+    limits: sendLimits,
+    states: new DocStates((path) => ctx.engine.docs.get(path), STATES_CACHE_BYTES),
+    budget: new SendBudget(sendLimits.processHighWaterBytes),
+  };
 
   const stopFeed = ctx.engine.docs.onChange((changes) => {
     const shared = changes.map(liveChange);
+    live.states.changed(shared);
     for (const connection of connections) connection.deliver(shared);
   });
   const onSessionEnded = (sessionId: string): void => {
@@ -92,9 +100,10 @@ export async function registerListen(
         ctx,
         socket,
         known.caller,
+        request.ip,
         known.principal,
         request.log,
-        sendLimits,
+        live,
         () => connections.delete(connection),
       );
       connections.add(connection);

@@ -33,6 +33,7 @@ const USAGE = `npm run bench:sockets [-- options]
                  cluster; left out, with a note, when PostgreSQL is not installed)
   --only=TEXT    only the bursts whose name holds TEXT
   --server=FILE  the server entry to start (another checkout's server/dist/main.js, say)
+  --cpu-prof=DIR write a CPU profile of each server process into DIR (node --cpu-prof)
   --skip-build   measure the server build that is there
   --help         this text`;
 
@@ -149,13 +150,14 @@ async function runBurst(
   burst: Burst,
   engine: BenchEngine,
   main: string | undefined,
+  nodeArgs: string[],
 ): Promise<Figures> {
   const env: Record<string, string> = {};
   if (engine.postgresServer !== undefined) {
     await recreateDatabase(engine.postgresServer, 'stayvora_bench_sockets');
     env.DATABASE_URL = databaseAddress(engine.postgresServer, 'stayvora_bench_sockets');
   }
-  const server: AppProcess = await startAppProcess(env, main);
+  const server: AppProcess = await startAppProcess(env, main, nodeArgs);
   try {
     const port = Number(new URL(server.origin).port);
     const { cookies, paths } = await prepare(server.origin, SESSIONS * burst.addresses.length);
@@ -177,6 +179,23 @@ async function runBurst(
       ),
     );
     const ends = Promise.all(attackers.map((attacker) => attacker.result));
+    if (process.env.TRACE_HEALTH) {
+      const t0 = performance.now();
+      void (async () => {
+        let done = false;
+        void ends.finally(() => (done = true));
+        while (!done) {
+          const s = performance.now();
+          await fetch(`${server.origin}/api/health`, {
+            keepalive: false,
+            headers: { connection: 'close' },
+          });
+          const took = performance.now() - s;
+          if (took > 30)
+            console.log(`slow health at ${(s - t0).toFixed(0)} ms: ${took.toFixed(0)} ms`);
+        }
+      })();
+    }
     let health: HealthFigures | null = null;
     let failure: string | null = null;
     try {
@@ -229,6 +248,7 @@ async function main(): Promise<void> {
       engines: { type: 'string' },
       only: { type: 'string' },
       server: { type: 'string' },
+      'cpu-prof': { type: 'string' },
       'skip-build': { type: 'boolean', default: false },
       help: { type: 'boolean', default: false },
     },
@@ -246,6 +266,9 @@ async function main(): Promise<void> {
     if (build.status !== 0) throw new Error('the server build failed');
   }
   const main = values.server === undefined ? undefined : path.resolve(values.server);
+  const profileDir = values['cpu-prof'];
+  const nodeArgs =
+    profileDir === undefined ? [] : ['--cpu-prof', `--cpu-prof-dir=${path.resolve(profileDir)}`];
   const engines = await benchEngines(engineList(values.engines));
   const chosen = BURSTS.filter((b) => values.only === undefined || b.name.includes(values.only));
   const rows: string[][] = [];
@@ -254,7 +277,7 @@ async function main(): Promise<void> {
     for (const burst of chosen) {
       const name = `${engine.label}: ${burst.name}`;
       console.log(`${name}...`);
-      const figures = await runBurst(burst, engine, main);
+      const figures = await runBurst(burst, engine, main, nodeArgs);
       const worst = figures.health?.worstWorkingMs;
       rows.push([
         name,

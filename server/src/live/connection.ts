@@ -13,6 +13,7 @@
  */
 import { LISTEN_CLOSE, UserProfile, userDoc, type ListenRequest } from '@stayvora/core';
 import type { FastifyBaseLogger } from 'fastify';
+import type { Socket } from 'node:net';
 import type { RawData, WebSocket } from 'ws';
 import type { Caller, ServerContext } from '../context.js';
 import { ApiError } from '../errors.js';
@@ -70,6 +71,18 @@ interface Listen {
 /** Listens waiting for their first answer, by id. */
 type AnswerBatch = Map<string, Listen>;
 
+/** The refusals of listens past a bound, by message: a flood of listens is refused by the hundred. */
+const boundRefusals = new Map<string, MessageBody>();
+
+function boundRefusal(message: string): MessageBody {
+  let body = boundRefusals.get(message);
+  if (body === undefined) {
+    body = errorBody(new ApiError('resource-exhausted', message));
+    boundRefusals.set(message, body);
+  }
+  return body;
+}
+
 function textOf(raw: RawData): Buffer {
   if (Buffer.isBuffer(raw)) return raw;
   return Array.isArray(raw) ? Buffer.concat(raw) : Buffer.from(raw);
@@ -77,6 +90,8 @@ function textOf(raw: RawData): Buffer {
 
 export class Connection implements LiveSocket {
   private readonly listens = new Map<string, Listen>();
+  /** Messages received and not read yet, oldest first. */
+  private inbox: { bytes: Buffer; isBinary: boolean }[] = [];
   /** Work for this socket runs one task at a time, so its messages leave in order. */
   private queue: Promise<void> = Promise.resolve();
   /** The answer batch at the end of the queue, which new listens join; null once work follows it. */
@@ -93,6 +108,8 @@ export class Connection implements LiveSocket {
   constructor(
     private readonly ctx: ServerContext,
     private readonly socket: WebSocket,
+    /** The TCP socket under it, corked while many messages are handed over at once. */
+    private readonly tcp: Socket,
     readonly caller: Caller,
     readonly client: string,
     private principal: Principal,
@@ -102,7 +119,11 @@ export class Connection implements LiveSocket {
   ) {
     this.profilePath = userDoc(caller.uid);
     this.outbox = new Outbox(
-      { send: (text, written) => socket.send(text, written) },
+      {
+        send: (text, written) => socket.send(text, written),
+        cork: () => tcp.cork(),
+        uncork: () => tcp.uncork(),
+      },
       shared.limits,
       () => this.close(LISTEN_CLOSE.notReading, 'not reading'),
       shared.budget,
@@ -176,6 +197,23 @@ export class Connection implements LiveSocket {
       this.close(CLOSE_TOO_BIG, 'message too big');
       return;
     }
+    // Read in slices of the loop's turns: a packet may hold a hundred listens, and many sockets'
+    // packets may come in one turn.
+    this.inbox.push({ bytes, isBinary });
+    if (this.inbox.length === 1) void this.readInbox();
+  }
+
+  private async readInbox(): Promise<void> {
+    for (let next = this.inbox[0]; next !== undefined; next = this.inbox[0]) {
+      await nextSlice();
+      if (this.closing) break;
+      this.handle(next.bytes, next.isBinary);
+      this.inbox.shift();
+    }
+    this.inbox = [];
+  }
+
+  private handle(bytes: Buffer, isBinary: boolean): void {
     const text = bytes.toString('utf8');
     let request: ListenRequest;
     try {
@@ -196,16 +234,19 @@ export class Connection implements LiveSocket {
   private listen(id: string, path: string): void {
     try {
       checkDocPath(path);
-      if (!this.listens.has(id) && this.listens.size >= MAX_LISTENS_PER_SOCKET) {
-        throw new ApiError(
-          'resource-exhausted',
-          `At most ${MAX_LISTENS_PER_SOCKET} listens per connection.`,
+      const added = !this.listens.has(id);
+      if (added && this.listens.size >= MAX_LISTENS_PER_SOCKET) {
+        this.refuseWith(
+          id,
+          boundRefusal(`At most ${MAX_LISTENS_PER_SOCKET} listens per connection.`),
         );
+        return;
       }
       authorizeRead(this.principal, path);
-      if (!this.listens.has(id)) {
-        const refusal = claimListen(this);
-        if (refusal !== null) throw new ApiError('resource-exhausted', refusal);
+      const refusal = added ? claimListen(this) : null;
+      if (refusal !== null) {
+        this.refuseWith(id, boundRefusal(refusal));
+        return;
       }
     } catch (error) {
       this.refuse(id, error);
@@ -264,8 +305,12 @@ export class Connection implements LiveSocket {
 
   /** Ends a listen with a refusal; the refusal replaces anything of it still waiting to be sent. */
   private refuse(id: string, error: unknown): void {
+    this.refuseWith(id, errorBody(error));
+  }
+
+  private refuseWith(id: string, body: MessageBody): void {
     if (this.listens.delete(id)) releaseListen(this);
-    this.outbox.send(id, errorBody(error));
+    this.outbox.send(id, body);
   }
 
   /** Whether the session is still live; closes the socket when it is not. */

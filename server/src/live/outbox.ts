@@ -14,6 +14,9 @@ import { SendBudget } from './sendBudget.js';
 export interface OutboxSocket {
   /** `written` runs once the text has left the process (or could not be written). */
   send(text: string, written: (error?: Error) => void): void;
+  /** Holds writes back, so that the messages handed over at once leave in one write. */
+  cork?(): void;
+  uncork?(): void;
 }
 
 export type OutboxLimits = Pick<SendLimits, 'highWaterBytes' | 'notReadingMs'>;
@@ -25,6 +28,7 @@ export class Outbox {
   private readonly waiting = new Map<string, MessageBody>();
   private stallTimer: ReturnType<typeof setTimeout> | null = null;
   private closed = false;
+  private corked = false;
   /** Those waiting for `room()`. */
   private roomWaiters: (() => void)[] = [];
   private readonly resume = (): void => this.flush();
@@ -96,6 +100,16 @@ export class Outbox {
     this.unwritten += bytes;
     this.budget.take(bytes);
     if (this.behind) this.arm();
+    if (!this.corked && this.socket.cork !== undefined) {
+      this.corked = true;
+      this.socket.cork();
+      // Once the work under way has handed over what it had: a hundred answers or refusals of a
+      // packet of listens leave in one system call rather than a hundred.
+      process.nextTick(() => {
+        this.corked = false;
+        this.socket.uncork?.();
+      });
+    }
     this.socket.send(text, () => {
       if (this.closed) return;
       this.unwritten -= bytes;

@@ -16,6 +16,7 @@ import { DocStates } from '../live/docStates.js';
 import { SEND_LIMITS, STATES_CACHE_BYTES, type SendLimits } from '../live/limits.js';
 import { snapshotBody, type MessageBody } from '../live/messages.js';
 import { SendBudget } from '../live/sendBudget.js';
+import { nextSlice } from '../live/slices.js';
 import { closeSocketsOfSession } from '../live/sockets.js';
 import { closeSocketsOfEnd } from '../auth/accessEnd.js';
 import { principalOf, type Principal } from '../rules.js';
@@ -85,6 +86,8 @@ export async function registerListen(
         if (origin !== undefined && originHost(origin) !== request.host) {
           throw new ApiError('permission-denied', 'Live updates are served to this site only.');
         }
+        // Opening a socket is the sockets' work too: a burst of upgrades takes its turns with it.
+        await nextSlice();
         const caller = await ctx.authenticate(request);
         if (caller === null) throw notSignedIn();
         callers.set(request, { caller, principal: await principalOf(ctx.engine.docs, caller) });
@@ -99,6 +102,7 @@ export async function registerListen(
       const connection = new Connection(
         ctx,
         socket,
+        request.raw.socket,
         known.caller,
         request.ip,
         known.principal,

@@ -66,16 +66,10 @@ export type Admission =
  * the others stay. `untrack` forgets the socket again, with its listens.
  */
 export function admitSocket(socket: LiveSocket): Admission {
-  const { sessionId, uid } = socket.caller;
-  const kept = [...(bySession.get(sessionId) ?? [])];
-  const replaced = kept.slice(0, Math.max(0, kept.length - MAX_SOCKETS_PER_SESSION + 1));
-  const sameClient = replaced.filter((old) => old.client === socket.client).length;
-  if ((byAccount.get(uid)?.sockets ?? 0) - replaced.length >= MAX_SOCKETS_PER_ACCOUNT) {
-    return { admitted: false, reason: 'too many sockets of the account' };
-  }
-  if ((byClient.get(socket.client)?.sockets ?? 0) - sameClient >= MAX_SOCKETS_PER_CLIENT) {
-    return { admitted: false, reason: 'too many sockets from the address' };
-  }
+  const { sessionId } = socket.caller;
+  const replaced = replacedBy(socket.caller);
+  const reason = socketRefusal(socket.caller, socket.client);
+  if (reason !== null) return { admitted: false, reason };
   for (const oldest of replaced) oldest.close(LISTEN_CLOSE.tooManySockets, 'too many sockets');
   const sockets = bySession.get(sessionId) ?? new Set<LiveSocket>();
   sockets.add(socket);
@@ -94,6 +88,29 @@ export function admitSocket(socket: LiveSocket): Admission {
     if (current.size === 0) bySession.delete(sessionId);
   };
   return { admitted: true, untrack };
+}
+
+/** The sockets of the caller's session that a new one would close, oldest first. */
+function replacedBy(caller: Caller): LiveSocket[] {
+  const kept = [...(bySession.get(caller.sessionId) ?? [])];
+  return kept.slice(0, Math.max(0, kept.length - MAX_SOCKETS_PER_SESSION + 1));
+}
+
+/**
+ * Why a new socket of the caller from the address would be refused (the reason its close
+ * gives), or null when it would be admitted; the sockets of its session it would replace do not
+ * count.
+ */
+export function socketRefusal(caller: Caller, client: string): string | null {
+  const replaced = replacedBy(caller);
+  const sameClient = replaced.filter((old) => old.client === client).length;
+  if ((byAccount.get(caller.uid)?.sockets ?? 0) - replaced.length >= MAX_SOCKETS_PER_ACCOUNT) {
+    return 'too many sockets of the account';
+  }
+  if ((byClient.get(client)?.sockets ?? 0) - sameClient >= MAX_SOCKETS_PER_CLIENT) {
+    return 'too many sockets from the address';
+  }
+  return null;
 }
 
 /**

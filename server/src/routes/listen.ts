@@ -17,7 +17,7 @@ import { SEND_LIMITS, STATES_CACHE_BYTES, type SendLimits } from '../live/limits
 import { snapshotBody, type MessageBody } from '../live/messages.js';
 import { SendBudget } from '../live/sendBudget.js';
 import { nextSlice } from '../live/slices.js';
-import { closeSocketsOfSession } from '../live/sockets.js';
+import { closeSocketsOfSession, socketRefusal } from '../live/sockets.js';
 import { closeSocketsOfEnd } from '../auth/accessEnd.js';
 import { principalOf, type Principal } from '../rules.js';
 import type { Change } from '../store/types.js';
@@ -51,7 +51,11 @@ export async function registerListen(
   sendLimits: SendLimits = SEND_LIMITS,
 ): Promise<void> {
   const connections = new Set<Connection>();
-  const callers = new WeakMap<FastifyRequest, { caller: Caller; principal: Principal }>();
+  /** Who opens each socket, or why it is refused at once. */
+  const callers = new WeakMap<
+    FastifyRequest,
+    { caller: Caller; principal: Principal } | { refused: string }
+  >();
   const live: LiveShared = {
     limits: sendLimits,
     states: new DocStates((path) => ctx.engine.docs.get(path), STATES_CACHE_BYTES),
@@ -90,13 +94,28 @@ export async function registerListen(
         await nextSlice();
         const caller = await ctx.authenticate(request);
         if (caller === null) throw notSignedIn();
-        callers.set(request, { caller, principal: await principalOf(ctx.engine.docs, caller) });
+        await nextSlice();
+        // A socket past the bounds of its account or address is refused before more is read.
+        const refused = socketRefusal(caller, request.ip);
+        if (refused !== null) {
+          callers.set(request, { refused });
+          return;
+        }
+        const principal = await principalOf(ctx.engine.docs, caller);
+        await nextSlice();
+        callers.set(request, { caller, principal });
       },
     },
     (socket, request) => {
       const known = callers.get(request);
       if (known === undefined) {
         socket.close(CLOSE_SESSION_ENDED, 'unauthenticated');
+        return;
+      }
+      if ('refused' in known) {
+        socket.pause();
+        socket.close(LISTEN_CLOSE.tooManySockets, known.refused);
+        setTimeout(() => socket.terminate(), sendLimits.closeGraceMs).unref();
         return;
       }
       const connection = new Connection(

@@ -179,23 +179,6 @@ async function runBurst(
       ),
     );
     const ends = Promise.all(attackers.map((attacker) => attacker.result));
-    if (process.env.TRACE_HEALTH) {
-      const t0 = performance.now();
-      void (async () => {
-        let done = false;
-        void ends.finally(() => (done = true));
-        while (!done) {
-          const s = performance.now();
-          await fetch(`${server.origin}/api/health`, {
-            keepalive: false,
-            headers: { connection: 'close' },
-          });
-          const took = performance.now() - s;
-          if (took > 30)
-            console.log(`slow health at ${(s - t0).toFixed(0)} ms: ${took.toFixed(0)} ms`);
-        }
-      })();
-    }
     let health: HealthFigures | null = null;
     let failure: string | null = null;
     try {

@@ -9,7 +9,7 @@
  */
 
 /** How long the sockets' work may hold the loop in one turn. */
-export const SLICE_MS = 2;
+export const SLICE_MS = 1;
 
 let sliceStart = 0;
 /** Whether a slice runs in this turn of the loop (until the loop's next check phase). */

@@ -47,11 +47,19 @@ async function healthy(origin: string, child: ChildProcess, output: () => string
   throw new Error(`the server did not answer /api/health within 30 s:\n${output()}`);
 }
 
-/** `env` adds settings to the server's environment (limits of a run, say). */
-export async function startAppProcess(env: Record<string, string> = {}): Promise<AppProcess> {
+/**
+ * `env` adds settings to the server's environment (limits of a run, say); `main` is the server's
+ * entry, this checkout's build unless another is named; `nodeArgs` go to node before it (a CPU
+ * profile, say).
+ */
+export async function startAppProcess(
+  env: Record<string, string> = {},
+  main: string = SERVER_MAIN,
+  nodeArgs: string[] = [],
+): Promise<AppProcess> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'stayvora-bench-'));
   const port = await freePort();
-  const child = spawn(process.execPath, [SERVER_MAIN], {
+  const child = spawn(process.execPath, [...nodeArgs, main], {
     cwd: ROOT,
     env: {
       ...process.env,

@@ -93,7 +93,10 @@ export const LISTEN_CLOSE = {
   sessionEnded: 4401,
   /** The client did not read what it was sent. */
   notReading: 4408,
-  /** The session opened more sockets than it may keep; this one was the oldest. */
+  /**
+   * The session opened more sockets than it may keep and this one was the oldest, or the account
+   * or the client address already keeps the most it may and this one was refused at its opening.
+   */
   tooManySockets: 4409,
   /** The client sent messages faster than it may. */
   tooManyMessages: 4429,

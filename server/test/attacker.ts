@@ -5,8 +5,9 @@
  *   node --import tsx attacker.ts <port> <attack as JSON>
  */
 import { request as httpRequest } from 'node:http';
-import { connect } from 'node:net';
-import { ATTACKER_ADDRESS, type Attack, type SlowResult } from './attacks.js';
+import { connect, type Socket } from 'node:net';
+import WebSocket from 'ws';
+import { ATTACKER_ADDRESS, type Attack, type ListenResult, type SlowResult } from './attacks.js';
 
 const [portText = '', attackText = '{}'] = process.argv.slice(2);
 const port = Number(portText);
@@ -79,8 +80,101 @@ function send(
   });
 }
 
+/** Longest a reading socket waits for its answers. */
+const READING_DEADLINE_MS = 180_000;
+
+function listenSockets(
+  cookies: string[],
+  socketsPerCookie: number,
+  paths: string[],
+  read: boolean,
+  holdMs: number,
+): Promise<ListenResult> {
+  const seen: ListenResult = {
+    opened: 0,
+    refused: 0,
+    closedBy: {},
+    snapshots: 0,
+    errors: {},
+    bytes: 0,
+  };
+  const url = `ws://127.0.0.1:${port}/api/listen`;
+  const tcps: Socket[] = [];
+  const endings: Promise<void>[] = [];
+  let holdOver = false;
+  const count = (table: Record<string, number>, key: string): void => {
+    table[key] = (table[key] ?? 0) + 1;
+  };
+  for (const cookie of cookies) {
+    for (let i = 0; i < socketsPerCookie; i += 1) {
+      endings.push(
+        new Promise<void>((resolve) => {
+          let tcp: Socket | null = null;
+          let answered = 0;
+          let leaving = false;
+          const socket = new WebSocket(url, {
+            headers: { cookie },
+            createConnection: () => {
+              tcp = connect({ host: '127.0.0.1', port, localAddress: FROM });
+              tcps.push(tcp);
+              return tcp;
+            },
+          });
+          const deadline = setTimeout(() => socket.terminate(), READING_DEADLINE_MS);
+          socket.on('error', () => undefined);
+          socket.once('unexpected-response', () => {
+            seen.refused += 1;
+            leaving = true;
+            socket.terminate();
+          });
+          socket.once('open', () => {
+            seen.opened += 1;
+            paths.forEach((path, i) =>
+              socket.send(JSON.stringify({ op: 'listen', id: `l${i}`, path })),
+            );
+            if (!read) (tcp as Socket | null)?.pause();
+          });
+          socket.on('message', (raw: Buffer) => {
+            seen.bytes += raw.length;
+            // The kind of answer is in its first bytes; only refusals, which are small, are parsed.
+            const head = raw.subarray(0, 64).toString('utf8');
+            if (head.includes('"snapshot":')) seen.snapshots += 1;
+            else {
+              const message = JSON.parse(raw.toString('utf8')) as { error?: { code?: string } };
+              count(seen.errors, message.error?.code ?? 'unknown');
+            }
+            answered += 1;
+            if (answered === paths.length) {
+              leaving = true;
+              socket.close();
+            }
+          });
+          socket.once('close', (code) => {
+            clearTimeout(deadline);
+            if (!leaving && !holdOver) count(seen.closedBy, String(code));
+            resolve();
+          });
+        }),
+      );
+    }
+  }
+  if (!read) {
+    // Held without reading, then dropped as a phone that lost its network would be.
+    setTimeout(() => {
+      holdOver = true;
+      for (const tcp of tcps) tcp.destroy();
+    }, holdMs);
+  }
+  process.stdout.write('started\n');
+  return Promise.all(endings).then(() => seen);
+}
+
 async function run(): Promise<unknown> {
   if (attack.kind === 'slow') return slow(attack.count);
+  if (attack.kind === 'listen') {
+    const { cookies, socketsPerCookie, paths, read, holdMs } = attack;
+    return listenSockets(cookies, socketsPerCookie, paths, read, holdMs);
+  }
   const { method, path, bodies, cookies = [], headers = {} } = attack;
   const answers = Promise.all(
     bodies.map((body, i) =>

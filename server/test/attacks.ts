@@ -23,6 +23,19 @@ export type Attack =
         cookies?: string[];
         headers?: Record<string, string>;
       }
+    /**
+     * Live-update sockets: `socketsPerCookie` for each session, each listening to every path at
+     * once. Reading sockets end once every listen is answered (or the server closed them);
+     * sockets that stop reading pause their TCP socket, are held `holdMs`, then dropped.
+     */
+    | {
+        kind: 'listen';
+        cookies: string[];
+        socketsPerCookie: number;
+        paths: string[];
+        read: boolean;
+        holdMs: number;
+      }
   ) & {
     /** The attacker's address, ATTACKER_ADDRESS unless given. */
     from?: string;
@@ -32,6 +45,21 @@ export interface SlowResult {
   /** Connections the server answered (its time-out) before closing them. */
   answered: number;
   closed: number;
+}
+
+/** What the sockets of a `listen` attack saw. */
+export interface ListenResult {
+  /** Sockets the server opened. */
+  opened: number;
+  /** Upgrades the server refused or failed. */
+  refused: number;
+  /** Sockets the server closed, by close code. */
+  closedBy: Record<string, number>;
+  snapshots: number;
+  /** Listens refused, by error code. */
+  errors: Record<string, number>;
+  /** Message bytes received (reading sockets only). */
+  bytes: number;
 }
 
 const ATTACKER_SCRIPT = path.join(import.meta.dirname, 'attacker.ts');

@@ -5,18 +5,21 @@
  * answered with the document's state; every delivery is authorised again, with the caller as its
  * profile stands now (the change feed reports the caller's own profile like any document, so a
  * member removed from its resort is refused from that change on), and only while the session is
- * live. Listens that wait for their first answer are answered together, each document read once;
- * a listen of an id already listened to replaces that listen before anything is read (and is
- * nothing new when its path is the same).
+ * live. Listens that wait for their first answer are answered together from the states the
+ * process's sockets share (`DocStates`), one at a time as the socket has room for them; a listen
+ * of an id already listened to replaces that listen before anything is read (and is nothing new
+ * when its path is the same). The socket, and each new listen, is counted against the bounds of
+ * its account and its address (`sockets.ts`).
  */
 import { LISTEN_CLOSE, UserProfile, userDoc, type ListenRequest } from '@stayvora/core';
 import type { FastifyBaseLogger } from 'fastify';
+import type { Socket } from 'node:net';
 import type { RawData, WebSocket } from 'ws';
 import type { Caller, ServerContext } from '../context.js';
 import { ApiError } from '../errors.js';
 import { authorizeRead, principalOf, principalOfProfile, type Principal } from '../rules.js';
 import { checkDocPath } from '../store/paths.js';
-import type { DocData, DocSnapshot } from '../store/types.js';
+import type { DocData } from '../store/types.js';
 import { decodeListenRequest, listenIdOf } from '../wire.js';
 import {
   MAX_LISTENS_PER_SOCKET,
@@ -26,9 +29,12 @@ import {
   type SendLimits,
 } from './limits.js';
 import { MessageRate } from './messageRate.js';
-import { errorBody, snapshotBody, type MessageBody } from './messages.js';
+import { errorBody, type MessageBody } from './messages.js';
+import type { DocStates } from './docStates.js';
 import { Outbox } from './outbox.js';
-import { trackSocket, type LiveSocket } from './sockets.js';
+import type { SendBudget } from './sendBudget.js';
+import { nextSlice } from './slices.js';
+import { admitSocket, claimListen, releaseListen, type LiveSocket } from './sockets.js';
 
 /** A committed change as the sockets share it. */
 export interface LiveChange {
@@ -43,6 +49,15 @@ export interface LiveChange {
 
 const CLOSE_TOO_BIG = 1009;
 
+/** What the sockets of a process share. */
+export interface LiveShared {
+  limits: SendLimits;
+  /** The documents' states as first answers. */
+  states: DocStates;
+  /** The bytes all the sockets may hold unwritten. */
+  budget: SendBudget;
+}
+
 interface Listen {
   path: string;
   /**
@@ -56,6 +71,18 @@ interface Listen {
 /** Listens waiting for their first answer, by id. */
 type AnswerBatch = Map<string, Listen>;
 
+/** The refusals of listens past a bound, by message: a flood of listens is refused by the hundred. */
+const boundRefusals = new Map<string, MessageBody>();
+
+function boundRefusal(message: string): MessageBody {
+  let body = boundRefusals.get(message);
+  if (body === undefined) {
+    body = errorBody(new ApiError('resource-exhausted', message));
+    boundRefusals.set(message, body);
+  }
+  return body;
+}
+
 function textOf(raw: RawData): Buffer {
   if (Buffer.isBuffer(raw)) return raw;
   return Array.isArray(raw) ? Buffer.concat(raw) : Buffer.from(raw);
@@ -63,6 +90,8 @@ function textOf(raw: RawData): Buffer {
 
 export class Connection implements LiveSocket {
   private readonly listens = new Map<string, Listen>();
+  /** Messages received and not read yet, oldest first. */
+  private inbox: { bytes: Buffer; isBinary: boolean }[] = [];
   /** Work for this socket runs one task at a time, so its messages leave in order. */
   private queue: Promise<void> = Promise.resolve();
   /** The answer batch at the end of the queue, which new listens join; null once work follows it. */
@@ -79,23 +108,38 @@ export class Connection implements LiveSocket {
   constructor(
     private readonly ctx: ServerContext,
     private readonly socket: WebSocket,
+    /** The TCP socket under it, corked while many messages are handed over at once. */
+    private readonly tcp: Socket,
     readonly caller: Caller,
+    readonly client: string,
     private principal: Principal,
     private readonly log: FastifyBaseLogger,
-    private readonly limits: SendLimits,
+    private readonly shared: LiveShared,
     private readonly onGone: () => void,
   ) {
     this.profilePath = userDoc(caller.uid);
-    this.outbox = new Outbox({ send: (text, written) => socket.send(text, written) }, limits, () =>
-      this.close(LISTEN_CLOSE.notReading, 'not reading'),
+    this.outbox = new Outbox(
+      {
+        send: (text, written) => socket.send(text, written),
+        cork: () => tcp.cork(),
+        uncork: () => tcp.uncork(),
+      },
+      shared.limits,
+      () => this.close(LISTEN_CLOSE.notReading, 'not reading'),
+      shared.budget,
     );
   }
 
-  /** Starts serving the socket. */
+  /** Starts serving the socket, unless its account or its address keeps the most it may. */
   open(): void {
-    this.untrack = trackSocket(this);
-    this.socket.on('message', (raw, isBinary) => this.receive(raw, isBinary));
     this.socket.on('close', () => this.gone());
+    const admission = admitSocket(this);
+    if (!admission.admitted) {
+      this.close(LISTEN_CLOSE.tooManySockets, admission.reason, true);
+      return;
+    }
+    this.untrack = admission.untrack;
+    this.socket.on('message', (raw, isBinary) => this.receive(raw, isBinary));
     // The profile was read at the upgrade, before this socket heard the change feed: read it again.
     const seen = this.profileChanges;
     this.enqueue(async () => {
@@ -111,7 +155,7 @@ export class Connection implements LiveSocket {
     if (stopReading) this.socket.pause();
     this.socket.close(code, reason);
     // A client that does not answer the close (it stopped reading) is not waited for long.
-    this.graceTimer = setTimeout(() => this.socket.terminate(), this.limits.closeGraceMs);
+    this.graceTimer = setTimeout(() => this.socket.terminate(), this.shared.limits.closeGraceMs);
     this.graceTimer.unref();
   }
 
@@ -130,6 +174,7 @@ export class Connection implements LiveSocket {
     this.enqueue(async () => {
       if (!(await this.sessionLive())) return;
       for (const change of relevant) {
+        await nextSlice();
         for (const [id, listen] of this.listens) {
           if (listen.path !== change.path) continue;
           if (listen.sentSeq !== undefined && change.seq <= listen.sentSeq) continue;
@@ -152,6 +197,23 @@ export class Connection implements LiveSocket {
       this.close(CLOSE_TOO_BIG, 'message too big');
       return;
     }
+    // Read in slices of the loop's turns: a packet may hold a hundred listens, and many sockets'
+    // packets may come in one turn.
+    this.inbox.push({ bytes, isBinary });
+    if (this.inbox.length === 1) void this.readInbox();
+  }
+
+  private async readInbox(): Promise<void> {
+    for (let next = this.inbox[0]; next !== undefined; next = this.inbox[0]) {
+      await nextSlice();
+      if (this.closing) break;
+      this.handle(next.bytes, next.isBinary);
+      this.inbox.shift();
+    }
+    this.inbox = [];
+  }
+
+  private handle(bytes: Buffer, isBinary: boolean): void {
     const text = bytes.toString('utf8');
     let request: ListenRequest;
     try {
@@ -162,7 +224,7 @@ export class Connection implements LiveSocket {
       return;
     }
     if (request.op === 'unlisten') {
-      this.listens.delete(request.id);
+      if (this.listens.delete(request.id)) releaseListen(this);
       this.outbox.forget(request.id);
       return;
     }
@@ -172,13 +234,20 @@ export class Connection implements LiveSocket {
   private listen(id: string, path: string): void {
     try {
       checkDocPath(path);
-      if (!this.listens.has(id) && this.listens.size >= MAX_LISTENS_PER_SOCKET) {
-        throw new ApiError(
-          'resource-exhausted',
-          `At most ${MAX_LISTENS_PER_SOCKET} listens per connection.`,
+      const added = !this.listens.has(id);
+      if (added && this.listens.size >= MAX_LISTENS_PER_SOCKET) {
+        this.refuseWith(
+          id,
+          boundRefusal(`At most ${MAX_LISTENS_PER_SOCKET} listens per connection.`),
         );
+        return;
       }
       authorizeRead(this.principal, path);
+      const refusal = added ? claimListen(this) : null;
+      if (refusal !== null) {
+        this.refuseWith(id, boundRefusal(refusal));
+        return;
+      }
     } catch (error) {
       this.refuse(id, error);
       return;
@@ -196,23 +265,23 @@ export class Connection implements LiveSocket {
     batch.set(id, listen);
   }
 
-  /** Answers the listens of a batch that are still current, reading each document once. */
+  /**
+   * Answers the listens of a batch that are still current, each once the socket has room for it,
+   * so that a socket holds no more than its mark of answers however many it asked for.
+   */
   private async answer(batch: AnswerBatch): Promise<void> {
     if (this.openBatch === batch) this.openBatch = null;
     const current = (id: string, listen: Listen): boolean => this.listens.get(id) === listen;
     if (![...batch].some(([id, listen]) => current(id, listen))) return;
     if (!(await this.sessionLive())) return;
-    const read = new Map<string, { snapshot: DocSnapshot; body: MessageBody }>();
     for (const [id, listen] of batch) {
+      await this.outbox.room();
+      await nextSlice();
+      if (this.closing) return;
       if (!current(id, listen) || !this.allowed(id, listen)) continue;
-      let state = read.get(listen.path);
-      if (state === undefined) {
-        const snapshot = await this.ctx.engine.docs.get(listen.path);
-        state = { snapshot, body: snapshotBody(listen.path, snapshot.data) };
-        read.set(listen.path, state);
-      }
+      const state = await this.shared.states.get(listen.path);
       if (!current(id, listen)) continue;
-      listen.sentSeq = state.snapshot.seq;
+      listen.sentSeq = state.seq;
       this.outbox.send(id, state.body);
     }
   }
@@ -236,8 +305,12 @@ export class Connection implements LiveSocket {
 
   /** Ends a listen with a refusal; the refusal replaces anything of it still waiting to be sent. */
   private refuse(id: string, error: unknown): void {
-    this.listens.delete(id);
-    this.outbox.send(id, errorBody(error));
+    this.refuseWith(id, errorBody(error));
+  }
+
+  private refuseWith(id: string, body: MessageBody): void {
+    if (this.listens.delete(id)) releaseListen(this);
+    this.outbox.send(id, body);
   }
 
   /** Whether the session is still live; closes the socket when it is not. */

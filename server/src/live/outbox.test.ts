@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Outbox, type OutboxSocket } from './outbox.js';
+import { SendBudget } from './sendBudget.js';
 
 /** A socket whose writes finish only when the test says so. */
 class HeldSocket implements OutboxSocket {
@@ -100,5 +101,86 @@ describe('the send queue of a socket', () => {
     expect(socket.ids).toEqual(['a=1', 'b=1']);
     expect(outbox.backlog.waitingMessages).toBe(0);
     expect(notReading).not.toHaveBeenCalled();
+  });
+});
+
+describe('the send budget of the process', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** Sockets each far below their own mark, sharing a budget of about two messages. */
+  function sockets(count: number): { budget: SendBudget; held: HeldSocket[]; outboxes: Outbox[] } {
+    const budget = new SendBudget(100);
+    const held = Array.from({ length: count }, () => new HeldSocket());
+    const outboxes = held.map(
+      (socket) =>
+        new Outbox(socket, { highWaterBytes: 10_000, notReadingMs: 1000 }, vi.fn(), budget),
+    );
+    return { budget, held, outboxes };
+  }
+
+  it('holds every socket back once the sockets together hold it, keeping the latest of each listen', () => {
+    const { budget, held, outboxes } = sockets(3);
+    const [a, b, c] = outboxes;
+    a?.send('x', body(1));
+    b?.send('x', body(1));
+    // The budget is spent: these wait, the newer state replacing the older.
+    c?.send('x', body(1));
+    c?.send('x', body(2));
+    a?.send('y', body(1));
+    expect(held.map((socket) => socket.ids)).toEqual([['x=1'], ['x=1'], []]);
+    expect(budget.held).toBeGreaterThanOrEqual(100);
+
+    // Bytes written out make room, and the sockets that waited go on in the order they began to.
+    held[1]?.finish();
+    expect(held.map((socket) => socket.ids)).toEqual([['x=1'], ['x=1'], ['x=2']]);
+    held[0]?.finish();
+    held[2]?.finish();
+    expect(held.map((socket) => socket.ids)).toEqual([['x=1', 'y=1'], ['x=1'], ['x=2']]);
+  });
+
+  it('does not count a socket that waits only for the others as not reading', () => {
+    const budget = new SendBudget(100);
+    const busy = new HeldSocket();
+    const waiting = new HeldSocket();
+    const notReading = vi.fn<() => void>();
+    const limits = { highWaterBytes: 10_000, notReadingMs: 1000 };
+    const first = new Outbox(busy, limits, vi.fn(), budget);
+    const second = new Outbox(waiting, limits, notReading, budget);
+    first.send('x', body(1));
+    first.send('y', body(1));
+    second.send('x', body(1));
+    vi.advanceTimersByTime(5000);
+    expect(notReading).not.toHaveBeenCalled();
+  });
+
+  it('gives back what a closed socket held, even if its writes never report', () => {
+    const { budget, held, outboxes } = sockets(2);
+    outboxes[0]?.send('x', body(1));
+    outboxes[0]?.send('y', body(1));
+    outboxes[1]?.send('x', body(1));
+    outboxes[0]?.close();
+    expect(budget.held).toBeLessThan(100);
+    expect(held[1]?.ids).toEqual(['x=1']);
+  });
+
+  it('tells a sender of many messages when there is room for the next', async () => {
+    const { held, outboxes } = sockets(1);
+    const [outbox] = outboxes;
+    outbox?.send('x', body(1));
+    outbox?.send('y', body(1));
+    let roomy = false;
+    const room = outbox?.room().then(() => {
+      roomy = true;
+    });
+    await Promise.resolve();
+    expect(roomy).toBe(false);
+    held[0]?.finish();
+    await room;
+    expect(roomy).toBe(true);
   });
 });

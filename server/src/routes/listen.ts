@@ -11,10 +11,13 @@ import { LISTEN_CLOSE } from '@stayvora/core';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { notSignedIn, type Caller, type ServerContext } from '../context.js';
 import { ApiError } from '../errors.js';
-import { Connection, type LiveChange } from '../live/connection.js';
-import { SEND_LIMITS, type SendLimits } from '../live/limits.js';
+import { Connection, type LiveChange, type LiveShared } from '../live/connection.js';
+import { DocStates } from '../live/docStates.js';
+import { SEND_LIMITS, STATES_CACHE_BYTES, type SendLimits } from '../live/limits.js';
 import { snapshotBody, type MessageBody } from '../live/messages.js';
-import { closeSocketsOfSession } from '../live/sockets.js';
+import { SendBudget } from '../live/sendBudget.js';
+import { nextSlice } from '../live/slices.js';
+import { closeSocketsOfSession, socketRefusal } from '../live/sockets.js';
 import { closeSocketsOfEnd } from '../auth/accessEnd.js';
 import { principalOf, type Principal } from '../rules.js';
 import type { Change } from '../store/types.js';
@@ -48,10 +51,20 @@ export async function registerListen(
   sendLimits: SendLimits = SEND_LIMITS,
 ): Promise<void> {
   const connections = new Set<Connection>();
-  const callers = new WeakMap<FastifyRequest, { caller: Caller; principal: Principal }>();
+  /** Who opens each socket, or why it is refused at once. */
+  const callers = new WeakMap<
+    FastifyRequest,
+    { caller: Caller; principal: Principal } | { refused: string }
+  >();
+  const live: LiveShared = {
+    limits: sendLimits,
+    states: new DocStates((path) => ctx.engine.docs.get(path), STATES_CACHE_BYTES),
+    budget: new SendBudget(sendLimits.processHighWaterBytes),
+  };
 
   const stopFeed = ctx.engine.docs.onChange((changes) => {
     const shared = changes.map(liveChange);
+    live.states.changed(shared);
     for (const connection of connections) connection.deliver(shared);
   });
   const onSessionEnded = (sessionId: string): void => {
@@ -77,9 +90,20 @@ export async function registerListen(
         if (origin !== undefined && originHost(origin) !== request.host) {
           throw new ApiError('permission-denied', 'Live updates are served to this site only.');
         }
+        // Opening a socket is the sockets' work too: a burst of upgrades takes its turns with it.
+        await nextSlice();
         const caller = await ctx.authenticate(request);
         if (caller === null) throw notSignedIn();
-        callers.set(request, { caller, principal: await principalOf(ctx.engine.docs, caller) });
+        await nextSlice();
+        // A socket past the bounds of its account or address is refused before more is read.
+        const refused = socketRefusal(caller, request.ip);
+        if (refused !== null) {
+          callers.set(request, { refused });
+          return;
+        }
+        const principal = await principalOf(ctx.engine.docs, caller);
+        await nextSlice();
+        callers.set(request, { caller, principal });
       },
     },
     (socket, request) => {
@@ -88,13 +112,21 @@ export async function registerListen(
         socket.close(CLOSE_SESSION_ENDED, 'unauthenticated');
         return;
       }
+      if ('refused' in known) {
+        socket.pause();
+        socket.close(LISTEN_CLOSE.tooManySockets, known.refused);
+        setTimeout(() => socket.terminate(), sendLimits.closeGraceMs).unref();
+        return;
+      }
       const connection = new Connection(
         ctx,
         socket,
+        request.raw.socket,
         known.caller,
+        request.ip,
         known.principal,
         request.log,
-        sendLimits,
+        live,
         () => connections.delete(connection),
       );
       connections.add(connection);

@@ -255,6 +255,7 @@ describe('a client that stays behind', () => {
     };
     await registerListen(app, ctx, {
       highWaterBytes: 256 * 1024,
+      processHighWaterBytes: 64 * 1024 * 1024,
       notReadingMs: 300,
       closeGraceMs: 100,
     });

@@ -28,9 +28,9 @@ import type {
 } from '@stayvora/core';
 import { useEffect, useMemo, useState } from 'react';
 import { loadProfile, useProfile } from '../../account/profile';
-import { AnalyticsService } from '../../analytics';
 import { useLoad } from '../../data/storeHooks';
 import { openScreen, replaceWithScreen } from '../../navigation/screens';
+import type { Analytics } from '../../platform/analytics';
 import { auth } from '../../platform/auth';
 import { pickListMonth } from '../../ui/monthYearPicker';
 import { safeVibrate } from '../../ui/safeVibrate';
@@ -89,7 +89,8 @@ async function _getCurrentUserType(): Promise<UserProfile | null> {
   }
 }
 
-export function HomeScreen() {
+/** `analytics` is the service the app shell hands the dashboard for its screen views. */
+export function HomeScreen({ analytics }: { analytics: Analytics }) {
   const profile = useProfile();
   const [selected, setSelected] = useState(currentMonth);
   /** Raised by every pick and refresh: the month's lists are asked again, even for the same month. */
@@ -103,10 +104,10 @@ export function HomeScreen() {
   const read = useLoad(uid, _getCurrentUserType);
 
   useEffect(() => {
-    void AnalyticsService.logScreen('HomeScreen');
+    void analytics.logScreen('HomeScreen');
     if (auth.currentUser === null) console.log('No logged-in user');
     void getBasicsData();
-  }, []);
+  }, [analytics]);
 
   const cid = profile !== null && profile.hasResort ? profile.cid : null;
   const month = getMonthNumber(selected.month);

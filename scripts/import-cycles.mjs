@@ -41,7 +41,12 @@ function resolve(from, specifier) {
 
 /** Every module specifier of a file: imports, re-exports, `import()` and `import('x').T` types. */
 function specifiersOf(file) {
-  const source = ts.createSourceFile(file, readFileSync(file, 'utf8'), ts.ScriptTarget.Latest, true);
+  const source = ts.createSourceFile(
+    file,
+    readFileSync(file, 'utf8'),
+    ts.ScriptTarget.Latest,
+    true,
+  );
   const found = [];
   const visit = (node) => {
     if (
@@ -140,7 +145,8 @@ export function importCycles(graph) {
   return cycles;
 }
 
-const isMain = process.argv[1] !== undefined && path.resolve(process.argv[1]) === import.meta.filename;
+const isMain =
+  process.argv[1] !== undefined && path.resolve(process.argv[1]) === import.meta.filename;
 if (isMain) {
   const folders = process.argv.slice(2);
   if (folders.length === 0) {

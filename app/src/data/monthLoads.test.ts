@@ -1,12 +1,12 @@
 import { UserProfile } from '@stayvora/core';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { memoryStore } from '../../platform/store/testing';
+import { memoryStore } from '../platform/store/testing';
 
 const kept: { profile: UserProfile | null } = { profile: null };
 const fakeStore = memoryStore();
 
-vi.mock('../../account/profile', () => ({ currentProfile: () => kept.profile }));
-vi.mock('../../platform/store', () => ({ store: fakeStore }));
+vi.mock('../account/profile', () => ({ currentProfile: () => kept.profile }));
+vi.mock('../platform/store', () => ({ store: fakeStore }));
 
 const { arrivedEarly, claimEarlyLoads, currentMonthNumbers, startDashboardLoads, takeEarly } =
   await import('./monthLoads');

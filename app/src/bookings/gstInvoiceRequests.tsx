@@ -4,15 +4,9 @@
  */
 import type { DataModel } from '@stayvora/core';
 import { lazy, Suspense, useSyncExternalStore } from 'react';
-import { externalStore } from '../../ui/externalStore';
+import { externalStore } from '../ui/externalStore';
 import type { BillProfileSource, BillServices } from './billMaking';
-
-export interface GstInvoiceRequest {
-  id: number;
-  booking: DataModel;
-  source: BillProfileSource;
-  services: BillServices;
-}
+import type { GstInvoiceRequest } from './gstInvoiceRequest';
 
 const GstInvoiceDialog = lazy(() => import('./gstDetails'));
 

@@ -3,7 +3,7 @@
  * it and its last changes.
  */
 import type { DataModel } from '@stayvora/core';
-import { BottomSheet } from '../../ui/BottomSheet';
+import { BottomSheet } from '../ui/BottomSheet';
 import { BookingHistoryPart } from './bookingHistory';
 import type { CardActions } from './reportCard';
 import { ReportCard } from './reportCard';

@@ -6,8 +6,8 @@
  *
  * The month's loads start with the profile the phone kept from the last start, side by side with
  * the fresh read of the profile, instead of after it (and, at a start, before the dashboard is
- * drawn at all: see data/monthLoads.ts): on a slow network that saves round trips before the figures
- * show. Each load is keyed by the month (and a round number that a pick or a
+ * drawn at all: see data/monthLoads.ts): on a slow network that saves round trips before the
+ * figures show. Each load is keyed by the month (and a round number that a pick or a
  * refresh raises), so an answer for an earlier pick is never shown.
  */
 import { IonContent } from '@ionic/react';

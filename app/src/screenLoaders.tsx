@@ -28,7 +28,7 @@ export const SCREEN_LOADERS: ScreenLoaders = {
     (module) => module.AddPropertyScreen,
   ),
   Employees: fetchedScreen(
-    () => import('./screens/addemployee'),
+    () => import('./screens/addemployee/addemployee'),
     (module) => module.AddEmployee,
   ),
   Company: fetchedScreen(

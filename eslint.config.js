@@ -1,3 +1,4 @@
+import { readdirSync } from 'node:fs';
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
@@ -51,9 +52,13 @@ const OTHER_SCREEN = {
   regex: '^\\.\\./(?!\\.\\./)',
   message: 'a screen folder imports no other screen; move what two share to a shared folder.',
 };
+/** The screens of one file (`app/src/screens/login.tsx`), by name. */
+const SINGLE_FILE_SCREENS = readdirSync(new URL('./app/src/screens/', import.meta.url))
+  .filter((name) => /^[^.]+\.tsx?$/.test(name))
+  .map((name) => name.replace(/\.tsx?$/, ''));
 const SCREEN_FOLDER = {
-  // From a single-file screen, `./x/` is a screen folder and `./x` another screen.
-  regex: '^\\./([^/]+/|[^/]+(?<!\\.css)$)',
+  // From a single-file screen, `./x/` is a screen folder, and `./login` another screen.
+  regex: `^\\./([^/]+/|(${SINGLE_FILE_SCREENS.join('|')})(\\.[jt]sx?)?$)`,
   message: 'a screen imports no other screen; move what two share to a shared folder.',
 };
 /** The same rules for `import()`, which `no-restricted-imports` does not see. */

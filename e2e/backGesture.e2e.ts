@@ -45,18 +45,35 @@ async function signIn(page: Page, owner: Owner): Promise<HomePage> {
   return home;
 }
 
-/** A step back in the history, as the back gesture makes it. */
+type Back = (page: Page) => Promise<void>;
+
+/** The browser's Back: a step back in the history. */
 async function back(page: Page): Promise<void> {
   await page.goBack({ waitUntil: 'commit' });
 }
 
+/**
+ * The phone's back gesture as the app receives it: the same step back, taken by the browser
+ * once the page has handed the gesture on (a popstate follows).
+ */
+async function backGesture(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    setTimeout(() => history.back(), 0);
+  });
+}
+
+const BACKS: [string, Back][] = [
+  ['Back', back],
+  ['the back gesture', backGesture],
+];
+
 /** Back on the only page leaves the app (when a sheet is open, the first Back closes it). */
-async function expectBackLeavesTheApp(page: Page): Promise<void> {
+async function expectBackLeavesTheApp(page: Page, step: Back = back): Promise<void> {
   if ((await sheet(page).count()) > 0) {
-    await back(page);
+    await step(page);
     await expect(sheet(page)).toHaveCount(0);
   }
-  await back(page);
+  await step(page);
   await expect(page).toHaveURL(OUTSIDE);
 }
 
@@ -120,23 +137,25 @@ const FROM_THE_DASHBOARD: Opening[] = [
   },
 ];
 
-test.describe('Back right after a screen opens closes it, and the next Back leaves the app', () => {
+test.describe('a step back right after a screen opens closes it, and the next leaves the app', () => {
   let owner: Owner;
   test.beforeEach(async ({ signUpOwner }) => {
     owner = await signUpOwner();
   });
 
-  for (const { screen, open, shown } of FROM_THE_DASHBOARD) {
-    test(`on ${screen}`, async ({ page }) => {
-      const home = await signIn(page, owner);
-      await open(home);
-      // No wait for the page's slide: the gesture comes while it is still on its way.
-      await back(page);
-      await expect(shown(page)).toHaveCount(0);
-      await expect(home.refresh).toBeVisible();
-      await expect(page).not.toHaveURL(OUTSIDE);
-      await expectBackLeavesTheApp(page);
-    });
+  for (const [name, step] of BACKS) {
+    for (const { screen, open, shown } of FROM_THE_DASHBOARD) {
+      test(`${name} on ${screen}`, async ({ page }) => {
+        const home = await signIn(page, owner);
+        await open(home);
+        // No wait for the page's slide: the step comes while it is still on its way.
+        await step(page);
+        await expect(shown(page)).toHaveCount(0);
+        await expect(home.refresh).toBeVisible();
+        await expect(page).not.toHaveURL(OUTSIDE);
+        await expectBackLeavesTheApp(page, step);
+      });
+    }
   }
 
   test('on a campaign list above the marketing screen', async ({ page }) => {

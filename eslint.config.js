@@ -1,3 +1,4 @@
+import { readdirSync } from 'node:fs';
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
@@ -14,6 +15,11 @@ const BROWSER_GLOBALS = [
   'location',
 ];
 const GLOBAL_OBJECTS = ['window', 'globalThis', 'self'];
+const COOKIE_SYNTAX = {
+  // window.document.cookie, globalThis.document.cookie
+  selector: "MemberExpression[property.name='cookie'][object.property.name='document']",
+  message: PLATFORM,
+};
 const APP_IMPORT_PATTERNS = [
   {
     group: ['@stayvora/server', '**/server/src/**'],
@@ -30,6 +36,50 @@ const IMPLEMENTATION_PATTERNS = [
     message: "import the adapter's folder: the build picks its implementation",
   },
 ];
+
+/*
+ * The rooms of the app and their doors. The app shell (the start script, the app, its root, the
+ * sign-in routing, the analytics service, the table of screen loaders and start/) puts the
+ * screens together: it imports them and hands them what they need. A screen imports shared
+ * pieces (ui/, data/, account/, bookings/, exports/, navigation/, platform/), never another
+ * screen nor the shell; the shared pieces and navigation import no screen either. Type imports
+ * count. These rules use the TypeScript variant of `no-restricted-imports`, so that they stand
+ * beside the platform rules above instead of replacing them; `import()` is checked by the
+ * syntax rule below them, and `scripts/importCycles.mjs` finds any loop that is left.
+ */
+const SHELL_FILES = ['main', 'app', 'MyApp', 'AuthenticationWrapper', 'analytics', 'screenLoaders'];
+/** The shell, as imported from a file `depth` folders below app/src. */
+const shellAt = (depth) => ({
+  regex: `^(\\.\\./){${depth}}(${SHELL_FILES.join('|')}|start/.*)(\\.[jt]sx?)?$`,
+  message: 'the app shell puts the screens together; hand the service in instead.',
+});
+const ANY_SCREEN = {
+  regex: '(^|/)screens/',
+  message: 'a screen is opened by name (navigation/screens); shared code goes to a shared folder.',
+};
+const OTHER_SCREEN = {
+  // From a file of a screen folder, `../x` is another screen (a folder or a single file).
+  regex: '^\\.\\./(?!\\.\\./)',
+  message: 'a screen folder imports no other screen; move what two share to a shared folder.',
+};
+/** The screens of one file (`app/src/screens/login.tsx`), by name. */
+const SINGLE_FILE_SCREENS = readdirSync(new URL('./app/src/screens/', import.meta.url))
+  .filter((name) => /^[^.]+\.tsx?$/.test(name))
+  .map((name) => name.replace(/\.tsx?$/, ''));
+const SCREEN_FOLDER = {
+  // From a single-file screen, `./x/` is a screen folder, and `./login` another screen.
+  regex: `^\\./([^/]+/|(${SINGLE_FILE_SCREENS.join('|')})(\\.[jt]sx?)?$)`,
+  message: 'a screen imports no other screen; move what two share to a shared folder.',
+};
+/** The same rules for `import()`, which `no-restricted-imports` does not see. */
+const lazyImportOf = ({ regex, message }) => ({
+  // The selector's parser ends a regular expression at any slash, escaped or not.
+  selector: `ImportExpression[source.value=/${regex.replaceAll('/', '\\x2F')}/]`,
+  message,
+});
+const roomRules = (patterns) => ({
+  '@typescript-eslint/no-restricted-imports': ['error', { patterns }],
+});
 
 export default tseslint.config(
   {
@@ -151,14 +201,7 @@ export default tseslint.config(
         ),
         { object: 'document', property: 'cookie', message: PLATFORM },
       ],
-      'no-restricted-syntax': [
-        'error',
-        {
-          // window.document.cookie, globalThis.document.cookie
-          selector: "MemberExpression[property.name='cookie'][object.property.name='document']",
-          message: PLATFORM,
-        },
-      ],
+      'no-restricted-syntax': ['error', COOKIE_SYNTAX],
       'no-restricted-imports': [
         'error',
         {
@@ -175,6 +218,66 @@ export default tseslint.config(
             },
           ],
         },
+      ],
+    },
+  },
+  {
+    files: ['app/src/screens/*/*.{ts,tsx}'],
+    rules: roomRules([OTHER_SCREEN, shellAt(2)]),
+  },
+  {
+    files: ['app/src/screens/*.{ts,tsx}'],
+    rules: roomRules([SCREEN_FOLDER, shellAt(1)]),
+  },
+  {
+    files: ['app/src/{navigation,ui,data,account,bookings,exports,platform}/*.{ts,tsx}'],
+    rules: roomRules([ANY_SCREEN, shellAt(1)]),
+  },
+  {
+    files: ['app/src/platform/*/*.{ts,tsx}'],
+    rules: roomRules([ANY_SCREEN, shellAt(2)]),
+  },
+  {
+    // Screens and shared pieces are one folder deep (adapters two); a deeper folder needs rules.
+    files: ['app/src/{screens/*,navigation,ui,data,account,bookings,exports,platform/*}/*/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: 'Program', message: 'add rules for this folder to eslint.config.js.' },
+      ],
+    },
+  },
+  {
+    // The same for `import()`, with the platform's syntax rule kept for the files that have it.
+    files: ['app/src/screens/*/*.{ts,tsx}'],
+    ignores: ['app/src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        COOKIE_SYNTAX,
+        ...[OTHER_SCREEN, shellAt(2)].map(lazyImportOf),
+      ],
+    },
+  },
+  {
+    files: ['app/src/screens/*.{ts,tsx}'],
+    ignores: ['app/src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        COOKIE_SYNTAX,
+        ...[SCREEN_FOLDER, shellAt(1)].map(lazyImportOf),
+      ],
+    },
+  },
+  {
+    files: ['app/src/{navigation,ui,data,account,bookings,exports}/*.{ts,tsx}'],
+    ignores: ['app/src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        COOKIE_SYNTAX,
+        ...[ANY_SCREEN, shellAt(1)].map(lazyImportOf),
       ],
     },
   },

@@ -7,7 +7,7 @@ const coreEntry = fileURLToPath(new URL('../core/src/index.ts', import.meta.url)
 const documentLibrariesEntry = fileURLToPath(
   new URL('./src/platform/documentLibraries/index.web.ts', import.meta.url),
 );
-const startEarlyEntry = fileURLToPath(new URL('./src/screens/home/startEarly.ts', import.meta.url));
+const startEarlyEntry = fileURLToPath(new URL('./src/start/startEarly.ts', import.meta.url));
 const START_EARLY = 'start-early';
 
 /**

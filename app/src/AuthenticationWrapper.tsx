@@ -1,6 +1,5 @@
 import { auth } from './platform/auth';
-import { HomeScreen } from './screens/home/home';
-import { LoginScreen } from './screens/login';
+import { Home, Login } from './screenLoaders';
 
 /**
  * The first page: the login screen when nobody is signed in, the dashboard otherwise. The
@@ -8,5 +7,5 @@ import { LoginScreen } from './screens/login';
  * sign-in or sign-out the screens themselves replace the page stack.
  */
 export function AuthenticationWrapper() {
-  return auth.currentUser === null ? <LoginScreen /> : <HomeScreen />;
+  return auth.currentUser === null ? <Login /> : <Home />;
 }

@@ -6,7 +6,7 @@ import { IonApp } from '@ionic/react';
 import { AnalyticsService } from './analytics';
 import { AuthenticationWrapper } from './AuthenticationWrapper';
 import { ScreenFetchSpinner } from './navigation/ScreenFetchSpinner';
-import { GstInvoiceHost } from './screens/display/gstInvoiceRequests';
+import { GstInvoiceHost } from './bookings/gstInvoiceRequests';
 import { DialogHost } from './ui/dialogs';
 import { MessageBarHost } from './ui/messageBar';
 import { MonthYearPickerHost } from './ui/monthYearPicker';

@@ -7,20 +7,22 @@ import type { ComponentType } from 'react';
 import { forgetProfile } from './account/profile';
 import { auth } from './platform/auth';
 import { MyApp } from './MyApp';
-import { replaceStackWithScreen } from './navigation/screens';
+import { installScreens, replaceStackWithScreen } from './navigation/screens';
+import { SCREEN_LOADERS } from './screenLoaders';
 import { afterPaint, pageShown } from './start/pageShown';
 import { loadDialogPresenter } from './ui/dialogs';
 import { loadMessageBarPresenter } from './ui/messageBar';
 
 /**
- * Sets the toolkit up and returns the application root. The first screen was chosen from what
- * the phone remembers; a session the server has ended (signed out on another path, expired) would
- * leave an empty dashboard that cannot load anything, so the login screen takes its place. The
- * toolkit's dialog and message bar are fetched once the first page has been drawn, not before:
- * they would only slow it down.
+ * Sets the toolkit up, hands the registry its screens and returns the application root. The first
+ * screen was chosen from what the phone remembers; a session the server has ended (signed out on
+ * another path, expired) would leave an empty dashboard that cannot load anything, so the login
+ * screen takes its place. The toolkit's dialog and message bar are fetched once the first page
+ * has been drawn, not before: they would only slow it down.
  */
 export function startApp(sessionEnded: Promise<boolean>): ComponentType {
   setupIonicReact({ mode: 'md' });
+  installScreens(SCREEN_LOADERS);
   const toLogin = () => {
     forgetProfile();
     void replaceStackWithScreen('Login', {}, 'plain');

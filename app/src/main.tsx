@@ -4,7 +4,7 @@
  * profile the phone kept, and loads the app itself (app.tsx) beside it.
  */
 // First of all: the dashboard's loads start before anything else is evaluated.
-import './screens/home/startEarly';
+import './start/startEarly';
 // The toolkit's and the theme's styles come before every screen's, the first frame's included.
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -12,7 +12,7 @@ import '@ionic/react/css/structure.css';
 import './fonts.css';
 import './theme.css';
 import { createRoot } from 'react-dom/client';
-import { earlyMonth } from './screens/home/monthLoads';
+import { earlyMonth } from './data/monthLoads';
 import { auth } from './platform/auth';
 import { config } from './platform/config';
 import { StartRoot } from './start/StartRoot';

@@ -1,9 +1,10 @@
 /**
  * The screens by name. A screen is opened with its name and the plain values it is constructed
- * with, so no screen needs to import another. Each screen's code is fetched when it is first
- * opened (the start screens are in the first download); while it comes, a spinner shows,
- * and a fetch that fails (a patchy network) is told as "Error: " + code and leaves the stack as
- * it was, so that tapping again tries again.
+ * with, so no screen needs to import another, and this module imports none either: the app shell
+ * hands it the table of screen loaders at its start (`installScreens`). Each screen's code is
+ * fetched when it is first opened (the start screens are in the first download); while it comes,
+ * a spinner shows, and a fetch that fails (a patchy network) is told as "Error: " + code and
+ * leaves the stack as it was, so that tapping again tries again.
  */
 import type {
   BookingStatus,
@@ -11,14 +12,12 @@ import type {
   DataModel,
   ExpenseData,
   MonthName,
+  Property,
   SegmentListName,
 } from '@stayvora/core';
 import type { ComponentType } from 'react';
-import type { AddScreenValues } from '../screens/add/addValues';
 import { errorCode } from '../ui/errorCode';
 import { showMessageBar } from '../ui/messageBar';
-import { HomeScreen } from '../screens/home/home';
-import { LoginScreen } from '../screens/login';
 import type { Page, PageEnd, PageSource, Transition } from '../ui/navigation';
 import { push, replace, replaceStack } from '../ui/navigation';
 import { screenFetch } from './screenFetch';
@@ -34,8 +33,23 @@ export interface ScreenValues {
   Property: { mode: string; cid: string };
   Employees: { cid: string; cname: string };
   Company: { cid: string };
-  /** The booking form; with `booking` it edits that booking. */
-  Add: AddScreenValues;
+  /** The booking form: the dashboard's values, and a booking to edit. */
+  Add: {
+    cid: string;
+    /** The resort name and the user's phone: the guest message's signature. */
+    cname: string;
+    phone: string;
+    /** The opener's map link and WhatsApp text; the resort profile's replace them once read. */
+    gmapLoc: string;
+    whtsupText: string;
+    /** Present: the form edits this booking; absent: it takes a new one. */
+    booking?: DataModel;
+    /**
+     * A new booking's unit and check-in night, chosen before the form opened (the occupancy
+     * board).
+     */
+    start?: { unit: Property; checkIn: string };
+  };
   /**
    * The booking reports of a month: all its bookings ("REPORTS") or one status's. The list is the
    * dashboard's own array, so sorting it reorders the dashboard's too.
@@ -63,78 +77,51 @@ export interface ScreenValues {
 
 export type ScreenName = keyof ScreenValues;
 
-interface ScreenModule<N extends ScreenName> {
-  load: () => Promise<ComponentType<ScreenValues[N]>>;
-  /** The name the module exports the screen under. */
-  exportName: string;
+/**
+ * How the registry gets a screen: at once (the start screens, in the first download), or by
+ * fetching its module. `pick` takes the screen out of a module fetched again after a failure.
+ */
+export type ScreenLoader<N extends ScreenName> =
+  | { ready: ComponentType<ScreenValues[N]> }
+  | {
+      load: () => Promise<ComponentType<ScreenValues[N]>>;
+      pick: (module: Record<string, unknown>) => ComponentType<ScreenValues[N]>;
+    };
+
+/** Every screen's loader: the table the app shell hands the registry at its start. */
+export type ScreenLoaders = { [N in ScreenName]: ScreenLoader<N> };
+
+/**
+ * A loader that fetches `fetchModule` and takes the screen out of it with `take` (which may also
+ * hand the screen what the shell gives it).
+ */
+export function fetchedScreen<M, N extends ScreenName>(
+  fetchModule: () => Promise<M>,
+  take: (module: M) => ComponentType<ScreenValues[N]>,
+): ScreenLoader<N> {
+  return { load: () => fetchModule().then(take), pick: (module) => take(module as M) };
 }
 
-type ScreenModules = { [N in ScreenName]: ScreenModule<N> };
-
-/** The start screens are in the first download; the others are fetched when first opened. */
-const MODULES: ScreenModules = {
-  Login: { load: () => Promise.resolve(LoginScreen), exportName: 'LoginScreen' },
-  Signup: {
-    load: () => import('../screens/signup').then((module) => module.SignupScreen),
-    exportName: 'SignupScreen',
-  },
-  Home: { load: () => Promise.resolve(HomeScreen), exportName: 'HomeScreen' },
-  Property: {
-    load: () => import('../screens/addproperty').then((module) => module.AddPropertyScreen),
-    exportName: 'AddPropertyScreen',
-  },
-  Employees: {
-    load: () => import('../screens/addemployee').then((module) => module.AddEmployee),
-    exportName: 'AddEmployee',
-  },
-  Company: {
-    load: () => import('../screens/company/company').then((module) => module.Company),
-    exportName: 'Company',
-  },
-  Add: {
-    load: () => import('../screens/add/add').then((module) => module.AddScreen),
-    exportName: 'AddScreen',
-  },
-  Reports: {
-    load: () => import('../screens/display/display').then((module) => module.DisplayScreen),
-    exportName: 'DisplayScreen',
-  },
-  BalanceSheet: {
-    load: () =>
-      import('../screens/balanceSheet/balancesheet').then((module) => module.BalanceSheet),
-    exportName: 'BalanceSheet',
-  },
-  Marketing: {
-    load: () => import('../screens/marketing/marketing').then((module) => module.Marketing),
-    exportName: 'Marketing',
-  },
-  MarketingList: {
-    load: () => import('../screens/marketing/marketinglist').then((module) => module.MarketingList),
-    exportName: 'MarketingList',
-  },
-  Expenses: {
-    load: () => import('../screens/expenses/expdisplay').then((module) => module.AddExpScreen),
-    exportName: 'AddExpScreen',
-  },
-  Occupancy: {
-    load: () => import('../screens/occupancy/occupancy').then((module) => module.OccupancyScreen),
-    exportName: 'OccupancyScreen',
-  },
-};
-
 type Loaded = { [N in ScreenName]?: ComponentType<ScreenValues[N]> };
-/** Made at first use: the start screens' modules import this one. */
-let loadedScreens: Loaded | null = null;
-const loaded = (): Loaded => (loadedScreens ??= { Login: LoginScreen, Home: HomeScreen });
+
+let loaders: ScreenLoaders | null = null;
+const loaded: Loaded = {};
+
+/** Takes the table of screen loaders; called once, by the app shell, before the first page. */
+export function installScreens(table: ScreenLoaders): void {
+  loaders = table;
+  for (const name of Object.keys(table) as ScreenName[]) {
+    const loader = table[name];
+    if ('ready' in loader) (loaded as Record<ScreenName, unknown>)[name] = loader.ready;
+  }
+}
 
 async function fetchScreen<N extends ScreenName>(name: N): Promise<ComponentType<ScreenValues[N]>> {
-  const source: ScreenModule<N> = MODULES[name];
-  const screen = await screenFetch.fetch(
-    name,
-    source.load,
-    (module) => module[source.exportName] as ComponentType<ScreenValues[N]>,
-  );
-  (loaded() as Record<N, ComponentType<ScreenValues[N]>>)[name] = screen;
+  if (loaders === null) throw new Error('No screens have been installed');
+  const loader: ScreenLoader<N> = loaders[name];
+  const screen =
+    'ready' in loader ? loader.ready : await screenFetch.fetch(name, loader.load, loader.pick);
+  (loaded as Record<N, ComponentType<ScreenValues[N]>>)[name] = screen;
   return screen;
 }
 
@@ -143,7 +130,7 @@ function pageOf<N extends ScreenName>(name: N, values: ScreenValues[N]): PageSou
   const make =
     (Screen: ComponentType<ScreenValues[N]>): Page =>
     () => <Screen {...values} />;
-  const known = loaded()[name];
+  const known = loaded[name];
   if (known !== undefined) return make(known);
   return fetchScreen(name).then(make, (error: unknown) => {
     console.log(`Could not load the ${name} screen: ` + String(error));

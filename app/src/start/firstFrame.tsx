@@ -1,7 +1,7 @@
 /**
  * The dashboard's top, drawn from the start script alone while the toolkit and the rest of the
  * app are still on their way: on a cheap phone that is most of a second in which the month's
- * figures (asked for at the start, see screens/home/monthLoads.ts) can already be read. It is the
+ * figures (asked for at the start, see data/monthLoads.ts) can already be read. It is the
  * dashboard's own header and figure cards in the place the dashboard puts them, so that when the
  * dashboard itself shows beneath it and this frame goes, nothing on the screen changes. It cannot
  * be used (`inert`, hidden from screen readers): its buttons work once the dashboard is there.

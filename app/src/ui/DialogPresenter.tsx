@@ -6,7 +6,7 @@
 import { alertController } from '@ionic/core/components';
 import { defineCustomElement } from '@ionic/core/components/ion-alert.js';
 import { useEffect } from 'react';
-import type { OpenDialog } from './dialogs';
+import type { OpenDialog } from './openDialog';
 
 defineCustomElement();
 

@@ -6,8 +6,8 @@
 import { toastController } from '@ionic/core/components';
 import { defineCustomElement } from '@ionic/core/components/ion-toast.js';
 import { useEffect } from 'react';
-import type { QueuedBar } from './messageBar';
-import { MESSAGE_BAR_ANCHOR } from './messageBar';
+import type { QueuedBar } from './queuedBar';
+import { MESSAGE_BAR_ANCHOR } from './queuedBar';
 import { navigationSettled } from './navigation';
 
 defineCustomElement();

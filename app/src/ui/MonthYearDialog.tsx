@@ -7,7 +7,7 @@ import { IonIcon, useIonModal } from '@ionic/react';
 import { MONTH_NAMES } from '@stayvora/core';
 import { chevronBack, chevronForward } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import type { MonthYear, MonthYearChoice } from './monthYearPicker';
+import type { MonthYear, MonthYearChoice } from './monthYear';
 import './MonthYearDialog.css';
 
 const order = ({ month, year }: MonthYear): number => year * 12 + (month - 1);

@@ -6,24 +6,16 @@
  */
 import { lazy, Suspense, useSyncExternalStore } from 'react';
 import { externalStore } from './externalStore';
+import type { MessageBarTone, QueuedBar } from './queuedBar';
 
-export type MessageBarTone = 'brand' | 'success';
+export { MESSAGE_BAR_ANCHOR } from './queuedBar';
+export type { MessageBarTone } from './queuedBar';
 
 export interface MessageBarOptions {
   /** `success` is the green bar; it shows for 2 seconds unless told otherwise. */
   tone?: MessageBarTone;
   durationMs?: number;
 }
-
-export interface QueuedBar {
-  id: number;
-  text: string;
-  tone: MessageBarTone;
-  durationMs: number;
-}
-
-/** Marks the element of a page above which message bars are shown. */
-export const MESSAGE_BAR_ANCHOR = 'data-message-bar-anchor';
 
 const queue = externalStore<readonly QueuedBar[]>([]);
 let nextId = 0;

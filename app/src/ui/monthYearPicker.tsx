@@ -1,19 +1,8 @@
 /** The month-and-year picker: a dialog that resolves with the picked month, or null. */
 import { useSyncExternalStore } from 'react';
 import { externalStore } from './externalStore';
+import type { MonthYear, MonthYearChoice } from './monthYear';
 import { MonthYearDialog } from './MonthYearDialog';
-
-/** A calendar month: `month` 1 (January) to 12. */
-export interface MonthYear {
-  month: number;
-  year: number;
-}
-
-export interface MonthYearChoice {
-  initial: MonthYear;
-  earliest: MonthYear;
-  latest: MonthYear;
-}
 
 interface Request extends MonthYearChoice {
   id: number;

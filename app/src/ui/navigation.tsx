@@ -1,13 +1,13 @@
 /**
  * The page stack. Screens are pushed as pages made with plain values (the registry of
- * `navigation/screens` makes them by name; the toolkit has no named routes). Every change of the stack goes through this module, which
- * mirrors the stack so that it can tell a pushing screen when its page has gone.
+ * `navigation/screens` makes them by name; the toolkit has no named routes). Every change of the
+ * stack goes through this module, which mirrors the stack so that it can tell a pushing screen
+ * when its page has gone.
  *
  * The phone's back gesture and the browser's back button pop the top page (or close the dialog or
  * sheet on top). For that the module keeps one extra browser-history entry while there is
  * something to go back to, and none when the only page is left: going back from the last page
- * leaves the app instead of showing a page that was replaced. The entry is made when a page is
- * asked for, not when its transition has ended, so that going back at once closes that page.
+ * leaves the app instead of showing a page that was replaced.
  */
 import type { AnimationBuilder } from '@ionic/react';
 import { IonNav } from '@ionic/react';
@@ -89,6 +89,7 @@ export function navigationSettled(): Promise<void> {
 /** Gives back the place of a page that could not be made: `restore` makes the stack as before. */
 function notOpened(entry: Entry, restore: () => void): void {
   if (stack.includes(entry)) restore();
+  backHistory.sync();
   entry.ended('not-opened');
 }
 
@@ -113,6 +114,7 @@ export function replace(page: PageSource, transition: Transition = 'slideUp'): P
   const { entry, ended } = entryFor(transition);
   const replaced = stack.pop();
   stack.push(entry);
+  backHistory.sync();
   enqueue(async (element) => {
     const made = await page;
     if (made === null) {
@@ -165,70 +167,102 @@ export function pop(): boolean {
 
 const OVERLAYS = 'ion-modal, ion-alert, ion-action-sheet, ion-popover, ion-picker';
 
-/** The dialog or sheet on top, if one is showing. */
-function topOverlay():
-  | (HTMLElement & {
-      dismiss?: (data?: unknown, role?: string) => Promise<boolean>;
-      backdropDismiss?: boolean;
-    })
-  | null {
-  const shown = Array.from(document.querySelectorAll<HTMLElement>(OVERLAYS)).filter(
-    (element) => !element.classList.contains('overlay-hidden') && element.isConnected,
+type Overlay = HTMLElement & {
+  /** True from the start of its presentation to the start of its dismissal. */
+  presented?: boolean;
+  dismiss?: (data?: unknown, role?: string) => Promise<boolean>;
+  backdropDismiss?: boolean;
+};
+
+/**
+ * The dialog or sheet on top, if one is showing. One that is closing already is not: it is on
+ * its way out, and Back goes to what is beneath it.
+ */
+function topOverlay(): Overlay | null {
+  const shown = Array.from(document.querySelectorAll<Overlay>(OVERLAYS)).filter(
+    (element) => element.presented === true && element.isConnected,
   );
   shown.sort((a, b) => Number(getComputedStyle(a).zIndex) - Number(getComputedStyle(b).zIndex));
   return shown.at(-1) ?? null;
 }
 
-/** The extra history entry that catches the back gesture. */
+/** An overlay starts or stops showing: `presented` has changed when these are told. */
+const OVERLAY_EVENTS = ['willPresent', 'willDismiss', 'didDismiss'];
+
+/**
+ * The history entries, kept to the stack. The browser has the app's entry and, while there is
+ * a page beneath the top one or a dialog or sheet on top, one more entry above it that a step
+ * back (the back gesture) takes away: the step is then turned into closing the top page or
+ * overlay. The stack and the overlays on screen are the one source of truth; the entries follow
+ * them at once, in the same task as the change (a page still sliding in has its entry), and
+ * whether the browser stands on the extra entry is read from the browser itself.
+ */
 const backHistory = (() => {
   const MARK = 'stayvora-back';
-  // After a reload the browser may still stand on the entry of the previous run.
-  let armed = (history.state as Record<string, unknown> | null)?.[MARK] === true;
-  let ignoreNextPop = false;
+  /** A step back the app took itself (to drop the extra entry) that has not arrived yet. */
+  let ownStepBack = false;
+  let ownStepTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Whether the root is placed; until then nothing is asked of the history. */
+  let bound = false;
 
+  const onExtraEntry = () => (history.state as Record<string, unknown> | null)?.[MARK] === true;
   const wanted = () => stack.length > 1 || topOverlay() !== null;
 
-  function sync(): void {
-    if (wanted() && !armed) {
-      history.pushState({ [MARK]: true }, '');
-      armed = true;
-    } else if (!wanted() && armed) {
-      armed = false;
-      ignoreNextPop = true;
-      history.back();
-    }
+  function stepBack(): void {
+    ownStepBack = true;
+    history.back();
+    // Should the browser never report it (it had nothing to go back to), the entries are
+    // looked at afresh rather than waited for.
+    clearTimeout(ownStepTimer);
+    ownStepTimer = setTimeout(ownStepArrived, 1000);
   }
 
+  function ownStepArrived(): void {
+    clearTimeout(ownStepTimer);
+    ownStepBack = false;
+    sync();
+  }
+
+  function sync(): void {
+    // While a step back is on its way, the browser's place is not known: its arrival syncs.
+    if (!bound || ownStepBack) return;
+    if (wanted() && !onExtraEntry()) history.pushState({ [MARK]: true }, '');
+    else if (!wanted() && onExtraEntry()) stepBack();
+  }
+
+  /** The user stepped back from the extra entry: the step closes what is on top. */
   function onPopState(): void {
-    if (ignoreNextPop) {
-      ignoreNextPop = false;
+    if (ownStepBack) {
+      ownStepArrived();
       return;
     }
-    armed = false;
     const overlay = topOverlay();
     if (overlay !== null) {
       if (overlay.backdropDismiss !== false) void overlay.dismiss?.(undefined, 'backdrop');
-      sync();
+    } else if (!pop() && !onExtraEntry()) {
+      // Nothing to close (the entry outlived what it stood for): the step leaves the app, as
+      // it does from the only page.
+      history.back();
       return;
     }
-    if (!pop()) sync();
+    sync();
   }
 
-  return { sync, onPopState };
-})();
+  function bind(): () => void {
+    bound = true;
+    window.addEventListener('popstate', onPopState);
+    OVERLAY_EVENTS.forEach((name) => document.addEventListener(name, sync));
+    // After a reload the browser may still stand on the extra entry of the previous run.
+    sync();
+    return () => {
+      bound = false;
+      window.removeEventListener('popstate', onPopState);
+      OVERLAY_EVENTS.forEach((name) => document.removeEventListener(name, sync));
+    };
+  }
 
-/**
- * A dialog or sheet arms the entry as it starts to show (the toolkit unhides it right after
- * telling so, in the same task, hence the microtask), not once it is in place: a back gesture
- * made while it rises closes it instead of leaving the app.
- */
-const OVERLAY_SHOWING_EVENTS = ['ionModalWillPresent', 'ionAlertWillPresent'];
-const OVERLAY_EVENTS = [
-  'ionModalDidPresent',
-  'ionAlertDidPresent',
-  'ionModalDidDismiss',
-  'ionAlertDidDismiss',
-];
+  return { sync, bind };
+})();
 
 /**
  * The page stack of the app, with `root` as its first page (the only one with a route name);
@@ -242,19 +276,7 @@ export function NavigationRoot({ root, observer }: { root: Page; observer?: Navi
     startObserver?.didShow(START_ROUTE_NAME);
   }, [startObserver]);
 
-  useEffect(() => {
-    const syncLater = () => window.setTimeout(backHistory.sync, 0);
-    const syncShown = () => queueMicrotask(backHistory.sync);
-    window.addEventListener('popstate', backHistory.onPopState);
-    OVERLAY_SHOWING_EVENTS.forEach((name) => document.addEventListener(name, syncShown));
-    OVERLAY_EVENTS.forEach((name) => document.addEventListener(name, syncLater));
-    backHistory.sync();
-    return () => {
-      window.removeEventListener('popstate', backHistory.onPopState);
-      OVERLAY_SHOWING_EVENTS.forEach((name) => document.removeEventListener(name, syncShown));
-      OVERLAY_EVENTS.forEach((name) => document.removeEventListener(name, syncLater));
-    };
-  }, []);
+  useEffect(() => backHistory.bind(), []);
 
   return (
     <IonNav

@@ -6,7 +6,7 @@ import type { BookingForm, DataModel } from '@stayvora/core';
 import { monthsToRead, overlappingBookings, overlapText, stayMonths } from '@stayvora/core';
 import { useMemo } from 'react';
 import { useLoad } from '../../data/storeHooks';
-import { getCompletedData } from '../home/monthLoads';
+import { getCompletedData } from '../../data/monthLoads';
 
 const NO_BOOKINGS: readonly DataModel[] = [];
 

@@ -1,7 +1,8 @@
 import { bookingDoc, DataModel } from '@stayvora/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryStore } from '../../platform/store/index.testing';
-import { readReportMonth, searchResult, shownList, submitOutcome } from './reportSearch';
+import { submitOutcome } from '../../ui/searchSubmit';
+import { readReportMonth, searchResult, shownList } from './reportSearch';
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);

@@ -1,6 +1,6 @@
 /**
- * The month query and the search of the reports, apart from the screen: what a submit of the
- * search field does, which list is shown, and the read of one month's bookings.
+ * The month query and the search of the reports, apart from the screen: which list is shown, and
+ * the read of one month's bookings (what a submit of the search field does is ui/searchSubmit).
  */
 import type { DataModel, MonthName, ReportSearchKey } from '@stayvora/core';
 import {
@@ -17,18 +17,6 @@ import type { Store } from '../../platform/store';
 export interface ReportMonth {
   monthName: MonthName;
   yearText: string;
-}
-
-/**
- * The search field's done action: the first submit of a text opens the chips; a submit with the
- * chips open closes them and runs the month query; an empty submit with the chips closed does
- * nothing.
- */
-export type SubmitOutcome = 'show-chips' | 'hide-chips-and-query' | 'nothing';
-
-export function submitOutcome(searchText: string, chipsShown: boolean): SubmitOutcome {
-  if (searchText !== '' && !chipsShown) return 'show-chips';
-  return chipsShown ? 'hide-chips-and-query' : 'nothing';
 }
 
 /** The result of a chip's search, with the month list it was made from. */

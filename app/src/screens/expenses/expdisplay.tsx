@@ -35,7 +35,7 @@ import { FloatingAddButton } from '../../ui/FloatingAddButton';
 import { showMessageBar } from '../../ui/messageBar';
 import { pickListMonth } from '../../ui/monthYearPicker';
 import { safeVibrate } from '../../ui/safeVibrate';
-import { submitOutcome } from '../display/reportSearch';
+import { submitOutcome } from '../../ui/searchSubmit';
 import { AddExpenseSheet } from './addExpenseSheet';
 import { ExpenseCard } from './expenseCard';
 import type { ExpenseMonth } from './expenseMonth';

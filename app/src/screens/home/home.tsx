@@ -6,8 +6,8 @@
  *
  * The month's loads start with the profile the phone kept from the last start, side by side with
  * the fresh read of the profile, instead of after it (and, at a start, before the dashboard is
- * drawn at all: see monthLoads.ts): on a slow network that saves round trips before the figures
- * show. Each load is keyed by the month (and a round number that a pick or a
+ * drawn at all: see data/monthLoads.ts): on a slow network that saves round trips before the
+ * figures show. Each load is keyed by the month (and a round number that a pick or a
  * refresh raises), so an answer for an earlier pick is never shown.
  */
 import { IonContent } from '@ionic/react';
@@ -28,9 +28,9 @@ import type {
 } from '@stayvora/core';
 import { useEffect, useMemo, useState } from 'react';
 import { loadProfile, useProfile } from '../../account/profile';
-import { AnalyticsService } from '../../analytics';
 import { useLoad } from '../../data/storeHooks';
 import { openScreen, replaceWithScreen } from '../../navigation/screens';
+import type { Analytics } from '../../platform/analytics';
 import { auth } from '../../platform/auth';
 import { pickListMonth } from '../../ui/monthYearPicker';
 import { safeVibrate } from '../../ui/safeVibrate';
@@ -46,7 +46,7 @@ import {
   getCompletExpenseData,
   runQueryForProperty,
   takeEarly,
-} from './monthLoads';
+} from '../../data/monthLoads';
 import { showResortDetailsPrompt } from './resortPrompt';
 import { StatusTiles } from './statusTiles';
 import { getBasicsData } from './updateCheck';
@@ -89,7 +89,8 @@ async function _getCurrentUserType(): Promise<UserProfile | null> {
   }
 }
 
-export function HomeScreen() {
+/** `analytics` is the service the app shell hands the dashboard for its screen views. */
+export function HomeScreen({ analytics }: { analytics: Analytics }) {
   const profile = useProfile();
   const [selected, setSelected] = useState(currentMonth);
   /** Raised by every pick and refresh: the month's lists are asked again, even for the same month. */
@@ -103,10 +104,10 @@ export function HomeScreen() {
   const read = useLoad(uid, _getCurrentUserType);
 
   useEffect(() => {
-    void AnalyticsService.logScreen('HomeScreen');
+    void analytics.logScreen('HomeScreen');
     if (auth.currentUser === null) console.log('No logged-in user');
     void getBasicsData();
-  }, []);
+  }, [analytics]);
 
   const cid = profile !== null && profile.hasResort ? profile.cid : null;
   const month = getMonthNumber(selected.month);

@@ -8,8 +8,8 @@ import type { CampaignCategory, SegmentListName } from '@stayvora/core';
 import { gitMergeOutline } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
 import { useResortId } from '../../account/profile';
-import { AnalyticsService } from '../../analytics';
 import type { ScreenValues } from '../../navigation/screens';
+import type { Analytics } from '../../platform/analytics';
 import { openScreen } from '../../navigation/screens';
 import { AppBar } from '../../ui/AppBar';
 import { BusyButton } from '../../ui/BusyButton';
@@ -17,7 +17,8 @@ import { runQueryForCustomers, useCustomerLists } from './customerBase';
 import { storeCustomersFromReport } from './customerImport';
 import './marketing.css';
 
-export type MarketingProps = ScreenValues['Marketing'];
+/** The screen's values, and the service the app shell hands it for its screen views. */
+export type MarketingProps = ScreenValues['Marketing'] & { analytics: Analytics };
 
 interface CampaignCardSpec {
   title: string;
@@ -77,13 +78,13 @@ function CampaignCard({ count, description, onTap, title }: CampaignCardProps) {
   );
 }
 
-export function Marketing({ cid: openedWith }: MarketingProps) {
+export function Marketing({ cid: openedWith, analytics }: MarketingProps) {
   const cid = useResortId(openedWith);
   const lists = useCustomerLists(cid ?? '');
 
   useEffect(() => {
-    void AnalyticsService.logScreen('MarketingScreen');
-  }, []);
+    void analytics.logScreen('MarketingScreen');
+  }, [analytics]);
 
   useEffect(() => {
     if (cid !== null) void runQueryForCustomers(cid);

@@ -11,14 +11,13 @@ import { store } from '../../platform/store';
 import { showDeleteConfirmationDialog } from '../../ui/dialogs';
 import { showErrorBar } from '../../ui/failureText';
 import { showMessageBar } from '../../ui/messageBar';
-import { useBillProfile } from '../display/billProfile';
-import { showBillPrintConfirmation } from '../display/bills';
-import { DetailSheet } from '../display/detailSheet';
-import { _makePhoneCall } from '../display/phoneCall';
-import { deleteFileFromFirebase } from '../display/proofFile';
-import { ProofViewer } from '../display/proofViewer';
-import type { CardActions } from '../display/reportCard';
-import '../display/display.css';
+import { useBillProfile } from '../../bookings/billProfile';
+import { showBillPrintConfirmation } from '../../bookings/bills';
+import { DetailSheet } from '../../bookings/DetailSheet';
+import { _makePhoneCall } from '../../bookings/phoneCall';
+import { deleteFileFromFirebase } from '../../bookings/proofFile';
+import { ProofViewer } from '../../bookings/ProofViewer';
+import type { CardActions } from '../../bookings/ReportCard';
 
 export interface BookingSheetProps {
   /** The resort (null while unknown) and the values the booking form is opened with. */

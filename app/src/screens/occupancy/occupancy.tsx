@@ -22,7 +22,7 @@ import { useLoad } from '../../data/storeHooks';
 import type { ScreenValues } from '../../navigation/screens';
 import { openScreen } from '../../navigation/screens';
 import { AppBar } from '../../ui/AppBar';
-import { getCompletedData, runQueryForProperty } from '../home/monthLoads';
+import { getCompletedData, runQueryForProperty } from '../../data/monthLoads';
 import { BoardGrid } from './boardGrid';
 import { BookingSheet } from './bookingSheet';
 import './occupancy.css';

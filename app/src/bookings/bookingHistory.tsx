@@ -10,9 +10,10 @@ import {
   historyTime,
   latestFirst,
 } from '@stayvora/core';
-import { useCollection } from '../../data/storeHooks';
-import type { QuerySnapshot } from '../../platform/store';
-import { store } from '../../platform/store';
+import { useCollection } from '../data/storeHooks';
+import type { QuerySnapshot } from '../platform/store';
+import { store } from '../platform/store';
+import './bookingCard.css';
 
 /** How many of a booking's latest changes the sheet lists. */
 export const SHOWN_CHANGES = 5;

@@ -5,13 +5,13 @@
  */
 import { ACCOUNT_TEXT_LIMITS, UppercaseTextFormatter, type Employee } from '@stayvora/core';
 import { useState } from 'react';
-import { auth } from '../platform/auth';
-import { BusyButton } from '../ui/BusyButton';
-import { showDialog, showMissingDataDialog } from '../ui/dialogs';
-import { showErrorBar } from '../ui/failureText';
-import { FormattedTextField } from '../ui/FormattedTextField';
-import { showMessageBar } from '../ui/messageBar';
-import { safeVibrate } from '../ui/safeVibrate';
+import { auth } from '../../platform/auth';
+import { BusyButton } from '../../ui/BusyButton';
+import { showDialog, showMissingDataDialog } from '../../ui/dialogs';
+import { showErrorBar } from '../../ui/failureText';
+import { FormattedTextField } from '../../ui/FormattedTextField';
+import { showMessageBar } from '../../ui/messageBar';
+import { safeVibrate } from '../../ui/safeVibrate';
 
 export interface EmployeeActionsProps {
   employee: Employee;

@@ -4,11 +4,11 @@
  * needs the app itself (app.tsx): it is asked for now too, beside the start script, rather than
  * once that has run.
  */
-import { auth } from '../../platform/auth';
-import { startDashboardLoads } from './monthLoads';
+import { auth } from '../platform/auth';
+import { startDashboardLoads } from '../data/monthLoads';
 
 startDashboardLoads();
 if (auth.currentUser === null) {
   // The start script imports it again and tells a failure.
-  import('../../app').catch(() => undefined);
+  import('../app').catch(() => undefined);
 }

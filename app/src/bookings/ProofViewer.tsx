@@ -5,6 +5,7 @@
 import { IonIcon, IonModal } from '@ionic/react';
 import { arrowBack, downloadOutline } from 'ionicons/icons';
 import { downloadImage } from './proofFile';
+import './bookingCard.css';
 
 export interface ProofViewerProps {
   /** The photo's address; null while the viewer is closed. */

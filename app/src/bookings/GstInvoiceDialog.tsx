@@ -17,11 +17,11 @@ import {
   type GstInvoiceData,
 } from '@stayvora/core';
 import { useEffect, useRef, useState } from 'react';
-import { FormattedTextField } from '../../ui/FormattedTextField';
-import { showMessageBar } from '../../ui/messageBar';
+import { FormattedTextField } from '../ui/FormattedTextField';
+import { showMessageBar } from '../ui/messageBar';
 import { generateBillGST, type BillProfileSource } from './billMaking';
-import type { GstInvoiceRequest } from './gstInvoiceRequests';
-import './gstDetails.css';
+import type { GstInvoiceRequest } from './gstInvoiceRequest';
+import './GstInvoiceDialog.css';
 
 interface Confirmed {
   invoice: GstInvoiceData;

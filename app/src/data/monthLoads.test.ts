@@ -1,10 +1,10 @@
 import { UserProfile } from '@stayvora/core';
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { store as fakeStore } from '../../platform/store/index.testing';
+import { store as fakeStore } from '../platform/store/index.testing';
 
 const kept: { profile: UserProfile | null } = { profile: null };
 
-vi.mock('../../account/profile', () => ({ currentProfile: () => kept.profile }));
+vi.mock('../account/profile', () => ({ currentProfile: () => kept.profile }));
 
 const { arrivedEarly, claimEarlyLoads, currentMonthNumbers, startDashboardLoads, takeEarly } =
   await import('./monthLoads');

@@ -8,6 +8,7 @@ import type { DataModel } from '@stayvora/core';
 import { isEmpty, NO_PROOF, numberFormatter, plainDecimal, statusColour } from '@stayvora/core';
 import { callOutline, createOutline, printOutline, trashOutline } from 'ionicons/icons';
 import type { MouseEvent } from 'react';
+import './bookingCard.css';
 
 /** `normal`: the list card; `full`: the full-card view; `sheet`: the detail sheet's card. */
 export type CardLayout = 'normal' | 'full' | 'sheet';

@@ -13,21 +13,21 @@ import {
   usersCollection,
 } from '@stayvora/core';
 import { useState } from 'react';
-import { forgetProfile, useProfile, useResortId } from '../account/profile';
-import { useCollection } from '../data/storeHooks';
-import type { ScreenValues } from '../navigation/screens';
-import { replaceStackWithScreen } from '../navigation/screens';
-import { auth } from '../platform/auth';
-import type { QuerySnapshot } from '../platform/store';
-import { store } from '../platform/store';
-import { AppBar } from '../ui/AppBar';
-import { BottomSheet } from '../ui/BottomSheet';
-import { BusyButton } from '../ui/BusyButton';
-import { FloatingAddButton } from '../ui/FloatingAddButton';
-import { showMissingDataDialog } from '../ui/dialogs';
-import { showErrorBar } from '../ui/failureText';
-import { FormattedTextField } from '../ui/FormattedTextField';
-import { safeVibrate } from '../ui/safeVibrate';
+import { forgetProfile, useProfile, useResortId } from '../../account/profile';
+import { useCollection } from '../../data/storeHooks';
+import type { ScreenValues } from '../../navigation/screens';
+import { replaceStackWithScreen } from '../../navigation/screens';
+import { auth } from '../../platform/auth';
+import type { QuerySnapshot } from '../../platform/store';
+import { store } from '../../platform/store';
+import { AppBar } from '../../ui/AppBar';
+import { BottomSheet } from '../../ui/BottomSheet';
+import { BusyButton } from '../../ui/BusyButton';
+import { FloatingAddButton } from '../../ui/FloatingAddButton';
+import { showMissingDataDialog } from '../../ui/dialogs';
+import { showErrorBar } from '../../ui/failureText';
+import { FormattedTextField } from '../../ui/FormattedTextField';
+import { safeVibrate } from '../../ui/safeVibrate';
 import { EmployeeActions, ResetPasswordForm } from './employeeAccess';
 import './addemployee.css';
 

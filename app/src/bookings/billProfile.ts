@@ -5,7 +5,7 @@
 import type { WireData } from '@stayvora/core';
 import { resortDoc } from '@stayvora/core';
 import { useEffect, useState } from 'react';
-import { useDocument } from '../../data/storeHooks';
+import { useDocument } from '../data/storeHooks';
 import type { BillProfileSource } from './bills';
 
 interface Pending {

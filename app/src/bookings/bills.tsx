@@ -4,12 +4,12 @@
  * PDF to the phone's share service.
  */
 import type { DataModel } from '@stayvora/core';
-import { buildPdf, logoDataUrl } from '../../platform/pdfDocuments';
-import { config } from '../../platform/config';
-import { fetchImage, printableImage } from '../../platform/imageBytes';
-import { share } from '../../platform/share';
-import { showDialog } from '../../ui/dialogs';
-import { showMessageBar } from '../../ui/messageBar';
+import { buildPdf, logoDataUrl } from '../platform/pdfDocuments';
+import { config } from '../platform/config';
+import { fetchImage, printableImage } from '../platform/imageBytes';
+import { share } from '../platform/share';
+import { showDialog } from '../ui/dialogs';
+import { showMessageBar } from '../ui/messageBar';
 import { generateBill, type BillProfileSource, type BillServices } from './billMaking';
 import { showGstInputDialog } from './gstInvoiceRequests';
 

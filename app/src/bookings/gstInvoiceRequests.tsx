@@ -4,17 +4,11 @@
  */
 import type { DataModel } from '@stayvora/core';
 import { lazy, Suspense, useSyncExternalStore } from 'react';
-import { externalStore } from '../../ui/externalStore';
+import { externalStore } from '../ui/externalStore';
 import type { BillProfileSource, BillServices } from './billMaking';
+import type { GstInvoiceRequest } from './gstInvoiceRequest';
 
-export interface GstInvoiceRequest {
-  id: number;
-  booking: DataModel;
-  source: BillProfileSource;
-  services: BillServices;
-}
-
-const GstInvoiceDialog = lazy(() => import('./gstDetails'));
+const GstInvoiceDialog = lazy(() => import('./GstInvoiceDialog'));
 
 const requests = externalStore<readonly GstInvoiceRequest[]>([]);
 let nextId = 0;

@@ -3,10 +3,10 @@
  * it and its last changes.
  */
 import type { DataModel } from '@stayvora/core';
-import { BottomSheet } from '../../ui/BottomSheet';
+import { BottomSheet } from '../ui/BottomSheet';
 import { BookingHistoryPart } from './bookingHistory';
-import type { CardActions } from './reportCard';
-import { ReportCard } from './reportCard';
+import type { CardActions } from './ReportCard';
+import { ReportCard } from './ReportCard';
 
 export interface DetailSheetProps {
   /** The booking shown; null while the sheet is closed. */

@@ -1,4 +1,4 @@
-import { launcher } from '../../platform/launcher';
+import { launcher } from '../platform/launcher';
 
 /** "Could not launch" is only written down: a phone without a dialler shows nothing. */
 export async function _makePhoneCall(phoneNumber: string): Promise<void> {

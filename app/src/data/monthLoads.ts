@@ -14,8 +14,8 @@ import {
   Property,
   sortProperties,
 } from '@stayvora/core';
-import { currentProfile } from '../../account/profile';
-import { store } from '../../platform/store';
+import { currentProfile } from '../account/profile';
+import { store } from '../platform/store';
 
 /** The month's bookings, in the order received. */
 export async function getCompletedData(

@@ -3,9 +3,9 @@
  * deleted from the file store with its booking.
  */
 import { isStoredFileAddress } from '@stayvora/core';
-import { files } from '../../platform/files';
-import { saveFile } from '../../platform/saveFile';
-import { showMessageBar } from '../../ui/messageBar';
+import { files } from '../platform/files';
+import { saveFile } from '../platform/saveFile';
+import { showMessageBar } from '../ui/messageBar';
 
 export const DOWNLOADED_IMAGE_NAME = 'downloaded_image.jpg';
 

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
   caretAtEnd,
-  composeFormatters,
   DateInputFormatter,
   DigitsOnlyFormatter,
   isEmpty,
@@ -105,14 +104,6 @@ describe('ThreeBlanksFormatter', () => {
   it('leaves a text without such a run as it is, caret included', () => {
     const value = typed('two  blanks', 3);
     expect(ThreeBlanksFormatter(value)).toBe(value);
-  });
-});
-
-describe('composeFormatters', () => {
-  it('applies the formatters in order', () => {
-    const password = composeFormatters(UppercaseTextFormatter, ThreeBlanksFormatter);
-    expect(password(typed('kt   583', 2))).toEqual(caretAtEnd('KT 583'));
-    expect(password(typed('kt  583', 2))).toEqual(typed('KT  583', 2));
   });
 });
 

@@ -60,11 +60,6 @@ export const DigitsOnlyFormatter: TextInputFormatter = (value) =>
 export const ThreeBlanksFormatter: TextInputFormatter = (value) =>
   /\s{3,}/.test(value.text) ? caretAtEnd(value.text.replace(/\s{3,}/g, ' ')) : value;
 
-/** Applies formatters one after the other, left to right. */
-export function composeFormatters(...formatters: TextInputFormatter[]): TextInputFormatter {
-  return (value) => formatters.reduce((current, format) => format(current), value);
-}
-
 /** "--" for the empty text and for a single blank; otherwise the value's text form. */
 export function isEmpty(value: string | number): string {
   const text = String(value);

@@ -23,7 +23,7 @@ import {
 import { loadConfig } from './config.js';
 import { checkStoredShape } from './schemas.js';
 import { openEngine } from './store/index.js';
-import { moveStore, openMovable } from './store/move.js';
+import { moveStore, openMovable } from './store/move/move.js';
 import type { DocData, Engine } from './store/types.js';
 
 export interface CliIo {

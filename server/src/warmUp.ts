@@ -16,7 +16,7 @@ import { customerDoc, customersCollection } from '@stayvora/core';
 import { buildServer } from './app.js';
 import { WindowLimiter } from './auth/rateLimit.js';
 import type { Config } from './config.js';
-import { openSqliteEngine } from './store/sqlite.js';
+import { openSqliteEngine } from './store/sqlite/engine.js';
 
 /** Times each kind of request is sent, in rounds sent all at once. */
 const HOUR = 60 * 60 * 1000;

@@ -22,7 +22,7 @@ import {
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashToken } from '../src/auth/tokens.js';
-import { FEED_APPLICATION } from '../src/store/postgres.js';
+import { FEED_APPLICATION } from '../src/store/postgres/engine.js';
 import { booking, counter } from './docs-fixtures.js';
 import { freshDatabase, testDatabaseServer, type FreshDatabase } from './freshPostgres.js';
 import { openListen, type ListenClient } from './listen-client.js';

@@ -20,7 +20,7 @@ import {
   decodeWriteData,
   optionalBoolean,
   optionalParam,
-} from '../wire.js';
+} from '../requestDecoding.js';
 import { addChecked, commitChecked, principalOfRequest, registerCommit } from './commit.js';
 
 const PREFIX = '/api/docs/';

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { openPostgresEngine } from './postgres.js';
-import { openSqliteEngine } from './sqlite.js';
+import { openPostgresEngine } from './postgres/engine.js';
+import { openSqliteEngine } from './sqlite/engine.js';
 import type { Engine } from './types.js';
 
 export interface EngineConfig {

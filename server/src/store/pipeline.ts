@@ -14,7 +14,7 @@ import { StoreError } from './storeError.js';
 import type { CommitOptions, DocData, DocPath, PendingChange, Write } from './types.js';
 import { checkDocPath } from './paths.js';
 import { applyWrite } from './values.js';
-import { historyEntryOf } from './bookingHistory.js';
+import { historyEntryOf } from '../bookingHistory.js';
 
 /** A document as the engine's transaction holds it, with the engine's own handle on its row. */
 export interface StoredDoc<Handle> {

@@ -1,0 +1,47 @@
+/**
+ * The entries a commit adds to the booking history: one for each booking the commit creates,
+ * changes or deletes, built from the booking as the commit found and leaves it. They are planned
+ * with the commit's other documents, so they are stored in its transaction or not at all.
+ */
+import {
+  bookingHistoryEntryDoc,
+  historyKindOf,
+  identifyPath,
+  recordedChanges,
+  type BookingHistoryDocument,
+} from '@stayvora/core';
+import { newId } from './store/paths.js';
+import type { DocData, DocPath, PendingChange } from './store/types.js';
+
+export interface HistoryEntry {
+  path: DocPath;
+  data: DocData;
+}
+
+const bookingIdOf = (data: DocData | null): string | null =>
+  typeof data?.bookingId === 'string' ? data.bookingId : null;
+
+/**
+ * The history entry of one document's change, or null when the document is no booking or the
+ * write left it as it was (a booking saved again unchanged tells nothing).
+ */
+export function historyEntryOf(
+  change: PendingChange,
+  author: string,
+  time: string,
+): HistoryEntry | null {
+  const identified = identifyPath(change.path);
+  if (identified?.name !== 'booking') return null;
+  const cid = identified.params.cid ?? '';
+  const changes = recordedChanges(change.before, change.after);
+  if (changes.length === 0) return null;
+  const data: DocData = {
+    bookingPath: change.path,
+    bookingId: bookingIdOf(change.after) ?? bookingIdOf(change.before) ?? '',
+    kind: historyKindOf(change.before, change.after),
+    by: author,
+    at: { $timestamp: time },
+    changes: JSON.stringify(changes),
+  } satisfies Record<keyof BookingHistoryDocument, DocData[string]>;
+  return { path: bookingHistoryEntryDoc(cid, newId()), data };
+}

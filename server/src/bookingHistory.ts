@@ -1,7 +1,9 @@
 /**
  * The entries a commit adds to the booking history: one for each booking the commit creates,
- * changes or deletes, built from the booking as the commit found and leaves it. They are planned
- * with the commit's other documents, so they are stored in its transaction or not at all.
+ * changes or deletes, built from the booking as the commit found and leaves it. The server hands
+ * them to the engine it opens as its commit hooks: the engine plans them with the commit's other
+ * documents, so they are stored in its transaction or not at all, and keeps the history within its
+ * bound; what an entry is, is decided here.
  */
 import {
   bookingHistoryEntryDoc,
@@ -11,12 +13,7 @@ import {
   type BookingHistoryDocument,
 } from '@stayvora/core';
 import { newId } from './store/paths.js';
-import type { DocData, DocPath, PendingChange } from './store/types.js';
-
-export interface HistoryEntry {
-  path: DocPath;
-  data: DocData;
-}
+import type { CommitHooks, DerivedDoc, DocData, PendingChange } from './store/types.js';
 
 const bookingIdOf = (data: DocData | null): string | null =>
   typeof data?.bookingId === 'string' ? data.bookingId : null;
@@ -25,11 +22,11 @@ const bookingIdOf = (data: DocData | null): string | null =>
  * The history entry of one document's change, or null when the document is no booking or the
  * write left it as it was (a booking saved again unchanged tells nothing).
  */
-export function historyEntryOf(
+function historyEntryOf(
   change: PendingChange,
   author: string,
   time: string,
-): HistoryEntry | null {
+): DerivedDoc | null {
   const identified = identifyPath(change.path);
   if (identified?.name !== 'booking') return null;
   const cid = identified.params.cid ?? '';
@@ -45,3 +42,9 @@ export function historyEntryOf(
   } satisfies Record<keyof BookingHistoryDocument, DocData[string]>;
   return { path: bookingHistoryEntryDoc(cid, newId()), data };
 }
+
+/** The server's commit hooks: a commit made on an author's behalf records its bookings' history. */
+export const BOOKING_HISTORY_HOOKS: CommitHooks = {
+  derivedWrites: (changes, author, time) =>
+    changes.flatMap((change) => historyEntryOf(change, author, time) ?? []),
+};

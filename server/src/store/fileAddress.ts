@@ -5,8 +5,8 @@
  * an encoded "/" or a control character never names another file.
  */
 import { FILE_FOLDERS, matchPattern } from '@stayvora/core';
-import { ApiError, apiErrorOf } from '../errors.js';
 import { checkSegment } from './paths.js';
+import { StoreError } from './storeError.js';
 
 export const FILES_PREFIX = '/api/files/';
 
@@ -20,16 +20,15 @@ export interface FilePath {
 const FILE_NAME = /^(\d{1,20})\.([A-Za-z0-9]{1,16})$/;
 const FILE_PATTERNS = Object.values(FILE_FOLDERS).map((folder) => folder.path);
 
-function invalidPath(message: string): ApiError {
-  return new ApiError('invalid-argument', message, 'path');
+function invalidPath(message: string): StoreError {
+  return new StoreError('invalid-argument', message, 'path');
 }
 
 function decodeSegment(raw: string): string {
   try {
     return checkSegment(decodeURIComponent(raw));
   } catch (error) {
-    const refusal = apiErrorOf(error);
-    if (refusal !== null) throw invalidPath(refusal.message);
+    if (error instanceof StoreError) throw invalidPath(error.message);
     throw invalidPath('A path segment is not well-formed percent-encoding.');
   }
 }

@@ -82,11 +82,28 @@ export interface CommitOptions {
   check?: (change: PendingChange) => void;
   limits?: CommitLimits;
   /**
-   * Who makes the commit, as the booking history names it (an account's name, else its phone).
-   * When given, each booking the commit creates, changes or deletes gets a history entry, stored
-   * in the same transaction; tools and seeding leave it out and write no history.
+   * Who makes the commit (the server gives an account's name, else its phone). When given, the
+   * engine's commit hooks may add documents of their own to the commit; tools and seeding leave
+   * it out and the commit writes only its own documents.
    */
   author?: string;
+}
+
+/** A document that commit hooks add to a commit, at a path no document holds yet. */
+export interface DerivedDoc {
+  path: DocPath;
+  data: DocData;
+}
+
+/**
+ * What the opener of an engine adds to the commits made on an author's behalf: documents that
+ * follow from the commit's changes (the server's booking history). They are planned with the
+ * commit's own documents, so they are stored in its transaction or not at all; the caller's check,
+ * which judges what clients write, does not judge them. The store holds no rule of what they are.
+ */
+export interface CommitHooks {
+  /** The new documents of a commit, from its changes (each as the commit found and leaves it). */
+  derivedWrites(changes: readonly PendingChange[], author: string, time: string): DerivedDoc[];
 }
 
 export interface CommitResult {

@@ -1,6 +1,6 @@
 /** Accounts created with their profiles in one transaction, and sessions. */
 import { expect, it } from 'vitest';
-import { ApiError } from '../../src/errors.js';
+import { StoreError } from '../../src/store/storeError.js';
 import { newId } from '../../src/store/paths.js';
 import type { Write } from '../../src/store/types.js';
 import { eventually, expectCode, recordFeed, type ContractContext } from './support.js';
@@ -63,7 +63,7 @@ export function accountsContract(ctx: ContractContext): void {
 
     const checked = account();
     const deny = () => {
-      throw new ApiError('invalid-argument', 'Bad profile.', 'cname');
+      throw new StoreError('invalid-argument', 'Bad profile.', 'cname');
     };
     await expectCode(
       ctx.engine.accounts.create(checked, profile(checked.uid), { check: deny }),

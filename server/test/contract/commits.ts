@@ -1,6 +1,7 @@
 /** Commits: all writes or none, the caller's check, and the change feed. */
 import { describe, expect, it } from 'vitest';
-import { ApiError, type ErrorCode } from '../../src/errors.js';
+import type { ErrorCode } from '@stayvora/core';
+import { StoreError } from '../../src/store/storeError.js';
 import type { PendingChange, Write } from '../../src/store/types.js';
 import { expectCode, recordFeed, type ContractContext } from './support.js';
 
@@ -26,7 +27,7 @@ export function commitsContract(ctx: ContractContext): void {
         name: 'a check that throws',
         third: { op: 'set', path: 'THIRD', data: { n: 3 } },
         check: (change) => {
-          if (change.after?.n === 3) throw new ApiError('permission-denied', 'No.');
+          if (change.after?.n === 3) throw new StoreError('permission-denied', 'No.');
         },
         code: 'permission-denied',
       },
@@ -106,7 +107,7 @@ export function commitsContract(ctx: ContractContext): void {
     it('writes nothing for an add whose check throws', async () => {
       const collection = `data/${ctx.t}/data`;
       const refuse = () => {
-        throw new ApiError('invalid-argument', 'Bad booking.', 'price');
+        throw new StoreError('invalid-argument', 'Bad booking.', 'price');
       };
       await expectCode(
         ctx.engine.docs.add(collection, { price: 'x' }, { check: refuse }),

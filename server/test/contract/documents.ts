@@ -1,6 +1,6 @@
 /** Documents: reads, the three kinds of write, deletes, preconditions, keys and paths. */
 import { expect, it } from 'vitest';
-import type { ErrorCode } from '../../src/errors.js';
+import type { ErrorCode } from '@stayvora/core';
 import type { DocData, Write } from '../../src/store/types.js';
 import { expectCode, ids, type ContractContext } from './support.js';
 

@@ -1,6 +1,6 @@
 /** What the parts of the engine contract share: the engine under test and small helpers. */
 import { expect } from 'vitest';
-import type { ErrorCode } from '../../src/errors.js';
+import type { ErrorCode } from '@stayvora/core';
 import { newId } from '../../src/store/paths.js';
 import type { Change, CommitResult, DocData, Engine } from '../../src/store/types.js';
 

@@ -19,8 +19,16 @@ import { inTransaction, lockAll } from './tx.js';
 import type { PgUsage } from './usage.js';
 import type { PgChangeFeed } from './feed.js';
 import { checkCollectionPath, checkDocPath, childOf, idOf, newId, parentOf } from '../paths.js';
-import { checkWrite, cursorOf, growthByTenant, planCommit, type StoredDoc } from '../pipeline.js';
+import {
+  checkWrite,
+  cursorOf,
+  growthByTenant,
+  NO_COMMIT_HOOKS,
+  planCommit,
+  type StoredDoc,
+} from '../pipeline.js';
 import type {
+  CommitHooks,
   Change,
   CollectionPath,
   CommitOptions,
@@ -156,6 +164,7 @@ export class PgDocumentStore implements DocumentStore {
     private readonly tenants: PgUsage,
     private readonly feed: PgChangeFeed,
     private readonly clock: () => number = Date.now,
+    private readonly hooks: CommitHooks = NO_COMMIT_HOOKS,
   ) {}
 
   async get(path: DocPath): Promise<DocSnapshot> {
@@ -286,7 +295,13 @@ export class PgDocumentStore implements DocumentStore {
     const stored = new Map<string, StoredDoc<string>>(
       found.rows.map((row) => [row.path, { handle: row.id, json: row.data }]),
     );
-    const planned = planCommit<string>(writes, (path) => stored.get(path) ?? null, options, time);
+    const planned = planCommit<string>(
+      writes,
+      (path) => stored.get(path) ?? null,
+      options,
+      time,
+      this.hooks,
+    );
 
     const changes: LoggedChange[] = [];
     const written: string[] = [];

@@ -6,7 +6,7 @@
 import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { engineContract } from '../../../test/engineContract.js';
-import { openEngine } from '../index.js';
+import { openStoreEngine } from '../index.js';
 import pg from 'pg';
 import { FEED_APPLICATION, openPostgresEngine } from './engine.js';
 import { logChanges } from './feed.js';
@@ -35,17 +35,18 @@ if (serverUrl === undefined) {
     await database?.drop();
   });
 
-  engineContract('postgres', async (limits) =>
-    openEngine({
+  engineContract('postgres', async (limits, hooks) =>
+    openStoreEngine({
       dataDir: '',
       databaseUrl: await ready,
       resortQuotaBytes: limits?.quotaBytes,
       resortHistoryBytes: limits?.historyBytes,
+      hooks,
     }),
   );
 
-  it('is the engine openEngine opens for a postgres:// address', async () => {
-    const engine = await openEngine({ dataDir: '', databaseUrl: await ready });
+  it('is the engine openStoreEngine opens for a postgres:// address', async () => {
+    const engine = await openStoreEngine({ dataDir: '', databaseUrl: await ready });
     expect(engine.kind).toBe('postgres');
     await engine.close();
   });

@@ -14,7 +14,7 @@ import { PgFileStore } from './files.js';
 import { migrate } from './schema.js';
 import { PgUsage } from './usage.js';
 import { PgWindows } from './windows.js';
-import type { Engine } from '../types.js';
+import type { CommitHooks, Engine } from '../types.js';
 
 /** How the change feed's connection is named among the database's sessions. */
 export const FEED_APPLICATION = 'stayvora-change-feed';
@@ -30,6 +30,11 @@ export interface PostgresOptions {
   poolSize?: number;
   /** The clock of document write times (tests set it off); the system's by default. */
   clock?: () => number;
+  /**
+   * What the opener adds to commits made on an author's behalf (the server's booking history);
+   * nothing when absent.
+   */
+  hooks?: CommitHooks;
 }
 
 export async function openPostgresEngine(options: PostgresOptions): Promise<Engine> {
@@ -55,7 +60,7 @@ export async function openPostgresEngine(options: PostgresOptions): Promise<Engi
     quotaBytes: options.resortQuotaBytes,
     historyBytes: options.resortHistoryBytes,
   });
-  const docs = new PgDocumentStore(pool, usage, feed, options.clock);
+  const docs = new PgDocumentStore(pool, usage, feed, options.clock, options.hooks);
   return {
     kind: 'postgres',
     docs,

@@ -15,6 +15,7 @@ import { StoreError } from '../storeError.js';
 import { ChangeFeed } from '../feed.js';
 import { checkCollectionPath, checkDocPath, childOf, idOf, newId, parentOf } from '../paths.js';
 import type {
+  CommitHooks,
   Change,
   CollectionPath,
   CommitOptions,
@@ -31,7 +32,13 @@ import type {
   WhereEquals,
   Write,
 } from '../types.js';
-import { checkWrite, cursorOf, growthByTenant, planCommit } from '../pipeline.js';
+import {
+  checkWrite,
+  cursorOf,
+  growthByTenant,
+  NO_COMMIT_HOOKS,
+  planCommit,
+} from '../pipeline.js';
 import type { MovedDocument } from '../move/tables.js';
 import type { SqliteUsage } from './usage.js';
 import type { TurnQueue } from './turnQueue.js';
@@ -203,6 +210,7 @@ export class SqliteDocumentStore implements DocumentStore {
     private readonly clock: () => number = Date.now,
     /** Settles once what was written is on disk; a write is acknowledged after it. */
     readonly durable: () => Promise<void> = async () => undefined,
+    private readonly hooks: CommitHooks = NO_COMMIT_HOOKS,
   ) {
     this.sql = statements(db);
     this.commitTransaction = db.transaction(
@@ -376,6 +384,7 @@ export class SqliteDocumentStore implements DocumentStore {
       },
       options,
       time,
+      this.hooks,
     );
     const changes: Change[] = [];
     const seq = this.sql.nextSeq.get() ?? 0;

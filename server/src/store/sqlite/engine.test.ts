@@ -4,18 +4,19 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
 import { engineContract } from '../../../test/engineContract.js';
-import { openEngine, SQLITE_FILE_NAME } from '../index.js';
+import { openStoreEngine, SQLITE_FILE_NAME } from '../index.js';
 import { openDatabase, openSqliteEngine } from './engine.js';
 import { querySql } from './docs.js';
 
 const dir = mkdtempSync(path.join(tmpdir(), 'stayvora-sqlite-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-engineContract('sqlite', async (limits) =>
+engineContract('sqlite', async (limits, hooks) =>
   openSqliteEngine({
     file: path.join(dir, limits === undefined ? 'contract.sqlite' : 'limited.sqlite'),
     resortQuotaBytes: limits?.quotaBytes,
     resortHistoryBytes: limits?.historyBytes,
+    hooks,
   }),
 );
 
@@ -116,10 +117,10 @@ describe('the sqlite engine on disk', () => {
   });
 });
 
-describe('openEngine', () => {
+describe('openStoreEngine', () => {
   it('creates the data folder and opens the SQLite file in it', async () => {
     const dataDir = path.join(dir, 'nested', 'data');
-    const engine = await openEngine({ dataDir, databaseUrl: undefined });
+    const engine = await openStoreEngine({ dataDir, databaseUrl: undefined });
     expect(engine.kind).toBe('sqlite');
     await engine.docs.commit([{ op: 'set', path: 'basics/data', data: { appVersion: '2.0.0' } }]);
     await engine.close();
@@ -129,7 +130,7 @@ describe('openEngine', () => {
   });
 
   it('refuses an address of an unknown database', async () => {
-    await expect(openEngine({ dataDir: dir, databaseUrl: 'mysql://localhost/x' })).rejects.toThrow(
+    await expect(openStoreEngine({ dataDir: dir, databaseUrl: 'mysql://localhost/x' })).rejects.toThrow(
       'DATABASE_URL',
     );
   });

@@ -11,7 +11,7 @@ import { SqliteFileStore } from './files.js';
 import { checkSchemaVersion } from '../schemaVersion.js';
 import { countUsage, SqliteUsage } from './usage.js';
 import { countFileRefs } from './files.js';
-import type { Engine } from '../types.js';
+import type { CommitHooks, Engine } from '../types.js';
 import { startCheckpoints } from './checkpoints.js';
 import { TurnQueue } from './turnQueue.js';
 import { WalSync, type FileSync } from './walSync.js';
@@ -150,6 +150,11 @@ export interface SqliteOptions {
   clock?: () => number;
   /** How the WAL file is synced to disk (tests hold it back); `fsync` in the thread pool by default. */
   syncFile?: FileSync;
+  /**
+   * What the opener adds to commits made on an author's behalf (the server's booking history);
+   * nothing when absent.
+   */
+  hooks?: CommitHooks;
 }
 
 /**
@@ -188,7 +193,15 @@ export function openSqliteEngine(options: SqliteOptions): Engine {
     historyBytes: options.resortHistoryBytes,
   });
   const queue = new TurnQueue();
-  const docs = new SqliteDocumentStore(db, usage, queue, new TurnQueue(), options.clock, durable);
+  const docs = new SqliteDocumentStore(
+    db,
+    usage,
+    queue,
+    new TurnQueue(),
+    options.clock,
+    durable,
+    options.hooks,
+  );
   return {
     kind: 'sqlite',
     docs,

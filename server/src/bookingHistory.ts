@@ -22,11 +22,7 @@ const bookingIdOf = (data: DocData | null): string | null =>
  * The history entry of one document's change, or null when the document is no booking or the
  * write left it as it was (a booking saved again unchanged tells nothing).
  */
-function historyEntryOf(
-  change: PendingChange,
-  author: string,
-  time: string,
-): DerivedDoc | null {
+function historyEntryOf(change: PendingChange, author: string, time: string): DerivedDoc | null {
   const identified = identifyPath(change.path);
   if (identified?.name !== 'booking') return null;
   const cid = identified.params.cid ?? '';

@@ -16,7 +16,11 @@ import { candidateHoldersSql, whereSql } from './docs.js';
 import { INDEXED_FIELDS } from './schema.js';
 import { DECLARATIONS } from '@stayvora/core';
 import type { Engine } from '../types.js';
-import { freshDatabase, testDatabaseServer, type FreshDatabase } from '../../../test/freshPostgres.js';
+import {
+  freshDatabase,
+  testDatabaseServer,
+  type FreshDatabase,
+} from '../../../test/freshPostgres.js';
 
 const serverUrl = testDatabaseServer();
 

@@ -4,7 +4,11 @@
  */
 import pg from 'pg';
 import { afterAll, describe, expect, it } from 'vitest';
-import { freshDatabase, testDatabaseServer, type FreshDatabase } from '../../../test/freshPostgres.js';
+import {
+  freshDatabase,
+  testDatabaseServer,
+  type FreshDatabase,
+} from '../../../test/freshPostgres.js';
 import {
   expectOldRowsKept,
   OLD_ACCOUNT,

@@ -130,9 +130,9 @@ describe('openStoreEngine', () => {
   });
 
   it('refuses an address of an unknown database', async () => {
-    await expect(openStoreEngine({ dataDir: dir, databaseUrl: 'mysql://localhost/x' })).rejects.toThrow(
-      'DATABASE_URL',
-    );
+    await expect(
+      openStoreEngine({ dataDir: dir, databaseUrl: 'mysql://localhost/x' }),
+    ).rejects.toThrow('DATABASE_URL');
   });
 });
 

@@ -56,6 +56,20 @@ export interface QueryResponse {
   next?: string;
 }
 
+/**
+ * PUT /api/docs/<document path>: the document's new data; with `merge` the fields are written
+ * into the document instead of replacing it.
+ */
+export interface SetDocRequest {
+  data: WireData;
+  merge?: boolean;
+}
+
+/** PATCH /api/docs/<document path> (the fields to replace) and POST /api/docs/<collection path>. */
+export interface DocDataRequest {
+  data: WireData;
+}
+
 /** POST /api/docs/<collection path> */
 export interface AddResponse {
   id: string;

@@ -11,10 +11,11 @@ import {
   UNSTORABLE_TEXT_MESSAGE,
   TRANSFORM_KEYS,
   WRITE_OPS,
+  type CommitRequest,
   type ListenRequest,
   type WriteOp,
 } from '@stayvora/core';
-import { objectBody } from './auth/requestBody.js';
+import { bodyDecoder, type FieldDecoder } from './requestBody.js';
 import { ApiError, apiErrorOf } from './errors.js';
 import { checkDocPath } from './store/paths.js';
 import type { DocData, Json, WhereEquals, Write } from './store/types.js';
@@ -239,15 +240,15 @@ const OP_WORDS = `${quoted.slice(0, -1).join(', ')} or ${quoted.at(-1) ?? ''}`;
 const isWriteOp = (op: unknown): op is WriteOp =>
   typeof op === 'string' && (WRITE_OPS as readonly string[]).includes(op);
 
-/** The writes of `POST /api/commit` `{writes: [{op, path, data?, precondition?}]}`. */
-export function decodeCommitRequest(body: unknown): Write[] {
-  const { writes } = objectBody(body);
+/** The writes of a commit, `[{op, path, data?, precondition?}]`, each checked as a write alone. */
+const decodeWrites: FieldDecoder<Write[]> = (body, field) => {
+  const writes = body[field];
   if (!Array.isArray(writes) || writes.length === 0)
-    throw invalid('writes', 'must be a list of writes');
+    throw invalid(field, 'must be a list of writes');
   if (writes.length > MAX_COMMIT_WRITES)
-    throw invalid('writes', `at most ${MAX_COMMIT_WRITES} writes`);
-  return writes.map((item, i): Write => {
-    const name = `writes[${i}]`;
+    throw invalid(field, `at most ${MAX_COMMIT_WRITES} writes`);
+  return writes.map((item: unknown, i): Write => {
+    const name = `${field}[${i}]`;
     if (!isPlainObject(item)) throw invalid(name, 'must be a JSON object');
     const write = item;
     const { op, path } = write;
@@ -265,6 +266,13 @@ export function decodeCommitRequest(body: unknown): Write[] {
     const data = decodeWriteData(write.data, `${name}.data`, `${name}.data`);
     return { op, path, data, ...extra };
   });
+};
+
+const commitRequestBody = bodyDecoder<CommitRequest, { writes: Write[] }>({ writes: decodeWrites });
+
+/** The writes of `POST /api/commit` `{writes: [{op, path, data?, precondition?}]}`. */
+export function decodeCommitRequest(body: unknown): Write[] {
+  return commitRequestBody(body).writes;
 }
 
 /** Runs a check whose refusal names no field, naming `field` in it. */

@@ -1,7 +1,9 @@
 /**
  * The storage engine behind the server. Everything that knows SQL lives in an implementation of
- * `Engine` (store/sqlite.ts, store/postgres.ts); the rest of the server speaks only these
- * types. Both engines run the same contract suite (store/contract.ts).
+ * `Engine` (store/sqlite/, store/postgres/); the rest of the server speaks only these types, and
+ * the store imports nothing of the server: what the server adds to a commit (the booking
+ * history) it hands to the engine it opens (`CommitHooks`). Both engines run the same contract
+ * suite (server/test/engineContract.ts).
  *
  * Values are kept in their wire form: plain JSON, where a timestamp is
  * `{"$timestamp": "<ISO-8601 UTC with milliseconds>"}`. Write data may also hold the field

@@ -97,7 +97,7 @@ class RefusedMove extends Error {}
 
 /**
  * Copies the source store into the empty target and checks the copy. Nothing is written when a
- * text of the source may not be stored (`moveTexts.ts`): the rows to fix are named instead. Returns whether the target
+ * text of the source may not be stored (`texts.ts`): the rows to fix are named instead. Returns whether the target
  * holds what the source holds; what differs has been written out.
  */
 export async function moveStore(

@@ -206,7 +206,7 @@ export async function openPostgresMovable(url: string): Promise<MovableStore> {
           ),
         ),
       // In the order given (unnest keeps it), so that the documents keep their order of creation.
-      // Every text was checked before the move wrote anything (moveCheck.ts).
+      // Every text was checked before the move wrote anything (check.ts).
       documents: async (rows) => {
         await insert(
           `INSERT INTO documents (path, collection, doc_id, data, create_time, update_time)

@@ -1,7 +1,7 @@
 /**
  * What moving a whole store from one engine to another reads and writes, table by table. Each
- * engine implements `MovableStore` with its own SQL (sqlite-move.ts, postgres-move.ts); the copy
- * and the count check (move.ts, moveCheck.ts) speak only these types. Derived state is not moved:
+ * engine implements `MovableStore` with its own SQL (move/sqlite.ts, move/postgres.ts); the copy
+ * and the count check (move.ts, check.ts) speak only these types. Derived state is not moved:
  * an engine's indexes and sequence values are made by its own insert, the resorts' usage is
  * recounted on the target, and transient state (rate-limit windows, the change log) stays behind.
  */

@@ -161,7 +161,7 @@ export interface SqliteOptions {
  * Opens (creating when missing) the database file, set up for durable commits: synced by SQLite
  * at each commit, or with `syncedByCaller` by the caller (the engine syncs the WAL file off the
  * event loop before it acknowledges a write, `walSync.ts`, and checkpoints on a thread of its
- * own, `sqliteCheckpoints.ts`).
+ * own, `checkpoints.ts`).
  */
 export function openDatabase(
   file: string,

@@ -17,12 +17,7 @@ import {
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runCli } from '../src/cli.js';
 import { openMovable } from '../src/store/move/move.js';
-import {
-  BATCH_ROWS,
-  MOVED_TABLES,
-  type MovedRows,
-  type MovedTable,
-} from '../src/store/move/tables.js';
+import { BATCH_ROWS, MOVED_TABLES, type MovedRows, type MovedTable } from '../src/store/movable.js';
 import { openSqliteEngine } from '../src/store/sqlite/engine.js';
 import { booking, expense } from './docs-fixtures.js';
 import { freshDatabase, testDatabaseServer, type FreshDatabase } from './freshPostgres.js';

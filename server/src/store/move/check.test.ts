@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { collectionGroup, differences, Tally } from './check.js';
-import type { MovedDocument } from './tables.js';
+import type { MovedDocument } from '../movable.js';
 
 const doc = (path: string, json = '{}'): MovedDocument => ({
   path,

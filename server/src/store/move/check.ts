@@ -6,7 +6,7 @@
  */
 import { createHash } from 'node:crypto';
 import { identifyPath } from '@stayvora/core';
-import { MOVED_TABLES, type MovedRows, type MovedTable, type ResortUsage } from './tables.js';
+import { MOVED_TABLES, type MovedRows, type MovedTable, type ResortUsage } from '../movable.js';
 import { parentOf } from '../paths.js';
 import { tenantOf } from '../pipeline.js';
 

@@ -9,7 +9,12 @@ import path from 'node:path';
 import { SQLITE_FILE_NAME } from '../index.js';
 import { checkLines, differences, Tally } from './check.js';
 import { findUnstorableTexts, unstorableTextsMessage } from './texts.js';
-import { MOVED_TABLES, type MovableStore, type MovedTable, type StoreSnapshot } from './tables.js';
+import {
+  MOVED_TABLES,
+  type MovableStore,
+  type MovedTable,
+  type StoreSnapshot,
+} from '../movable.js';
 import { openPostgresMovable } from './postgres.js';
 import { openSqliteMovable } from './sqlite.js';
 

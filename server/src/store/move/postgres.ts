@@ -15,7 +15,7 @@ import {
   type MovedTable,
   type ResortUsage,
   type StoreSnapshot,
-} from './tables.js';
+} from '../movable.js';
 import { parentOf, idOf } from '../paths.js';
 import { migrate } from '../postgres/schema.js';
 import { inTransaction } from '../postgres/tx.js';

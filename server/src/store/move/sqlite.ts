@@ -14,7 +14,7 @@ import {
   type MovedTable,
   type ResortUsage,
   type StoreSnapshot,
-} from './tables.js';
+} from '../movable.js';
 import { openDatabase } from '../sqlite/engine.js';
 import { SqliteDocumentStore } from '../sqlite/docs.js';
 import { SqliteUsage } from '../sqlite/usage.js';

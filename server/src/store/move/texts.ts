@@ -10,7 +10,7 @@
  * double the move of a big store.
  */
 import { isStorableText, shownText, unstorableTextAt } from '@stayvora/core';
-import type { MovedRows, StoreSnapshot } from './tables.js';
+import type { MovedRows, StoreSnapshot } from '../movable.js';
 
 /** Rows named in the refusal, at most; the others are counted. */
 export const NAMED_ROWS = 20;

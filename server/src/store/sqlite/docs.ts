@@ -33,7 +33,7 @@ import type {
   Write,
 } from '../types.js';
 import { checkWrite, cursorOf, growthByTenant, NO_COMMIT_HOOKS, planCommit } from '../pipeline.js';
-import type { MovedDocument } from '../move/tables.js';
+import type { MovedDocument } from '../movable.js';
 import type { SqliteUsage } from './usage.js';
 import type { TurnQueue } from './turnQueue.js';
 import {

@@ -1,11 +1,11 @@
 /**
  * What moving a whole store from one engine to another reads and writes, table by table. Each
  * engine implements `MovableStore` with its own SQL (move/sqlite.ts, move/postgres.ts); the copy
- * and the count check (move.ts, check.ts) speak only these types. Derived state is not moved:
+ * and the count check (move/move.ts, move/check.ts) speak only these types. Derived state is not moved:
  * an engine's indexes and sequence values are made by its own insert, the resorts' usage is
  * recounted on the target, and transient state (rate-limit windows, the change log) stays behind.
  */
-import type { AccountRecord, SessionRecord, StoredFile } from '../types.js';
+import type { AccountRecord, SessionRecord, StoredFile } from './types.js';
 
 /** A document as stored: its data as the very JSON text that was written. */
 export interface MovedDocument {

@@ -81,6 +81,21 @@ const roomRules = (patterns) => ({
   '@typescript-eslint/no-restricted-imports': ['error', { patterns }],
 });
 
+const SERVER_IMPORT_PATTERNS = [
+  {
+    group: ['@stayvora/app', '**/app/src/**'],
+    message: 'the server meets the app only over HTTP.',
+  },
+];
+const STORE_ALONE =
+  'the store imports nothing from the rest of the server; the server hands it what it needs when it opens the engine.';
+/** The server's patterns, and no way out of server/src/store: `outOfStore` matches a path that leaves it. */
+const storePatterns = (outOfStore) => [
+  ...SERVER_IMPORT_PATTERNS,
+  { group: ['@stayvora/server', '@stayvora/server/*'], message: STORE_ALONE },
+  { regex: outOfStore, message: STORE_ALONE },
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -141,20 +156,28 @@ export default tseslint.config(
   },
   {
     files: ['server/src/**/*.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: ['@stayvora/app', '**/app/src/**'],
-              message: 'the server meets the app only over HTTP.',
-            },
-          ],
-        },
-      ],
-    },
+    rules: { 'no-restricted-imports': ['error', { patterns: SERVER_IMPORT_PATTERNS }] },
   },
+  // The store holds the engines and knows nothing of the server above it: its files import the
+  // core and the store's own files; its tests besides the test helpers of server/test. What the
+  // server adds to the store's work it hands over when it opens the engine (CommitHooks). The
+  // store's folders are one deep: sqlite/, postgres/, move/.
+  ...[
+    ['server/src/store/*.ts', '\\.\\./'],
+    ['server/src/store/*/*.ts', '\\.\\./\\.\\./'],
+  ].flatMap(([files, up]) => [
+    {
+      files: [files],
+      ignores: ['**/*.test.ts'],
+      rules: { 'no-restricted-imports': ['error', { patterns: storePatterns(`^${up}`) }] },
+    },
+    {
+      files: [files.replace(/\.ts$/, '.test.ts')],
+      rules: {
+        'no-restricted-imports': ['error', { patterns: storePatterns(`^${up}(?!\\.\\./test/)`) }],
+      },
+    },
+  ]),
   {
     files: ['app/src/**/*.{ts,tsx}'],
     languageOptions: { globals: { ...globals.browser } },

@@ -19,7 +19,7 @@ import {
   signUpBodies,
   type ListenResult,
 } from '../server/test/attacks.js';
-import { booking } from '../server/test/docs-fixtures.js';
+import { booking } from '../server/test/docsFixtures.js';
 import { HEALTH_BUDGET_MS, healthDuring, type HealthFigures } from '../server/test/loadProbe.js';
 import { ROOT, startAppProcess, type AppProcess } from './appProcess.js';
 import { engineList } from './options.js';

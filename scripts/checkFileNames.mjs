@@ -7,7 +7,7 @@
 //   `.e2e` (tests), `.web` and `.testing` (an adapter's implementations), `.config` (a tool's
 //   settings), `.d` (declarations).
 //
-// Exceptions: the names the system's description fixes, and the files listed below that wait for
+// Exceptions: the names the app has always had, and the files listed below that wait for
 // work under way elsewhere.
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -26,7 +26,7 @@ export const ROOTS = [
   'scripts',
 ];
 
-/** The screens, records and helpers the system's description names, kept so a reader finds them. */
+/** The screens, records and helpers under the names the app has always had, kept so a reader finds them. */
 export const FIXED_NAMES = new Set([
   'login',
   'signup',
@@ -53,17 +53,13 @@ export const FIXED_NAMES = new Set([
 ]);
 
 /**
- * Folders whose files keep their present names for now: the screens, the navigation and the
- * storage engines move with the structure work under way on other branches, and take the rule's
- * names with it.
+ * Folders whose files keep their present names for now: the screens and the navigation move with
+ * the structure work under way on another branch, and take the rule's names with it.
  */
-export const WAITING_FOLDERS = ['app/src/screens/', 'app/src/navigation/', 'server/src/store/'];
+export const WAITING_FOLDERS = ['app/src/screens/', 'app/src/navigation/'];
 
 /** Files kept under their present names for now, each for its reason. */
 export const WAITING = new Set([
-  // Imported by most of the server's tests, which other work changes at the same time.
-  'server/test/docs-fixtures.ts',
-  'server/test/listen-client.ts',
   // Named in the comments of the dashboard's screen files; renamed with them.
   'app/src/start/firstFrame.tsx',
 ]);

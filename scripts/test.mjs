@@ -74,9 +74,9 @@ vitest(
   {
     extra: [
       '--exclude',
-      '**/postgres.test.ts',
+      '**/store/postgres/engine.test.ts',
       '--exclude',
-      '**/postgres-migrations.test.ts',
+      '**/store/postgres/migrations.test.ts',
       '--exclude',
       '**/twoProcesses.test.ts',
     ],

@@ -54,6 +54,20 @@ export interface QueryResponse {
   next?: string;
 }
 
+/**
+ * PUT /api/docs/<document path>: the document's new data; with `merge` the fields are written
+ * into the document instead of replacing it.
+ */
+export interface SetDocRequest {
+  data: WireData;
+  merge?: boolean;
+}
+
+/** PATCH /api/docs/<document path> (the fields to replace) and POST /api/docs/<collection path>. */
+export interface DocDataRequest {
+  data: WireData;
+}
+
 /** POST /api/docs/<collection path> */
 export interface AddResponse {
   id: string;
@@ -75,6 +89,11 @@ export type CommitWrite =
       precondition?: { exists: boolean };
     }
   | { op: 'delete'; path: string; precondition?: { exists: boolean } };
+
+/** POST /api/commit */
+export interface CommitRequest {
+  writes: CommitWrite[];
+}
 
 /** Messages the app sends on the socket of GET /api/listen. */
 export type ListenRequest =
@@ -109,6 +128,12 @@ export interface SignUpRequest {
   cname: string;
   phone: string;
   state: string;
+}
+
+/** POST /api/auth/sign-in */
+export interface SignInRequest {
+  email: string;
+  password: string;
 }
 
 /** POST /api/auth/employees */

@@ -22,8 +22,8 @@ import {
 } from '@stayvora/core';
 import { loadConfig } from './config.js';
 import { checkStoredShape } from './schemas.js';
-import { openEngine } from './store/index.js';
-import { moveStore, openMovable } from './store/move.js';
+import { openEngine } from './engine.js';
+import { moveStore, openMovable } from './store/move/move.js';
 import type { DocData, Engine } from './store/types.js';
 
 export interface CliIo {

@@ -6,7 +6,8 @@
  */
 export { buildServer, type BuildOptions } from './app.js';
 export { loadConfig, type Config } from './config.js';
-export { openEngine, SQLITE_FILE_NAME, type EngineConfig } from './store/index.js';
+export { openEngine } from './engine.js';
+export { SQLITE_FILE_NAME, type EngineConfig } from './store/index.js';
 export type * from './store/types.js';
 export { childOf, newId } from './store/paths.js';
 export { checkStoredShape } from './schemas.js';

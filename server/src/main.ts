@@ -7,7 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app.js';
 import { loadConfig, type Config } from './config.js';
 import { processLogger } from './logging.js';
-import { openEngine } from './store/index.js';
+import { openEngine } from './engine.js';
 import { warmUp } from './warmUp.js';
 import type { Engine } from './store/types.js';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { booking, customer, unit } from '../test/docs-fixtures.js';
+import { booking, customer, unit } from '../test/docsFixtures.js';
 import { ApiError } from './errors.js';
 import { checkStoredShape } from './schemas.js';
 import type { DocData, PendingChange } from './store/types.js';

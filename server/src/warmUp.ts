@@ -15,8 +15,9 @@ import type { AddressInfo } from 'node:net';
 import { customerDoc, customersCollection } from '@stayvora/core';
 import { buildServer } from './app.js';
 import { WindowLimiter } from './auth/rateLimit.js';
+import { BOOKING_HISTORY_HOOKS } from './bookingHistory.js';
 import type { Config } from './config.js';
-import { openSqliteEngine } from './store/sqlite.js';
+import { openSqliteEngine } from './store/sqlite/engine.js';
 
 /** Times each kind of request is sent, in rounds sent all at once. */
 const HOUR = 60 * 60 * 1000;
@@ -125,7 +126,7 @@ function round(
 }
 
 export async function warmUp(config: Config): Promise<void> {
-  const engine = openSqliteEngine({ file: ':memory:' });
+  const engine = openSqliteEngine({ file: ':memory:', hooks: BOOKING_HISTORY_HOOKS });
   const limits: Config['limits'] = {
     ...config.limits,
     signUpsPerClientPerHour: 1,

@@ -14,7 +14,7 @@ import {
   type QueryResponse,
 } from '@stayvora/core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { customer, booking } from './docs-fixtures.js';
+import { customer, booking } from './docsFixtures.js';
 import { startTestServer, type TestServer, type TestUser } from './harness.js';
 import { HEALTH_BUDGET_MS, healthDuring, healthLine, TIMED_ATTACK } from './loadProbe.js';
 

@@ -5,7 +5,7 @@
  */
 import { bookingDoc, expenseDoc } from '@stayvora/core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { booking, expense } from './docs-fixtures.js';
+import { booking, expense } from './docsFixtures.js';
 import { startTestServer, type TestServer, type TestUser } from './harness.js';
 
 let server: TestServer;

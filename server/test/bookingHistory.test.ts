@@ -8,7 +8,7 @@ import {
   type WireData,
 } from '@stayvora/core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { booking, counter } from './docs-fixtures.js';
+import { booking, counter } from './docsFixtures.js';
 import { startTestServer, type RequestFn, type TestServer, type TestUser } from './harness.js';
 
 let server: TestServer;

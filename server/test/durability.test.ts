@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { openSqliteEngine } from '../src/store/sqlite.js';
+import { openSqliteEngine } from '../src/store/sqlite/engine.js';
 
 const dir = mkdtempSync(path.join(tmpdir(), 'stayvora-durability-'));
 const file = path.join(dir, 'load.sqlite');

@@ -3,7 +3,7 @@
  * has been acknowledged (one per line). Each commit also raises a counter by the number of its
  * documents, so that a reader can tell a half-applied commit from a whole one.
  */
-import { openSqliteEngine } from '../src/store/sqlite.js';
+import { openSqliteEngine } from '../src/store/sqlite/engine.js';
 import type { Write } from '../src/store/types.js';
 
 const [file, round] = process.argv.slice(2);

@@ -11,7 +11,7 @@ import {
   type QueryResponse,
 } from '@stayvora/core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { counter, expense } from './docs-fixtures.js';
+import { counter, expense } from './docsFixtures.js';
 import { startTestServer, type TestServer, type TestUser } from './harness.js';
 
 let server: TestServer;

@@ -16,7 +16,7 @@ import { userDoc } from '@stayvora/core';
 import type { FastifyInstance } from 'fastify';
 import { buildServer, type BuildOptions } from '../src/app.js';
 import { loadConfig, type Config } from '../src/config.js';
-import { openEngine } from '../src/store/index.js';
+import { openEngine } from '../src/engine.js';
 import { freshDatabase, testDatabaseServer } from './freshPostgres.js';
 import type { Engine } from '../src/store/types.js';
 

@@ -16,10 +16,10 @@ import {
 } from '@stayvora/core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runCli } from '../src/cli.js';
-import { openMovable } from '../src/store/move.js';
-import { BATCH_ROWS, MOVED_TABLES, type MovedRows, type MovedTable } from '../src/store/moving.js';
-import { openSqliteEngine } from '../src/store/sqlite.js';
-import { booking, expense } from './docs-fixtures.js';
+import { openMovable } from '../src/store/move/move.js';
+import { BATCH_ROWS, MOVED_TABLES, type MovedRows, type MovedTable } from '../src/store/movable.js';
+import { openSqliteEngine } from '../src/store/sqlite/engine.js';
+import { booking, expense } from './docsFixtures.js';
 import { freshDatabase, testDatabaseServer, type FreshDatabase } from './freshPostgres.js';
 import { startTestServer, type TestUser } from './harness.js';
 

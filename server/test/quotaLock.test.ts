@@ -6,7 +6,7 @@
  */
 import { bookingDoc, bookingsCollection } from '@stayvora/core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { booking } from './docs-fixtures.js';
+import { booking } from './docsFixtures.js';
 import { DAY_MS } from '../src/files/cleanup.js';
 import { startTestServer, type TestServer, type TestUser } from './harness.js';
 

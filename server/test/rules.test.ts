@@ -25,8 +25,8 @@ import {
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RequestFn, TestServer, TestUser } from './harness.js';
 import { startTestServer } from './harness.js';
-import { booking, campaign, counter, customer, expense, unit } from './docs-fixtures.js';
-import { openListen, upgradeStatus, type ListenClient } from './listen-client.js';
+import { booking, campaign, counter, customer, expense, unit } from './docsFixtures.js';
+import { openListen, upgradeStatus, type ListenClient } from './listenClient.js';
 
 type Actor = 'owner' | 'staff' | 'stranger' | 'nobody';
 /** What a call came to: "ok", or the refusal code. */

@@ -22,10 +22,10 @@ import {
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashToken } from '../src/auth/tokens.js';
-import { FEED_APPLICATION } from '../src/store/postgres.js';
-import { booking, counter } from './docs-fixtures.js';
+import { FEED_APPLICATION } from '../src/store/postgres/engine.js';
+import { booking, counter } from './docsFixtures.js';
 import { freshDatabase, testDatabaseServer, type FreshDatabase } from './freshPostgres.js';
-import { openListen, type ListenClient } from './listen-client.js';
+import { openListen, type ListenClient } from './listenClient.js';
 import { freePort } from './freePort.js';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');

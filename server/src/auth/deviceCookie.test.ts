@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadConfig } from '../config.js';
-import { openSqliteEngine } from '../store/sqlite.js';
+import { openSqliteEngine } from '../store/sqlite/engine.js';
 import type { Engine } from '../store/types.js';
 import { deviceCookieKey, deviceCookies } from './deviceCookie.js';
 import { newToken } from './tokens.js';

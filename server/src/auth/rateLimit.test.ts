@@ -3,7 +3,7 @@
  * stand for two server processes counting together: the same cases for both.
  */
 import { afterAll, describe, expect, it } from 'vitest';
-import { openPostgresEngine } from '../store/postgres.js';
+import { openPostgresEngine } from '../store/postgres/engine.js';
 import type { Engine, WindowCounter, WindowOptions } from '../store/types.js';
 import { freshDatabase, testDatabaseServer, type FreshDatabase } from '../../test/freshPostgres.js';
 import { takeAll, WindowLimiter } from './rateLimit.js';

@@ -20,7 +20,7 @@ import { ApiError } from '../errors.js';
 import { authorizeRead, principalOf, principalOfProfile, type Principal } from '../rules.js';
 import { checkDocPath } from '../store/paths.js';
 import type { DocData } from '../store/types.js';
-import { decodeListenRequest, listenIdOf } from '../wire.js';
+import { decodeListenRequest, listenIdOf } from '../requestDecoding.js';
 import {
   MAX_LISTENS_PER_SOCKET,
   MAX_MESSAGE_BYTES,

@@ -6,11 +6,13 @@ import { SERVER_TIMESTAMP, type ScreenViewRequest } from '@stayvora/core';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context.js';
 import { ApiError } from '../errors.js';
-import { objectBody, textField } from '../auth/requestBody.js';
+import { bodyDecoder, text } from '../requestBody.js';
 import { Pacer } from '../auth/pacer.js';
 import { limiterOf, takeAll, type Counted } from '../auth/rateLimit.js';
 import { childOf, newId } from '../store/paths.js';
 import type { DocumentStore, Write } from '../store/types.js';
+
+const screenViewBody = bodyDecoder<ScreenViewRequest>({ screenName: text });
 
 /** Server-only; not part of the app's store layout. */
 export const ANALYTICS_COLLECTION = 'analytics';
@@ -103,8 +105,7 @@ export async function registerAnalytics(app: FastifyInstance, ctx: ServerContext
       },
     },
     async (request, reply) => {
-      const body = objectBody(request.body);
-      const screenName: ScreenViewRequest['screenName'] = textField(body, 'screenName');
+      const { screenName } = screenViewBody(request.body);
       if (screenName.length === 0 || screenName.length > MAX_SCREEN_NAME) {
         throw new ApiError(
           'invalid-argument',

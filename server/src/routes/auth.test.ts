@@ -2,7 +2,7 @@ import { resortDoc, userDoc, usersCollection } from '@stayvora/core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WindowLimiter } from '../auth/rateLimit.js';
 import { hashToken, newToken } from '../auth/tokens.js';
-import { openListen } from '../../test/listen-client.js';
+import { openListen } from '../../test/listenClient.js';
 import {
   startTestServer,
   uniquePhone,

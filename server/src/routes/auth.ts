@@ -7,7 +7,10 @@
 import {
   isLoginPhone,
   phoneOfEmail,
+  type ChangePasswordRequest,
   type CurrentUserResponse,
+  type SignInRequest,
+  type SignUpRequest,
   type UidResponse,
 } from '@stayvora/core';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
@@ -20,7 +23,7 @@ import { normalizeEmail } from '../auth/email.js';
 import { isStrongEnough, MIN_PASSWORD_LENGTH } from '../auth/passwords.js';
 import { Pacer } from '../auth/pacer.js';
 import { limiterOf, type WindowCounter } from '../auth/rateLimit.js';
-import { accountTextField, objectBody, textField } from '../auth/requestBody.js';
+import { accountText, bodyDecoder, text } from '../requestBody.js';
 import { clearSessionCookie, startSession } from '../auth/sessions.js';
 import { sessionsEnded } from '../auth/accessEnd.js';
 import {
@@ -34,6 +37,19 @@ import {
 import type { Config } from '../config.js';
 import type { Engine } from '../store/types.js';
 import { STORED_DOCUMENT_LIMITS } from './commit.js';
+
+const signUpBody = bodyDecoder<SignUpRequest>({
+  email: text,
+  password: accountText('password'),
+  cname: accountText('cname'),
+  phone: accountText('phone'),
+  state: accountText('state'),
+});
+const signInBody = bodyDecoder<SignInRequest>({ email: text, password: text });
+const changePasswordBody = bodyDecoder<ChangePasswordRequest>({
+  currentPassword: text,
+  newPassword: accountText('password'),
+});
 
 const HOUR = 60 * 60 * 1000;
 const FIFTEEN_MINUTES = 15 * 60 * 1000;
@@ -135,12 +151,7 @@ export async function registerAuthRoutes(
   };
 
   app.post('/api/auth/sign-up', signUpOpen, async (request, reply): Promise<UidResponse> => {
-    const body = objectBody(request.body);
-    const emailText = textField(body, 'email');
-    const password = accountTextField(body, 'password');
-    const cname = accountTextField(body, 'cname');
-    const phone = accountTextField(body, 'phone');
-    const state = accountTextField(body, 'state');
+    const { email: emailText, password, cname, phone, state } = signUpBody(request.body);
     const email = checkedNewAccountEmail(emailText, 'email');
     checkStrength(password);
     await spend(limits.signUps, request.ip, TOO_MANY_SIGN_UPS);
@@ -162,9 +173,7 @@ export async function registerAuthRoutes(
   });
 
   app.post('/api/auth/sign-in', async (request, reply): Promise<UidResponse> => {
-    const body = objectBody(request.body);
-    const emailText = textField(body, 'email');
-    const password = textField(body, 'password');
+    const { email: emailText, password } = signInBody(request.body);
     const email = checkedEmail(emailText);
 
     // A caller without a phone cookie is judged before anything is looked up, so that a flood
@@ -219,9 +228,7 @@ export async function registerAuthRoutes(
   // not enough to take the account over; every other session of the account ends.
   app.post('/api/auth/password', async (request, reply) => {
     const caller = await requireCaller(ctx, request);
-    const body = objectBody(request.body);
-    const currentPassword = textField(body, 'currentPassword');
-    const newPassword = accountTextField(body, 'password', 'newPassword');
+    const { currentPassword, newPassword } = changePasswordBody(request.body);
     const account = await accounts.byUid(caller.uid);
     if (account === null) throw notSignedIn();
     checkStrength(newPassword, 'newPassword');

@@ -10,7 +10,7 @@ import { SESSIONS_PER_ACCOUNT } from '../auth/sessions.js';
 import { DEVICES_PER_ACCOUNT } from '../auth/signInLimits.js';
 import { hashToken, newToken } from '../auth/tokens.js';
 import { ApiError } from '../errors.js';
-import { openListen } from '../../test/listen-client.js';
+import { openListen } from '../../test/listenClient.js';
 import {
   startTestServer,
   uniquePhone,

@@ -11,7 +11,7 @@ import {
 } from '@stayvora/core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer, type TestUser } from '../../test/harness.js';
-import { booking, counter, customer } from '../../test/docs-fixtures.js';
+import { booking, counter, customer } from '../../test/docsFixtures.js';
 
 let server: TestServer;
 let owner: TestUser;

@@ -15,7 +15,7 @@ import type {
   DocData,
   Write,
 } from '../store/types.js';
-import { decodeCommitRequest } from '../wire.js';
+import { decodeCommitRequest } from '../requestDecoding.js';
 
 /** A stored document of any kind is a few kB; this is far past what a real record reaches. */
 export const MAX_STORED_DOCUMENT_BYTES = 256 * 1024;

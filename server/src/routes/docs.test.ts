@@ -10,7 +10,7 @@ import {
 } from '@stayvora/core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer, type TestUser } from '../../test/harness.js';
-import { booking, counter, customer, expense } from '../../test/docs-fixtures.js';
+import { booking, counter, customer, expense } from '../../test/docsFixtures.js';
 import { rawRequest } from '../../test/docsHttp.js';
 
 let server: TestServer;

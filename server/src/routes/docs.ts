@@ -6,22 +6,29 @@
  * encoded inside a segment (a guest phone typed with a slash) is refused, never read as a
  * separator that would name another document.
  */
-import type { AddResponse, DocResponse } from '@stayvora/core';
+import type { AddResponse, DocDataRequest, DocResponse, SetDocRequest } from '@stayvora/core';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { objectBody } from '../auth/requestBody.js';
+import { bodyDecoder, type FieldDecoder } from '../requestBody.js';
 import type { ServerContext } from '../context.js';
 import { ApiError } from '../errors.js';
 import { authorizeList, authorizeRead } from '../rules.js';
 import { checkCollectionPath, checkDocPath, isDocPath, joinSegments } from '../store/paths.js';
-import type { CommitResult, QueryPage } from '../store/types.js';
+import type { CommitResult, DocData, QueryPage } from '../store/types.js';
 import {
   checkQueryNames,
   decodeWhere,
   decodeWriteData,
   optionalBoolean,
   optionalParam,
-} from '../wire.js';
+} from '../requestDecoding.js';
 import { addChecked, commitChecked, principalOfRequest, registerCommit } from './commit.js';
+
+const writeData: FieldDecoder<DocData> = (body, field) => decodeWriteData(body[field], field);
+const setDocBody = bodyDecoder<SetDocRequest, { data: DocData; merge: boolean }>({
+  data: writeData,
+  merge: optionalBoolean,
+});
+const docDataBody = bodyDecoder<DocDataRequest, { data: DocData }>({ data: writeData });
 
 const PREFIX = '/api/docs/';
 
@@ -89,9 +96,8 @@ export async function registerDocRoutes(app: FastifyInstance, ctx: ServerContext
     checkQueryNames(request.query, []);
     const principal = await principalOfRequest(ctx, request);
     const path = checkDocPath(pathOfRequest(request));
-    const body = objectBody(request.body);
-    const data = decodeWriteData(body.data);
-    const op = optionalBoolean(body, 'merge') ? 'merge' : 'set';
+    const { data, merge } = setDocBody(request.body);
+    const op = merge ? 'merge' : 'set';
     return commitChecked(ctx, principal, [{ op, path, data }]);
   });
 
@@ -99,7 +105,7 @@ export async function registerDocRoutes(app: FastifyInstance, ctx: ServerContext
     checkQueryNames(request.query, []);
     const principal = await principalOfRequest(ctx, request);
     const path = checkDocPath(pathOfRequest(request));
-    const data = decodeWriteData(objectBody(request.body).data);
+    const { data } = docDataBody(request.body);
     return commitChecked(ctx, principal, [{ op: 'update', path, data }]);
   });
 
@@ -107,7 +113,7 @@ export async function registerDocRoutes(app: FastifyInstance, ctx: ServerContext
     checkQueryNames(request.query, []);
     const principal = await principalOfRequest(ctx, request);
     const collection = checkCollectionPath(pathOfRequest(request));
-    const data = decodeWriteData(objectBody(request.body).data);
+    const { data } = docDataBody(request.body);
     return { id: await addChecked(ctx, principal, collection, data) };
   });
 

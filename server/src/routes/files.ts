@@ -21,7 +21,7 @@ import {
   fileOfDownloadUrl,
   parseFilePath,
   type FilePath,
-} from '../files/filePath.js';
+} from '../store/fileAddress.js';
 
 export const MAX_FILE_BYTES = MAX_IMAGE_BYTES;
 

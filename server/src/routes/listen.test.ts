@@ -15,8 +15,8 @@ import {
   MAX_LISTENS_PER_SOCKET,
 } from './listen.js';
 import { startTestServer, type TestServer, type TestUser } from '../../test/harness.js';
-import { counter } from '../../test/docs-fixtures.js';
-import { openListen, upgradeStatus, type ListenClient } from '../../test/listen-client.js';
+import { counter } from '../../test/docsFixtures.js';
+import { openListen, upgradeStatus, type ListenClient } from '../../test/listenClient.js';
 
 let server: TestServer;
 let owner: TestUser;

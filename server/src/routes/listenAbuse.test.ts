@@ -11,9 +11,9 @@ import Fastify from 'fastify';
 import { bookingDoc, documentCounterDoc, LISTEN_CLOSE } from '@stayvora/core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
-import { booking, counter } from '../../test/docs-fixtures.js';
+import { booking, counter } from '../../test/docsFixtures.js';
 import { startTestServer, type TestServer, type TestUser } from '../../test/harness.js';
-import { openListen, type ListenClient } from '../../test/listen-client.js';
+import { openListen, type ListenClient } from '../../test/listenClient.js';
 import {
   HEALTH_BUDGET_MS,
   healthDuring,

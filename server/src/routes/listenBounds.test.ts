@@ -9,9 +9,9 @@ import { createConnection, type Socket } from 'node:net';
 import { bookingDoc, documentCounterDoc, LISTEN_CLOSE, type ListenMessage } from '@stayvora/core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
-import { booking } from '../../test/docs-fixtures.js';
+import { booking } from '../../test/docsFixtures.js';
 import { startTestServer, type TestServer, type TestUser } from '../../test/harness.js';
-import { openListen, type ListenClient } from '../../test/listen-client.js';
+import { openListen, type ListenClient } from '../../test/listenClient.js';
 import {
   HEALTH_BUDGET_MS,
   healthDuring,

@@ -8,9 +8,9 @@ import { documentCounterDoc } from '@stayvora/core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ChangeFeed } from '../store/feed.js';
 import type { Change, DocumentStore, Engine } from '../store/types.js';
-import { counter } from '../../test/docs-fixtures.js';
+import { counter } from '../../test/docsFixtures.js';
 import { startTestServer, type TestServer } from '../../test/harness.js';
-import { openListen } from '../../test/listen-client.js';
+import { openListen } from '../../test/listenClient.js';
 
 /** Changes the test reports to the server as if its engine's feed reported them. */
 const lateReports = new ChangeFeed();

@@ -1,7 +1,7 @@
 import { userDoc } from '@stayvora/core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashToken } from '../auth/tokens.js';
-import { openListen } from '../../test/listen-client.js';
+import { openListen } from '../../test/listenClient.js';
 import { startTestServer, type TestServer, type TestUser } from '../../test/harness.js';
 
 let server: TestServer;

@@ -9,6 +9,8 @@ import {
   SERVER_TIMESTAMP,
   userDoc,
   type AccountAction,
+  type CreateEmployeeRequest,
+  type ResetPasswordRequest,
   type UidResponse,
 } from '@stayvora/core';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
@@ -19,13 +21,20 @@ import { checkStoredShape } from '../schemas.js';
 import { newId } from '../store/paths.js';
 import { profileOf } from '../tenancy.js';
 import { accountSessionsEnded } from '../auth/accessEnd.js';
-import { accountTextField, objectBody } from '../auth/requestBody.js';
+import { accountText, bodyDecoder } from '../requestBody.js';
 import { checkedNewAccountEmail, checkStrength, spend, type AuthLimits } from './auth.js';
 import { STORED_DOCUMENT_LIMITS } from './commit.js';
 
 interface StaffParams {
   uid: string;
 }
+
+const newStaffBody = bodyDecoder<CreateEmployeeRequest>({
+  name: accountText('name'),
+  phone: accountText('phone'),
+  password: accountText('password'),
+});
+const resetPasswordBody = bodyDecoder<ResetPasswordRequest>({ password: accountText('password') });
 
 export async function registerStaffRoutes(
   app: FastifyInstance,
@@ -62,10 +71,7 @@ export async function registerStaffRoutes(
 
   app.post('/api/auth/employees', async (request, reply): Promise<UidResponse> => {
     const caller = await requireCaller(ctx, request);
-    const body = objectBody(request.body);
-    const name = accountTextField(body, 'name');
-    const phone = accountTextField(body, 'phone');
-    const password = accountTextField(body, 'password');
+    const { name, phone, password } = newStaffBody(request.body);
 
     // The resort and its name come from the creator's own profile, never from the request.
     const profile = await profileOf(docs, caller.uid);
@@ -115,7 +121,7 @@ export async function registerStaffRoutes(
   // For a staff member who forgot the password, or whose phone was lost: every session ends.
   app.post<{ Params: StaffParams }>('/api/auth/employees/:uid/password', async (request, reply) => {
     const uid = await staffTarget(request, 'resetStaffPassword');
-    const password = accountTextField(objectBody(request.body), 'password');
+    const { password } = resetPasswordBody(request.body);
     checkStrength(password);
     await accounts.setPasswordHash(uid, await ctx.passwords.hash(password));
     await accountSessionsEnded(ctx, uid, await accounts.endSessionsOf(uid));

@@ -6,7 +6,7 @@ import {
   type UploadResponse,
 } from '@stayvora/core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { booking } from '../../test/docs-fixtures.js';
+import { booking } from '../../test/docsFixtures.js';
 import {
   startTestServer,
   type RequestFn,

@@ -18,7 +18,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { requireCaller, type ServerContext } from '../context.js';
 import { ApiError } from '../errors.js';
 import { authorizeStorageAction, principalOf } from '../rules.js';
-import { parseFilePath } from '../files/filePath.js';
+import { parseFilePath } from '../store/fileAddress.js';
 import type { FileListing } from '../store/types.js';
 
 const STORAGE_FILES_PREFIX = '/api/storage/files/';

@@ -6,7 +6,7 @@
  * read a resort's bookings.
  */
 import { FILE_FOLDER_DECLARATIONS, identifyPath } from '@stayvora/core';
-import { fileOfDownloadUrl } from '../files/filePath.js';
+import { fileOfDownloadUrl } from './fileAddress.js';
 import type { DocData, DocPath } from './types.js';
 
 /** The field holding a file address, by the name of the documents' declaration. */

@@ -1,8 +1,8 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { openPostgresEngine } from './postgres.js';
-import { openSqliteEngine } from './sqlite.js';
-import type { Engine } from './types.js';
+import { openPostgresEngine } from './postgres/engine.js';
+import { openSqliteEngine } from './sqlite/engine.js';
+import type { CommitHooks, Engine } from './types.js';
 
 export interface EngineConfig {
   /** Folder of the SQLite file (`stayvora.sqlite`), created when missing. */
@@ -15,12 +15,17 @@ export interface EngineConfig {
   resortHistoryBytes?: number;
   /** The clock of document write times (tests set it off); the system's by default. */
   clock?: () => number;
+  /**
+   * What the opener adds to commits made on an author's behalf (the server's booking history);
+   * nothing when absent.
+   */
+  hooks?: CommitHooks;
 }
 
 export const SQLITE_FILE_NAME = 'stayvora.sqlite';
 
-/** The storage engine the configuration names. */
-export async function openEngine(config: EngineConfig): Promise<Engine> {
+/** The storage engine the configuration names, with the opener's commit hooks. */
+export async function openStoreEngine(config: EngineConfig): Promise<Engine> {
   const url = config.databaseUrl;
   if (url !== undefined && url !== '') {
     if (/^postgres(ql)?:\/\//i.test(url)) {
@@ -29,6 +34,7 @@ export async function openEngine(config: EngineConfig): Promise<Engine> {
         resortQuotaBytes: config.resortQuotaBytes,
         resortHistoryBytes: config.resortHistoryBytes,
         clock: config.clock,
+        hooks: config.hooks,
       });
     }
     throw new Error('DATABASE_URL must be a postgres:// or postgresql:// address.');
@@ -39,6 +45,7 @@ export async function openEngine(config: EngineConfig): Promise<Engine> {
     resortQuotaBytes: config.resortQuotaBytes,
     resortHistoryBytes: config.resortHistoryBytes,
     clock: config.clock,
+    hooks: config.hooks,
   });
 }
 

@@ -11,10 +11,17 @@
  */
 import { declarationOf, identifyPath } from '@stayvora/core';
 import { StoreError } from './storeError.js';
-import type { CommitOptions, DocData, DocPath, PendingChange, Write } from './types.js';
+import type {
+  CommitHooks,
+  CommitOptions,
+  DerivedDoc,
+  DocData,
+  DocPath,
+  PendingChange,
+  Write,
+} from './types.js';
 import { checkDocPath } from './paths.js';
 import { applyWrite } from './values.js';
-import { historyEntryOf } from './bookingHistory.js';
 
 /** A document as the engine's transaction holds it, with the engine's own handle on its row. */
 export interface StoredDoc<Handle> {
@@ -40,6 +47,9 @@ export interface PlannedWrite<Handle> {
 
 /** The document at `path` in the engine's open transaction, or null when there is none. */
 export type LoadStored<Handle> = (path: DocPath) => StoredDoc<Handle> | null;
+
+/** The hooks of an engine opened without any: a commit writes its own documents alone. */
+export const NO_COMMIT_HOOKS: CommitHooks = { derivedWrites: () => [] };
 
 const WRITE_OPS = new Set<string>(['set', 'merge', 'update', 'delete']);
 
@@ -114,13 +124,15 @@ function tooLarge(limit: number): StoreError {
  * The checked outcome of a commit, one entry per document in the order they were first written.
  * Preconditions are judged against the document as the earlier writes of the commit left it;
  * the caller's check and the document size are judged once per document, on its state before the
- * commit and after all of its writes.
+ * commit and after all of its writes. A commit with an author ends with the documents the hooks
+ * derive from its changes.
  */
 export function planCommit<Handle>(
   writes: readonly Write[],
   load: LoadStored<Handle>,
   options: CommitOptions | undefined,
   time: string,
+  hooks: CommitHooks = NO_COMMIT_HOOKS,
 ): PlannedWrite<Handle>[] {
   const limits = options?.limits;
   const maxCommitBytes = limits?.maxCommitBytes ?? Infinity;
@@ -177,34 +189,23 @@ export function planCommit<Handle>(
     });
   }
   const author = options?.author;
-  return author === undefined ? planned : [...planned, ...historyOf(planned, author, time)];
+  if (author === undefined) return planned;
+  const changes = planned.map((doc) => doc.change);
+  return [...planned, ...hooks.derivedWrites(changes, author, time).map(derivedWrite<Handle>)];
 }
 
-/**
- * The new history documents of the commit's bookings. The server writes them on no client's
- * behalf, so the caller's check, which would refuse them to everyone, does not judge them.
- */
-function historyOf<Handle>(
-  planned: readonly PlannedWrite<Handle>[],
-  author: string,
-  time: string,
-): PlannedWrite<Handle>[] {
-  return planned.flatMap(({ change }): PlannedWrite<Handle>[] => {
-    const entry = historyEntryOf(change, author, time);
-    if (entry === null) return [];
-    const json = JSON.stringify(entry.data);
-    return [
-      {
-        path: entry.path,
-        change: { op: 'set', path: entry.path, before: null, after: entry.data },
-        stored: null,
-        before: null,
-        after: entry.data,
-        json,
-        growth: utf8Bytes(json),
-      },
-    ];
-  });
+/** A document the hooks add: a new one, which the caller's check does not judge. */
+function derivedWrite<Handle>({ path, data }: DerivedDoc): PlannedWrite<Handle> {
+  const json = JSON.stringify(data);
+  return {
+    path,
+    change: { op: 'set', path, before: null, after: data },
+    stored: null,
+    before: null,
+    after: data,
+    json,
+    growth: utf8Bytes(json),
+  };
 }
 
 /**

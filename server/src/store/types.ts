@@ -1,7 +1,9 @@
 /**
  * The storage engine behind the server. Everything that knows SQL lives in an implementation of
- * `Engine` (store/sqlite.ts, store/postgres.ts); the rest of the server speaks only these
- * types. Both engines run the same contract suite (store/contract.ts).
+ * `Engine` (store/sqlite/, store/postgres/); the rest of the server speaks only these types, and
+ * the store imports nothing of the server: what the server adds to a commit (the booking
+ * history) it hands to the engine it opens (`CommitHooks`). Both engines run the same contract
+ * suite (server/test/engineContract.ts).
  *
  * Values are kept in their wire form: plain JSON, where a timestamp is
  * `{"$timestamp": "<ISO-8601 UTC with milliseconds>"}`. Write data may also hold the field
@@ -82,11 +84,28 @@ export interface CommitOptions {
   check?: (change: PendingChange) => void;
   limits?: CommitLimits;
   /**
-   * Who makes the commit, as the booking history names it (an account's name, else its phone).
-   * When given, each booking the commit creates, changes or deletes gets a history entry, stored
-   * in the same transaction; tools and seeding leave it out and write no history.
+   * Who makes the commit (the server gives an account's name, else its phone). When given, the
+   * engine's commit hooks may add documents of their own to the commit; tools and seeding leave
+   * it out and the commit writes only its own documents.
    */
   author?: string;
+}
+
+/** A document that commit hooks add to a commit, at a path no document holds yet. */
+export interface DerivedDoc {
+  path: DocPath;
+  data: DocData;
+}
+
+/**
+ * What the opener of an engine adds to the commits made on an author's behalf: documents that
+ * follow from the commit's changes (the server's booking history). They are planned with the
+ * commit's own documents, so they are stored in its transaction or not at all; the caller's check,
+ * which judges what clients write, does not judge them. The store holds no rule of what they are.
+ */
+export interface CommitHooks {
+  /** The new documents of a commit, from its changes (each as the commit found and leaves it). */
+  derivedWrites(changes: readonly PendingChange[], author: string, time: string): DerivedDoc[];
 }
 
 export interface CommitResult {

@@ -22,6 +22,7 @@ import {
   optionalParam,
 } from '../wire.js';
 import { addChecked, commitChecked, principalOfRequest, registerCommit } from './commit.js';
+import { writeIdOfRequest } from './writeId.js';
 
 const PREFIX = '/api/docs/';
 
@@ -92,7 +93,7 @@ export async function registerDocRoutes(app: FastifyInstance, ctx: ServerContext
     const body = objectBody(request.body);
     const data = decodeWriteData(body.data);
     const op = optionalBoolean(body, 'merge') ? 'merge' : 'set';
-    return commitChecked(ctx, principal, [{ op, path, data }]);
+    return commitChecked(ctx, principal, [{ op, path, data }], writeIdOfRequest(request));
   });
 
   app.patch('/api/docs/*', async (request): Promise<CommitResult> => {
@@ -100,7 +101,7 @@ export async function registerDocRoutes(app: FastifyInstance, ctx: ServerContext
     const principal = await principalOfRequest(ctx, request);
     const path = checkDocPath(pathOfRequest(request));
     const data = decodeWriteData(objectBody(request.body).data);
-    return commitChecked(ctx, principal, [{ op: 'update', path, data }]);
+    return commitChecked(ctx, principal, [{ op: 'update', path, data }], writeIdOfRequest(request));
   });
 
   app.post('/api/docs/*', async (request): Promise<AddResponse> => {
@@ -115,7 +116,7 @@ export async function registerDocRoutes(app: FastifyInstance, ctx: ServerContext
     checkQueryNames(request.query, []);
     const principal = await principalOfRequest(ctx, request);
     const path = checkDocPath(pathOfRequest(request));
-    return commitChecked(ctx, principal, [{ op: 'delete', path }]);
+    return commitChecked(ctx, principal, [{ op: 'delete', path }], writeIdOfRequest(request));
   });
 
   await registerCommit(app, ctx);

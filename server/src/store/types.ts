@@ -87,6 +87,22 @@ export interface CommitOptions {
    * in the same transaction; tools and seeding leave it out and write no history.
    */
   author?: string;
+  /**
+   * The client's id of this commit (`writeIds.ts`): recorded with the answer in the commit's
+   * transaction; a commit with an id already recorded gets its first answer and applies nothing.
+   */
+  writeId?: WriteId;
+}
+
+/** A write id of a commit, with what the engine records beside it. */
+export interface WriteId {
+  /** Whose ids these are: an account's (one id means one write of one account). */
+  scope: string;
+  /** The resort whose records are bounded together. */
+  tenant: string;
+  id: string;
+  /** The digest of the writes (`writesDigest`). */
+  digest: string;
 }
 
 export interface CommitResult {

@@ -16,6 +16,7 @@ import type { ContractContext } from './contract/support.js';
 import { transformsContract } from './contract/transforms.js';
 import { uniqueContract } from './contract/unique.js';
 import { usageContract } from './contract/usage.js';
+import { writeIdsContract } from './contract/writeIds.js';
 import { newId } from './paths.js';
 import type { UsageLimits } from './pipeline.js';
 import type { DocData, Engine } from './types.js';
@@ -61,6 +62,7 @@ export function engineContract(
     describe('transforms', () => transformsContract(ctx));
     commitsContract(ctx);
     uniqueContract(ctx);
+    writeIdsContract(ctx);
     describe('accounts', () => accountsContract(ctx));
     filesContract(ctx);
     usageContract(open);

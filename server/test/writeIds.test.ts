@@ -117,8 +117,16 @@ describe('write ids', () => {
     // The same id and the same writes into the owner's resort: refused by the rules, not answered.
     const intruding = await commit(other, saveOf(owner, 'mine', '40'), writeId);
     expect(intruding.status).toBe(403);
-    expect((await commit(other, saveOf(other, 'mine', '40'), writeId)).status).toBe(200);
-    expect(await dataOf(other, bookingDoc(other.cid, 'mine'))).toMatchObject({ bookingId: '40' });
+    const bump = {
+      writes: [
+        { op: 'merge', path: documentCounterDoc(other.cid), data: { value: { $increment: 1 } } },
+      ],
+    };
+    const own = await commit(other, bump, writeId);
+    expect(own.status).toBe(200);
+    // Its retry is answered from its own record, not the owner's, and applied once.
+    expect((await commit(other, bump, writeId)).body).toEqual(own.body);
+    expect(await dataOf(other, documentCounterDoc(other.cid))).toEqual({ value: 1 });
   });
 
   it.each(['short', 'has space in it!!', 'x'.repeat(65), 'émoji-not-allowed-here'])(

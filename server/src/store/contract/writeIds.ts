@@ -67,14 +67,20 @@ export function writeIdsContract(ctx: ContractContext): void {
       const writeId = idOf(writes);
       await expectCode(commitWith(writes, writeId), 'already-exists');
       await ctx.engine.docs.commit([{ op: 'delete', path: booking('held') }]);
-      await commitWith(writes, writeId);
+      const applied = await commitWith(writes, writeId);
       expect(await ctx.dataOf(booking('b12'))).toEqual({ bookingId: '12' });
+      // The commit that applied is the one remembered.
+      expect(await commitWith(writes, writeId)).toEqual(applied);
       expect(await ctx.dataOf(counter())).toEqual({ value: 1 });
     });
 
     it("keeps each account's write ids apart", async () => {
       const writes = save('b12', '12');
       const id = 'w-' + newId();
+      await commitWith(writes, idOf(writes, id, `${ctx.t}-owner`));
+      await commitWith(writes, idOf(writes, id, `${ctx.t}-staff`));
+      expect(await ctx.dataOf(counter())).toEqual({ value: 2 });
+      // Each account's retry is answered from its own record.
       await commitWith(writes, idOf(writes, id, `${ctx.t}-owner`));
       await commitWith(writes, idOf(writes, id, `${ctx.t}-staff`));
       expect(await ctx.dataOf(counter())).toEqual({ value: 2 });

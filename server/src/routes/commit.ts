@@ -88,9 +88,8 @@ export async function addChecked(
 
 export async function registerCommit(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   app.post('/api/commit', async (request) => {
-    const writeId = writeIdOfRequest(request);
     const principal = await principalOfRequest(ctx, request);
     const writes = decodeCommitRequest(request.body);
-    return commitChecked(ctx, principal, writes, writeId);
+    return commitChecked(ctx, principal, writes, writeIdOfRequest(request));
   });
 }

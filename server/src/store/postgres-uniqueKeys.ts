@@ -6,7 +6,7 @@
 import { uniqueKeySql } from './uniqueKeys.js';
 
 /** The unique fields given a key index by the step that made them (a released step). */
-const KEYED_FIELDS = ['bookingId', 'serialNo'] as const;
+export const KEYED_FIELDS = ['bookingId', 'serialNo'] as const;
 
 const FIELD_NAME = /^[A-Za-z][A-Za-z0-9]*$/;
 

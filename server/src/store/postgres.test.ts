@@ -13,7 +13,7 @@ import { logChanges } from './postgres-feed.js';
 import { lockKey } from './postgres-tx.js';
 import { parentOf } from './paths.js';
 import { candidateHoldersSql, whereSql } from './postgres-docs.js';
-import { keyHoldersSql, keysHoldersSql } from './postgres-uniqueKeys.js';
+import { KEYED_FIELDS, keyHoldersSql, keysHoldersSql } from './postgres-uniqueKeys.js';
 import { uniqueKeySql } from './uniqueKeys.js';
 import { KEY_CASES } from '../../test/uniqueKeyCases.js';
 import { INDEXED_FIELDS } from './postgres-schema.js';
@@ -167,6 +167,14 @@ if (serverUrl === undefined) {
   });
 
   describe('the look-ups of a unique value by its key', () => {
+    it('has a key index for every unique field of every declaration', () => {
+      for (const [name, declaration] of DECLARATIONS) {
+        for (const field of declaration.unique ?? []) {
+          expect(KEYED_FIELDS as readonly string[], name).toContain(field);
+        }
+      }
+    });
+
     it('computes the key in SQL as the server does', async () => {
       const client = new pg.Client({ connectionString: await ready });
       await client.connect();

@@ -134,7 +134,11 @@ describe('write ids', () => {
     async (writeId) => {
       const res = await commit(owner, saveOf(owner, 'badid', '50'), writeId);
       expect(res.status).toBe(400);
-      expect(res.body).toMatchObject({ code: 'invalid-argument', field: 'Idempotency-Key' });
+      expect(res.body).toMatchObject({
+        code: 'invalid-argument',
+        field: 'writeId',
+        message: 'Idempotency-Key: a write id is 16 to 64 letters, digits, "-" or "_".',
+      });
       expect(await dataOf(owner, bookingDoc(owner.cid, 'badid'))).toBeNull();
     },
   );

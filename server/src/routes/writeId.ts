@@ -20,7 +20,8 @@ export function writeIdOfRequest(request: FastifyRequest): string | undefined {
     throw new ApiError(
       'invalid-argument',
       `Idempotency-Key: a write id is ${WRITE_ID_FORM_TEXT}.`,
-      'Idempotency-Key',
+      // The field of every refusal about the write id, whatever carries it.
+      'writeId',
     );
   }
   return sent;

@@ -6,7 +6,8 @@
  * keyed (collection, field, value key, document), so that an equality query reads only the
  * matching rows of one collection, however many resorts the store holds. Index hits are
  * confirmed against the document itself (`matchesWhere`), so a digest-keyed long text can never
- * produce a false match.
+ * produce a false match. A unique field's value has one more row, under a field name of its own,
+ * keyed by the value's comparison key (`uniqueKeys.ts`: "057" is 57), by which holders are found.
  */
 import type Database from 'better-sqlite3';
 import { bookingHistoryCollection } from '@stayvora/core';

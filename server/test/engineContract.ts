@@ -19,6 +19,7 @@ import { transformsContract } from './contract/transforms.js';
 import { uniqueContract } from './contract/unique.js';
 import { usageContract } from './contract/usage.js';
 import { BOOKING_HISTORY_HOOKS } from '../src/bookingHistory.js';
+import { writeIdsContract } from './contract/writeIds.js';
 import { newId } from '../src/store/paths.js';
 import type { UsageLimits } from '../src/store/pipeline.js';
 import type { CommitHooks, DocData, Engine } from '../src/store/types.js';
@@ -68,6 +69,7 @@ export function engineContract(
     describe('transforms', () => transformsContract(ctx));
     commitsContract(ctx);
     uniqueContract(ctx);
+    writeIdsContract(ctx);
     describe('accounts', () => accountsContract(ctx));
     filesContract(ctx);
     usageContract(open);

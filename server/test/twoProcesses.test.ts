@@ -43,7 +43,13 @@ interface Answer {
 interface Process {
   origin: string;
   listenUrl: string;
-  call(method: string, target: string, body?: unknown, cookie?: string): Promise<Answer>;
+  call(
+    method: string,
+    target: string,
+    body?: unknown,
+    cookie?: string,
+    more?: Record<string, string>,
+  ): Promise<Answer>;
   stop(): Promise<void>;
 }
 
@@ -86,8 +92,8 @@ async function startProcess(databaseUrl: string, dataDir: string): Promise<Proce
   return {
     origin,
     listenUrl: `ws://127.0.0.1:${port}/api/listen`,
-    async call(method, target, body, cookie) {
-      const headers: Record<string, string> = {};
+    async call(method, target, body, cookie, more = {}) {
+      const headers: Record<string, string> = { ...more };
       if (cookie !== undefined) headers.cookie = cookie;
       if (body !== undefined) headers['content-type'] = 'application/json';
       const res = await fetch(origin + target, {
@@ -294,6 +300,36 @@ if (serverUrl === undefined) {
       const socket = await listenOn(b, session);
       await end(owner, session);
       expect(await socket.closed(5_000)).toBe(LISTEN_CLOSE.sessionEnded);
+    });
+
+    it('apply a save sent to both with one write id once, and answer both alike', async () => {
+      const owner = await signUp(a);
+      const ROUNDS = 10;
+      for (let round = 0; round < ROUNDS; round++) {
+        const body = {
+          writes: [
+            {
+              op: 'set',
+              path: bookingDoc(owner.cid, `r${round}`),
+              data: booking({ bookingId: String(round + 1) }),
+            },
+            { op: 'merge', path: documentCounterDoc(owner.cid), data: { value: increment(1) } },
+          ],
+        };
+        const writeId = { 'Idempotency-Key': `two-processes-${owner.uid}-${round}` };
+        const answers = await Promise.all(
+          [a, b].map((through) => through.call('POST', '/api/commit', body, owner.cookie, writeId)),
+        );
+        expect(answers.map((answer) => answer.status)).toEqual([200, 200]);
+        expect(answers[1]?.body).toEqual(answers[0]?.body);
+      }
+      const read = await b.call(
+        'GET',
+        docApi(documentCounterDoc(owner.cid)),
+        undefined,
+        owner.cookie,
+      );
+      expect((read.body as unknown as DocResponse).data).toEqual({ value: ROUNDS });
     });
 
     it("close a removed staff member's socket on the other", async () => {

@@ -96,4 +96,12 @@ export async function expectOldRowsKept(engine: Engine, knownDevice: boolean): P
   );
   await engine.accounts.rememberDevice('new-device', OLD_ACCOUNT.uid);
   expect(await engine.accounts.isKnownDevice('new-device', OLD_ACCOUNT.uid)).toBe(true);
+  // The old bookings' numbers are held by their value: another spelling of one is refused.
+  await expect(
+    engine.docs.commit([{ op: 'set', path: 'data/r1/data/b3', data: { bookingId: ' 01001' } }]),
+  ).rejects.toMatchObject({
+    code: 'already-exists',
+    message: 'Booking Id  01001 is already used.',
+  });
+  expect((await engine.docs.get('data/r1/data/b3')).exists).toBe(false);
 }

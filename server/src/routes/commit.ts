@@ -14,8 +14,10 @@ import type {
   CommitResult,
   DocData,
   Write,
+  WriteId,
 } from '../store/types.js';
 import { decodeCommitRequest } from '../requestDecoding.js';
+import { writeIdOf, writeIdOfRequest } from './writeId.js';
 
 /** A stored document of any kind is a few kB; this is far past what a real record reaches. */
 export const MAX_STORED_DOCUMENT_BYTES = 256 * 1024;
@@ -39,8 +41,9 @@ export async function principalOfRequest(
   return principalOf(ctx.engine.docs, await requireCaller(ctx, request));
 }
 
-function checksFor(principal: Principal): CommitOptions {
+function checksFor(principal: Principal, writeId?: WriteId): CommitOptions {
   return {
+    ...(writeId === undefined ? {} : { writeId }),
     check: (change) => {
       authorizeChange(principal, change);
       checkStoredShape(change);
@@ -50,11 +53,15 @@ function checksFor(principal: Principal): CommitOptions {
   };
 }
 
-/** Applies the writes atomically, each refused unless the caller may make it and it fits. */
+/**
+ * Applies the writes atomically, each refused unless the caller may make it and it fits. With a
+ * write id (`writeId.ts`), a commit the id was already applied for is answered as it was then.
+ */
 export async function commitChecked(
   ctx: ServerContext,
   principal: Principal,
   writes: Write[],
+  writeId?: string,
 ): Promise<CommitResult> {
   // Judged once per document and kind of write: 500 updates of one document ask the rules once.
   const judged = new Set<string>();
@@ -65,7 +72,8 @@ export async function commitChecked(
     authorizeWriteIntent(principal, write);
     judged.add(key);
   }
-  return ctx.engine.docs.commit(writes, checksFor(principal));
+  const id = writeId === undefined ? undefined : writeIdOf(principal, writeId, writes);
+  return ctx.engine.docs.commit(writes, checksFor(principal, id));
 }
 
 /** Adds a document with a generated key, checked like every other write. */
@@ -82,6 +90,6 @@ export async function registerCommit(app: FastifyInstance, ctx: ServerContext): 
   app.post('/api/commit', async (request) => {
     const principal = await principalOfRequest(ctx, request);
     const writes = decodeCommitRequest(request.body);
-    return commitChecked(ctx, principal, writes);
+    return commitChecked(ctx, principal, writes, writeIdOfRequest(request));
   });
 }

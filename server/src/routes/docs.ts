@@ -22,6 +22,7 @@ import {
   optionalParam,
 } from '../requestDecoding.js';
 import { addChecked, commitChecked, principalOfRequest, registerCommit } from './commit.js';
+import { writeIdOfRequest } from './writeId.js';
 
 const writeData: FieldDecoder<DocData> = (body, field) => decodeWriteData(body[field], field);
 const setDocBody = bodyDecoder<SetDocRequest, { data: DocData; merge: boolean }>({
@@ -98,7 +99,7 @@ export async function registerDocRoutes(app: FastifyInstance, ctx: ServerContext
     const path = checkDocPath(pathOfRequest(request));
     const { data, merge } = setDocBody(request.body);
     const op = merge ? 'merge' : 'set';
-    return commitChecked(ctx, principal, [{ op, path, data }]);
+    return commitChecked(ctx, principal, [{ op, path, data }], writeIdOfRequest(request));
   });
 
   app.patch('/api/docs/*', async (request): Promise<CommitResult> => {
@@ -106,7 +107,7 @@ export async function registerDocRoutes(app: FastifyInstance, ctx: ServerContext
     const principal = await principalOfRequest(ctx, request);
     const path = checkDocPath(pathOfRequest(request));
     const { data } = docDataBody(request.body);
-    return commitChecked(ctx, principal, [{ op: 'update', path, data }]);
+    return commitChecked(ctx, principal, [{ op: 'update', path, data }], writeIdOfRequest(request));
   });
 
   app.post('/api/docs/*', async (request): Promise<AddResponse> => {
@@ -121,7 +122,7 @@ export async function registerDocRoutes(app: FastifyInstance, ctx: ServerContext
     checkQueryNames(request.query, []);
     const principal = await principalOfRequest(ctx, request);
     const path = checkDocPath(pathOfRequest(request));
-    return commitChecked(ctx, principal, [{ op: 'delete', path }]);
+    return commitChecked(ctx, principal, [{ op: 'delete', path }], writeIdOfRequest(request));
   });
 
   await registerCommit(app, ctx);

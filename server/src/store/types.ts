@@ -89,6 +89,22 @@ export interface CommitOptions {
    * it out and the commit writes only its own documents.
    */
   author?: string;
+  /**
+   * The client's id of this commit (`writeIds.ts`): recorded with the answer in the commit's
+   * transaction; a commit with an id already recorded gets its first answer and applies nothing.
+   */
+  writeId?: WriteId;
+}
+
+/** A write id of a commit, with what the engine records beside it. */
+export interface WriteId {
+  /** Whose ids these are: an account's (one id means one write of one account). */
+  scope: string;
+  /** The resort whose records are bounded together. */
+  tenant: string;
+  id: string;
+  /** The digest of the writes (`writesDigest`). */
+  digest: string;
 }
 
 /** A document that commit hooks add to a commit, at a path no document holds yet. */

@@ -9,7 +9,8 @@
  * A claim is made only when a write sets a unique field to a value the document did not hold
  * before: a retry of the same write, and an edit that keeps the value, claim nothing (documents
  * that shared a value before the field was declared unique stay editable). A blank text claims
- * nothing either: it holds no number.
+ * nothing either: it holds no number. Values are compared by their key (`uniqueKeys.ts`): a whole
+ * number by its value after trimming, any other text as trimmed; the stored text stays as typed.
  *
  * A refused number names the next free one in a bounded number of index look-ups, whatever the
  * size of the collection: the value of the counter that numbers the field (the number the next new
@@ -20,6 +21,7 @@ import { counterDocOf, declarationOf, tryParseWholeNumber } from '@stayvora/core
 import { StoreError } from './storeError.js';
 import { parentOf } from './paths.js';
 import type { CollectionPath, DocData, DocPath, Json, PendingChange } from './types.js';
+import { sameUniqueValue } from './uniqueKeys.js';
 import { valuesEqual } from './values.js';
 
 export interface UniqueClaim {
@@ -44,7 +46,8 @@ export function uniqueClaims(change: PendingChange): UniqueClaim[] {
   const claims: UniqueClaim[] = [];
   for (const field of unique) {
     const value = fieldOf(change.after, field);
-    if (claimsNothing(value) || valuesEqual(value, fieldOf(change.before, field))) continue;
+    const held = fieldOf(change.before, field);
+    if (claimsNothing(value) || valuesEqual(value, held) || sameUniqueValue(value, held)) continue;
     claims.push({ collection: parentOf(change.path), field, value: value as Json });
   }
   return claims;
@@ -119,10 +122,10 @@ export function firstFreeNumber(
   );
   for (const candidate of candidates) {
     const heldElsewhere = holders.some(
-      (holder) => !written.has(holder.path) && valuesEqual(holder.value, candidate),
+      (holder) => !written.has(holder.path) && sameUniqueValue(holder.value, candidate),
     );
     const heldByWritten = [...written.values()].some((before) =>
-      valuesEqual(fieldOf(before, claim.field), candidate),
+      sameUniqueValue(fieldOf(before, claim.field), candidate),
     );
     if (!heldElsewhere && !heldByWritten) return wholeNumberOf(candidate);
   }

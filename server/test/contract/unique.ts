@@ -1,6 +1,6 @@
 /** Unique fields: a booking number is held by one booking of a resort, whatever the timing. */
 import { describe, expect, it } from 'vitest';
-import type { DocData, Write } from '../../src/store/types.js';
+import type { DocData, Json, Write } from '../../src/store/types.js';
 import { expectCode, recordFeed, type ContractContext } from './support.js';
 
 export function uniqueContract(ctx: ContractContext): void {
@@ -218,6 +218,90 @@ export function uniqueContract(ctx: ContractContext): void {
       feed.stop();
       expect(feed.under(`counters/${ctx.t}/`)).toEqual([]);
       expect(feed.under(bookings())).toEqual([]);
+    });
+
+    const byValue: { held: Json; claimed: Json; shown: string }[] = [
+      ...['057', '57 ', ' 57', '+57', '0057', '\t57\u00a0'].map((claimed) => ({
+        held: '57',
+        claimed,
+        shown: claimed,
+      })),
+      { held: '057', claimed: '57', shown: '57' },
+      { held: '57', claimed: 57, shown: '57' },
+      { held: 57, claimed: ' 057', shown: ' 057' },
+    ];
+    it.each(byValue)(
+      'refuses $claimed beside a booking numbered $held, naming the next free number',
+      async (c) => {
+        await ctx.set(booking('a'), { bookingId: c.held });
+        await ctx.set(counter(), { value: 60 });
+        const error = await refusal([
+          { op: 'set', path: booking('b'), data: { bookingId: c.claimed } },
+        ]);
+        expect(error).toMatchObject({
+          code: 'already-exists',
+          field: 'bookingId',
+          message: `Booking Id ${c.shown} is already used. The next free number is 60.`,
+        });
+        expect((await ctx.engine.docs.get(booking('b'))).exists).toBe(false);
+      },
+    );
+
+    const textIds: { held: string; claimed: string; refused: boolean }[] = [
+      { held: 'KT1', claimed: ' KT1 ', refused: true },
+      { held: ' KT1 ', claimed: 'KT1', refused: true },
+      { held: 'KT1', claimed: 'kt1', refused: false },
+      { held: 'KT1', claimed: 'KT01', refused: false },
+      { held: '57', claimed: '5 7', refused: false },
+      { held: '57', claimed: '57.0', refused: false },
+      { held: '57', claimed: '-57', refused: false },
+      { held: '0', claimed: '000', refused: true },
+    ];
+    it.each(textIds)('compares $claimed with $held as trimmed text or by value', async (c) => {
+      await ctx.set(booking('a'), numbered(c.held));
+      const write = ctx.engine.docs.commit([
+        { op: 'set', path: booking('b'), data: numbered(c.claimed) },
+      ]);
+      if (c.refused) await expectCode(write, 'already-exists');
+      else await write;
+      // The text is kept as it was typed.
+      expect(await ctx.dataOf(booking('b'))).toEqual(c.refused ? null : numbered(c.claimed));
+    });
+
+    it('names a free number past one held under another spelling', async () => {
+      await ctx.engine.docs.commit([
+        { op: 'set', path: booking('a'), data: numbered('57') },
+        { op: 'set', path: booking('b'), data: numbered('060') },
+      ]);
+      await ctx.set(counter(), { value: 60 });
+      const error = await refusal([{ op: 'set', path: booking('c'), data: numbered('0057') }]);
+      expect(error).toMatchObject({
+        message: 'Booking Id 0057 is already used. The next free number is 61.',
+      });
+    });
+
+    it('lets a booking be saved again under another spelling of its own number', async () => {
+      await ctx.set(booking('a'), numbered('57'));
+      await ctx.set(booking('b'), numbered('58'));
+      await ctx.engine.docs.commit([{ op: 'update', path: booking('a'), data: numbered(' 057') }]);
+      expect(await ctx.dataOf(booking('a'))).toEqual(numbered(' 057'));
+      // Another booking still may not take the number, until the booking holding it goes.
+      await expectCode(ctx.set(booking('c'), numbered('57')), 'already-exists');
+      await ctx.engine.docs.commit([{ op: 'delete', path: booking('a') }]);
+      await ctx.set(booking('c'), numbered('57'));
+      expect(await ctx.dataOf(booking('c'))).toEqual(numbered('57'));
+    });
+
+    it('stores one of two commits that claim one number under two spellings at once', async () => {
+      const results = await Promise.allSettled(
+        ['57', '057'].map((bookingId, i) =>
+          ctx.engine.docs.commit([
+            { op: 'set', path: booking(`k${i}`), data: numbered(bookingId) },
+          ]),
+        ),
+      );
+      expect(results.map((result) => result.status).sort()).toEqual(['fulfilled', 'rejected']);
+      expect(await ctx.engine.docs.query(bookings())).toHaveLength(1);
     });
 
     it('stores one of two commits that claim a number at the same instant', async () => {

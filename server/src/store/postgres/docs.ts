@@ -54,6 +54,10 @@ import {
   type UniqueClaim,
 } from '../unique.js';
 import { isTimestamp, matchesWhere } from '../values.js';
+import { keyHoldersSql, keysHoldersSql } from './uniqueKeys.js';
+import { findApplied, recordApplied } from './writeIds.js';
+import { sameUniqueValue, uniqueKey } from '../uniqueKeys.js';
+import { answerAgain } from '../writeIds.js';
 
 /** Anything that runs a query: the pool, or the connection of an open transaction. */
 type Queryable = Pick<pg.Pool, 'query'>;
@@ -253,10 +257,17 @@ export class PgDocumentStore implements DocumentStore {
       throw new StoreError('invalid-argument', 'A commit needs a list of writes.');
     writes.forEach(checkWrite);
     const time = new Date(this.clock()).toISOString();
-    await inTransaction(this.pool, (client) =>
-      this.writeInTransaction(client, writes, options, time),
-    );
-    return { writeTime: time };
+    return inTransaction(this.pool, async (client) => {
+      // A write id already applied is answered as it was the first time, writing nothing.
+      const writeId = options?.writeId;
+      const now = Date.parse(time);
+      const applied = writeId === undefined ? null : await findApplied(client, writeId, now);
+      if (writeId !== undefined && applied !== null) return answerAgain(writeId, applied);
+      await this.writeInTransaction(client, writes, options, time);
+      const answer: CommitResult = { writeTime: time };
+      if (writeId !== undefined) await recordApplied(client, writeId, answer, now);
+      return answer;
+    });
   }
 
   async add(collection: CollectionPath, data: DocData, options?: CommitOptions): Promise<string> {
@@ -434,8 +445,7 @@ export class PgDocumentStore implements DocumentStore {
       claims.map(({ claim }) => `unique\u0000${claim.collection}\u0000${claim.field}`),
     );
     for (const { change, claim } of claims) {
-      const where = [{ field: claim.field, value: claim.value }];
-      const holders = (await this.queryIn(client, claim.collection, where)).map((doc) => doc.path);
+      const holders = await this.keyHolders(client, claim);
       if (!holders.some((holder) => holder !== change.path)) continue;
       const next = await this.nextFree(client, claim, commit);
       const refusal = uniqueRefusal(claim, change.path, holders, next);
@@ -461,14 +471,27 @@ export class PgDocumentStore implements DocumentStore {
     const row = found.rows[0];
     const stored = row === undefined ? null : (JSON.parse(row.data) as DocData);
     const candidates = freeNumberCandidates(claim, counter, commit, stored);
-    const texts = candidates.map(clauseText).filter((text) => text !== null);
-    if (texts.length === 0) return null;
-    const held = await client.query<{ path: string; value: string }>(
-      candidateHoldersSql(claim.field),
-      [claim.collection, claim.field, texts],
-    );
+    const keys = candidates.map(uniqueKey).filter((key) => key !== null);
+    if (keys.length === 0) return null;
+    const held = await client.query<{ path: string; value: string }>(keysHoldersSql(claim.field), [
+      claim.collection,
+      keys,
+    ]);
     const holders = held.rows.map((r) => ({ path: r.path, value: JSON.parse(r.value) as Json }));
     return firstFreeNumber(claim, candidates, holders, commit);
+  }
+
+  /** The documents holding the claim's value by its key ("057" holds 57), through the key index. */
+  private async keyHolders(client: pg.PoolClient, claim: UniqueClaim): Promise<DocPath[]> {
+    const text = clauseText(claim.value);
+    if (text === null) return [];
+    const found = await client.query<{ path: string; value: string }>(keyHoldersSql(claim.field), [
+      claim.collection,
+      text,
+    ]);
+    return found.rows
+      .filter((row) => sameUniqueValue(JSON.parse(row.value) as Json, claim.value))
+      .map((row) => row.path);
   }
 
   private async queryIn(

@@ -13,6 +13,9 @@ import { logChanges } from './feed.js';
 import { lockKey } from './tx.js';
 import { parentOf } from '../paths.js';
 import { candidateHoldersSql, whereSql } from './docs.js';
+import { KEYED_FIELDS, keyHoldersSql, keysHoldersSql } from './uniqueKeys.js';
+import { uniqueKeySql } from '../uniqueKeys.js';
+import { KEY_CASES } from '../../../test/uniqueKeyCases.js';
 import { INDEXED_FIELDS } from './schema.js';
 import { DECLARATIONS } from '@stayvora/core';
 import type { Engine } from '../types.js';
@@ -166,6 +169,76 @@ if (serverUrl === undefined) {
         await engine.close();
       }
     });
+  });
+
+  describe('the look-ups of a unique value by its key', () => {
+    it('has a key index for every unique field of every declaration', () => {
+      for (const [name, declaration] of DECLARATIONS) {
+        for (const field of declaration.unique ?? []) {
+          expect(KEYED_FIELDS as readonly string[], name).toContain(field);
+        }
+      }
+    });
+
+    it('computes the key in SQL as the server does', async () => {
+      const client = new pg.Client({ connectionString: await ready });
+      await client.connect();
+      try {
+        for (const [value, key] of KEY_CASES) {
+          if (typeof value !== 'string' && typeof value !== 'number') continue;
+          const found = await client.query<{ key: string }>(
+            `SELECT ${uniqueKeySql('($1::text)')} AS key`,
+            [typeof value === 'string' ? value : JSON.stringify(value)],
+          );
+          expect([value, found.rows[0]?.key]).toEqual([value, key]);
+        }
+      } finally {
+        await client.end();
+      }
+    });
+
+    const plans: [string, string, string][] = [
+      ['booking numbers', 'bookingId', 'documents_by_booking_id_key'],
+      ['expense serial numbers', 'serialNo', 'documents_by_serial_no_key'],
+    ];
+    it.each(plans)(
+      'finds the holders of %s through their key index',
+      async (_name, field, index) => {
+        const engine = await openPostgresEngine({ url: await ready });
+        const client = new pg.Client({ connectionString: await ready });
+        await client.connect();
+        try {
+          const t = randomBytes(4).toString('hex');
+          for (let r = 0; r < 3; r++) {
+            await engine.docs.commit(
+              Array.from({ length: 500 }, (_, i) => ({
+                op: 'set' as const,
+                path: `data/${t}${r}/data/${field}${i}`,
+                data: { [field]: `0${i + 1}` },
+              })),
+            );
+          }
+          await client.query('ANALYZE documents');
+          const collection = `data/${t}1/data`;
+          const explained = async (sql: string, params: unknown[]): Promise<string> =>
+            (await client.query<{ 'QUERY PLAN': string }>(`EXPLAIN ${sql}`, params)).rows
+              .map((row) => row['QUERY PLAN'])
+              .join('\n');
+          for (const plan of [
+            await explained(keyHoldersSql(field), [collection, ' 57']),
+            await explained(keysHoldersSql(field), [collection, ['58', '59', '60']]),
+          ]) {
+            expect(plan).toMatch(new RegExp(`Index Scan (using|on) ${index} `));
+            expect(plan).not.toContain('Seq Scan');
+          }
+          const found = await client.query(keyHoldersSql(field), [collection, '+57 ']);
+          expect(found.rows).toEqual([{ path: `${collection}/${field}56`, value: '"057"' }]);
+        } finally {
+          await client.end();
+          await engine.close();
+        }
+      },
+    );
   });
 
   describe('the postgres engine under concurrent writers', () => {

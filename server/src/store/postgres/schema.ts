@@ -14,6 +14,8 @@
 import type pg from 'pg';
 import { inTransaction, lockAll } from './tx.js';
 import { checkSchemaVersion } from '../schemaVersion.js';
+import { UNIQUE_KEY_INDEXES } from './uniqueKeys.js';
+import { APPLIED_WRITES } from './writeIds.js';
 
 /** The fields the first step indexes, in the groups they are queried in (a released step). */
 const FIRST_INDEXED_FIELDS: readonly (readonly string[])[] = [
@@ -159,6 +161,10 @@ UPDATE files SET unreferenced_since = created_at
 WHERE NOT EXISTS (SELECT 1 FROM file_refs r WHERE r.file_path = files.path);`,
   // Keys the server makes for itself (the device cookie's signing key), shared by the processes.
   'CREATE TABLE IF NOT EXISTS server_secrets (name text PRIMARY KEY, value text NOT NULL);',
+  // Unique fields are compared by their key ("057" is 57), looked up through an index of it.
+  UNIQUE_KEY_INDEXES,
+  // The write ids of applied commits, with their first answers.
+  APPLIED_WRITES,
 ];
 export const SCHEMA_VERSION = MIGRATIONS.length;
 

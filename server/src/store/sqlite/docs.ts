@@ -6,7 +6,8 @@
  * keyed (collection, field, value key, document), so that an equality query reads only the
  * matching rows of one collection, however many resorts the store holds. Index hits are
  * confirmed against the document itself (`matchesWhere`), so a digest-keyed long text can never
- * produce a false match.
+ * produce a false match. A unique field's value has one more row, under a field name of its own,
+ * keyed by the value's comparison key (`uniqueKeys.ts`: "057" is 57), by which holders are found.
  */
 import type Database from 'better-sqlite3';
 import { bookingHistoryCollection } from '@stayvora/core';
@@ -44,7 +45,16 @@ import {
   uniqueRefusal,
   type UniqueClaim,
 } from '../unique.js';
+import {
+  sameUniqueValue,
+  UNIQUE_KEY_CHARS,
+  uniqueIndexEntriesOf,
+  uniqueIndexField,
+  uniqueKey,
+} from '../uniqueKeys.js';
 import { indexEntries, indexKey, matchesWhere } from '../values.js';
+import { answerAgain } from '../writeIds.js';
+import { SqliteWriteIds } from './writeIds.js';
 
 interface DocRow {
   id: number;
@@ -193,8 +203,13 @@ export class SqliteDocumentStore implements DocumentStore {
   /** Collection and field ids looked up in the running transaction (`c<path>`, `f<name>`). */
   private readonly ids = new Map<string, number>();
   private readonly commitTransaction: Database.Transaction<
-    (writes: Write[], options: CommitOptions | undefined, time: string) => Change[]
+    (
+      writes: Write[],
+      options: CommitOptions | undefined,
+      time: string,
+    ) => { changes: Change[]; answer: CommitResult }
   >;
+  private readonly writeIds: SqliteWriteIds;
 
   constructor(
     private readonly db: Database.Database,
@@ -207,9 +222,21 @@ export class SqliteDocumentStore implements DocumentStore {
     private readonly hooks: CommitHooks = NO_COMMIT_HOOKS,
   ) {
     this.sql = statements(db);
+    this.writeIds = new SqliteWriteIds(db);
     this.commitTransaction = db.transaction(
-      (writes: Write[], options: CommitOptions | undefined, time: string) =>
-        this.applyWrites(writes, options, time),
+      (writes: Write[], options: CommitOptions | undefined, time: string) => {
+        // A write id already applied is answered as it was the first time, writing nothing.
+        const writeId = options?.writeId;
+        const now = Date.parse(time);
+        const applied = writeId === undefined ? null : this.writeIds.find(writeId, now);
+        if (writeId !== undefined && applied !== null) {
+          return { changes: [], answer: answerAgain(writeId, applied) };
+        }
+        const changes = this.applyWrites(writes, options, time);
+        const answer: CommitResult = { writeTime: time };
+        if (writeId !== undefined) this.writeIds.record(writeId, answer, now);
+        return { changes, answer };
+      },
     );
   }
 
@@ -307,14 +334,14 @@ export class SqliteDocumentStore implements DocumentStore {
     if (!Array.isArray(writes))
       throw new StoreError('invalid-argument', 'A commit needs a list of writes.');
     writes.forEach(checkWrite);
-    const { changes, time } = await this.queue.run(() => {
+    const { changes, answer } = await this.queue.run(() => {
       const time = new Date(this.clock()).toISOString();
       // IMMEDIATE takes the write lock at the start, so two processes never deadlock upgrading a read.
-      return { changes: this.commitTransaction.immediate(writes, options, time), time };
+      return this.commitTransaction.immediate(writes, options, time);
     });
     await this.durable();
     this.feed.emit(changes);
-    return { writeTime: time };
+    return answer;
   }
 
   async add(collection: CollectionPath, data: DocData, options?: CommitOptions): Promise<string> {
@@ -513,7 +540,15 @@ export class SqliteDocumentStore implements DocumentStore {
 
   /** The documents of a collection holding a value of a field, from the field's index rows. */
   private holdersOf(collection: CollectionPath, field: string, value: Json): DocPath[] {
-    return this.queryNow(collection, [{ field, value }]).map((doc) => doc.path);
+    // Compared by the field's key ("057" holds 57), through the index rows of the keys.
+    const key = uniqueKey(value);
+    const collectionId = this.sql.findCollection.get(collection);
+    const fieldId = this.sql.findField.get(uniqueIndexField(field));
+    if (key === null || collectionId === undefined || fieldId === undefined) return [];
+    return this.indexQuery(1)
+      .all({ c: collectionId, f0: fieldId, k0: key.slice(0, UNIQUE_KEY_CHARS) })
+      .filter((row) => sameUniqueValue((JSON.parse(row.data) as DocData)[field], value))
+      .map((row) => row.path);
   }
 
   /** The next free number of a refused claim: a few index look-ups from its counter's value on. */
@@ -566,8 +601,8 @@ export class SqliteDocumentStore implements DocumentStore {
 
   /** Brings the index rows of a document from those of `before` to those of `after`. */
   private reindex(path: DocPath, doc: number, before: DocData | null, after: DocData | null): void {
-    const old = indexEntries(before);
-    const next = indexEntries(after);
+    const old = new Map([...indexEntries(before), ...uniqueIndexEntriesOf(path, before)]);
+    const next = new Map([...indexEntries(after), ...uniqueIndexEntriesOf(path, after)]);
     const collection = this.collectionId(parentOf(path));
     for (const [field, key] of old) {
       if (next.get(field) !== key)

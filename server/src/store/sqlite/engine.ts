@@ -15,6 +15,8 @@ import type { CommitHooks, Engine } from '../types.js';
 import { startCheckpoints } from './checkpoints.js';
 import { TurnQueue } from './turnQueue.js';
 import { WalSync, type FileSync } from './walSync.js';
+import { indexUniqueKeys } from './uniqueKeys.js';
+import { APPLIED_WRITES } from './writeIds.js';
 
 const SCHEMA = `
 CREATE TABLE collections (
@@ -126,6 +128,10 @@ CREATE TABLE file_refs (
   value TEXT NOT NULL
 ) WITHOUT ROWID;
 CREATE INDEX IF NOT EXISTS sessions_by_uid ON sessions (uid);`),
+  // Unique fields are compared by their key ("057" is 57): each document's keys get index rows.
+  (db) => indexUniqueKeys(db),
+  // The write ids of applied commits, with their first answers.
+  (db) => db.exec(APPLIED_WRITES),
 ];
 const SCHEMA_VERSION = MIGRATIONS.length;
 

@@ -2,6 +2,8 @@
 import type { Page } from 'playwright-core';
 import { signUpResort } from '../e2e/support/signUp.js';
 
+export const BENCH_PASSWORD = 'BENCH123';
+
 /** A new resort whose owner has answered the resort-details prompt (password BENCH123). */
 export async function signUpBenchOwner(
   page: Page,
@@ -15,5 +17,3 @@ export async function signUpBenchOwner(
   );
   return { phone, uid };
 }
-
-export const BENCH_PASSWORD = 'BENCH123';

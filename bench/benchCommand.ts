@@ -1,26 +1,21 @@
 /**
- * What the browser benchmarks share: their command-line options, the browser they drive and the
- * way they print a size.
+ * What the browser benchmarks share: their command-line options, the browser they drive (the
+ * browser tests' Chromium and phone), and the way they print a size.
  */
 import { spawnSync } from 'node:child_process';
 import { parseArgs } from 'node:util';
-import { type Browser, chromium } from 'playwright-core';
+import {
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  chromium,
+} from 'playwright-core';
+import { CHROMIUM_ARGS, findChromium } from '../e2e/support/chromium.js';
+import { LOW_END_PHONE, newPhoneContext, PHONE_VIEWPORT } from '../e2e/support/phone.js';
 import { type AppProcess, ROOT, startAppProcess } from './appProcess.js';
 
-/** Chromium without the background traffic that this machine's closed network refuses. */
-export const CHROMIUM_ARGS = [
-  '--disable-gpu',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-];
-
-/** Chromium from `CHROMIUM_PATH`, else Debian's. */
-export function chromiumPath(): string {
-  const configured = process.env.CHROMIUM_PATH;
-  return configured !== undefined && configured !== '' ? configured : '/usr/bin/chromium';
-}
+/** The low-end phone of the figures, as they print it. */
+export const PHONE = { viewport: PHONE_VIEWPORT, ...LOW_END_PHONE } as const;
 
 /** `--runs=N`, `--skip-build` and `--help` (null: print the usage). */
 function benchOptions(): { runs: number; build: boolean } | null {
@@ -60,7 +55,21 @@ export async function startBench(usage: string): Promise<Bench | null> {
     const build = spawnSync('npm', ['run', 'build'], { cwd: ROOT, stdio: 'inherit' });
     if (build.status !== 0) throw new Error('the build failed');
   }
+  const executablePath = findChromium();
+  if (executablePath === null)
+    throw new Error('No Chromium found: set CHROMIUM_PATH or put `chromium` on PATH.');
   const server = await startAppProcess();
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+  const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
   return { runs: chosen.runs, server, browser };
+}
+
+/**
+ * A still phone on the bench's server, whose pages open its paths by themselves (`page.goto('/')`)
+ * as the page models of the browser tests do; no service worker unless `options` let it.
+ */
+export function benchPhone(
+  { server, browser }: Pick<Bench, 'server' | 'browser'>,
+  options: BrowserContextOptions = {},
+): Promise<BrowserContext> {
+  return newPhoneContext(browser, { baseURL: server.origin, serviceWorkers: 'block', ...options });
 }

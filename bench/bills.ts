@@ -7,11 +7,15 @@
  */
 import type { Page } from 'playwright-core';
 import { bookingDoc, formatIsoDate, type BookingDocument } from '@stayvora/core';
-import { PHONE, throttleToPhone } from './phoneProfile.js';
+import { type NetworkRequest, recordNetwork } from '../e2e/support/network.js';
+import { throttleToLowEndPhone } from '../e2e/support/phone.js';
+import { BillsPage } from '../e2e/pages/bills.js';
+import { LoginPage } from '../e2e/pages/login.js';
+import { ReportsPage } from '../e2e/pages/reports.js';
 import { table } from './report.js';
 import { percentile } from './stats.js';
-import { kB, startBench } from './benchCommand.js';
-import { signUpBenchOwner } from './benchResort.js';
+import { benchPhone, kB, PHONE, startBench } from './benchCommand.js';
+import { BENCH_PASSWORD, signUpBenchOwner } from './benchResort.js';
 
 const FIRST_BILL_WIRE_BUDGET = 300_000;
 const GST_BUILD_BUDGET_MS = 150;
@@ -60,11 +64,6 @@ const BOOKING: BookingDocument = {
   dob: '1990-07-02',
 };
 
-interface Download {
-  url: string;
-  wire: number;
-}
-
 /** A resort with its profile and one booking; the owner's phone (password BENCH123). */
 async function prepareResort(page: Page, origin: string): Promise<string> {
   const api = page.context().request;
@@ -92,26 +91,25 @@ async function prepareResort(page: Page, origin: string): Promise<string> {
 }
 
 /** Signs in on the login screen and opens the reports of the dashboard's month from the menu. */
-async function openReports(page: Page, phone: string): Promise<void> {
-  await page.getByLabel('Phone Number', { exact: true }).fill(phone);
-  await page.getByLabel('Password', { exact: true }).fill('BENCH123');
-  await page.getByRole('button', { name: 'Log In', exact: true }).click();
-  await page.getByRole('button', { name: 'Refresh' }).waitFor();
-  await page.getByRole('button', { name: 'More Options', exact: true }).click();
-  await page.getByRole('button', { name: 'Reports', exact: true }).click();
-  await page.getByRole('article', { name: 'Booking 1043', exact: true }).waitFor();
+async function openReports(page: Page, phone: string): Promise<ReportsPage> {
+  await new LoginPage(page).signIn({ phone, password: BENCH_PASSWORD });
+  const reports = await ReportsPage.open(page);
+  await reports.card('1043').waitFor();
+  return reports;
 }
 
 /** One bill from the card's print button, until its file is handed over. */
-async function makeBill(page: Page, kind: 'BOOKING SUMMARY' | 'GST INVOICE'): Promise<void> {
-  const card = page.getByRole('article', { name: 'Booking 1043', exact: true });
-  const downloaded = page.waitForEvent('download', { timeout: 120_000 });
-  await card.getByRole('button', { name: 'Print', exact: true }).click();
-  await page.locator('ion-alert').getByRole('button', { name: kind, exact: true }).click();
+async function makeBill(
+  reports: ReportsPage,
+  kind: 'BOOKING SUMMARY' | 'GST INVOICE',
+): Promise<void> {
+  const bills = new BillsPage(reports.page);
+  const downloaded = reports.page.waitForEvent('download', { timeout: 120_000 });
+  await reports.action(reports.card('1043'), 'Print').click();
+  await bills.chooseKind(kind);
   if (kind === 'GST INVOICE') {
-    const dialog = page.locator('ion-modal.gst-dialog:not(.overlay-hidden)');
-    await dialog.getByRole('button', { name: 'Continue', exact: true }).click();
-    await dialog.getByRole('button', { name: 'Generate', exact: true }).click();
+    await bills.action('Continue').click();
+    await bills.action('Generate').click();
   }
   await (await downloaded).path();
 }
@@ -132,43 +130,26 @@ async function main(): Promise<void> {
   const chosen = await startBench(USAGE);
   if (chosen === null) return;
   const { server, browser } = chosen;
-  let firstBill: Download[] = [];
+  let firstBill: NetworkRequest[] = [];
   let summaries: number[] = [];
   let invoices: number[] = [];
   try {
-    const context = await browser.newContext({
-      viewport: PHONE.viewport,
-      isMobile: true,
-      hasTouch: true,
-      deviceScaleFactor: 1,
-      locale: 'en-US',
-      serviceWorkers: 'block',
-      acceptDownloads: true,
-      reducedMotion: 'reduce',
-    });
-    // Ionic's page and dialog animations off: they would only slow the taps between the bills.
-    await context.addInitScript({ content: 'window.Ionic = { config: { animated: false } };' });
+    // A still phone: Ionic's page and dialog animations would only slow the taps between the bills.
+    const context = await benchPhone(chosen, { acceptDownloads: true });
     const page = await context.newPage();
     const phone = await prepareResort(page, server.origin);
-    await page.goto(`${server.origin}/`);
-    await openReports(page, phone);
+    const reports = await openReports(page, phone);
 
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
-    await throttleToPhone(cdp);
-    const urls = new Map<string, string>();
-    const finished: Download[] = [];
-    cdp.on('Network.requestWillBeSent', (event) => urls.set(event.requestId, event.request.url));
-    cdp.on('Network.loadingFinished', (event) => {
-      const url = urls.get(event.requestId);
-      if (url !== undefined) finished.push({ url, wire: event.encodedDataLength });
-    });
+    await throttleToLowEndPhone(cdp);
+    const network = await recordNetwork(cdp);
 
-    await makeBill(page, 'BOOKING SUMMARY');
-    firstBill = [...finished];
+    await makeBill(reports, 'BOOKING SUMMARY');
+    firstBill = network.finished();
     for (let run = 0; run < chosen.runs; run += 1) {
-      await makeBill(page, 'BOOKING SUMMARY');
-      await makeBill(page, 'GST INVOICE');
+      await makeBill(reports, 'BOOKING SUMMARY');
+      await makeBill(reports, 'GST INVOICE');
     }
     // The first summary's build is the cold one (the builder sets itself up): not counted.
     summaries = (await buildTimes(page, 'Booking_')).slice(1);

@@ -14,15 +14,22 @@ import {
   expensesCollection,
   formatIsoDate,
   monthFigures,
-  userDoc,
   type WireData,
 } from '@stayvora/core';
-import type { Browser, BrowserContext } from 'playwright-core';
+import {
+  type APIRequestContext,
+  type Browser,
+  type BrowserContext,
+  request as apiRequests,
+} from 'playwright-core';
+import { LoginPage } from '../e2e/pages/login.js';
+import { type NetworkRequest, recordNetwork } from '../e2e/support/network.js';
+import { newPhoneContext, throttleToLowEndPhone } from '../e2e/support/phone.js';
+import { signUpResort } from '../e2e/support/signUp.js';
 import { makeBooking, SeededRandom } from './bookings.js';
-import { PHONE, throttleToPhone } from './phoneProfile.js';
 import { table } from './report.js';
 import { percentile } from './stats.js';
-import { kB, startBench } from './benchCommand.js';
+import { type Bench, benchPhone, kB, PHONE, startBench } from './benchCommand.js';
 
 const BOOKINGS = 60;
 const EXPENSES = 40;
@@ -38,43 +45,21 @@ const USAGE = `npm run bench:dashboard [-- options]
   --skip-build    use the build that is there
   --help          this text`;
 
-/** Calls the API as the resort's owner: the session cookie of the sign-up is kept here. */
-class ApiClient {
-  private cookie = '';
-  constructor(private readonly origin: string) {}
-
-  async call(method: string, path: string, body?: unknown): Promise<unknown> {
-    const answer = await fetch(`${this.origin}${path}`, {
-      method,
-      headers: { 'content-type': 'application/json', cookie: this.cookie },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    const setCookie = answer.headers.get('set-cookie');
-    if (setCookie !== null) this.cookie = setCookie.split(';')[0] ?? '';
-    if (!answer.ok) throw new Error(`${method} ${path}: ${answer.status} ${await answer.text()}`);
-    return answer.json();
-  }
-}
-
 /**
  * Creates the resort and its month; returns the four figure texts the dashboard must show,
  * computed by the same core functions from the documents as stored.
  */
 async function seedMonth(origin: string): Promise<string[]> {
-  const api = new ApiClient(origin);
-  const { loginEmailDomain } = (await api.call('GET', '/api/config')) as {
-    loginEmailDomain: string;
-  };
-  const { uid } = (await api.call('POST', '/api/auth/sign-up', {
-    email: `${OWNER.phone}@${loginEmailDomain}`,
-    password: OWNER.password,
-    cname: OWNER.cname,
-    phone: OWNER.phone,
-    state: 'KERALA',
-  })) as { uid: string };
-  // The creator has seen the resort-details prompt: it would cover the dashboard.
-  await api.call('PATCH', `/api/docs/${userDoc(uid)}`, { data: { shownCompanyPage: true } });
+  // The sign-up's session cookie is kept by this request context.
+  const api = await apiRequests.newContext({ baseURL: origin });
+  try {
+    return await seedMonthAs(api, await signUpResort(api, OWNER));
+  } finally {
+    await api.dispose();
+  }
+}
 
+async function seedMonthAs(api: APIRequestContext, uid: string): Promise<string[]> {
   const now = new Date();
   const month = now.getMonth() + 1;
   const year = now.getFullYear();
@@ -110,7 +95,8 @@ async function seedMonth(origin: string): Promise<string[]> {
       data,
     })),
   ];
-  await api.call('POST', '/api/commit', { writes });
+  const committed = await api.post('/api/commit', { data: { writes } });
+  if (!committed.ok()) throw new Error(`seed: ${committed.status()} ${await committed.text()}`);
 
   const figures = monthFigures(
     bookings.map((data, index) => DataModel.fromFirestore(data, `b${index}`)),
@@ -122,15 +108,10 @@ async function seedMonth(origin: string): Promise<string[]> {
 }
 
 /** Signs in through the login screen once, unthrottled; the phone then keeps the session. */
-async function signedInState(browser: Browser, origin: string) {
-  const context = await browser.newContext({ viewport: PHONE.viewport, serviceWorkers: 'block' });
+async function signedInState(bench: Bench) {
+  const context = await benchPhone(bench);
   try {
-    const page = await context.newPage();
-    await page.goto(`${origin}/`);
-    await page.getByLabel('Phone Number', { exact: true }).fill(OWNER.phone);
-    await page.getByLabel('Password', { exact: true }).fill(OWNER.password);
-    await page.getByRole('button', { name: 'Log In' }).click();
-    await page.getByRole('button', { name: 'Refresh' }).waitFor();
+    await new LoginPage(await context.newPage()).signIn(OWNER);
     return await context.storageState();
   } finally {
     await context.close();
@@ -183,29 +164,19 @@ window.__pageShown = new Promise((resolve) => {
   observer.observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
 });`;
 
-interface Request {
-  url: string;
-  type: string;
-  /** CDP monotonic seconds. */
-  sent: number;
-  finished: number | null;
-  wire: number;
-  fromServiceWorker: boolean;
-}
-
 interface Opening {
   figuresMs: number;
   /** When the dashboard's own page showed the figures (not budgeted). */
   pageMs: number;
   /** Requests sent before the figures showed. */
-  requests: Request[];
+  requests: NetworkRequest[];
   /** The longest chain of API calls each sent after the one before it was answered. */
-  roundTrips: Request[];
+  roundTrips: NetworkRequest[];
   jsWire: number;
 }
 
 /** The month's bookings or expenses query (the only calls that ask by month). */
-function isMonthQuery(call: Request): boolean {
+function isMonthQuery(call: NetworkRequest): boolean {
   const conditions = new URL(call.url).searchParams.getAll('where');
   return conditions.some((condition) => condition.startsWith('month=='));
 }
@@ -215,12 +186,12 @@ function isMonthQuery(call: Request): boolean {
  * month query, in order. Chains that end elsewhere (the session check after the month's answer)
  * do not hold the figures back.
  */
-function longestChain(calls: Request[]): Request[] {
+function longestChain(calls: NetworkRequest[]): NetworkRequest[] {
   const sorted = [...calls].sort((a, b) => a.sent - b.sent);
-  const chainTo = new Map<Request, Request[]>();
-  let longest: Request[] = [];
+  const chainTo = new Map<NetworkRequest, NetworkRequest[]>();
+  let longest: NetworkRequest[] = [];
   for (const call of sorted) {
-    let before: Request[] = [];
+    let before: NetworkRequest[] = [];
     for (const earlier of sorted) {
       const chain = chainTo.get(earlier);
       if (earlier.finished !== null && earlier.finished <= call.sent && chain !== undefined) {
@@ -241,28 +212,8 @@ async function open(context: BrowserContext, origin: string, expected: string[])
     await page.addInitScript({ content: WATCH_FIGURES(expected) });
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
-    await throttleToPhone(cdp, UPLOAD_THROUGHPUT);
-    const requests = new Map<string, Request>();
-    cdp.on('Network.requestWillBeSent', (event) => {
-      requests.set(event.requestId, {
-        url: event.request.url,
-        type: event.type ?? 'Other',
-        sent: event.timestamp,
-        finished: null,
-        wire: 0,
-        fromServiceWorker: false,
-      });
-    });
-    cdp.on('Network.responseReceived', (event) => {
-      const request = requests.get(event.requestId);
-      if (request) request.fromServiceWorker = event.response.fromServiceWorker === true;
-    });
-    cdp.on('Network.loadingFinished', (event) => {
-      const request = requests.get(event.requestId);
-      if (!request) return;
-      request.finished = event.timestamp;
-      request.wire = event.encodedDataLength;
-    });
+    await throttleToLowEndPhone(cdp, UPLOAD_THROUGHPUT);
+    const network = await recordNetwork(cdp);
 
     await page.goto(`${origin}/`, { waitUntil: 'commit' });
     const figuresMs = await page.evaluate(() => {
@@ -275,7 +226,7 @@ async function open(context: BrowserContext, origin: string, expected: string[])
       if (!shown) throw new Error('the page watcher did not run');
       return shown;
     });
-    const all = [...requests.values()];
+    const all = network.requests();
     const start = Math.min(...all.map((request) => request.sent));
     const shownAt = start + figuresMs / 1000;
     const before = all.filter((request) => request.sent <= shownAt);
@@ -297,15 +248,12 @@ async function coldOpening(
   origin: string,
   expected: string[],
 ) {
-  const context = await browser.newContext({
-    viewport: PHONE.viewport,
-    isMobile: true,
-    hasTouch: true,
-    deviceScaleFactor: 1,
-    locale: 'en-US',
-    serviceWorkers: 'block',
-    storageState: state,
-  });
+  // The screen moves as on the phone (animations on).
+  const context = await newPhoneContext(
+    browser,
+    { serviceWorkers: 'block', storageState: state },
+    false,
+  );
   try {
     return await open(context, origin, expected);
   } finally {
@@ -320,15 +268,11 @@ async function warmOpening(
   origin: string,
   expected: string[],
 ) {
-  const context = await browser.newContext({
-    viewport: PHONE.viewport,
-    isMobile: true,
-    hasTouch: true,
-    deviceScaleFactor: 1,
-    locale: 'en-US',
-    serviceWorkers: 'allow',
-    storageState: state,
-  });
+  const context = await newPhoneContext(
+    browser,
+    { serviceWorkers: 'allow', storageState: state },
+    false,
+  );
   try {
     const first = await context.newPage();
     await first.goto(`${origin}/`);
@@ -373,7 +317,7 @@ async function main(): Promise<void> {
   const warm: Opening[] = [];
   try {
     const expected = await seedMonth(server.origin);
-    const state = await signedInState(browser, server.origin);
+    const state = await signedInState(chosen);
     for (let run = 0; run < chosen.runs; run++) {
       cold.push(await coldOpening(browser, state, server.origin, expected));
       warm.push(await warmOpening(browser, state, server.origin, expected));

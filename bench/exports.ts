@@ -11,11 +11,15 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { bookingsCollection } from '@stayvora/core';
 import { makeBooking, SeededRandom } from './bookings.js';
-import { PHONE, throttleToPhone } from './phoneProfile.js';
+import { HomePage } from '../e2e/pages/home.js';
+import { LoginPage } from '../e2e/pages/login.js';
+import { ReportsPage } from '../e2e/pages/reports.js';
+import { type NetworkRequest, recordNetwork } from '../e2e/support/network.js';
+import { throttleToLowEndPhone } from '../e2e/support/phone.js';
 import { table } from './report.js';
 import { percentile } from './stats.js';
-import { kB, startBench, type Bench } from './benchCommand.js';
-import { signUpBenchOwner } from './benchResort.js';
+import { benchPhone, kB, PHONE, startBench, type Bench } from './benchCommand.js';
+import { BENCH_PASSWORD, signUpBenchOwner } from './benchResort.js';
 
 const BOOKINGS = 1_000;
 /** The server takes at most 500 writes in one commit. */
@@ -32,11 +36,6 @@ const USAGE = `npm run bench:exports [-- options]
 
 const msText = (value: number): string => `${value.toFixed(0)} ms`;
 const verdict = (value: number, budget: number): string => (value <= budget ? 'ok' : 'OVER');
-
-interface Download {
-  url: string;
-  wire: number;
-}
 
 /** A resort with this month's bookings; the owner's phone (password BENCH123). */
 async function prepareResort(page: Page, origin: string): Promise<string> {
@@ -64,26 +63,25 @@ async function prepareResort(page: Page, origin: string): Promise<string> {
   return phone;
 }
 
-/** Signs in on the login screen and opens the reports of the dashboard's month from the menu. */
-async function openReports(page: Page, phone: string): Promise<void> {
-  await page.getByLabel('Phone Number', { exact: true }).fill(phone);
-  await page.getByLabel('Password', { exact: true }).fill('BENCH123');
-  await page.getByRole('button', { name: 'Log In', exact: true }).click();
-  await page.getByRole('button', { name: 'Refresh' }).waitFor();
-  await page
-    .locator('.home-status-count')
+/**
+ * Signs in on the login screen, waits for the dashboard's month to have loaded, and opens the
+ * reports of that month from the menu.
+ */
+async function openReports(page: Page, phone: string): Promise<ReportsPage> {
+  await new LoginPage(page).signIn({ phone, password: BENCH_PASSWORD });
+  await new HomePage(page).statusCounts
     .first()
     .filter({ hasNotText: /^0$/ })
     .waitFor({ timeout: 60_000 });
-  await page.getByRole('button', { name: 'More Options', exact: true }).click();
-  await page.getByRole('button', { name: 'Reports', exact: true }).click();
-  await page.getByRole('article', { name: 'Booking 1', exact: true }).waitFor({ timeout: 60_000 });
+  const reports = await ReportsPage.open(page);
+  await reports.card('1').waitFor({ timeout: 60_000 });
+  return reports;
 }
 
 /** One export from the reports' button, until its file is handed over. */
-async function exportReports(page: Page): Promise<void> {
-  const downloaded = page.waitForEvent('download', { timeout: 120_000 });
-  await page.getByRole('button', { name: 'Export to Excel', exact: true }).click();
+async function exportReports(reports: ReportsPage): Promise<void> {
+  const downloaded = reports.page.waitForEvent('download', { timeout: 120_000 });
+  await reports.button('Export to Excel').click();
   await (await downloaded).path();
 }
 
@@ -100,41 +98,24 @@ function buildTimes(page: Page): Promise<number[]> {
 }
 
 /** Measures the exports on the bench's server and browser and prints the figures. */
-export async function exportFigures({ server, browser, runs }: Bench): Promise<void> {
-  const context = await browser.newContext({
-    viewport: PHONE.viewport,
-    isMobile: true,
-    hasTouch: true,
-    deviceScaleFactor: 1,
-    locale: 'en-US',
-    serviceWorkers: 'block',
-    acceptDownloads: true,
-    reducedMotion: 'reduce',
-  });
-  let firstExport: Download[] = [];
+export async function exportFigures(bench: Bench): Promise<void> {
+  // A still phone: Ionic's page and dialog animations would only slow the taps between the exports.
+  const context = await benchPhone(bench, { acceptDownloads: true });
+  let firstExport: NetworkRequest[] = [];
   let builds: number[] = [];
   try {
-    // Ionic's page and dialog animations off: they would only slow the taps between the exports.
-    await context.addInitScript({ content: 'window.Ionic = { config: { animated: false } };' });
     const page = await context.newPage();
-    const phone = await prepareResort(page, server.origin);
-    await page.goto(`${server.origin}/`);
-    await openReports(page, phone);
+    const phone = await prepareResort(page, bench.server.origin);
+    const reports = await openReports(page, phone);
 
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
-    await throttleToPhone(cdp);
-    const urls = new Map<string, string>();
-    const finished: Download[] = [];
-    cdp.on('Network.requestWillBeSent', (event) => urls.set(event.requestId, event.request.url));
-    cdp.on('Network.loadingFinished', (event) => {
-      const url = urls.get(event.requestId);
-      if (url !== undefined) finished.push({ url, wire: event.encodedDataLength });
-    });
+    await throttleToLowEndPhone(cdp);
+    const network = await recordNetwork(cdp);
 
-    await exportReports(page);
-    firstExport = [...finished];
-    for (let run = 0; run < runs; run += 1) await exportReports(page);
+    await exportReports(reports);
+    firstExport = network.finished();
+    for (let run = 0; run < bench.runs; run += 1) await exportReports(reports);
     // The first build is the cold one (the library's code runs for the first time): not counted.
     builds = (await buildTimes(page)).slice(1);
   } finally {

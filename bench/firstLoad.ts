@@ -11,10 +11,10 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { ROOT } from './appProcess.js';
-import { coldStart, PHONE, type ColdStart } from './phoneProfile.js';
+import { coldStart, type ColdStart } from './coldStart.js';
 import { table } from './report.js';
 import { percentile } from './stats.js';
-import { kB, startBench } from './benchCommand.js';
+import { kB, PHONE, startBench } from './benchCommand.js';
 import { exportFigures } from './exports.js';
 import { occupancyFigures } from './occupancy.js';
 

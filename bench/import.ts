@@ -7,11 +7,16 @@
  */
 import type { Page } from 'playwright-core';
 import { bookingDoc, formatIsoDate, type BookingDocument } from '@stayvora/core';
-import { kB, startBench } from './benchCommand.js';
-import { PHONE, throttleToPhone } from './phoneProfile.js';
+import { messageBar } from '../e2e/pages/common.js';
+import { HomePage } from '../e2e/pages/home.js';
+import { LoginPage } from '../e2e/pages/login.js';
+import { MarketingPage } from '../e2e/pages/marketing.js';
+import { recordNetwork } from '../e2e/support/network.js';
+import { throttleToLowEndPhone } from '../e2e/support/phone.js';
+import { benchPhone, kB, PHONE, startBench } from './benchCommand.js';
 import { table } from './report.js';
 import { percentile } from './stats.js';
-import { signUpBenchOwner } from './benchResort.js';
+import { BENCH_PASSWORD, signUpBenchOwner } from './benchResort.js';
 
 const BOOKINGS = 5_000;
 const GUESTS = 2_000;
@@ -120,47 +125,44 @@ const SUMMARY = `✅ All customers added/updated. Skipped 0 reports with missing
  * Opens the marketing screen, waits for its own fetch of the customer base (`counted` guests on
  * the Engagement card), taps the import and waits for its summary.
  */
-async function importOnce(page: Page, origin: string, counted: number): Promise<ImportRun> {
-  await page.goto(`${origin}/`);
-  await page.getByRole('button', { name: 'More Options', exact: true }).click();
-  await page.getByRole('button', { name: 'Marketing', exact: true }).click();
-  await page
-    .getByRole('button', { name: /^Engagement Campaign/ })
-    .locator('.marketing-card-count', { hasText: new RegExp(`^${counted}$`) })
+async function importOnce(page: Page, counted: number): Promise<ImportRun> {
+  await page.goto('/');
+  const home = new HomePage(page);
+  await home.openMenu();
+  await home.menuTile('Marketing').click();
+  const marketing = new MarketingPage(page);
+  await marketing
+    .count('Engagement Campaign')
+    .filter({ hasText: new RegExp(`^${counted}$`) })
     .waitFor();
 
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Network.enable');
-  await throttleToPhone(cdp);
-  let requests = 0;
-  let upload = 0;
-  let download = 0;
-  cdp.on('Network.requestWillBeSent', (event) => {
-    requests += 1;
-    upload += event.request.postData?.length ?? 0;
-  });
-  cdp.on('Network.loadingFinished', (event) => {
-    download += event.encodedDataLength;
-  });
+  await throttleToLowEndPhone(cdp);
+  const network = await recordNetwork(cdp);
   const tapped = await page.evaluate(() => performance.now());
   const started = Date.now();
-  await page.getByRole('button', { name: 'Import customers from bookings', exact: true }).click();
-  await page
-    .locator('ion-toast.message-bar')
-    .filter({ hasText: SUMMARY })
-    .waitFor({ timeout: 120_000 });
+  await marketing.importButton.click();
+  await messageBar(page, SUMMARY).waitFor({ timeout: 120_000 });
   const ms = Date.now() - started;
   const [tasks, summaries] = await page.evaluate(() => [
     window.__longTasks ?? [],
     window.__summaries ?? [],
   ]);
+  const requests = network.requests();
   await cdp.detach();
   // From the tap to the summary: the cards' fetch that follows is the screen's opening fetch again.
   const summary = summaries[0] ?? Number.POSITIVE_INFINITY;
   const during = tasks
     .filter(([start]) => start >= tapped && start < summary)
     .map(([, duration]) => duration);
-  return { ms, longestTaskMs: Math.max(0, ...during), requests, upload, download };
+  return {
+    ms,
+    longestTaskMs: Math.max(0, ...during),
+    requests: requests.length,
+    upload: requests.reduce((total, request) => total + request.bodyLength, 0),
+    download: requests.reduce((total, request) => total + request.wire, 0),
+  };
 }
 
 async function main(): Promise<void> {
@@ -169,27 +171,13 @@ async function main(): Promise<void> {
   const { server, browser } = chosen;
   const runs: ImportRun[] = [];
   try {
-    const context = await browser.newContext({
-      viewport: PHONE.viewport,
-      isMobile: true,
-      hasTouch: true,
-      deviceScaleFactor: 1,
-      locale: 'en-US',
-      serviceWorkers: 'block',
-      reducedMotion: 'reduce',
-    });
-    await context.addInitScript({
-      content: 'window.Ionic = { config: { animated: false } };' + WATCH_PAGE,
-    });
+    const context = await benchPhone(chosen);
+    await context.addInitScript({ content: WATCH_PAGE });
     const page = await context.newPage();
     const phone = await prepareResort(page, server.origin);
-    await page.goto(`${server.origin}/`);
-    await page.getByLabel('Phone Number', { exact: true }).fill(phone);
-    await page.getByLabel('Password', { exact: true }).fill('BENCH123');
-    await page.getByRole('button', { name: 'Log In', exact: true }).click();
-    await page.getByRole('button', { name: 'Refresh' }).waitFor();
+    await new LoginPage(page).signIn({ phone, password: BENCH_PASSWORD });
     for (let run = 0; run < chosen.runs; run += 1) {
-      runs.push(await importOnce(page, server.origin, run === 0 ? 0 : GUESTS));
+      runs.push(await importOnce(page, run === 0 ? 0 : GUESTS));
     }
   } finally {
     await browser.close();

@@ -11,11 +11,13 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { bookingsCollection, formatIsoDate, propertiesCollection } from '@stayvora/core';
 import { makeBooking, SeededRandom } from './bookings.js';
-import { signUpBenchOwner } from './benchResort.js';
-import { PHONE, throttleToPhone } from './phoneProfile.js';
+import { LoginPage } from '../e2e/pages/login.js';
+import { OccupancyPage } from '../e2e/pages/occupancy.js';
+import { throttleToLowEndPhone } from '../e2e/support/phone.js';
+import { BENCH_PASSWORD, signUpBenchOwner } from './benchResort.js';
 import { table } from './report.js';
 import { percentile } from './stats.js';
-import { startBench, type Bench } from './benchCommand.js';
+import { benchPhone, PHONE, startBench, type Bench } from './benchCommand.js';
 
 const UNITS = 60;
 const BOOKINGS_A_MONTH = 500;
@@ -90,13 +92,6 @@ async function prepareResort(page: Page, origin: string, runs: number): Promise<
   return phone;
 }
 
-async function signIn(page: Page, phone: string): Promise<void> {
-  await page.getByLabel('Phone Number', { exact: true }).fill(phone);
-  await page.getByLabel('Password', { exact: true }).fill('BENCH123');
-  await page.getByRole('button', { name: 'Log In', exact: true }).click();
-  await page.getByRole('button', { name: 'Refresh' }).waitFor();
-}
-
 const measured = (page: Page, name: string): Promise<number[]> =>
   page.evaluate(
     (measure) => performance.getEntriesByName(measure, 'measure').map((entry) => entry.duration),
@@ -114,31 +109,20 @@ async function drawn(page: Page, count: number): Promise<void> {
 }
 
 /** Measures the board on the bench's server and browser and prints the figure. */
-export async function occupancyFigures({ server, browser, runs }: Bench): Promise<void> {
-  const context = await browser.newContext({
-    viewport: PHONE.viewport,
-    isMobile: true,
-    hasTouch: true,
-    deviceScaleFactor: 1,
-    locale: 'en-US',
-    serviceWorkers: 'block',
-    reducedMotion: 'reduce',
-  });
+export async function occupancyFigures(bench: Bench): Promise<void> {
+  const context = await benchPhone(bench);
   let draws: number[] = [];
   let wholes: number[] = [];
   try {
-    await context.addInitScript({ content: 'window.Ionic = { config: { animated: false } };' });
     const page = await context.newPage();
-    const phone = await prepareResort(page, server.origin, runs);
-    await page.goto(`${server.origin}/`);
-    await signIn(page, phone);
-    await throttleToPhone(await context.newCDPSession(page));
+    const phone = await prepareResort(page, bench.server.origin, bench.runs);
+    await new LoginPage(page).signIn({ phone, password: BENCH_PASSWORD });
+    await throttleToLowEndPhone(await context.newCDPSession(page));
 
-    await page.getByRole('button', { name: 'More Options', exact: true }).click();
-    await page.getByRole('button', { name: 'Occupancy', exact: true }).click();
+    const board = await OccupancyPage.open(page);
     await drawn(page, 1);
-    for (let run = 1; run <= runs; run += 1) {
-      await page.getByRole('button', { name: 'Next fortnight', exact: true }).click();
+    for (let run = 1; run <= bench.runs; run += 1) {
+      await board.arrow('Next fortnight').click();
       await drawn(page, run + 1);
     }
     draws = await measured(page, DRAW_MEASURE);

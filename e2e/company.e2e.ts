@@ -6,7 +6,6 @@ import { CompanyPage, type PickedFile } from './pages/company.js';
 import { HomePage } from './pages/home.js';
 import { LoginPage } from './pages/login.js';
 import { solidPng } from './support/images.js';
-import { shellInstalled } from './support/shell.js';
 
 /** A 1 x 1 GIF. */
 const GIF = Buffer.from('R0lGODlhAQABAIAAAP8WFv///yH5BAAAAAAALAAAAAABAAEAAAICRAEAOw==', 'base64');
@@ -130,37 +129,6 @@ test.describe('the resort profile', () => {
     await expect(company.formField('City')).toHaveValue('--');
     await expect(company.formField('Resort Rules')).toHaveValue(DEFAULT_RESORT_RULES);
     expect(await storedDoc(page.request, `resorts/${owner.uid}`)).not.toHaveProperty('city');
-  });
-
-  test('a failed read or save is told in the message bar; the form keeps its texts', async ({
-    page,
-    context,
-    signUpOwner,
-  }) => {
-    const owner = await signUpOwner();
-    await new LoginPage(page).signIn(owner);
-    await shellInstalled(page);
-    await context.setOffline(true);
-    const home = new HomePage(page);
-    await home.openMenu();
-    await home.menuTile('Company').click();
-    const company = new CompanyPage(page);
-    await expect(messageBar(page, 'Error: unavailable')).toBeVisible();
-    await expect(company.loading).toHaveCount(0);
-    await expect(company.value('Resort Name')).toHaveText('');
-
-    await context.setOffline(false);
-    await page.goBack();
-    const online = await openCompany(page);
-    await online.openForm();
-    await online.formField('UPI ID').fill('seabreeze@upi');
-    await online.formField('Address').fill('Cliff Road');
-    await context.setOffline(true);
-    await online.saveForm();
-    await expect(messageBar(page, 'Error: unavailable').last()).toBeVisible();
-    await expect(online.formField('UPI ID')).toHaveValue('seabreeze@upi');
-    await context.setOffline(false);
-    expect(await storedDoc(page.request, `resorts/${owner.uid}`)).not.toHaveProperty('upi');
   });
 
   test('a logo is checked, uploaded from a small image file and shown', async ({

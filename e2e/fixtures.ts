@@ -9,9 +9,11 @@ import {
   type Page,
   test as base,
 } from '@playwright/test';
-import { type UidResponse, userDoc } from '@stayvora/core';
+import { userDoc } from '@stayvora/core';
 import { findChromium } from './support/chromium.js';
+import { animationsOff, newPhoneContext, PHONE_CONTEXT } from './support/phone.js';
 import { type RunningServer, startServer } from './support/server.js';
+import { signUpResort } from './support/signUp.js';
 
 /** One resort owner as the tests know it. */
 export interface Owner {
@@ -29,18 +31,11 @@ export function newPhone(): string {
   return String(phoneBase + phoneCounter);
 }
 
-/** Ionic reads `window.Ionic.config` at start: page transitions and overlays without animation. */
-const ANIMATIONS_OFF = () => {
-  (window as unknown as { Ionic: { config: Record<string, unknown> } }).Ionic = {
-    config: { animated: false },
-  };
-};
-
 /** Uncaught errors of the app's pages; a test whose app threw one fails. */
 const pageErrors = new WeakMap<BrowserContext, string[]>();
 
 async function preparePhone(context: BrowserContext): Promise<BrowserContext> {
-  await context.addInitScript(ANIMATIONS_OFF);
+  await context.addInitScript(animationsOff);
   const errors: string[] = [];
   pageErrors.set(context, errors);
   context.on('page', (page) => {
@@ -117,7 +112,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   openPhone: async ({ browser, baseURL }, use, testInfo) => {
     const contexts: BrowserContext[] = [];
     await use(async () => {
-      const context = await newPhoneContext(browser, baseURL ?? '', testInfo.project.use);
+      const context = await projectPhone(browser, baseURL ?? '', testInfo.project.use);
       contexts.push(context);
       const page = await context.newPage();
       await page.goto('/');
@@ -130,28 +125,8 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   signUpOwner: async ({ request }, use) => {
     await use(async (options) => {
       const owner = { phone: newPhone(), password: 'OWNER123', cname: 'SEA BREEZE', uid: '' };
-      const config = (await (await request.get('/api/config')).json()) as {
-        loginEmailDomain: string;
-      };
-      const answer = await request.post('/api/auth/sign-up', {
-        data: {
-          email: `${owner.phone}@${config.loginEmailDomain}`,
-          password: owner.password,
-          cname: owner.cname,
-          phone: owner.phone,
-          state: 'KERALA',
-        },
-      });
-      if (answer.status() !== 201)
-        throw new Error(`sign-up: ${answer.status()} ${await answer.text()}`);
-      owner.uid = ((await answer.json()) as UidResponse).uid;
-      if (options?.promptPending !== true) {
-        // The sign-up's session cookie is this request context's now.
-        const accepted = await request.patch(`/api/docs/${userDoc(owner.uid)}`, {
-          data: { data: { shownCompanyPage: true } },
-        });
-        if (!accepted.ok()) throw new Error(`shownCompanyPage: ${accepted.status()}`);
-      }
+      // The sign-up's session cookie is this request context's now.
+      owner.uid = await signUpResort(request, owner, { promptPending: options?.promptPending });
       return owner;
     });
   },
@@ -171,7 +146,8 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   },
 });
 
-async function newPhoneContext(
+/** A phone as the project's settings make one, with the test's overrides of them. */
+async function projectPhone(
   browser: Browser,
   baseURL: string,
   use: {
@@ -180,15 +156,18 @@ async function newPhoneContext(
     hasTouch?: boolean;
   },
 ): Promise<BrowserContext> {
-  const context = await browser.newContext({
-    baseURL,
-    viewport: use.viewport ?? { width: 412, height: 915 },
-    isMobile: use.isMobile ?? true,
-    hasTouch: use.hasTouch ?? true,
-    deviceScaleFactor: 1,
-    reducedMotion: 'reduce',
-    locale: 'en-US',
-  });
+  // Ionic's animations are turned off by preparePhone, as on the project's own phone.
+  const context = await newPhoneContext(
+    browser,
+    {
+      baseURL,
+      viewport: use.viewport ?? PHONE_CONTEXT.viewport,
+      isMobile: use.isMobile ?? PHONE_CONTEXT.isMobile,
+      hasTouch: use.hasTouch ?? PHONE_CONTEXT.hasTouch,
+      reducedMotion: 'reduce',
+    },
+    false,
+  );
   return preparePhone(context);
 }
 

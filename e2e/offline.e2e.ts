@@ -1,5 +1,5 @@
-import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures.js';
+import type { BrowserContext, Locator, Page } from '@playwright/test';
+import { expect, type Owner, test } from './fixtures.js';
 import { messageBar } from './pages/common.js';
 import { CompanyPage } from './pages/company.js';
 import { EmployeesPage } from './pages/employees.js';
@@ -114,4 +114,102 @@ test('the phone keeps the profile of the user signed in, not of the one before',
   await expect(await openCompany(page).then((shown) => shown.value('Phone Number'))).toHaveText(
     second.phone,
   );
+});
+
+/** A screen whose read and whose save fail while the phone is offline. */
+interface OfflineScreen {
+  tile: 'Company' | 'Property';
+  /** What is told of it. */
+  title: string;
+  /** What the screen shows once its read has failed. */
+  afterFailedRead: (page: Page) => Promise<void>;
+  /** Types texts into the screen's form; the phone is offline when it returns. */
+  typeForm: (page: Page, context: BrowserContext) => Promise<void>;
+  save: (page: Page) => Promise<void>;
+  /** A field of the form and the text it keeps after the failed save. */
+  kept: (page: Page) => [Locator, string];
+  /** With the network back: what was stored, or was not. */
+  afterReconnect: (page: Page, owner: Owner) => Promise<void>;
+}
+
+const OFFLINE_SCREENS: OfflineScreen[] = [
+  {
+    tile: 'Company',
+    title: 'a failed read or save is told in the message bar; the form keeps its texts',
+    afterFailedRead: async (page) => {
+      const company = new CompanyPage(page);
+      await expect(company.loading).toHaveCount(0);
+      await expect(company.value('Resort Name')).toHaveText('');
+    },
+    typeForm: async (page, context) => {
+      // The form opens on a profile that was read: online again, the screen opened anew.
+      await context.setOffline(false);
+      await page.goBack();
+      const home = new HomePage(page);
+      await home.openMenu();
+      await home.menuTile('Company').click();
+      const company = new CompanyPage(page);
+      await expect(company.logOut).toBeVisible();
+      await expect(company.loading).toHaveCount(0);
+      await company.openForm();
+      await company.formField('UPI ID').fill('seabreeze@upi');
+      await company.formField('Address').fill('Cliff Road');
+      await context.setOffline(true);
+    },
+    save: (page) => new CompanyPage(page).saveForm(),
+    kept: (page) => [new CompanyPage(page).formField('UPI ID'), 'seabreeze@upi'],
+    afterReconnect: async (page, owner) => {
+      const answer = await page.request.get(`/api/docs/resorts/${owner.uid}`);
+      expect(answer.status()).toBe(200);
+      expect(((await answer.json()) as { data: Record<string, unknown> }).data).not.toHaveProperty(
+        'upi',
+      );
+    },
+  },
+  {
+    tile: 'Property',
+    title: 'a failed read or add is told in the message bar; the sheet keeps its texts',
+    afterFailedRead: async () => {},
+    typeForm: async (page) => {
+      const properties = new PropertyPage(page);
+      await properties.openSheet();
+      await properties.field('Property Id').fill('7');
+      await properties.field('Property Name').fill('Tree House');
+    },
+    save: (page) => new PropertyPage(page).save(),
+    kept: (page) => [new PropertyPage(page).field('Property Name'), 'Tree House'],
+    afterReconnect: async (page) => {
+      // The same sheet saves once the network is back.
+      const properties = new PropertyPage(page);
+      await properties.save();
+      await expect(messageBar(page, 'Property added!')).toBeVisible();
+      await expect(properties.cards).toHaveCount(1);
+      await expect(properties.cards.first()).toContainText('Tree House');
+    },
+  },
+];
+
+test.describe('each screen offline, on a phone with the app installed', () => {
+  for (const screen of OFFLINE_SCREENS) {
+    test(`${screen.tile}: ${screen.title}`, async ({ page, context, signUpOwner }) => {
+      const owner = await signUpOwner();
+      await new LoginPage(page).signIn(owner);
+      await shellInstalled(page);
+      await context.setOffline(true);
+      const home = new HomePage(page);
+      await home.openMenu();
+      await home.menuTile(screen.tile).click();
+      await expect(messageBar(page, 'Error: unavailable')).toBeVisible();
+      await screen.afterFailedRead(page);
+
+      await screen.typeForm(page, context);
+      await screen.save(page);
+      await expect(messageBar(page, 'Error: unavailable').last()).toBeVisible();
+      const [field, text] = screen.kept(page);
+      await expect(field).toHaveValue(text);
+
+      await context.setOffline(false);
+      await screen.afterReconnect(page, owner);
+    });
+  }
 });

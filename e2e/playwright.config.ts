@@ -1,5 +1,6 @@
 import { defineConfig } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from './support/chromium.js';
+import { PHONE_CONTEXT } from './support/phone.js';
 
 const chromium = findChromium();
 if (chromium === null && process.env.CI) {
@@ -22,12 +23,8 @@ export default defineConfig({
   use: {
     browserName: 'chromium',
     launchOptions: chromium === null ? {} : { executablePath: chromium, args: CHROMIUM_ARGS },
-    viewport: { width: 412, height: 915 },
-    isMobile: true,
-    hasTouch: true,
-    deviceScaleFactor: 1,
+    ...PHONE_CONTEXT,
     reducedMotion: 'reduce',
-    locale: 'en-US',
     serviceWorkers: 'allow',
     trace: 'retain-on-failure',
   },

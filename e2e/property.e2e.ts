@@ -3,7 +3,6 @@ import { expect, type Owner, test } from './fixtures.js';
 import { dialog, messageBar } from './pages/common.js';
 import { HomePage } from './pages/home.js';
 import { LoginPage } from './pages/login.js';
-import { shellInstalled } from './support/shell.js';
 import { PropertyPage } from './pages/property.js';
 import { framesDrawn } from './support/frames.js';
 
@@ -147,35 +146,6 @@ test.describe('the properties', () => {
     await lateArrived;
     await framesDrawn(page);
     expect(await properties.listed()).toEqual([['8', 'Cliff Hut']]);
-  });
-
-  test('a failed read or add is told in the message bar; the sheet keeps its texts', async ({
-    page,
-    context,
-    signUpOwner,
-  }) => {
-    const owner = await signUpOwner();
-    await new LoginPage(page).signIn(owner);
-    await shellInstalled(page);
-    await context.setOffline(true);
-    const home = new HomePage(page);
-    await home.openMenu();
-    await home.menuTile('Property').click();
-    const properties = new PropertyPage(page);
-    await expect(messageBar(page, 'Error: unavailable')).toBeVisible();
-
-    await properties.openSheet();
-    await properties.field('Property Id').fill('7');
-    await properties.field('Property Name').fill('Tree House');
-    await properties.save();
-    await expect(messageBar(page, 'Error: unavailable')).toBeVisible();
-    await expect(properties.field('Property Name')).toHaveValue('Tree House');
-
-    await context.setOffline(false);
-    await properties.save();
-    await expect(messageBar(page, 'Property added!')).toBeVisible();
-    await expect(properties.cards).toHaveCount(1);
-    await expect(properties.cards.first()).toContainText('Tree House');
   });
 
   test('the server keeps another resort and nobody out of the units', async ({

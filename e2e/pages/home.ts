@@ -40,6 +40,10 @@ export class HomePage {
   statusCount(label: StatusLabel) {
     return this.statusTile(label).locator('.home-status-count');
   }
+  /** The numbers of all status tiles, in their order. */
+  get statusCounts() {
+    return this.root.locator('.home-status-count');
+  }
 
   get picker() {
     return this.page.locator('ion-modal.month-year-dialog');

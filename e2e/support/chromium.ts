@@ -1,4 +1,7 @@
-/** Finds the Chromium the browser tests drive: CHROMIUM_PATH, else `chromium` on PATH. */
+/**
+ * Finds the Chromium the browser tests and the benchmarks drive: CHROMIUM_PATH, else `chromium` on
+ * PATH.
+ */
 import { accessSync, constants } from 'node:fs';
 import path from 'node:path';
 
@@ -27,6 +30,7 @@ export function findChromium(): string | null {
   return null;
 }
 
+/** Chromium without the background traffic that this machine's closed network refuses. */
 export const CHROMIUM_ARGS = [
   '--disable-gpu',
   '--disable-background-networking',

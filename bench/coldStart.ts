@@ -4,29 +4,9 @@
  * Records every script the page loads (bytes on the wire and decoded) and the moment the login
  * screen's title is first painted.
  */
-import type { Browser, CDPSession } from 'playwright-core';
-
-export const PHONE = {
-  viewport: { width: 412, height: 915 },
-  cpuSlowdown: 4,
-  latencyMs: 150,
-  /** 1.6 Mbit/s in bytes per second. */
-  throughput: 200_000,
-} as const;
-
-/** Puts a page's session on the phone profile; `uploadThroughput` in bytes per second. */
-export async function throttleToPhone(
-  cdp: CDPSession,
-  uploadThroughput: number = PHONE.throughput,
-): Promise<void> {
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE.cpuSlowdown });
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: PHONE.latencyMs,
-    downloadThroughput: PHONE.throughput,
-    uploadThroughput,
-  });
-}
+import type { Browser } from 'playwright-core';
+import { recordNetwork } from '../e2e/support/network.js';
+import { newPhoneContext, throttleToLowEndPhone } from '../e2e/support/phone.js';
 
 export interface ScriptLoad {
   url: string;
@@ -70,47 +50,16 @@ window.__titlePainted = new Promise((resolve) => {
 });`;
 
 export async function coldStart(browser: Browser, url: string, title: string): Promise<ColdStart> {
-  const context = await browser.newContext({
-    viewport: PHONE.viewport,
-    isMobile: true,
-    hasTouch: true,
-    deviceScaleFactor: 1,
-    locale: 'en-US',
-    // A first visit: nothing installed yet.
-    serviceWorkers: 'block',
-  });
+  // A first visit: nothing installed yet. The screen moves as on the phone (animations on).
+  const context = await newPhoneContext(browser, { serviceWorkers: 'block' }, false);
   try {
     const page = await context.newPage();
     await page.addInitScript({ content: WATCH_TITLE(title) });
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
     await cdp.send('Network.clearBrowserCache');
-    await throttleToPhone(cdp);
-
-    const scripts = new Map<string, ScriptLoad>();
-    const finished: ScriptLoad[] = [];
-    cdp.on('Network.responseReceived', (event) => {
-      if (event.type !== 'Script') return;
-      const headers = Object.fromEntries(
-        Object.entries(event.response.headers).map(([name, value]) => [name.toLowerCase(), value]),
-      );
-      scripts.set(event.requestId, {
-        url: event.response.url,
-        wire: 0,
-        raw: 0,
-        encoding: String(headers['content-encoding'] ?? 'identity'),
-      });
-    });
-    cdp.on('Network.dataReceived', (event) => {
-      const script = scripts.get(event.requestId);
-      if (script) script.raw += event.dataLength;
-    });
-    cdp.on('Network.loadingFinished', (event) => {
-      const script = scripts.get(event.requestId);
-      if (!script) return;
-      script.wire = event.encodedDataLength;
-      finished.push(script);
-    });
+    await throttleToLowEndPhone(cdp);
+    const network = await recordNetwork(cdp);
 
     await page.goto(url, { waitUntil: 'commit' });
     const titlePaintMs = await page.evaluate(() => {
@@ -119,7 +68,11 @@ export async function coldStart(browser: Browser, url: string, title: string): P
       return painted;
     });
     // The scripts it took to show the screen; Ionic may fetch more of its parts afterwards.
-    return { scripts: [...finished], titlePaintMs };
+    const scripts = network
+      .finished()
+      .filter((request) => request.type === 'Script')
+      .map(({ url, wire, raw, encoding }) => ({ url, wire, raw, encoding }));
+    return { scripts, titlePaintMs };
   } finally {
     await context.close();
   }

@@ -126,6 +126,11 @@ interface OfflineScreen {
   /** Types texts into the screen's form; the phone is offline when it returns. */
   typeForm: (page: Page, context: BrowserContext) => Promise<void>;
   save: (page: Page) => Promise<void>;
+  /**
+   * The bar that tells of the failed save: the latest one where the read's bar may still show
+   * beside it, else the only one.
+   */
+  saveFailure: (page: Page) => Locator;
   /** A field of the form and the text it keeps after the failed save. */
   kept: (page: Page) => [Locator, string];
   /** With the network back: what was stored, or was not. */
@@ -157,6 +162,7 @@ const OFFLINE_SCREENS: OfflineScreen[] = [
       await context.setOffline(true);
     },
     save: (page) => new CompanyPage(page).saveForm(),
+    saveFailure: (page) => messageBar(page, 'Error: unavailable').last(),
     kept: (page) => [new CompanyPage(page).formField('UPI ID'), 'seabreeze@upi'],
     afterReconnect: async (page, owner) => {
       const answer = await page.request.get(`/api/docs/resorts/${owner.uid}`);
@@ -177,6 +183,7 @@ const OFFLINE_SCREENS: OfflineScreen[] = [
       await properties.field('Property Name').fill('Tree House');
     },
     save: (page) => new PropertyPage(page).save(),
+    saveFailure: (page) => messageBar(page, 'Error: unavailable'),
     kept: (page) => [new PropertyPage(page).field('Property Name'), 'Tree House'],
     afterReconnect: async (page) => {
       // The same sheet saves once the network is back.
@@ -204,7 +211,7 @@ test.describe('each screen offline, on a phone with the app installed', () => {
 
       await screen.typeForm(page, context);
       await screen.save(page);
-      await expect(messageBar(page, 'Error: unavailable').last()).toBeVisible();
+      await expect(screen.saveFailure(page)).toBeVisible();
       const [field, text] = screen.kept(page);
       await expect(field).toHaveValue(text);
 

@@ -7,7 +7,6 @@
 import { IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import type { DataModel, ReportSearchKey } from '@stayvora/core';
 import {
-  bookingDoc,
   getMonthNumber,
   MONTH_NAMES,
   monthName,
@@ -25,7 +24,7 @@ import { store } from '../../platform/store';
 import { SearchBar } from '../../ui/SearchBar';
 import { AppBar } from '../../ui/AppBar';
 import { showDeleteConfirmationDialog } from '../../ui/dialogs';
-import { showErrorBar } from '../../ui/failureText';
+import { deleteBooking } from '../../operations/bookings';
 import { showMessageBar } from '../../ui/messageBar';
 import { submitOutcome } from '../../ui/searchSubmit';
 import { pickListMonth } from '../../ui/monthYearPicker';
@@ -34,7 +33,6 @@ import { useBillProfile } from '../../bookings/billProfile';
 import { showBillPrintConfirmation } from '../../bookings/bills';
 import { DetailSheet } from '../../bookings/DetailSheet';
 import { _makePhoneCall } from '../../bookings/phoneCall';
-import { deleteFileFromFirebase } from '../../bookings/proofFile';
 import { ProofViewer } from '../../bookings/ProofViewer';
 import type { CardActions } from '../../bookings/ReportCard';
 import { ReportCard } from '../../bookings/ReportCard';
@@ -93,7 +91,6 @@ export function DisplayScreen(values: DisplayScreenProps) {
   }, []);
   const sheetOpen = useRef(false);
   sheetOpen.current = sheetBooking !== null;
-  const deleting = useRef(new Set<string>());
 
   const runQueryForReport = () => {
     setTitle('REPORTS');
@@ -147,24 +144,13 @@ export function DisplayScreen(values: DisplayScreenProps) {
   };
 
   const deleteDocument = async (booking: DataModel) => {
-    const id = booking.documentID;
-    // Two confirmations of one booking (a double tap on its bin) delete it once.
-    if (cid === null || deleting.current.has(id)) return;
-    deleting.current.add(id);
-    try {
-      await store.deleteDoc(store.doc(bookingDoc(cid, id)));
-    } catch (error) {
-      console.log('Error deleting document: ' + String(error));
-      showErrorBar(error);
-      return;
-    } finally {
-      deleting.current.delete(id);
-    }
-    if (booking.proof !== '') await deleteFileFromFirebase(booking.proof);
+    if (cid === null) return;
+    const deleted = await deleteBooking(cid, booking);
+    if (!deleted.ok) showMessageBar(deleted.message);
+    if (!deleted.ok || !deleted.value) return;
     runQueryForReport();
     closeTopmost();
     showMessageBar('Report has been deleted');
-    console.log('Document with ID ' + id + ' deleted successfully.');
   };
 
   const edit = async (booking: DataModel) => {

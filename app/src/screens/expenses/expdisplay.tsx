@@ -9,7 +9,6 @@ import {
   EMPTY_EXPENSE_FORM,
   EXPENSE_SEARCH_KEYS,
   expenseCounterDoc,
-  expenseDoc,
   expenseAmountProblem,
   expenseMissingInformation,
   getMonthNumber,
@@ -29,8 +28,6 @@ import { store } from '../../platform/store';
 import { SearchBar } from '../../ui/SearchBar';
 import { AppBar } from '../../ui/AppBar';
 import { showDeleteConfirmationDialog, showMissingDataDialog } from '../../ui/dialogs';
-import { errorCode } from '../../ui/errorCode';
-import { showErrorBar } from '../../ui/failureText';
 import { FloatingAddButton } from '../../ui/FloatingAddButton';
 import { showMessageBar } from '../../ui/messageBar';
 import { pickListMonth } from '../../ui/monthYearPicker';
@@ -40,7 +37,7 @@ import { AddExpenseSheet } from './addExpenseSheet';
 import { ExpenseCard } from './expenseCard';
 import type { ExpenseMonth } from './expenseMonth';
 import { currentExpenseMonth, readExpenseMonth } from './expenseMonth';
-import { ExpenseSaver } from './expenseSave';
+import { deleteExpense, ExpenseSaver } from '../../operations/expenses';
 import './expdisplay.css';
 
 export type AddExpScreenProps = ScreenValues['Expenses'];
@@ -95,7 +92,6 @@ export function AddExpScreen(values: AddExpScreenProps) {
   const [result, setResult] = useState<SearchResult | null>(null);
   const [sheetOpen, setSheetOpen] = useState(false);
   const [form, setForm] = useState<ExpenseForm>(EMPTY_EXPENSE_FORM);
-  const deleting = useRef(new Set<string>());
   const saver = useMemo(() => (cid === null ? null : new ExpenseSaver(store, cid)), [cid]);
 
   useExpenseSerialNumber(cid, (serialNo) => setForm((current) => ({ ...current, serialNo })));
@@ -157,13 +153,9 @@ export function AddExpScreen(values: AddExpScreenProps) {
       return;
     }
     if (saver === null) return;
-    try {
-      await saver.save(form);
-      console.log('Expense added successfully, now trying to update counter');
-      console.log('Expendse and counter updated successfully');
-    } catch (error) {
-      console.log('Error adding expense: ' + String(error));
-      showMessageBar('Error adding expense: ' + errorCode(error));
+    const added = await saver.add(form);
+    if (!added.ok) {
+      showMessageBar(added.message);
       return;
     }
     setSheetOpen(false);
@@ -173,21 +165,12 @@ export function AddExpScreen(values: AddExpScreenProps) {
   };
 
   const deleteDocument = async (id: string) => {
-    // Two confirmations of one expense (a double tap on its bin) delete it once.
-    if (cid === null || deleting.current.has(id)) return;
-    deleting.current.add(id);
-    try {
-      await store.deleteDoc(store.doc(expenseDoc(cid, id)));
-    } catch (error) {
-      console.log('Error deleting document: ' + String(error));
-      showErrorBar(error);
-      return;
-    } finally {
-      deleting.current.delete(id);
-    }
+    if (cid === null) return;
+    const deleted = await deleteExpense(cid, id);
+    if (!deleted.ok) showMessageBar(deleted.message);
+    if (!deleted.ok || !deleted.value) return;
     runQueryForReport();
     showMessageBar('Report has been deleted');
-    console.log('Document with ID ' + id + ' deleted successfully.');
   };
 
   const shown = result !== null && result.base === monthList ? result.list : monthList;

@@ -20,12 +20,16 @@ async function refusals(code: string, file: string): Promise<string[]> {
     .filter((rule) => !rule.startsWith('@typescript-eslint/no-unused'));
 }
 
+const SET = 'void store.setDoc(store.doc("a/b"), {});';
+const UPDATE = 'void store.updateDoc(store.doc("a/b"), {});';
+const DELETE = 'void store.deleteDoc(store.doc("a/b"));';
+const BATCH = 'void store.writeBatch().commit();';
 const WRITES = [
-  'void store.setDoc(store.doc("a/b"), {});',
-  'void store.updateDoc(store.doc("a/b"), {});',
+  SET,
+  UPDATE,
   'void store.addDoc(store.collection("a"), {});',
-  'void store.deleteDoc(store.doc("a/b"));',
-  'void store.writeBatch().commit();',
+  DELETE,
+  BATCH,
   'void store.newDoc(store.collection("a"));',
   'const { deleteDoc } = store; void deleteDoc;',
   'const other = store; void other["setDoc"];',
@@ -33,12 +37,16 @@ const WRITES = [
 
 describe('a store write', () => {
   it.each([
-    ...WRITES.map((code) => ['a screen folder', 'app/src/screens/display/sample.tsx', code]),
-    ['a single-file screen', 'app/src/screens/sample.tsx', WRITES[0]],
-    ['a shared folder', 'app/src/data/sample.ts', WRITES[3]],
-    ['the shared pieces of bookings', 'app/src/bookings/sample.ts', WRITES[4]],
-    ['the shell', 'app/src/sample.tsx', WRITES[1]],
-  ] as const)('is refused in %s: %s', async (_where, file, code) => {
+    ...WRITES.map((code): [string, string, string] => [
+      'a screen folder',
+      'app/src/screens/display/sample.tsx',
+      code,
+    ]),
+    ['a single-file screen', 'app/src/screens/sample.tsx', SET],
+    ['a shared folder', 'app/src/data/sample.ts', DELETE],
+    ['the shared pieces of bookings', 'app/src/bookings/sample.ts', BATCH],
+    ['the shell', 'app/src/sample.tsx', UPDATE],
+  ])('is refused in %s: %s', async (_where, file, code) => {
     expect(await refusals(code, file)).toContain(RULE);
   });
 

@@ -11,6 +11,7 @@ import {
   searchReports,
   sortByCheckInLatestFirst,
 } from '@stayvora/core';
+import { readMonth } from '../../data/monthQuery';
 import type { Store } from '../../platform/store';
 
 /** The month and year of the next month query, as the screen keeps them. */
@@ -49,16 +50,13 @@ export async function readReportMonth(
 ): Promise<DataModel[]> {
   const year = parseWholeNumber(yearText);
   console.log('Year Gotten' + yearText);
-  const month = store.query(
-    store.collection(bookingsCollection(cid)),
-    store.where('month', '==', getMonthNumber(monthName)),
-    store.where('year', '==', year),
+  const bookings = await readMonth(
+    store,
+    bookingsCollection(cid),
+    getMonthNumber(monthName),
+    year,
+    (data, id) => Booking.fromFirestore(data, id),
   );
-  const result = await store.getDocs(month);
-  console.log('Data gotten for Reports', result.size);
-  const bookings = result.docs.map((found) => {
-    console.log('true');
-    return Booking.fromFirestore(found.data(), found.id);
-  });
+  console.log('Data gotten for Reports', bookings.length);
   return sortByCheckInLatestFirst(bookings);
 }

@@ -8,6 +8,7 @@ import {
   parseWholeNumber,
   sortByDateNewestFirst,
 } from '@stayvora/core';
+import { readMonth } from '../../data/monthQuery';
 import type { Store } from '../../platform/store';
 
 /** The month and year of the next month query, as the screen keeps them. */
@@ -32,14 +33,13 @@ export async function readExpenseMonth(
 ): Promise<ExpenseData[]> {
   const year = parseWholeNumber(yearText);
   console.log(year);
-  const month = store.query(
-    store.collection(expensesCollection(cid)),
-    store.where('month', '==', getMonthNumber(monthName)),
-    store.where('year', '==', year),
+  const expenses = await readMonth(
+    store,
+    expensesCollection(cid),
+    getMonthNumber(monthName),
+    year,
+    (data, id) => ExpenseData.fromFirestore(data, id),
   );
-  const result = await store.getDocs(month);
-  console.log('Data gotten for Reports', result.size);
-  return sortByDateNewestFirst(
-    result.docs.map((found) => ExpenseData.fromFirestore(found.data(), found.id)),
-  );
+  console.log('Data gotten for Reports', expenses.length);
+  return sortByDateNewestFirst(expenses);
 }

@@ -15,10 +15,9 @@ import {
   sortByDateNewestFirst,
   titleOfMode,
 } from '@stayvora/core';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { useResortId } from '../../account/profile';
-import { readCounter } from '../../data/counterValue';
-import { useListen } from '../../data/storeHooks';
+import { useCounter } from '../../data/useCounter';
 import { useMonthList } from '../../data/useMonthList';
 import { exportExpenses } from '../../exports/workbookExports';
 import type { ScreenValues } from '../../navigation/screens';
@@ -44,17 +43,7 @@ export type AddExpScreenProps = ScreenValues['Expenses'];
  */
 function useExpenseSerialNumber(cid: string | null, onText: (text: string) => void): void {
   const path = cid === null ? null : expenseCounterDoc(cid);
-  const live = useListen(path, (data) => readCounter(path ?? '', data));
-  const latest = useRef(onText);
-  useEffect(() => {
-    latest.current = onText;
-  });
-  useEffect(() => {
-    const delivered = live.value;
-    if (delivered === undefined) return;
-    latest.current(delivered === null ? '0' : String(delivered));
-    // Each delivery is a new state object: a reading of the same number still replaces the text.
-  }, [live]);
+  useCounter(path, (value) => onText(value === null ? '0' : String(value)));
 }
 
 export function AddExpScreen(values: AddExpScreenProps) {

@@ -9,7 +9,6 @@ import {
   DigitsOnlyFormatter,
   Employee,
   UppercaseTextAndSpaceRemover,
-  UppercaseTextFormatter,
   usersCollection,
 } from '@stayvora/core';
 import { useState } from 'react';
@@ -27,6 +26,7 @@ import { FloatingAddButton } from '../../ui/FloatingAddButton';
 import { showMissingDataDialog } from '../../ui/dialogs';
 import { showErrorBar } from '../../ui/failureText';
 import { FormattedTextField } from '../../ui/FormattedTextField';
+import { PasswordField } from '../../ui/PasswordField';
 import { safeVibrate } from '../../ui/safeVibrate';
 import { EmployeeActions, ResetPasswordForm } from './employeeAccess';
 import './addemployee.css';
@@ -144,16 +144,12 @@ export function AddEmployeeForm() {
         autoComplete="off"
         maxLength={ACCOUNT_TEXT_LIMITS.phone}
       />
-      <FormattedTextField
+      <PasswordField
         label="Password"
         hint="Enter password..."
         value={password}
         onChange={setPassword}
-        formatter={UppercaseTextFormatter}
-        capitals
-        masked
-        autoComplete="new-password"
-        maxLength={ACCOUNT_TEXT_LIMITS.password}
+        purpose="new"
       />
       <BusyButton className="button-filled" label="Save Employee" onTap={_addEmployee} />
     </form>

@@ -3,13 +3,13 @@
  * confirmation; its phones are signed out at once) or give it a new password (for a forgotten
  * one, or a lost phone). The server allows both to the owner only; the controls show only there.
  */
-import { ACCOUNT_TEXT_LIMITS, UppercaseTextFormatter, type Employee } from '@stayvora/core';
+import type { Employee } from '@stayvora/core';
 import { useState } from 'react';
 import { auth } from '../../platform/auth';
 import { BusyButton } from '../../ui/BusyButton';
 import { showDialog, showMissingDataDialog } from '../../ui/dialogs';
 import { showErrorBar } from '../../ui/failureText';
-import { FormattedTextField } from '../../ui/FormattedTextField';
+import { PasswordField } from '../../ui/PasswordField';
 import { showMessageBar } from '../../ui/messageBar';
 import { safeVibrate } from '../../ui/safeVibrate';
 
@@ -100,16 +100,12 @@ export function ResetPasswordForm({
     <form className="employee-form" noValidate onSubmit={(event) => event.preventDefault()}>
       <h2>Reset Password</h2>
       <p>{`${employee.name} is signed out on every phone and logs in with the new password.`}</p>
-      <FormattedTextField
+      <PasswordField
         label="New Password"
         hint="Enter new password..."
         value={password}
         onChange={setPassword}
-        formatter={UppercaseTextFormatter}
-        capitals
-        masked
-        autoComplete="new-password"
-        maxLength={ACCOUNT_TEXT_LIMITS.password}
+        purpose="new"
       />
       <BusyButton className="button-filled" label="Save Password" onTap={save} />
     </form>

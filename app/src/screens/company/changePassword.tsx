@@ -3,13 +3,12 @@
  * enough to take the account), and the account's sessions on other phones end. Passwords are
  * typed in capitals, as on the login screen, so that the new one can be typed there.
  */
-import { ACCOUNT_TEXT_LIMITS, UppercaseTextFormatter } from '@stayvora/core';
 import { useState } from 'react';
 import { auth } from '../../platform/auth';
 import { BusyButton } from '../../ui/BusyButton';
 import { showMissingDataDialog } from '../../ui/dialogs';
 import { errorCode, showErrorBar } from '../../ui/failureText';
-import { FormattedTextField } from '../../ui/FormattedTextField';
+import { PasswordField } from '../../ui/PasswordField';
 import { showMessageBar } from '../../ui/messageBar';
 import { safeVibrate } from '../../ui/safeVibrate';
 
@@ -53,26 +52,19 @@ export function ChangePasswordForm({ onDone }: { onDone: () => void }) {
   return (
     <form className="company-form" noValidate onSubmit={(event) => event.preventDefault()}>
       <h2>Change Password</h2>
-      <FormattedTextField
+      <PasswordField
         label="Current Password"
         hint="Enter your current password..."
         value={current}
         onChange={setCurrent}
-        formatter={UppercaseTextFormatter}
-        capitals
-        masked
-        autoComplete="current-password"
+        purpose="current"
       />
-      <FormattedTextField
+      <PasswordField
         label="New Password"
         hint="Enter a new password..."
         value={next}
         onChange={setNext}
-        formatter={UppercaseTextFormatter}
-        capitals
-        masked
-        autoComplete="new-password"
-        maxLength={ACCOUNT_TEXT_LIMITS.password}
+        purpose="new"
       />
       <BusyButton className="button-filled" label="Save Password" onTap={save} />
     </form>

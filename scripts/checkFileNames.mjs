@@ -53,11 +53,10 @@ export const FIXED_NAMES = new Set([
 ]);
 
 /**
- * Folders whose files keep their present names for now: the screens, the navigation and the
- * storage engines move with the structure work under way on other branches, and take the rule's
- * names with it.
+ * Folders whose files keep their present names for now: the storage engines move with the
+ * structure work under way on another branch, and take the rule's names with it.
  */
-export const WAITING_FOLDERS = ['app/src/screens/', 'app/src/navigation/', 'server/src/store/'];
+export const WAITING_FOLDERS = ['server/src/store/'];
 
 /** Files kept under their present names for now, each for its reason. */
 export const WAITING = new Set([

@@ -35,7 +35,7 @@ import { checkLogo, logoContent, logoPath } from './logoUpload';
 import { ChangePasswordCard, ChangePasswordForm } from './changePassword';
 import { ProfileForm } from './ProfileForm';
 import { SerialNumbersCard, SerialNumbersSheet, useSerialNumbers } from './serialNumbers';
-import { StorageCard } from './storage';
+import { StorageCard } from './StorageCard';
 import './company.css';
 
 /** The details card's captions and the texts they show, in order. */

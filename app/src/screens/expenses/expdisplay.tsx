@@ -29,8 +29,8 @@ import { showDeleteConfirmationDialog, showMissingDataDialog } from '../../ui/di
 import { FloatingAddButton } from '../../ui/FloatingAddButton';
 import { showMessageBar } from '../../ui/messageBar';
 import { safeVibrate } from '../../ui/safeVibrate';
-import { AddExpenseSheet } from './addExpenseSheet';
-import { ExpenseCard } from './expenseCard';
+import { AddExpenseSheet } from './AddExpenseSheet';
+import { ExpenseCard } from './ExpenseCard';
 import { readExpenseMonth } from './expenseMonth';
 import { deleteExpense, ExpenseSaver } from '../../operations/expenses';
 import './expdisplay.css';

@@ -25,8 +25,8 @@ import { showDialog } from '../../ui/dialogs';
 import { showMessageBar } from '../../ui/messageBar';
 import { CampaignRow } from './campaignRow';
 import { replaceInSegment, useCustomerLists } from './customerBase';
-import { NewCampaignSheet } from './newCampaignSheet';
-import { SendMessageSheet } from './sendMessageSheet';
+import { NewCampaignSheet } from './NewCampaignSheet';
+import { SendMessageSheet } from './SendMessageSheet';
 import './marketinglist.css';
 
 export type MarketingListProps = ScreenValues['MarketingList'];

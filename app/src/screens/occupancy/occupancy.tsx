@@ -25,7 +25,7 @@ import { AppBar } from '../../ui/AppBar';
 import { RoundIconButton } from '../../ui/RoundIconButton';
 import { getCompletedData, runQueryForProperty } from '../../data/monthLoads';
 import { BoardGrid } from './boardGrid';
-import { BookingSheet } from './bookingSheet';
+import { BookingSheet } from './BookingSheet';
 import './occupancy.css';
 
 export type OccupancyScreenProps = ScreenValues['Occupancy'];

@@ -48,8 +48,8 @@ export class ExpenseSaver {
     );
   }
 
-  /** The same as `add`, throwing its failure. */
-  async save(form: ExpenseForm): Promise<string> {
+  /** The save of `add`, throwing its failure. */
+  private async save(form: ExpenseForm): Promise<string> {
     const { store, cid } = this;
     const expense = (this.pending ??= store.newDoc(store.collection(expensesCollection(cid))));
     const counter = store.doc(expenseCounterDoc(cid));

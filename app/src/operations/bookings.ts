@@ -55,7 +55,6 @@ export function saveBooking(cid: string, form: BookingForm, newKey: string): Pro
           batch.set(store.doc(documentCounterDoc(cid)), advance, { merge: true });
       }
       await batch.commit();
-      return undefined;
     },
     saveFailureText,
   );
@@ -70,7 +69,6 @@ export function saveCustomer(cid: string, form: BookingForm): Promise<Outcome> {
       // The timestamp as a plain value of the wire, which the store's type asks for.
       const data = { ...customer, lastCampaigned: { ...customer.lastCampaigned } };
       await store.setDoc(store.doc(customerDoc(cid, form.customerPhone)), data, { merge: true });
-      return undefined;
     },
     () => 'Failed to save customer data.',
   );

@@ -37,7 +37,6 @@ export function deleteCampaign(cid: string, id: string): Promise<Outcome> {
     'Error deleting campaign: ',
     async () => {
       await store.deleteDoc(store.doc(campaignDoc(cid, id)));
-      return undefined;
     },
     (error) => 'Failed to delete: ' + errorCode(error),
   );

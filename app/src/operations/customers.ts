@@ -30,7 +30,6 @@ export async function markCampaigned(cid: string, id: string): Promise<Outcome> 
   return attempt('Failed to update lastCampaigned: ', async () => {
     await store.updateDoc(store.doc(customerDoc(cid, id)), { lastCampaigned: { ...now } });
     console.log('Updated lastCampaigned for customer ' + id);
-    return undefined;
   });
 }
 

@@ -5,7 +5,7 @@
  */
 import { errorCode } from '../ui/errorCode';
 
-export type Outcome<T = undefined> =
+export type Outcome<T = void> =
   | { readonly ok: true; readonly value: T }
   | {
       readonly ok: false;

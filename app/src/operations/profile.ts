@@ -17,7 +17,6 @@ export function updateResortProfile(cid: string, fields: WireData): Promise<Outc
       ...fields,
       accUpdateTime: store.serverTimestamp(),
     });
-    return undefined;
   });
 }
 
@@ -41,7 +40,6 @@ export function setResortLogo(cid: string, path: string, content: Blob): Promise
 export function setCounterValue(path: string, value: number): Promise<Outcome> {
   return attempt('Error saving serial number: ', async () => {
     await store.setDoc(store.doc(path), { value });
-    return undefined;
   });
 }
 
@@ -49,6 +47,5 @@ export function setCounterValue(path: string, value: number): Promise<Outcome> {
 export function markCompanyPageShown(uid: string): Promise<Outcome> {
   return attempt('Error updating shownCompanyPage: ', async () => {
     await store.updateDoc(store.doc(userDoc(uid)), { shownCompanyPage: true });
-    return undefined;
   });
 }

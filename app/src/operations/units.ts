@@ -9,7 +9,6 @@ import { attempt } from './outcome';
 export function addUnit(cid: string, prptyId: string, prptyName: string): Promise<Outcome> {
   return attempt('Error adding property: ', async () => {
     await store.addDoc(store.collection(propertiesCollection(cid)), { prptyId, prptyName });
-    return undefined;
   });
 }
 

@@ -5,10 +5,9 @@
  */
 import type { Employee } from '@stayvora/core';
 import { useState } from 'react';
-import { auth } from '../../platform/auth';
+import { removeEmployee, resetEmployeePassword } from '../../operations/staff';
 import { BusyButton } from '../../ui/BusyButton';
 import { showDialog, showMissingDataDialog } from '../../ui/dialogs';
-import { showErrorBar } from '../../ui/failureText';
 import { PasswordField } from '../../ui/PasswordField';
 import { showMessageBar } from '../../ui/messageBar';
 import { safeVibrate } from '../../ui/safeVibrate';
@@ -21,11 +20,9 @@ export interface EmployeeActionsProps {
 
 export function EmployeeActions({ employee, onRemoved, onResetPassword }: EmployeeActionsProps) {
   const remove = async () => {
-    try {
-      await auth.removeEmployee(employee.key);
-    } catch (error) {
-      console.log('Failed to remove employee: ' + String(error));
-      showErrorBar(error);
+    const removed = await removeEmployee(employee.key);
+    if (!removed.ok) {
+      showMessageBar(removed.message);
       return;
     }
     showMessageBar('Employee removed');
@@ -85,11 +82,9 @@ export function ResetPasswordForm({
       void showMissingDataDialog();
       return;
     }
-    try {
-      await auth.resetEmployeePassword(employee.key, password);
-    } catch (error) {
-      console.log('Failed to reset password: ' + String(error));
-      showErrorBar(error);
+    const reset = await resetEmployeePassword(employee.key, password);
+    if (!reset.ok) {
+      showMessageBar(reset.message);
       return;
     }
     showMessageBar(`Password changed: ${employee.name} logs in with the new one`);

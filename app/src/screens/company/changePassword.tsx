@@ -4,10 +4,9 @@
  * typed in capitals, as on the login screen, so that the new one can be typed there.
  */
 import { useState } from 'react';
-import { auth } from '../../platform/auth';
+import { changeOwnPassword } from '../../operations/staff';
 import { BusyButton } from '../../ui/BusyButton';
 import { showMissingDataDialog } from '../../ui/dialogs';
-import { errorCode, showErrorBar } from '../../ui/failureText';
 import { PasswordField } from '../../ui/PasswordField';
 import { showMessageBar } from '../../ui/messageBar';
 import { safeVibrate } from '../../ui/safeVibrate';
@@ -36,13 +35,9 @@ export function ChangePasswordForm({ onDone }: { onDone: () => void }) {
       void showMissingDataDialog();
       return;
     }
-    try {
-      await auth.changePassword(current, next);
-    } catch (error) {
-      console.log('Failed to change password: ' + String(error));
-      if (errorCode(error) === 'invalid-credential')
-        showMessageBar('The current password is wrong');
-      else showErrorBar(error);
+    const changed = await changeOwnPassword(current, next);
+    if (!changed.ok) {
+      showMessageBar(changed.message);
       return;
     }
     showMessageBar('Password changed. Your other phones are logged out.');

@@ -16,11 +16,16 @@ const BROWSER_GLOBALS = [
 ];
 const GLOBAL_OBJECTS = ['window', 'globalThis', 'self'];
 /**
- * The store's writes (a batch's own writes come only from `writeBatch`), and the key of a document
- * not yet written. Every write of the app is an operation of app/src/operations, the one place a
- * write is queued, retried and told to the user; nothing else calls these, on any object.
+ * The store's writes (a batch's own writes come only from `writeBatch`) and the key of a document
+ * not yet written, the file store's writes, and the writes of accounts. Every write of the app is
+ * an operation of app/src/operations, the one place a write is queued, retried and told to the
+ * user; nothing else calls these, on any object.
  */
-const STORE_WRITES = ['setDoc', 'updateDoc', 'addDoc', 'deleteDoc', 'writeBatch', 'newDoc'];
+const STORE_WRITES = [
+  ...['setDoc', 'updateDoc', 'addDoc', 'deleteDoc', 'writeBatch', 'newDoc'],
+  ...['upload', 'deleteByPath', 'deleteByUrl'],
+  ...['createEmployee', 'removeEmployee', 'resetEmployeePassword', 'changePassword'],
+];
 const STORE_WRITE_PROPERTIES = STORE_WRITES.map((property) => ({
   property,
   message: 'write through an operation of app/src/operations.',

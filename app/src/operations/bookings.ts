@@ -16,9 +16,11 @@ import {
   customerDoc,
   customerDocumentOf,
   documentCounterDoc,
+  isStoredFileAddress,
   isUpdate,
+  proofFile,
 } from '@stayvora/core';
-import { deleteFileFromFirebase } from '../bookings/proofFile';
+import { files } from '../platform/files';
 import { store } from '../platform/store';
 import { errorCode } from '../ui/errorCode';
 import { deleteOnce } from './deletion';
@@ -72,6 +74,37 @@ export function saveCustomer(cid: string, form: BookingForm): Promise<Outcome> {
     },
     () => 'Failed to save customer data.',
   );
+}
+
+/**
+ * Uploads a booking's proof photo, named after the picked file, and returns its download address
+ * for the booking's `proof`.
+ */
+export function uploadProofPhoto(
+  cid: string,
+  pickedName: string,
+  content: Blob,
+): Promise<Outcome<string>> {
+  return attempt(
+    '',
+    () => files.upload(proofFile(cid, Date.now(), pickedName), content),
+    (error) => 'Upload failed: ' + errorCode(error),
+  );
+}
+
+/** Deletes the stored photo named by a booking's `proof`; a failure is only written to the console. */
+async function deleteFileFromFirebase(filePath: string): Promise<void> {
+  if (!isStoredFileAddress(filePath)) {
+    console.log('Invalid filePath: ' + filePath);
+    return;
+  }
+  try {
+    console.log('Deleting file at: ' + filePath);
+    await files.deleteByUrl(filePath);
+    console.log('File deleted successfully');
+  } catch (error) {
+    console.log('Error occurred while deleting the file: ' + String(error));
+  }
 }
 
 /** What a deletion needs of a booking. */

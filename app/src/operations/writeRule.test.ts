@@ -10,10 +10,15 @@ import { describe, expect, it } from 'vitest';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..', '..');
 const eslint = new ESLint({ cwd: root });
 const RULE = 'no-restricted-properties';
+const IMPORTS = [
+  'import { store } from "../../platform/store";',
+  'import { files } from "../../platform/files";',
+  'import { auth } from "../../platform/auth";',
+].join('\n');
 
 /** The ids of the rules that refuse `code` placed at `file`. */
 async function refusals(code: string, file: string): Promise<string[]> {
-  const source = `import { store } from "../../platform/store";\n${code}\nexport {};\n`;
+  const source = `${IMPORTS}\n${code}\nexport {};\n`;
   const [result] = await eslint.lintText(source, { filePath: path.join(root, file) });
   return (result?.messages ?? [])
     .map((message) => message.ruleId ?? `parse error: ${message.message}`)
@@ -33,6 +38,10 @@ const WRITES = [
   'void store.newDoc(store.collection("a"));',
   'const { deleteDoc } = store; void deleteDoc;',
   'const other = store; void other["setDoc"];',
+  'void files.upload("proofs/a/1.jpg", new Blob());',
+  'void files.deleteByPath("proofs/a/1.jpg");',
+  'void auth.removeEmployee("uid");',
+  'void auth.changePassword("A", "B");',
 ];
 
 describe('a store write', () => {
@@ -59,7 +68,8 @@ describe('a store write', () => {
   });
 
   it('leaves reads and other objects alone in a screen', async () => {
-    const code = 'void store.getDoc(store.doc("a/b")); const m = new Map(); m.set("a", 1);';
+    const code =
+      'void store.getDoc(store.doc("a/b")); void files.usage(); const m = new Map(); m.set("a", 1);';
     expect(await refusals(code, 'app/src/screens/display/sample.tsx')).toEqual([]);
   });
 });

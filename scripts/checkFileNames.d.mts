@@ -1,7 +1,5 @@
 export declare const ROOTS: string[];
 export declare const FIXED_NAMES: Set<string>;
-export declare const WAITING_FOLDERS: string[];
-export declare const WAITING: Set<string>;
 export interface SourceFiles {
   read(relative: string): string;
   list(relative: string): string[];

@@ -7,8 +7,7 @@
 //   `.e2e` (tests), `.web` and `.testing` (an adapter's implementations), `.config` (a tool's
 //   settings), `.d` (declarations).
 //
-// Exceptions: the names the app has always had, and the files listed below that wait for
-// work under way elsewhere.
+// Exceptions: the names the app has always had.
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -50,18 +49,6 @@ export const FIXED_NAMES = new Set([
   'analytics',
   'MyApp',
   'AuthenticationWrapper',
-]);
-
-/**
- * Folders whose files keep their present names for now: the screens and the navigation move with
- * the structure work under way on another branch, and take the rule's names with it.
- */
-export const WAITING_FOLDERS = ['app/src/screens/', 'app/src/navigation/'];
-
-/** Files kept under their present names for now, each for its reason. */
-export const WAITING = new Set([
-  // Named in the comments of the dashboard's screen files; renamed with them.
-  'app/src/start/firstFrame.tsx',
 ]);
 
 const SOURCE = /\.(ts|tsx|mts|cts|mjs|cjs|js|css)$/;
@@ -107,8 +94,7 @@ function exportedNames(file, text) {
 export function fileNameProblem(relative, files) {
   const fileName = path.posix.basename(relative);
   const [base, ...roles] = nameParts(fileName);
-  if (FIXED_NAMES.has(base) || WAITING.has(relative)) return null;
-  if (WAITING_FOLDERS.some((folder) => relative.startsWith(folder))) return null;
+  if (FIXED_NAMES.has(base)) return null;
   if (roles.some((role) => !ROLES.includes(role))) {
     return `${relative}: only the roles ${ROLES.map((role) => `.${role}`).join(', ')} may follow the name`;
   }

@@ -1,8 +1,7 @@
 /**
- * The stored proof photo of a booking, from the reports: saved to the phone from the viewer, and
- * deleted from the file store with its booking.
+ * The stored proof photo of a booking, from the reports: saved to the phone from the viewer (its
+ * deletion with the booking is operations/bookings).
  */
-import { isStoredFileAddress } from '@stayvora/core';
 import { files } from '../platform/files';
 import { saveFile } from '../platform/saveFile';
 import { showMessageBar } from '../ui/messageBar';
@@ -25,19 +24,4 @@ export async function downloadImage(url: string): Promise<void> {
   }
   await saveFile.save(content, DOWNLOADED_IMAGE_NAME, content.type || 'image/jpeg');
   showMessageBar('Image downloaded to ' + DOWNLOADED_IMAGE_NAME);
-}
-
-/** Deletes the stored photo named by a booking's `proof`; a failure is only written to the console. */
-export async function deleteFileFromFirebase(filePath: string): Promise<void> {
-  if (!isStoredFileAddress(filePath)) {
-    console.log('Invalid filePath: ' + filePath);
-    return;
-  }
-  try {
-    console.log('Deleting file at: ' + filePath);
-    await files.deleteByUrl(filePath);
-    console.log('File deleted successfully');
-  } catch (error) {
-    console.log('Error occurred while deleting the file: ' + String(error));
-  }
 }

@@ -1,6 +1,6 @@
 /** The sign-in screen: phone number and password, to the dashboard. */
 import { IonContent } from '@ionic/react';
-import { NumberAndSpaceRemoverFormatter, UppercaseTextFormatter } from '@stayvora/core';
+import { NumberAndSpaceRemoverFormatter } from '@stayvora/core';
 import { useState } from 'react';
 import { accountEmail } from '../account/accountEmail';
 import { showAccountFailure } from '../account/accountFailure';
@@ -10,6 +10,7 @@ import { auth } from '../platform/auth';
 import { AppLogo } from '../ui/AppLogo';
 import { BusyButton } from '../ui/BusyButton';
 import { FormattedTextField } from '../ui/FormattedTextField';
+import { PasswordField } from '../ui/PasswordField';
 import { TermsNotice } from '../ui/TermsNotice';
 import './authScreens.css';
 
@@ -53,16 +54,13 @@ export function LoginScreen() {
           inputMode="decimal"
           autoComplete="username"
         />
-        <FormattedTextField
+        <PasswordField
           label="Password"
           hint="eg: KT583"
           value={password}
           onChange={setPassword}
-          formatter={UppercaseTextFormatter}
+          purpose="current"
           collapseBlankRuns
-          capitals
-          masked
-          autoComplete="current-password"
         />
         <BusyButton className="button-filled" label="Log In" onTap={logIn} />
         <button

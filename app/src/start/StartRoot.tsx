@@ -8,8 +8,8 @@
  */
 import type { ComponentType } from 'react';
 import { useEffect, useState } from 'react';
-import type { EarlyMonth } from './firstFrame';
-import { DashboardFirstFrame } from './firstFrame';
+import type { EarlyMonth } from './DashboardFirstFrame';
+import { DashboardFirstFrame } from './DashboardFirstFrame';
 import { afterPaint, pageShown } from './pageShown';
 
 /**

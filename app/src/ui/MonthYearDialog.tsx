@@ -3,11 +3,12 @@
  * with two arrows, the twelve months in a grid, and "Cancel" / "OK". Months outside the allowed
  * range cannot be picked.
  */
-import { IonIcon, useIonModal } from '@ionic/react';
+import { useIonModal } from '@ionic/react';
 import { MONTH_NAMES } from '@stayvora/core';
 import { chevronBack, chevronForward } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import type { MonthYear, MonthYearChoice } from './monthYear';
+import { RoundIconButton } from './RoundIconButton';
 import './MonthYearDialog.css';
 
 const order = ({ month, year }: MonthYear): number => year * 12 + (month - 1);
@@ -37,25 +38,21 @@ function MonthYearBody({ choice, onDone }: BodyProps) {
         {`${MONTH_NAMES[picked.month - 1]} ${picked.year}`}
       </p>
       <div className="month-year-years">
-        <button
-          type="button"
-          className="round-button"
-          aria-label="Previous year"
+        <RoundIconButton
+          label="Previous year"
+          icon={chevronBack}
+          tooltip={false}
           disabled={picked.year <= choice.earliest.year}
           onClick={() => turnYear(-1)}
-        >
-          <IonIcon icon={chevronBack} aria-hidden="true" />
-        </button>
+        />
         <span>{picked.year}</span>
-        <button
-          type="button"
-          className="round-button"
-          aria-label="Next year"
+        <RoundIconButton
+          label="Next year"
+          icon={chevronForward}
+          tooltip={false}
           disabled={picked.year >= choice.latest.year}
           onClick={() => turnYear(1)}
-        >
-          <IonIcon icon={chevronForward} aria-hidden="true" />
-        </button>
+        />
       </div>
       <div className="month-year-grid">
         {MONTH_NAMES.map((name, index) => {

@@ -9,7 +9,7 @@ import { useResortId } from '../../account/profile';
 import { imagePicker } from '../../platform/imagePicker';
 import { AppBar } from '../../ui/AppBar';
 import type { AddScreenValues } from './addValues';
-import { BookingFields } from './bookingFields';
+import { BookingFields } from './BookingFields';
 import { useBookingFormState } from './bookingFormState';
 import { useBookingSave } from './bookingSave';
 import { useBookingNumber, useMessageTexts, useProperties } from './formData';

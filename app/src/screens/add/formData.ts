@@ -11,9 +11,8 @@ import {
   resortDoc,
   sortProperties,
 } from '@stayvora/core';
-import { useEffect } from 'react';
-import { readCounter } from '../../data/counterValue';
-import { useCollection, useDocument, useListen } from '../../data/storeHooks';
+import { useCounter } from '../../data/useCounter';
+import { useCollection, useDocument } from '../../data/storeHooks';
 import type { DocumentSnapshot, QuerySnapshot } from '../../platform/store';
 
 const NO_PROPERTIES: readonly Property[] = [];
@@ -66,10 +65,7 @@ export function useBookingNumber(
   onNumber: (text: string) => void,
 ): void {
   const path = cid === null || !follow ? null : documentCounterDoc(cid);
-  const live = useListen(path, (data) => readCounter(path ?? '', data));
-  useEffect(() => {
-    const delivered = live.value;
-    if (delivered !== undefined && delivered !== null) onNumber(String(delivered));
-    // Each delivery is a new state object: a reading of the same number still replaces the text.
-  }, [live, onNumber]);
+  useCounter(path, (value) => {
+    if (value !== null) onNumber(String(value));
+  });
 }

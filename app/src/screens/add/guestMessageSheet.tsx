@@ -4,15 +4,14 @@
  * slide, and the hand-off to WhatsApp. Once WhatsApp has the message, or the user declines, the
  * form gives way to a fresh dashboard.
  */
-import { IonIcon } from '@ionic/react';
 import { whatsappAppLink } from '@stayvora/core';
-import { close } from 'ionicons/icons';
 import type { ReactElement } from 'react';
 import { useState } from 'react';
 import { replaceStackWithScreen } from '../../navigation/screens';
 import { launcher } from '../../platform/launcher';
 import { BottomSheet } from '../../ui/BottomSheet';
 import { showDialog } from '../../ui/dialogs';
+import { SheetHeading } from '../../ui/SheetHeading';
 import { safeVibrate } from '../../ui/safeVibrate';
 import { SlideToConfirm } from '../../ui/SlideToConfirm';
 import './guestMessageSheet.css';
@@ -94,18 +93,7 @@ function SendMessageSheet({ message, onClosed, onLaunchFailed }: SendMessageShee
   return (
     <BottomSheet isOpen={open} onClosed={onClosed} label="Send Message">
       <div className="send-message-sheet">
-        <div className="send-message-heading">
-          <h2>Send Message</h2>
-          <button
-            type="button"
-            className="send-message-close"
-            aria-label="Close"
-            title="Close"
-            onClick={() => setOpen(false)}
-          >
-            <IonIcon icon={close} aria-hidden="true" />
-          </button>
-        </div>
+        <SheetHeading title="Send Message" onClose={() => setOpen(false)} />
         {message.withAmounts && (
           <p className="send-message-note">Please note that this message has prices included</p>
         )}

@@ -4,10 +4,10 @@
  * few hundred kilobytes), stored under `proofs/{cid}/{t}.{ext}` with the picked file's extension
  * even when that says png, and its download address handed back for the booking's `proof`.
  */
-import { plainDecimal, proofFile } from '@stayvora/core';
-import { files } from '../../platform/files';
-import { imageCompressor } from '../../platform/imageCompress';
+import { plainDecimal } from '@stayvora/core';
+import { uploadProofPhoto } from '../../operations/bookings';
 import { errorCode } from '../../ui/errorCode';
+import { imageCompressor } from '../../platform/imageCompress';
 import { showMessageBar } from '../../ui/messageBar';
 
 export const PROOF_COMPRESSION = { quality: 70, minWidth: 1920, minHeight: 1080 } as const;
@@ -37,10 +37,15 @@ export async function _uploadImage(
   showMessageBar('Uploading, please wait...');
   try {
     const content = await _compressImage(picked);
-    const url = await files.upload(proofFile(cid, Date.now(), picked.name), content);
+    const uploaded = await uploadProofPhoto(cid, picked.name, content);
+    if (!uploaded.ok) {
+      showMessageBar(uploaded.message);
+      return null;
+    }
     console.log('working');
-    return url;
+    return uploaded.value;
   } catch (error) {
+    // The photo could not be read for its compression.
     console.log(String(error));
     showMessageBar('Upload failed: ' + errorCode(error));
     return null;

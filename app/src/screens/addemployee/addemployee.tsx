@@ -9,7 +9,6 @@ import {
   DigitsOnlyFormatter,
   Employee,
   UppercaseTextAndSpaceRemover,
-  UppercaseTextFormatter,
   usersCollection,
 } from '@stayvora/core';
 import { useState } from 'react';
@@ -17,7 +16,8 @@ import { forgetProfile, useProfile, useResortId } from '../../account/profile';
 import { useCollection } from '../../data/storeHooks';
 import type { ScreenValues } from '../../navigation/screens';
 import { replaceStackWithScreen } from '../../navigation/screens';
-import { auth } from '../../platform/auth';
+import { createEmployee } from '../../operations/staff';
+import { showMessageBar } from '../../ui/messageBar';
 import type { QuerySnapshot } from '../../platform/store';
 import { store } from '../../platform/store';
 import { AppBar } from '../../ui/AppBar';
@@ -25,8 +25,8 @@ import { BottomSheet } from '../../ui/BottomSheet';
 import { BusyButton } from '../../ui/BusyButton';
 import { FloatingAddButton } from '../../ui/FloatingAddButton';
 import { showMissingDataDialog } from '../../ui/dialogs';
-import { showErrorBar } from '../../ui/failureText';
 import { FormattedTextField } from '../../ui/FormattedTextField';
+import { PasswordField } from '../../ui/PasswordField';
 import { safeVibrate } from '../../ui/safeVibrate';
 import { EmployeeActions, ResetPasswordForm } from './employeeAccess';
 import './addemployee.css';
@@ -108,16 +108,14 @@ export function AddEmployeeForm() {
       void showMissingDataDialog();
       return;
     }
-    try {
-      await auth.createEmployee({ name, phone, password });
-      await auth.signOut();
-      forgetProfile();
-      void replaceStackWithScreen('Login', {}, 'plain');
-      console.log('Account created successfully');
-    } catch (error) {
-      console.log('Failed to create account: ' + String(error));
-      showErrorBar(error);
+    const created = await createEmployee({ name, phone, password });
+    if (!created.ok) {
+      showMessageBar(created.message);
+      return;
     }
+    forgetProfile();
+    void replaceStackWithScreen('Login', {}, 'plain');
+    console.log('Account created successfully');
   };
 
   return (
@@ -144,16 +142,12 @@ export function AddEmployeeForm() {
         autoComplete="off"
         maxLength={ACCOUNT_TEXT_LIMITS.phone}
       />
-      <FormattedTextField
+      <PasswordField
         label="Password"
         hint="Enter password..."
         value={password}
         onChange={setPassword}
-        formatter={UppercaseTextFormatter}
-        capitals
-        masked
-        autoComplete="new-password"
-        maxLength={ACCOUNT_TEXT_LIMITS.password}
+        purpose="new"
       />
       <BusyButton className="button-filled" label="Save Employee" onTap={_addEmployee} />
     </form>

@@ -3,13 +3,12 @@
  * confirmation; its phones are signed out at once) or give it a new password (for a forgotten
  * one, or a lost phone). The server allows both to the owner only; the controls show only there.
  */
-import { ACCOUNT_TEXT_LIMITS, UppercaseTextFormatter, type Employee } from '@stayvora/core';
+import type { Employee } from '@stayvora/core';
 import { useState } from 'react';
-import { auth } from '../../platform/auth';
+import { removeEmployee, resetEmployeePassword } from '../../operations/staff';
 import { BusyButton } from '../../ui/BusyButton';
 import { showDialog, showMissingDataDialog } from '../../ui/dialogs';
-import { showErrorBar } from '../../ui/failureText';
-import { FormattedTextField } from '../../ui/FormattedTextField';
+import { PasswordField } from '../../ui/PasswordField';
 import { showMessageBar } from '../../ui/messageBar';
 import { safeVibrate } from '../../ui/safeVibrate';
 
@@ -21,11 +20,9 @@ export interface EmployeeActionsProps {
 
 export function EmployeeActions({ employee, onRemoved, onResetPassword }: EmployeeActionsProps) {
   const remove = async () => {
-    try {
-      await auth.removeEmployee(employee.key);
-    } catch (error) {
-      console.log('Failed to remove employee: ' + String(error));
-      showErrorBar(error);
+    const removed = await removeEmployee(employee.key);
+    if (!removed.ok) {
+      showMessageBar(removed.message);
       return;
     }
     showMessageBar('Employee removed');
@@ -85,11 +82,9 @@ export function ResetPasswordForm({
       void showMissingDataDialog();
       return;
     }
-    try {
-      await auth.resetEmployeePassword(employee.key, password);
-    } catch (error) {
-      console.log('Failed to reset password: ' + String(error));
-      showErrorBar(error);
+    const reset = await resetEmployeePassword(employee.key, password);
+    if (!reset.ok) {
+      showMessageBar(reset.message);
       return;
     }
     showMessageBar(`Password changed: ${employee.name} logs in with the new one`);
@@ -100,16 +95,12 @@ export function ResetPasswordForm({
     <form className="employee-form" noValidate onSubmit={(event) => event.preventDefault()}>
       <h2>Reset Password</h2>
       <p>{`${employee.name} is signed out on every phone and logs in with the new password.`}</p>
-      <FormattedTextField
+      <PasswordField
         label="New Password"
         hint="Enter new password..."
         value={password}
         onChange={setPassword}
-        formatter={UppercaseTextFormatter}
-        capitals
-        masked
-        autoComplete="new-password"
-        maxLength={ACCOUNT_TEXT_LIMITS.password}
+        purpose="new"
       />
       <BusyButton className="button-filled" label="Save Password" onTap={save} />
     </form>

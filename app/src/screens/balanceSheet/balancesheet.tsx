@@ -3,7 +3,7 @@
  * spent, latest first, each with its revenue, expense and profit. It reads nothing itself: the
  * rows are made once, at opening, from the lists the dashboard hands over.
  */
-import { IonContent, IonIcon } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import type { BalanceSheetData } from '@stayvora/core';
 import {
   balanceSheetText,
@@ -17,6 +17,7 @@ import { useEffect, useState } from 'react';
 import { exportBalanceSheet } from '../../exports/workbookExports';
 import type { ScreenValues } from '../../navigation/screens';
 import { AppBar } from '../../ui/AppBar';
+import { RoundIconButton } from '../../ui/RoundIconButton';
 import './balancesheet.css';
 
 export type BalanceSheetProps = ScreenValues['BalanceSheet'];
@@ -58,15 +59,11 @@ export function BalanceSheet({ bookings, expenses, title }: BalanceSheetProps) {
     <>
       <div className="balance-header">
         <AppBar title={titleOfMode(title)} />
-        <button
-          type="button"
-          className="round-button"
-          aria-label="Export to Excel"
-          title="Export to Excel"
+        <RoundIconButton
+          label="Export to Excel"
+          icon={downloadOutline}
           onClick={() => void exportBalanceSheet(rows)}
-        >
-          <IonIcon icon={downloadOutline} aria-hidden="true" />
-        </button>
+        />
       </div>
       <IonContent>
         <ul className="balance-list" aria-label="Days">

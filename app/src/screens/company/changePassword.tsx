@@ -3,13 +3,11 @@
  * enough to take the account), and the account's sessions on other phones end. Passwords are
  * typed in capitals, as on the login screen, so that the new one can be typed there.
  */
-import { ACCOUNT_TEXT_LIMITS, UppercaseTextFormatter } from '@stayvora/core';
 import { useState } from 'react';
-import { auth } from '../../platform/auth';
+import { changeOwnPassword } from '../../operations/staff';
 import { BusyButton } from '../../ui/BusyButton';
 import { showMissingDataDialog } from '../../ui/dialogs';
-import { errorCode, showErrorBar } from '../../ui/failureText';
-import { FormattedTextField } from '../../ui/FormattedTextField';
+import { PasswordField } from '../../ui/PasswordField';
 import { showMessageBar } from '../../ui/messageBar';
 import { safeVibrate } from '../../ui/safeVibrate';
 
@@ -37,13 +35,9 @@ export function ChangePasswordForm({ onDone }: { onDone: () => void }) {
       void showMissingDataDialog();
       return;
     }
-    try {
-      await auth.changePassword(current, next);
-    } catch (error) {
-      console.log('Failed to change password: ' + String(error));
-      if (errorCode(error) === 'invalid-credential')
-        showMessageBar('The current password is wrong');
-      else showErrorBar(error);
+    const changed = await changeOwnPassword(current, next);
+    if (!changed.ok) {
+      showMessageBar(changed.message);
       return;
     }
     showMessageBar('Password changed. Your other phones are logged out.');
@@ -53,26 +47,19 @@ export function ChangePasswordForm({ onDone }: { onDone: () => void }) {
   return (
     <form className="company-form" noValidate onSubmit={(event) => event.preventDefault()}>
       <h2>Change Password</h2>
-      <FormattedTextField
+      <PasswordField
         label="Current Password"
         hint="Enter your current password..."
         value={current}
         onChange={setCurrent}
-        formatter={UppercaseTextFormatter}
-        capitals
-        masked
-        autoComplete="current-password"
+        purpose="current"
       />
-      <FormattedTextField
+      <PasswordField
         label="New Password"
         hint="Enter a new password..."
         value={next}
         onChange={setNext}
-        formatter={UppercaseTextFormatter}
-        capitals
-        masked
-        autoComplete="new-password"
-        maxLength={ACCOUNT_TEXT_LIMITS.password}
+        purpose="new"
       />
       <BusyButton className="button-filled" label="Save Password" onTap={save} />
     </form>

@@ -11,13 +11,11 @@ import {
   tryParseWholeNumber,
 } from '@stayvora/core';
 import { pencil } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
-import { readCounter } from '../../data/counterValue';
-import { useListen } from '../../data/storeHooks';
-import { store } from '../../platform/store';
+import { useState } from 'react';
+import { useCounter } from '../../data/useCounter';
+import { setCounterValue } from '../../operations/profile';
 import { BottomSheet } from '../../ui/BottomSheet';
 import { BusyButton } from '../../ui/BusyButton';
-import { showErrorBar } from '../../ui/failureText';
 import { FormattedTextField } from '../../ui/FormattedTextField';
 import { showMessageBar } from '../../ui/messageBar';
 import { safeVibrate } from '../../ui/safeVibrate';
@@ -41,22 +39,18 @@ export interface SerialNumbers {
  * Follows one counter document: each delivery of an existing document sets the number and the
  * sheet's text; a missing one changes neither.
  */
-function useCounter(path: string | null): [Counter, (text: string) => void] {
-  const live = useListen(path, (data) => readCounter(path ?? '', data));
+function useSerialNumber(path: string | null): [Counter, (text: string) => void] {
   const [counter, setCounter] = useState<Counter>(UNREAD);
-  useEffect(() => {
-    const delivered = live.value;
-    if (delivered !== undefined && delivered !== null) {
-      setCounter({ number: delivered, text: String(delivered) });
-    }
-  }, [live]);
+  useCounter(path, (value) => {
+    if (value !== null) setCounter({ number: value, text: String(value) });
+  });
   return [counter, (text) => setCounter((current) => ({ ...current, text }))];
 }
 
 /** Both counters of the resort, followed from the first render until the screen closes. */
 export function useSerialNumbers(cid: string | null): SerialNumbers {
-  const [report, setReportText] = useCounter(cid === null ? null : documentCounterDoc(cid));
-  const [expense, setExpenseText] = useCounter(cid === null ? null : expenseCounterDoc(cid));
+  const [report, setReportText] = useSerialNumber(cid === null ? null : documentCounterDoc(cid));
+  const [expense, setExpenseText] = useSerialNumber(cid === null ? null : expenseCounterDoc(cid));
   return { report, expense, setReportText, setExpenseText };
 }
 
@@ -100,14 +94,9 @@ async function setCounter(pathOf: () => string, text: string, caption: string): 
     showMessageBar(`Error: ${caption} must be a whole number`);
     return false;
   }
-  try {
-    await store.setDoc(store.doc(pathOf()), { value });
-    return true;
-  } catch (error) {
-    console.log('Error saving serial number: ' + String(error));
-    showErrorBar(error);
-    return false;
-  }
+  const saved = await setCounterValue(pathOf(), value);
+  if (!saved.ok) showMessageBar(saved.message);
+  return saved.ok;
 }
 
 export interface SerialNumbersSheetProps {

@@ -34,11 +34,11 @@ import type { Analytics } from '../../platform/analytics';
 import { auth } from '../../platform/auth';
 import { pickListMonth } from '../../ui/monthYearPicker';
 import { safeVibrate } from '../../ui/safeVibrate';
-import { DashboardCalendar } from './calendar';
+import { DashboardCalendar } from './DashboardCalendar';
 import type { DashboardValues } from './dashboardValues';
-import { MoneyFigures } from './figures';
-import { HomeHeader } from './header';
-import { MainMenu } from './mainMenu';
+import { MoneyFigures } from './MoneyFigures';
+import { HomeHeader } from './HomeHeader';
+import { MainMenu } from './MainMenu';
 import {
   arrivedEarly,
   claimEarlyLoads,
@@ -48,7 +48,7 @@ import {
   takeEarly,
 } from '../../data/monthLoads';
 import { showResortDetailsPrompt } from './resortPrompt';
-import { StatusTiles } from './statusTiles';
+import { StatusTiles } from './StatusTiles';
 import { getBasicsData } from './updateCheck';
 import './home.css';
 

@@ -3,7 +3,7 @@
  * arrows, or a swipe past the edge of the nights, go a fortnight on or back. A taken night opens
  * its booking's detail sheet, a free one the booking form for that unit and night.
  */
-import { IonContent, IonIcon, IonSpinner } from '@ionic/react';
+import { IonContent, IonSpinner } from '@ionic/react';
 import type { BoardRow, DataModel, MonthAndYear } from '@stayvora/core';
 import {
   BOARD_NIGHTS,
@@ -22,9 +22,10 @@ import { useLoad } from '../../data/storeHooks';
 import type { ScreenValues } from '../../navigation/screens';
 import { openScreen } from '../../navigation/screens';
 import { AppBar } from '../../ui/AppBar';
+import { RoundIconButton } from '../../ui/RoundIconButton';
 import { getCompletedData, runQueryForProperty } from '../../data/monthLoads';
 import { BoardGrid } from './boardGrid';
-import { BookingSheet } from './bookingSheet';
+import { BookingSheet } from './BookingSheet';
 import './occupancy.css';
 
 export type OccupancyScreenProps = ScreenValues['Occupancy'];
@@ -172,25 +173,17 @@ export function OccupancyScreen(values: OccupancyScreenProps) {
       <IonContent>
         <div className="occupancy" ref={area}>
           <div className="occupancy-fortnight">
-            <button
-              type="button"
-              className="round-button"
-              aria-label="Previous fortnight"
-              title="Previous fortnight"
+            <RoundIconButton
+              label="Previous fortnight"
+              icon={chevronBackOutline}
               onClick={() => goBy(-1)}
-            >
-              <IonIcon icon={chevronBackOutline} aria-hidden="true" />
-            </button>
+            />
             <h2 aria-live="polite">{range}</h2>
-            <button
-              type="button"
-              className="round-button"
-              aria-label="Next fortnight"
-              title="Next fortnight"
+            <RoundIconButton
+              label="Next fortnight"
+              icon={chevronForwardOutline}
               onClick={() => goBy(1)}
-            >
-              <IonIcon icon={chevronForwardOutline} aria-hidden="true" />
-            </button>
+            />
           </div>
           {!loaded ? (
             <div className="occupancy-loading">

@@ -16,9 +16,9 @@ import {
 import { trashOutline } from 'ionicons/icons';
 import { useRef } from 'react';
 import { useLoad } from '../../data/storeHooks';
+import { deleteStoredFile } from '../../operations/storedFiles';
 import { files } from '../../platform/files';
 import { showDialog } from '../../ui/dialogs';
-import { showErrorBar } from '../../ui/failureText';
 import { showMessageBar } from '../../ui/messageBar';
 
 /** The file's name as its path ends: the upload time and the extension. */
@@ -58,15 +58,9 @@ export function StorageCard() {
   const remove = async (file: StoredFileEntry) => {
     if (deleting.current.has(file.path)) return;
     deleting.current.add(file.path);
-    try {
-      await files.deleteByPath(file.path);
-      showMessageBar('File deleted');
-    } catch (error) {
-      console.log('Error deleting file: ' + String(error));
-      showErrorBar(error);
-    } finally {
-      deleting.current.delete(file.path);
-    }
+    const deleted = await deleteStoredFile(file.path);
+    deleting.current.delete(file.path);
+    showMessageBar(deleted.ok ? 'File deleted' : deleted.message);
     await Promise.all([usage.reload(), listed.reload()]);
   };
 

@@ -1,6 +1,6 @@
 /**
  * The dashboard's top row: the logo, and the refresh and month buttons. Drawn before the toolkit
- * has loaded (see start/firstFrame.tsx), so it uses none of it.
+ * has loaded (see start/DashboardFirstFrame.tsx), so it uses none of it.
  */
 import { calendarOutline, refreshOutline } from 'ionicons/icons';
 import { AppLogo } from '../../ui/AppLogo';

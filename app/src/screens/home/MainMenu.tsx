@@ -12,7 +12,7 @@ import { MESSAGE_BAR_ANCHOR } from '../../ui/messageBar';
 import type { DashboardValues } from './dashboardValues';
 import type { MenuTile, ScreenOpening } from './menuTiles';
 import { MENU_TILES, newBookingValues } from './menuTiles';
-import './mainMenu.css';
+import './MainMenu.css';
 
 const openTileScreen = ({ screen, values }: ScreenOpening): Promise<PageEnd> =>
   openScreen(screen, values);

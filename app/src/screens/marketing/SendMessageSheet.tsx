@@ -3,14 +3,13 @@
  * handed to WhatsApp with a slide. Whatever is typed becomes the list's chosen message, so the
  * next guest's sheet starts with it.
  */
-import { IonIcon } from '@ionic/react';
 import type { CustomerModel } from '@stayvora/core';
 import { personalise, plainDecimal } from '@stayvora/core';
-import { close } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { launcher } from '../../platform/launcher';
 import { BottomSheet } from '../../ui/BottomSheet';
 import { showMessageBar } from '../../ui/messageBar';
+import { SheetHeading } from '../../ui/SheetHeading';
 import { safeVibrate } from '../../ui/safeVibrate';
 import { SlideToConfirm } from '../../ui/SlideToConfirm';
 
@@ -76,18 +75,7 @@ export function SendMessageSheet({
   return (
     <BottomSheet isOpen={open} onClosed={onClosed} label="Send Message">
       <div className="campaign-send-sheet">
-        <div className="campaign-sheet-heading">
-          <h2>Send Message</h2>
-          <button
-            type="button"
-            className="campaign-sheet-close"
-            aria-label="Close"
-            title="Close"
-            onClick={() => setOpen(false)}
-          >
-            <IonIcon icon={close} aria-hidden="true" />
-          </button>
-        </div>
+        <SheetHeading title="Send Message" onClose={() => setOpen(false)} />
         <p className="campaign-send-name">{customer.name}</p>
         <dl className="campaign-send-details">
           <dt>Campaigned on:</dt>

@@ -1,6 +1,6 @@
 /**
  * The month's four money figures on two brand-coloured cards. Drawn before the toolkit has loaded
- * (see start/firstFrame.tsx), so it uses none of it.
+ * (see start/DashboardFirstFrame.tsx), so it uses none of it.
  */
 import { dashboardAmount, type MonthFigures } from '@stayvora/core';
 import { trendingDownOutline, trendingUpOutline } from 'ionicons/icons';

@@ -8,9 +8,9 @@ import { bookingsOnDay, CALENDAR_LEGEND, calendarCells, textColourOn } from '@st
 import type { CalendarCell } from '@stayvora/core';
 import type { ReactElement } from 'react';
 import { useState } from 'react';
-import { StatusLegend } from './statusLegend';
-import { UnitSheet } from './unitSheet';
-import './calendar.css';
+import { StatusLegend } from './StatusLegend';
+import { UnitSheet } from './UnitSheet';
+import './DashboardCalendar.css';
 
 export interface DashboardCalendarProps {
   bookings: readonly DataModel[];

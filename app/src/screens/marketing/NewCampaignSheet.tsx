@@ -1,8 +1,7 @@
 /** The sheet in which a new campaign message is written and saved for the list's category. */
-import { IonIcon } from '@ionic/react';
-import { close } from 'ionicons/icons';
 import { BottomSheet } from '../../ui/BottomSheet';
 import { BusyButton } from '../../ui/BusyButton';
+import { SheetHeading } from '../../ui/SheetHeading';
 
 export interface NewCampaignSheetProps {
   isOpen: boolean;
@@ -28,15 +27,7 @@ export function NewCampaignSheet({
   return (
     <BottomSheet isOpen={isOpen} onClosed={onClose} label="New Campaign">
       <div className="campaign-new-sheet">
-        <button
-          type="button"
-          className="campaign-sheet-close campaign-new-close"
-          aria-label="Close"
-          title="Close"
-          onClick={onClose}
-        >
-          <IonIcon icon={close} aria-hidden="true" />
-        </button>
+        <SheetHeading onClose={onClose} />
         <label className="campaign-new-label" htmlFor="campaign-new-text">
           New Campaign
         </label>

@@ -1,5 +1,5 @@
 import type { LegendEntry } from '@stayvora/core';
-import './statusLegend.css';
+import './StatusLegend.css';
 
 /** The dots and labels under the calendar and under the unit sheet's grid. */
 export function StatusLegend({ entries }: { entries: readonly LegendEntry[] }) {

@@ -5,8 +5,8 @@
 import type { DataModel, Property, UnitCell } from '@stayvora/core';
 import { textColourOn, UNIT_LEGEND, unitCell } from '@stayvora/core';
 import { BottomSheet } from '../../ui/BottomSheet';
-import { StatusLegend } from './statusLegend';
-import './unitSheet.css';
+import { StatusLegend } from './StatusLegend';
+import './UnitSheet.css';
 
 export interface UnitSheetProps {
   isOpen: boolean;

@@ -9,10 +9,10 @@
 import { monthFigures } from '@stayvora/core';
 import type { DataModel, ExpenseData } from '@stayvora/core';
 import { useEffect, useState } from 'react';
-import { MoneyFigures } from '../screens/home/figures';
-import { HomeHeader } from '../screens/home/header';
+import { MoneyFigures } from '../screens/home/MoneyFigures';
+import { HomeHeader } from '../screens/home/HomeHeader';
 import '../screens/home/home.css';
-import './firstFrame.css';
+import './DashboardFirstFrame.css';
 
 export interface EarlyMonth {
   bookings: Promise<DataModel[]>;

@@ -15,6 +15,16 @@ const BROWSER_GLOBALS = [
   'location',
 ];
 const GLOBAL_OBJECTS = ['window', 'globalThis', 'self'];
+/**
+ * The store's writes (a batch's own writes come only from `writeBatch`), and the key of a document
+ * not yet written. Every write of the app is an operation of app/src/operations, the one place a
+ * write is queued, retried and told to the user; nothing else calls these, on any object.
+ */
+const STORE_WRITES = ['setDoc', 'updateDoc', 'addDoc', 'deleteDoc', 'writeBatch', 'newDoc'];
+const STORE_WRITE_PROPERTIES = STORE_WRITES.map((property) => ({
+  property,
+  message: 'write through an operation of app/src/operations.',
+}));
 const COOKIE_SYNTAX = {
   // window.document.cookie, globalThis.document.cookie
   selector: "MemberExpression[property.name='cookie'][object.property.name='document']",
@@ -41,7 +51,7 @@ const IMPLEMENTATION_PATTERNS = [
  * The rooms of the app and their doors. The app shell (the start script, the app, its root, the
  * sign-in routing, the analytics service, the table of screen loaders and start/) puts the
  * screens together: it imports them and hands them what they need. A screen imports shared
- * pieces (ui/, data/, account/, bookings/, exports/, navigation/, platform/), never another
+ * pieces (ui/, data/, account/, bookings/, exports/, operations/, navigation/, platform/), never another
  * screen nor the shell; the shared pieces and navigation import no screen either. Type imports
  * count. These rules use the TypeScript variant of `no-restricted-imports`, so that they stand
  * beside the platform rules above instead of replacing them; `import()` is checked by the
@@ -77,6 +87,16 @@ const lazyImportOf = ({ regex, message }) => ({
   selector: `ImportExpression[source.value=/${regex.replaceAll('/', '\\x2F')}/]`,
   message,
 });
+/** What a file outside the platform and the tests may not reach, as properties. */
+const appProperties = (storeWrites) => [
+  'error',
+  { object: 'window', property: 'open', message: 'use app/src/platform/launcher' },
+  ...GLOBAL_OBJECTS.flatMap((object) =>
+    BROWSER_GLOBALS.map((property) => ({ object, property, message: PLATFORM })),
+  ),
+  { object: 'document', property: 'cookie', message: PLATFORM },
+  ...storeWrites,
+];
 const roomRules = (patterns) => ({
   '@typescript-eslint/no-restricted-imports': ['error', { patterns }],
 });
@@ -216,14 +236,7 @@ export default tseslint.config(
         'error',
         ...BROWSER_GLOBALS.map((name) => ({ name, message: PLATFORM })),
       ],
-      'no-restricted-properties': [
-        'error',
-        { object: 'window', property: 'open', message: 'use app/src/platform/launcher' },
-        ...GLOBAL_OBJECTS.flatMap((object) =>
-          BROWSER_GLOBALS.map((property) => ({ object, property, message: PLATFORM })),
-        ),
-        { object: 'document', property: 'cookie', message: PLATFORM },
-      ],
+      'no-restricted-properties': appProperties(STORE_WRITE_PROPERTIES),
       'no-restricted-syntax': ['error', COOKIE_SYNTAX],
       'no-restricted-imports': [
         'error',
@@ -245,6 +258,12 @@ export default tseslint.config(
     },
   },
   {
+    // The operations are the store's one writer.
+    files: ['app/src/operations/*.{ts,tsx}'],
+    ignores: ['app/src/**/*.test.{ts,tsx}'],
+    rules: { 'no-restricted-properties': appProperties([]) },
+  },
+  {
     files: ['app/src/screens/*/*.{ts,tsx}'],
     rules: roomRules([OTHER_SCREEN, shellAt(2)]),
   },
@@ -253,7 +272,7 @@ export default tseslint.config(
     rules: roomRules([SCREEN_FOLDER, shellAt(1)]),
   },
   {
-    files: ['app/src/{navigation,ui,data,account,bookings,exports,platform}/*.{ts,tsx}'],
+    files: ['app/src/{navigation,ui,data,account,bookings,exports,operations,platform}/*.{ts,tsx}'],
     rules: roomRules([ANY_SCREEN, shellAt(1)]),
   },
   {
@@ -262,7 +281,9 @@ export default tseslint.config(
   },
   {
     // Screens and shared pieces are one folder deep (adapters two); a deeper folder needs rules.
-    files: ['app/src/{screens/*,navigation,ui,data,account,bookings,exports,platform/*}/*/**'],
+    files: [
+      'app/src/{screens/*,navigation,ui,data,account,bookings,exports,operations,platform/*}/*/**',
+    ],
     rules: {
       'no-restricted-syntax': [
         'error',
@@ -294,7 +315,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['app/src/{navigation,ui,data,account,bookings,exports}/*.{ts,tsx}'],
+    files: ['app/src/{navigation,ui,data,account,bookings,exports,operations}/*.{ts,tsx}'],
     ignores: ['app/src/**/*.test.{ts,tsx}'],
     rules: {
       'no-restricted-syntax': [

@@ -16,6 +16,7 @@ import {
 } from '@stayvora/core';
 import { currentProfile } from '../account/profile';
 import { store } from '../platform/store';
+import { readMonth } from './monthQuery';
 
 /** The month's bookings, in the order received. */
 export async function getCompletedData(
@@ -23,15 +24,11 @@ export async function getCompletedData(
   month: number,
   year: number,
 ): Promise<DataModel[]> {
-  const snapshot = await store.getDocs(
-    store.query(
-      store.collection(bookingsCollection(cid)),
-      store.where('month', '==', month),
-      store.where('year', '==', year),
-    ),
+  const bookings = await readMonth(store, bookingsCollection(cid), month, year, (data, id) =>
+    DataModel.fromFirestore(data, id),
   );
   console.log('Data gotten');
-  return snapshot.docs.map((doc) => DataModel.fromFirestore(doc.data(), doc.id));
+  return bookings;
 }
 
 export async function getCompletExpenseData(
@@ -39,15 +36,11 @@ export async function getCompletExpenseData(
   month: number,
   year: number,
 ): Promise<ExpenseData[]> {
-  const snapshot = await store.getDocs(
-    store.query(
-      store.collection(expensesCollection(cid)),
-      store.where('month', '==', month),
-      store.where('year', '==', year),
-    ),
+  const expenses = await readMonth(store, expensesCollection(cid), month, year, (data, id) =>
+    ExpenseData.fromFirestore(data, id),
   );
   console.log('Data gotten');
-  return snapshot.docs.map((doc) => ExpenseData.fromFirestore(doc.data(), doc.id));
+  return expenses;
 }
 
 /** The units, by numeric id, highest first. */

@@ -8,21 +8,19 @@ import {
   NumberAndSpaceRemoverFormatter,
   propertiesCollection,
   Property,
-  propertyDoc,
 } from '@stayvora/core';
 import { trash } from 'ionicons/icons';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { useResortId } from '../account/profile';
 import { useCollection } from '../data/storeHooks';
 import type { ScreenValues } from '../navigation/screens';
 import type { QuerySnapshot } from '../platform/store';
-import { store } from '../platform/store';
+import { addUnit, deleteUnit } from '../operations/units';
 import { BusyButton } from '../ui/BusyButton';
 import { AppBar } from '../ui/AppBar';
 import { BottomSheet } from '../ui/BottomSheet';
 import { FloatingAddButton } from '../ui/FloatingAddButton';
 import { showDeleteConfirmationDialog, showMissingDataDialog } from '../ui/dialogs';
-import { showErrorBar } from '../ui/failureText';
 import { FormattedTextField } from '../ui/FormattedTextField';
 import { showMessageBar } from '../ui/messageBar';
 import { safeVibrate } from '../ui/safeVibrate';
@@ -44,7 +42,6 @@ export function AddPropertyScreen({ mode, cid: openedWith }: AddPropertyScreenPr
   const [sheetOpen, setSheetOpen] = useState(false);
   const [prptyId, setPrptyId] = useState('');
   const [prptyName, setPrptyName] = useState('');
-  const deleting = useRef(new Set<string>());
 
   const _addExpense = async () => {
     void safeVibrate();
@@ -53,11 +50,9 @@ export function AddPropertyScreen({ mode, cid: openedWith }: AddPropertyScreenPr
       return;
     }
     if (cid === null) return;
-    try {
-      await store.addDoc(store.collection(propertiesCollection(cid)), { prptyId, prptyName });
-    } catch (error) {
-      console.log('Error adding property: ' + String(error));
-      showErrorBar(error);
+    const added = await addUnit(cid, prptyId, prptyName);
+    if (!added.ok) {
+      showMessageBar(added.message);
       return;
     }
     setSheetOpen(false);
@@ -66,21 +61,12 @@ export function AddPropertyScreen({ mode, cid: openedWith }: AddPropertyScreenPr
   };
 
   const deleteDocument = async (key: string) => {
-    // Two confirmations of one unit (a double tap on its bin) delete it once.
-    if (cid === null || deleting.current.has(key)) return;
-    deleting.current.add(key);
-    try {
-      await store.deleteDoc(store.doc(propertyDoc(cid, key)));
-    } catch (error) {
-      console.log('Error deleting document: ' + String(error));
-      showErrorBar(error);
-      return;
-    } finally {
-      deleting.current.delete(key);
-    }
+    if (cid === null) return;
+    const deleted = await deleteUnit(cid, key);
+    if (!deleted.ok) showMessageBar(deleted.message);
+    if (!deleted.ok || !deleted.value) return;
     void units.reload();
     showMessageBar('Report has been deleted');
-    console.log('Document with ID ' + key + ' deleted successfully.');
   };
 
   return (

@@ -1,7 +1,7 @@
 /**
  * The Save of the booking form: the confirmation, the guard against a second save, the proof
- * photo's upload, the booking's write, the guest's upsert into the customer base, and the offer of
- * a guest message.
+ * photo's upload, the booking's write and the guest's upsert into the customer base (both through
+ * operations/bookings), and the offer of a guest message.
  *
  * A new booking and the advance of the booking counter are one commit: the server refuses a
  * booking number that another booking of the resort has (also when two phones save at the same
@@ -12,24 +12,15 @@
 import type { BookingForm, GuestMessageResort } from '@stayvora/core';
 import {
   bookingAmountProblems,
-  bookingDoc,
-  bookingDocumentOf,
-  bookingsCollection,
-  counterAdvanceOf,
   CUSTOMER_DETAILS_REQUIRED,
   customerDetailsMissing,
-  customerDoc,
-  customerDocumentOf,
-  documentCounterDoc,
   guestMessage,
   isUpdate,
 } from '@stayvora/core';
 import type { ReactElement } from 'react';
 import { useEffect, useRef, useState } from 'react';
-import type { DocumentReference } from '../../platform/store';
-import { store } from '../../platform/store';
+import { newBookingKey, saveBooking, saveCustomer } from '../../operations/bookings';
 import { showDialog } from '../../ui/dialogs';
-import { errorCode } from '../../ui/errorCode';
 import { showMessageBar } from '../../ui/messageBar';
 import { safeVibrate } from '../../ui/safeVibrate';
 import type { AddScreenValues } from './addValues';
@@ -76,8 +67,7 @@ const UPDATE_MESSAGE =
  * Refusals after which the form may be saved again: a booking number already used (the user
  * corrects it) and a network that was lost (the retry writes the same document).
  */
-function mayRetry(error: unknown): boolean {
-  const code = errorCode(error);
+function mayRetry(code: string): boolean {
   return code === 'already-exists' || code === 'unavailable';
 }
 
@@ -85,8 +75,8 @@ function mayRetry(error: unknown): boolean {
 export class BookingSaver {
   /** Set while a save runs, and for good once one has written the booking. */
   saving = false;
-  /** The new booking's document, chosen at the first attempt and kept for the retries. */
-  private newBooking: DocumentReference | null = null;
+  /** The new booking's key, chosen at the first attempt and kept for the retries. */
+  private newBooking: string | null = null;
   /** The picked photo already uploaded by an earlier attempt, and its address. */
   private uploaded: { file: File; url: string } | null = null;
 
@@ -188,39 +178,21 @@ export class BookingSaver {
       if (this.uploaded?.file === pickedPhoto) proof = this.uploaded.url;
     }
 
-    try {
-      const form: BookingForm = { ...this.read().form, proof };
-      const booking = bookingDocumentOf(form);
-      const batch = store.writeBatch();
-      if (updating) {
-        // An update, not a set: a booking deleted meanwhile is not brought back.
-        batch.update(store.doc(bookingDoc(cid, form.documentID)), booking);
-      } else {
-        this.newBooking ??= store.newDoc(store.collection(bookingsCollection(cid)));
-        batch.set(this.newBooking, booking);
-        const advance = counterAdvanceOf(form);
-        if (advance !== null)
-          batch.set(store.doc(documentCounterDoc(cid)), advance, { merge: true });
-      }
-      await batch.commit();
-
-      await this.addCustomerToFirestore(form);
-      this.offerGuestMessage(form);
-      console.log('Firestore data updated successfully.');
-      showMessageBar(updating ? 'Updated' : 'Added');
-    } catch (error) {
-      console.log('Error updating Firestore data: ' + String(error));
-      if (errorCode(error) === 'already-exists' && error instanceof Error) {
-        // The server's message names the next free number.
-        void this.dialogBox('Error', error.message);
-      } else {
-        void this.dialogBox('Error', 'Error: ' + String(error) + "'");
-      }
-      if (mayRetry(error)) {
+    const form: BookingForm = { ...this.read().form, proof };
+    const newKey = updating ? '' : (this.newBooking ??= newBookingKey(cid));
+    const saved = await saveBooking(cid, form, newKey);
+    if (!saved.ok) {
+      void this.dialogBox('Error', saved.message);
+      if (mayRetry(saved.code)) {
         this.saving = false;
         this.surface.setBusy(false);
       }
+      return;
     }
+    await this.addCustomerToFirestore(form);
+    this.offerGuestMessage(form);
+    console.log('Firestore data updated successfully.');
+    showMessageBar(updating ? 'Updated' : 'Added');
   }
 
   /** Merges the guest into the customer base; its failures are told and the save goes on. */
@@ -229,17 +201,9 @@ export class BookingSaver {
       void this.dialogBox('Error', CUSTOMER_DETAILS_REQUIRED);
       return;
     }
-    try {
-      const ref = store.doc(customerDoc(this.read().values.cid, form.customerPhone));
-      const customer = customerDocumentOf(form);
-      // The timestamp as a plain value of the wire, which the store's type asks for.
-      const data = { ...customer, lastCampaigned: { ...customer.lastCampaigned } };
-      await store.setDoc(ref, data, { merge: true });
-      showMessageBar('Customer added/updated successfully');
-    } catch (error) {
-      console.log('Error saving customer: ' + String(error));
-      void this.dialogBox('Error', 'Failed to save customer data.');
-    }
+    const saved = await saveCustomer(this.read().values.cid, form);
+    if (saved.ok) showMessageBar('Customer added/updated successfully');
+    else void this.dialogBox('Error', saved.message);
   }
 
   /**

@@ -24,14 +24,14 @@ import { replaceStackWithScreen } from '../../navigation/screens';
 import { auth } from '../../platform/auth';
 import { imagePicker } from '../../platform/imagePicker';
 import type { DocumentSnapshot } from '../../platform/store';
-import { store } from '../../platform/store';
+import { setResortLogo, updateResortProfile } from '../../operations/profile';
 import { AppLogo } from '../../ui/AppLogo';
 import { BottomSheet } from '../../ui/BottomSheet';
 import { BusyButton } from '../../ui/BusyButton';
-import { errorCode, showErrorBar } from '../../ui/failureText';
+import { showErrorBar } from '../../ui/failureText';
 import { showMessageBar } from '../../ui/messageBar';
 import type { CheckedLogo } from './logoUpload';
-import { checkLogo, updateCompanyLogo, uploadLogo } from './logoUpload';
+import { checkLogo, logoContent, logoPath } from './logoUpload';
 import { ChangePasswordCard, ChangePasswordForm } from './changePassword';
 import { ProfileForm } from './ProfileForm';
 import { SerialNumbersCard, SerialNumbersSheet, useSerialNumbers } from './serialNumbers';
@@ -126,14 +126,9 @@ export function Company({ cid: openedWith }: ScreenValues['Company']) {
       showMessageBar('Please enter all data to store it in the inventory list');
       return;
     }
-    try {
-      await store.updateDoc(store.doc(resortDoc(cid)), {
-        ...profileUpdateFields(draft),
-        accUpdateTime: store.serverTimestamp(),
-      });
-    } catch (error) {
-      console.log('Error updating company: ' + String(error));
-      showErrorBar(error);
+    const updated = await updateResortProfile(cid, profileUpdateFields(draft));
+    if (!updated.ok) {
+      showMessageBar(updated.message);
       return;
     }
     // The form closes on the stored texts, so the cards do not show the old ones meanwhile.
@@ -170,14 +165,9 @@ export function Company({ cid: openedWith }: ScreenValues['Company']) {
       return;
     }
     if (logo === null) return;
-    try {
-      const downloadUrl = await uploadLogo(cid, logo);
-      await updateCompanyLogo(cid, downloadUrl);
-      setUploadedUrl(downloadUrl);
-    } catch (error) {
-      console.log('Upload failed: ' + String(error));
-      showMessageBar('Upload failed: ' + errorCode(error));
-    }
+    const uploaded = await setResortLogo(cid, logoPath(cid, logo, Date.now()), logoContent(logo));
+    if (uploaded.ok) setUploadedUrl(uploaded.value);
+    else showMessageBar(uploaded.message);
   };
 
   const logoutApp = async () => {

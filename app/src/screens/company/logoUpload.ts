@@ -1,6 +1,6 @@
 /**
- * The resort logo's way to the file store: the picked file is checked here before anything is
- * sent (an image the store keeps, within its size limit), and stored as `company/{cid}/{t}.{ext}`
+ * The resort logo before it goes to the file store: the picked file is checked here before anything
+ * is sent (an image the store keeps, within its size limit), and stored as `company/{cid}/{t}.{ext}`
  * with the extension cleaned of anything but lower-case letters and digits.
  */
 import type { ImageType } from '@stayvora/core';
@@ -10,10 +10,7 @@ import {
   imageTypeOf,
   logoFile,
   MAX_IMAGE_BYTES,
-  resortDoc,
 } from '@stayvora/core';
-import { files } from '../../platform/files';
-import { store } from '../../platform/store';
 
 /** A picked file that may be uploaded as the logo. */
 export interface CheckedLogo {
@@ -38,16 +35,7 @@ export function logoPath(cid: string, logo: CheckedLogo, millis: number): string
   return logoFile(cid, millis, `logo.${imageExtension(logo.file.name, logo.type)}`);
 }
 
-/**
- * Uploads the logo as a new object (earlier ones stay) and returns its download address. The
- * content goes with the type found in its bytes, whatever the phone guessed from the name.
- */
-export function uploadLogo(cid: string, logo: CheckedLogo): Promise<string> {
-  const content = logo.file.slice(0, logo.file.size, logo.type);
-  return files.upload(logoPath(cid, logo, Date.now()), content);
-}
-
-/** Points the resort profile at the uploaded logo. */
-export async function updateCompanyLogo(cid: string, downloadUrl: string): Promise<void> {
-  await store.updateDoc(store.doc(resortDoc(cid)), { companyUrl: downloadUrl });
+/** The content of the logo as uploaded: of the type found in its bytes, whatever the phone guessed from the name. */
+export function logoContent(logo: CheckedLogo): Blob {
+  return logo.file.slice(0, logo.file.size, logo.type);
 }

@@ -14,10 +14,9 @@ import { pencil } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { readCounter } from '../../data/counterValue';
 import { useListen } from '../../data/storeHooks';
-import { store } from '../../platform/store';
+import { setCounterValue } from '../../operations/profile';
 import { BottomSheet } from '../../ui/BottomSheet';
 import { BusyButton } from '../../ui/BusyButton';
-import { showErrorBar } from '../../ui/failureText';
 import { FormattedTextField } from '../../ui/FormattedTextField';
 import { showMessageBar } from '../../ui/messageBar';
 import { safeVibrate } from '../../ui/safeVibrate';
@@ -100,14 +99,9 @@ async function setCounter(pathOf: () => string, text: string, caption: string): 
     showMessageBar(`Error: ${caption} must be a whole number`);
     return false;
   }
-  try {
-    await store.setDoc(store.doc(pathOf()), { value });
-    return true;
-  } catch (error) {
-    console.log('Error saving serial number: ' + String(error));
-    showErrorBar(error);
-    return false;
-  }
+  const saved = await setCounterValue(pathOf(), value);
+  if (!saved.ok) showMessageBar(saved.message);
+  return saved.ok;
 }
 
 export interface SerialNumbersSheetProps {

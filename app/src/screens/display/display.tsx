@@ -4,55 +4,40 @@
  * guest phone or mode of booking, and from each booking its bill, a call to the guest, the
  * booking form to edit it and its deletion with its proof photo.
  */
-import { IonContent, IonIcon, IonSpinner } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import type { DataModel, ReportSearchKey } from '@stayvora/core';
 import {
-  bookingDoc,
-  getMonthNumber,
-  MONTH_NAMES,
-  monthName,
   REPORT_SEARCH_KEYS,
+  searchReports,
   sortByCheckInLatestFirst,
   titleOfMode,
 } from '@stayvora/core';
-import { calendarOutline, downloadOutline, eyeOffOutline, eyeOutline } from 'ionicons/icons';
+import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { useResortId } from '../../account/profile';
-import { useLoad } from '../../data/storeHooks';
+import { useMonthList } from '../../data/useMonthList';
 import type { ScreenValues } from '../../navigation/screens';
 import { openScreen } from '../../navigation/screens';
 import { store } from '../../platform/store';
 import { SearchBar } from '../../ui/SearchBar';
-import { AppBar } from '../../ui/AppBar';
+import { MonthListBody } from '../../ui/MonthListBody';
+import { MonthListHeader } from '../../ui/MonthListHeader';
+import { RoundIconButton } from '../../ui/RoundIconButton';
 import { showDeleteConfirmationDialog } from '../../ui/dialogs';
-import { showErrorBar } from '../../ui/failureText';
+import { deleteBooking } from '../../operations/bookings';
 import { showMessageBar } from '../../ui/messageBar';
-import { submitOutcome } from '../../ui/searchSubmit';
-import { pickListMonth } from '../../ui/monthYearPicker';
 import { pop } from '../../ui/navigation';
 import { useBillProfile } from '../../bookings/billProfile';
 import { showBillPrintConfirmation } from '../../bookings/bills';
 import { DetailSheet } from '../../bookings/DetailSheet';
 import { _makePhoneCall } from '../../bookings/phoneCall';
-import { deleteFileFromFirebase } from '../../bookings/proofFile';
 import { ProofViewer } from '../../bookings/ProofViewer';
 import type { CardActions } from '../../bookings/ReportCard';
 import { ReportCard } from '../../bookings/ReportCard';
 import { startReportExport } from './reportExport';
-import type { ReportMonth, SearchResult } from './reportSearch';
-import { readReportMonth, searchResult, shownList } from './reportSearch';
-import './display.css';
+import { readReportMonth } from './reportSearch';
 
 export type DisplayScreenProps = ScreenValues['Reports'];
-
-/** The month and year of the first query: today's, not the dashboard's. */
-function currentReportMonth(): ReportMonth {
-  const now = new Date();
-  return {
-    monthName: MONTH_NAMES[now.getMonth()] ?? 'January',
-    yearText: String(now.getFullYear()),
-  };
-}
 
 export function DisplayScreen(values: DisplayScreenProps) {
   const { bookings, cname, phone, gmapLoc, whtsupText } = values;
@@ -65,21 +50,14 @@ export function DisplayScreen(values: DisplayScreenProps) {
     return bookings;
   });
   const [title, setTitle] = useState(values.mode);
-  const nextMonth = useRef<ReportMonth>(currentReportMonth());
-  // No query runs at opening; the first month query starts the loads, later ones reload.
-  const [queried, setQueried] = useState(false);
-  // Read by deletions still running from an earlier render.
-  const queriedOnce = useRef(false);
-  const month = useLoad(cid !== null && queried ? 'reports:' + cid : null, () =>
-    readReportMonth(store, cid ?? '', nextMonth.current),
-  );
-  const monthList = month.value ?? given;
-  const loading = queried && month.busy;
-
-  const [chipsShown, setChipsShown] = useState(false);
-  const [searchKey, setSearchKey] = useState<ReportSearchKey | ''>('');
-  const [searchText, setSearchText] = useState('');
-  const [result, setResult] = useState<SearchResult | null>(null);
+  const list = useMonthList<DataModel, ReportSearchKey>({
+    loadKey: cid === null ? null : 'reports:' + cid,
+    given,
+    read: (month) => readReportMonth(store, cid ?? '', month),
+    search: searchReports,
+    onQuery: () => setTitle('REPORTS'),
+  });
+  const runQueryForReport = list.runQuery;
   const [fullView, setFullView] = useState(false);
   const [sheetBooking, setSheetBooking] = useState<DataModel | null>(null);
   const [viewerUrl, setViewerUrl] = useState<string | null>(null);
@@ -93,52 +71,6 @@ export function DisplayScreen(values: DisplayScreenProps) {
   }, []);
   const sheetOpen = useRef(false);
   sheetOpen.current = sheetBooking !== null;
-  const deleting = useRef(new Set<string>());
-
-  const runQueryForReport = () => {
-    setTitle('REPORTS');
-    setSearchKey('');
-    if (queriedOnce.current) {
-      void month.reload();
-    } else {
-      queriedOnce.current = true;
-      setQueried(true);
-    }
-  };
-
-  const pickReportMonth = async () => {
-    const chosen = nextMonth.current;
-    const picked = await pickListMonth({
-      month: getMonthNumber(chosen.monthName),
-      year: Number(chosen.yearText),
-    });
-    if (picked !== null) {
-      nextMonth.current = { monthName: monthName(picked.month), yearText: String(picked.year) };
-    }
-    console.log(nextMonth.current.monthName + nextMonth.current.yearText);
-    runQueryForReport();
-  };
-
-  const submitSearch = () => {
-    const outcome = submitOutcome(searchText, chipsShown);
-    if (outcome === 'show-chips') setChipsShown(true);
-    if (outcome === 'hide-chips-and-query') {
-      setChipsShown(false);
-      runQueryForReport();
-    }
-  };
-
-  const searchQueryForReport = (key: ReportSearchKey) => {
-    setSearchKey(key);
-    setResult(searchResult(monthList, key, searchText));
-  };
-
-  const togglesSearchFilter = () => {
-    setSearchKey('');
-    setSearchText('');
-    setChipsShown((shown) => !shown);
-    runQueryForReport();
-  };
 
   /** The deletion's last step closes what is on top: the sheet, or else this screen. */
   const closeTopmost = () => {
@@ -147,24 +79,13 @@ export function DisplayScreen(values: DisplayScreenProps) {
   };
 
   const deleteDocument = async (booking: DataModel) => {
-    const id = booking.documentID;
-    // Two confirmations of one booking (a double tap on its bin) delete it once.
-    if (cid === null || deleting.current.has(id)) return;
-    deleting.current.add(id);
-    try {
-      await store.deleteDoc(store.doc(bookingDoc(cid, id)));
-    } catch (error) {
-      console.log('Error deleting document: ' + String(error));
-      showErrorBar(error);
-      return;
-    } finally {
-      deleting.current.delete(id);
-    }
-    if (booking.proof !== '') await deleteFileFromFirebase(booking.proof);
+    if (cid === null) return;
+    const deleted = await deleteBooking(cid, booking);
+    if (!deleted.ok) showMessageBar(deleted.message);
+    if (!deleted.ok || !deleted.value) return;
     runQueryForReport();
     closeTopmost();
     showMessageBar('Report has been deleted');
-    console.log('Document with ID ' + id + ' deleted successfully.');
   };
 
   const edit = async (booking: DataModel) => {
@@ -191,76 +112,49 @@ export function DisplayScreen(values: DisplayScreenProps) {
     onOpenProof: setViewerUrl,
   };
 
-  const cards = shownList(monthList, result);
+  const cards = list.shown;
 
   return (
     <>
-      <div className="report-header">
-        <AppBar title={titleOfMode(title)} />
-        <div className="report-header-actions">
-          <button
-            type="button"
-            className="round-button"
-            aria-label="Export to Excel"
-            title="Export to Excel"
-            onClick={() => startReportExport(cards, values.monthName)}
-          >
-            <IonIcon icon={downloadOutline} aria-hidden="true" />
-          </button>
-          <button
-            type="button"
-            className="round-button"
-            aria-label="Pick month"
-            title="Pick month"
-            onClick={() => void pickReportMonth()}
-          >
-            <IonIcon icon={calendarOutline} aria-hidden="true" />
-          </button>
-          <button
-            type="button"
-            className="round-button"
-            aria-label={fullView ? 'Hide full cards' : 'Show full cards'}
-            aria-pressed={fullView}
-            title={fullView ? 'Hide full cards' : 'Show full cards'}
-            onClick={() => setFullView((on) => !on)}
-          >
-            <IonIcon icon={fullView ? eyeOffOutline : eyeOutline} aria-hidden="true" />
-          </button>
-        </div>
-      </div>
+      <MonthListHeader
+        title={titleOfMode(title)}
+        onExport={() => startReportExport(cards, values.monthName)}
+        onPickMonth={() => void list.pickMonth()}
+      >
+        <RoundIconButton
+          label={fullView ? 'Hide full cards' : 'Show full cards'}
+          icon={fullView ? eyeOffOutline : eyeOutline}
+          aria-pressed={fullView}
+          onClick={() => setFullView((on) => !on)}
+        />
+      </MonthListHeader>
       <IonContent>
         <SearchBar
           label="Search Reports"
-          text={searchText}
-          onText={setSearchText}
-          onSubmit={submitSearch}
-          onToggleChips={togglesSearchFilter}
-          chipsShown={chipsShown}
+          text={list.searchText}
+          onText={list.setSearchText}
+          onSubmit={list.submitSearch}
+          onToggleChips={list.toggleChips}
+          chipsShown={list.chipsShown}
           chips={REPORT_SEARCH_KEYS}
-          selected={searchKey}
-          onChip={searchQueryForReport}
+          selected={list.searchKey}
+          onChip={list.searchBy}
         />
-        {loading && (
-          <div className="report-loading">
-            <IonSpinner name="circular" aria-label="Loading" />
-          </div>
-        )}
-        {cards.length === 0 ? (
-          <p className="report-empty">No reports found ! 😕</p>
-        ) : (
-          <ul className="report-list" aria-label="Reports">
-            {cards.map((booking) => (
-              <li key={booking.documentID}>
-                <ReportCard
-                  booking={booking}
-                  layout={fullView ? 'full' : 'normal'}
-                  actions={actions}
-                  onTap={fullView ? undefined : () => setSheetBooking(booking)}
-                />
-              </li>
-            ))}
-          </ul>
-        )}
+        <MonthListBody
+          items={cards}
+          label="Reports"
+          emptyText="No reports found ! 😕"
+          loading={list.loading}
+          keyOf={(booking) => booking.documentID}
+          renderItem={(booking) => (
+            <ReportCard
+              booking={booking}
+              layout={fullView ? 'full' : 'normal'}
+              actions={actions}
+              onTap={fullView ? undefined : () => setSheetBooking(booking)}
+            />
+          )}
+        />
       </IonContent>
       <DetailSheet
         booking={sheetBooking}

@@ -2,7 +2,7 @@
  * The month query and the search of the reports, apart from the screen: which list is shown, and
  * the read of one month's bookings (what a submit of the search field does is ui/searchSubmit).
  */
-import type { DataModel, MonthName, ReportSearchKey } from '@stayvora/core';
+import type { DataModel, ReportSearchKey } from '@stayvora/core';
 import {
   bookingsCollection,
   DataModel as Booking,
@@ -11,19 +11,13 @@ import {
   searchReports,
   sortByCheckInLatestFirst,
 } from '@stayvora/core';
+import { readMonth } from '../../data/monthQuery';
+import type { ListMonth, ListSearch } from '../../data/useMonthList';
+import { shownOf } from '../../data/useMonthList';
 import type { Store } from '../../platform/store';
 
-/** The month and year of the next month query, as the screen keeps them. */
-export interface ReportMonth {
-  monthName: MonthName;
-  yearText: string;
-}
-
 /** The result of a chip's search, with the month list it was made from. */
-export interface SearchResult {
-  base: readonly DataModel[];
-  list: readonly DataModel[];
-}
+export type SearchResult = ListSearch<DataModel>;
 
 export function searchResult(
   monthList: readonly DataModel[],
@@ -38,27 +32,24 @@ export function shownList(
   monthList: readonly DataModel[],
   result: SearchResult | null,
 ): readonly DataModel[] {
-  return result !== null && result.base === monthList ? result.list : monthList;
+  return shownOf(monthList, result);
 }
 
 /** The month query (`runQueryForReport`): the bookings of that month and year, latest check-in first. */
 export async function readReportMonth(
   store: Store,
   cid: string,
-  { monthName, yearText }: ReportMonth,
+  { monthName, yearText }: ListMonth,
 ): Promise<DataModel[]> {
   const year = parseWholeNumber(yearText);
   console.log('Year Gotten' + yearText);
-  const month = store.query(
-    store.collection(bookingsCollection(cid)),
-    store.where('month', '==', getMonthNumber(monthName)),
-    store.where('year', '==', year),
+  const bookings = await readMonth(
+    store,
+    bookingsCollection(cid),
+    getMonthNumber(monthName),
+    year,
+    (data, id) => Booking.fromFirestore(data, id),
   );
-  const result = await store.getDocs(month);
-  console.log('Data gotten for Reports', result.size);
-  const bookings = result.docs.map((found) => {
-    console.log('true');
-    return Booking.fromFirestore(found.data(), found.id);
-  });
+  console.log('Data gotten for Reports', bookings.length);
   return sortByCheckInLatestFirst(bookings);
 }

@@ -3,53 +3,40 @@
  * picker; the search by serial number, name or description; the add sheet, whose serial number
  * follows the expense counter live; deletion after a confirmation; and the export of the shown list.
  */
-import { IonContent, IonIcon, IonSpinner } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import type { ExpenseData, ExpenseForm, ExpenseSearchKey } from '@stayvora/core';
 import {
   EMPTY_EXPENSE_FORM,
   EXPENSE_SEARCH_KEYS,
   expenseCounterDoc,
-  expenseDoc,
   expenseAmountProblem,
   expenseMissingInformation,
-  getMonthNumber,
-  monthName,
   searchExpenses,
   sortByDateNewestFirst,
   titleOfMode,
 } from '@stayvora/core';
-import { calendarOutline, downloadOutline } from 'ionicons/icons';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useResortId } from '../../account/profile';
 import { readCounter } from '../../data/counterValue';
-import { useListen, useLoad } from '../../data/storeHooks';
+import { useListen } from '../../data/storeHooks';
+import { useMonthList } from '../../data/useMonthList';
 import { exportExpenses } from '../../exports/workbookExports';
 import type { ScreenValues } from '../../navigation/screens';
 import { store } from '../../platform/store';
 import { SearchBar } from '../../ui/SearchBar';
-import { AppBar } from '../../ui/AppBar';
+import { MonthListBody } from '../../ui/MonthListBody';
+import { MonthListHeader } from '../../ui/MonthListHeader';
 import { showDeleteConfirmationDialog, showMissingDataDialog } from '../../ui/dialogs';
-import { errorCode } from '../../ui/errorCode';
-import { showErrorBar } from '../../ui/failureText';
 import { FloatingAddButton } from '../../ui/FloatingAddButton';
 import { showMessageBar } from '../../ui/messageBar';
-import { pickListMonth } from '../../ui/monthYearPicker';
 import { safeVibrate } from '../../ui/safeVibrate';
-import { submitOutcome } from '../../ui/searchSubmit';
 import { AddExpenseSheet } from './addExpenseSheet';
 import { ExpenseCard } from './expenseCard';
-import type { ExpenseMonth } from './expenseMonth';
-import { currentExpenseMonth, readExpenseMonth } from './expenseMonth';
-import { ExpenseSaver } from './expenseSave';
+import { readExpenseMonth } from './expenseMonth';
+import { deleteExpense, ExpenseSaver } from '../../operations/expenses';
 import './expdisplay.css';
 
 export type AddExpScreenProps = ScreenValues['Expenses'];
-
-/** A chip's search, with the month list it was made from. */
-interface SearchResult {
-  base: readonly ExpenseData[];
-  list: readonly ExpenseData[];
-}
 
 /**
  * Follows the expense counter: each delivery puts the next serial number into the form, "0" when
@@ -79,70 +66,18 @@ export function AddExpScreen(values: AddExpScreenProps) {
     expenses.splice(0, expenses.length, ...sortByDateNewestFirst(expenses));
     return expenses;
   });
-  const nextMonth = useRef<ExpenseMonth>(currentExpenseMonth());
-  // The handed-over list shows until the first month query, which later loads repeat.
-  const [queried, setQueried] = useState(false);
-  const queriedOnce = useRef(false);
-  const month = useLoad(cid !== null && queried ? 'expenses:' + cid : null, () =>
-    readExpenseMonth(store, cid ?? '', nextMonth.current),
-  );
-  const monthList = month.value ?? given;
-  const loading = queried && month.busy;
-
-  const [chipsShown, setChipsShown] = useState(false);
-  const [searchKey, setSearchKey] = useState<ExpenseSearchKey | ''>('');
-  const [searchText, setSearchText] = useState('');
-  const [result, setResult] = useState<SearchResult | null>(null);
+  const list = useMonthList<ExpenseData, ExpenseSearchKey>({
+    loadKey: cid === null ? null : 'expenses:' + cid,
+    given,
+    read: (month) => readExpenseMonth(store, cid ?? '', month),
+    search: searchExpenses,
+  });
+  const runQueryForReport = list.runQuery;
   const [sheetOpen, setSheetOpen] = useState(false);
   const [form, setForm] = useState<ExpenseForm>(EMPTY_EXPENSE_FORM);
-  const deleting = useRef(new Set<string>());
   const saver = useMemo(() => (cid === null ? null : new ExpenseSaver(store, cid)), [cid]);
 
   useExpenseSerialNumber(cid, (serialNo) => setForm((current) => ({ ...current, serialNo })));
-
-  const runQueryForReport = () => {
-    setSearchKey('');
-    if (queriedOnce.current) {
-      void month.reload();
-    } else {
-      queriedOnce.current = true;
-      setQueried(true);
-    }
-  };
-
-  const pickExpenseMonth = async () => {
-    const chosen = nextMonth.current;
-    const picked = await pickListMonth({
-      month: getMonthNumber(chosen.monthName),
-      year: Number(chosen.yearText),
-    });
-    if (picked !== null) {
-      nextMonth.current = { monthName: monthName(picked.month), yearText: String(picked.year) };
-    }
-    console.log(nextMonth.current.monthName + nextMonth.current.yearText);
-    runQueryForReport();
-  };
-
-  const submitSearch = () => {
-    const outcome = submitOutcome(searchText, chipsShown);
-    if (outcome === 'show-chips') setChipsShown(true);
-    if (outcome === 'hide-chips-and-query') {
-      setChipsShown(false);
-      runQueryForReport();
-    }
-  };
-
-  const searchQueryForReport = (key: ExpenseSearchKey) => {
-    setSearchKey(key);
-    setResult({ base: monthList, list: searchExpenses(monthList, key, searchText) });
-  };
-
-  const togglesSearchFilter = () => {
-    setSearchKey('');
-    setSearchText('');
-    setChipsShown((shown) => !shown);
-    runQueryForReport();
-  };
 
   const _addExpense = async () => {
     console.log('Trying to add expense');
@@ -157,13 +92,9 @@ export function AddExpScreen(values: AddExpScreenProps) {
       return;
     }
     if (saver === null) return;
-    try {
-      await saver.save(form);
-      console.log('Expense added successfully, now trying to update counter');
-      console.log('Expendse and counter updated successfully');
-    } catch (error) {
-      console.log('Error adding expense: ' + String(error));
-      showMessageBar('Error adding expense: ' + errorCode(error));
+    const added = await saver.add(form);
+    if (!added.ok) {
+      showMessageBar(added.message);
       return;
     }
     setSheetOpen(false);
@@ -173,83 +104,51 @@ export function AddExpScreen(values: AddExpScreenProps) {
   };
 
   const deleteDocument = async (id: string) => {
-    // Two confirmations of one expense (a double tap on its bin) delete it once.
-    if (cid === null || deleting.current.has(id)) return;
-    deleting.current.add(id);
-    try {
-      await store.deleteDoc(store.doc(expenseDoc(cid, id)));
-    } catch (error) {
-      console.log('Error deleting document: ' + String(error));
-      showErrorBar(error);
-      return;
-    } finally {
-      deleting.current.delete(id);
-    }
+    if (cid === null) return;
+    const deleted = await deleteExpense(cid, id);
+    if (!deleted.ok) showMessageBar(deleted.message);
+    if (!deleted.ok || !deleted.value) return;
     runQueryForReport();
     showMessageBar('Report has been deleted');
-    console.log('Document with ID ' + id + ' deleted successfully.');
   };
 
-  const shown = result !== null && result.base === monthList ? result.list : monthList;
+  const shown = list.shown;
 
   return (
     <>
-      <div className="expense-header">
-        <AppBar title={titleOfMode(mode)} />
-        <div className="expense-header-actions">
-          <button
-            type="button"
-            className="round-button"
-            aria-label="Export to Excel"
-            title="Export to Excel"
-            onClick={() => void exportExpenses(shown, values.monthName)}
-          >
-            <IonIcon icon={downloadOutline} aria-hidden="true" />
-          </button>
-          <button
-            type="button"
-            className="round-button"
-            aria-label="Pick month"
-            title="Pick month"
-            onClick={() => void pickExpenseMonth()}
-          >
-            <IonIcon icon={calendarOutline} aria-hidden="true" />
-          </button>
-        </div>
-      </div>
+      <MonthListHeader
+        title={titleOfMode(mode)}
+        onExport={() => void exportExpenses(shown, values.monthName)}
+        onPickMonth={() => void list.pickMonth()}
+      />
       <IonContent>
         <SearchBar
           label="Search Expense Reports"
-          text={searchText}
-          onText={setSearchText}
-          onSubmit={submitSearch}
-          onToggleChips={togglesSearchFilter}
-          chipsShown={chipsShown}
+          text={list.searchText}
+          onText={list.setSearchText}
+          onSubmit={list.submitSearch}
+          onToggleChips={list.toggleChips}
+          chipsShown={list.chipsShown}
           chips={EXPENSE_SEARCH_KEYS}
-          selected={searchKey}
-          onChip={searchQueryForReport}
+          selected={list.searchKey}
+          onChip={list.searchBy}
         />
-        {loading && (
-          <div className="expense-loading">
-            <IonSpinner name="circular" aria-label="Loading" />
-          </div>
-        )}
-        {shown.length === 0 ? (
-          <p className="expense-empty">No expense reports found ! 😕</p>
-        ) : (
-          <ul className="expense-list" aria-label="Expenses">
-            {shown.map((expense) => (
-              <li key={expense.docID}>
-                <ExpenseCard
-                  expense={expense}
-                  onDelete={(chosen) =>
-                    void showDeleteConfirmationDialog(() => deleteDocument(chosen.docID))
-                  }
-                />
-              </li>
-            ))}
-          </ul>
-        )}
+        <MonthListBody
+          items={shown}
+          label="Expenses"
+          emptyText="No expense reports found ! 😕"
+          loading={list.loading}
+          keyOf={(expense) => expense.docID}
+          renderItem={(expense) => (
+            <ExpenseCard
+              expense={expense}
+              onDelete={(chosen) =>
+                void showDeleteConfirmationDialog(() => deleteDocument(chosen.docID))
+              }
+            />
+          )}
+          withAddButton
+        />
       </IonContent>
       <FloatingAddButton tooltip="Add New Expense" onClick={() => setSheetOpen(true)} />
       <AddExpenseSheet

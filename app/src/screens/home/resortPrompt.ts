@@ -3,22 +3,19 @@
  * creator accepted it before opening the resort profile, so that it is not asked again; "Later"
  * (or a tap outside) leaves it to come back at the next opening or refresh of the dashboard.
  */
-import { userDoc } from '@stayvora/core';
 import { openScreen } from '../../navigation/screens';
-import { store } from '../../platform/store';
+import { markCompanyPageShown } from '../../operations/profile';
 import { showDialog } from '../../ui/dialogs';
-import { showErrorBar } from '../../ui/failureText';
+import { showMessageBar } from '../../ui/messageBar';
 
 const PROMPT_TEXT =
   'Would you like to update your resort details now?\n\nThis includes:\nLogo\nBill Details\n' +
   "Resort Rules\nGPS Location\nBanking and UPI \nand more\nYou can do this later from the 'Company' page.";
 
 async function acceptPrompt(uid: string, cid: string): Promise<void> {
-  try {
-    await store.updateDoc(store.doc(userDoc(uid)), { shownCompanyPage: true });
-  } catch (error) {
-    console.log('Error updating shownCompanyPage: ' + String(error));
-    showErrorBar(error);
+  const marked = await markCompanyPageShown(uid);
+  if (!marked.ok) {
+    showMessageBar(marked.message);
     return;
   }
   await openScreen('Company', { cid });

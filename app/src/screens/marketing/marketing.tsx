@@ -14,7 +14,7 @@ import { openScreen } from '../../navigation/screens';
 import { AppBar } from '../../ui/AppBar';
 import { BusyButton } from '../../ui/BusyButton';
 import { runQueryForCustomers, useCustomerLists } from './customerBase';
-import { storeCustomersFromReport } from './customerImport';
+import { storeCustomersFromReport } from '../../operations/customers';
 import './marketing.css';
 
 /** The screen's values, and the service the app shell hands it for its screen views. */

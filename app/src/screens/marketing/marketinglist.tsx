@@ -7,23 +7,21 @@
 import { IonContent, IonIcon } from '@ionic/react';
 import type { CampaignEntry, CustomerModel } from '@stayvora/core';
 import {
-  campaignDoc,
   campaignFromFirestore,
   campaignsCollection,
-  customerDoc,
   defaultCampaigns,
   formatIsoDate,
   plainDecimal,
   splitByMessagedToday,
-  toTimestamp,
 } from '@stayvora/core';
 import { arrowForward } from 'ionicons/icons';
 import { useEffect, useMemo, useState } from 'react';
 import type { ScreenValues } from '../../navigation/screens';
 import { store } from '../../platform/store';
+import { addCampaign, deleteCampaign } from '../../operations/campaigns';
+import { markCampaigned } from '../../operations/customers';
 import { AppBar } from '../../ui/AppBar';
 import { showDialog } from '../../ui/dialogs';
-import { errorCode } from '../../ui/errorCode';
 import { showMessageBar } from '../../ui/messageBar';
 import { CampaignRow } from './campaignRow';
 import { replaceInSegment, useCustomerLists } from './customerBase';
@@ -32,17 +30,6 @@ import { SendMessageSheet } from './sendMessageSheet';
 import './marketinglist.css';
 
 export type MarketingListProps = ScreenValues['MarketingList'];
-
-/** Sets the guest's stored last campaign to now; a failure is only written to the console. */
-async function updateLastCampaignedToToday(cid: string, id: string): Promise<void> {
-  try {
-    const now = toTimestamp(new Date());
-    await store.updateDoc(store.doc(customerDoc(cid, id)), { lastCampaigned: { ...now } });
-    console.log('Updated lastCampaigned for customer ' + id);
-  } catch (error) {
-    console.log('Failed to update lastCampaigned: ' + String(error));
-  }
-}
 
 function CustomerRow({ customer, onTap }: { customer: CustomerModel; onTap: () => void }) {
   // A guest without a phone cannot be messaged; the row takes no space.
@@ -115,32 +102,27 @@ export function MarketingList({ cid, category, segment }: MarketingListProps) {
   }, [cid, category]);
 
   const saveCampaign = async () => {
-    try {
-      const ref = await store.addDoc(store.collection(campaignsCollection(cid)), {
-        message: newText,
-        timestamp: store.serverTimestamp(),
-        category,
-      });
-      const data = (await store.getDoc(ref)).data();
-      if (data === undefined) return;
-      const entry = { ...campaignFromFirestore(data, ref.id), category };
-      setEntries((current) => [...current, entry]);
-      setNewText('');
-      showMessageBar('Campaign saved successfully!', { tone: 'success' });
-      setNewOpen(false);
-    } catch (error) {
-      showMessageBar('Failed to save campaign.', { durationMs: 2000 });
-      console.log('Error saving campaign: ' + String(error));
+    const saved = await addCampaign(cid, newText, category);
+    if (!saved.ok) {
+      showMessageBar(saved.message, { durationMs: 2000 });
+      return;
     }
+    const entry = saved.value;
+    if (entry === null) return;
+    setEntries((current) => [...current, entry]);
+    setNewText('');
+    showMessageBar('Campaign saved successfully!', { tone: 'success' });
+    setNewOpen(false);
   };
 
-  const deleteCampaign = async (entry: CampaignEntry) => {
-    try {
-      // A default message has no document; deleting it only takes it off this screen.
-      if (entry.id !== undefined) await store.deleteDoc(store.doc(campaignDoc(cid, entry.id)));
-    } catch (error) {
-      showMessageBar('Failed to delete: ' + errorCode(error));
-      return;
+  const removeCampaign = async (entry: CampaignEntry) => {
+    // A default message has no document; deleting it only takes it off this screen.
+    if (entry.id !== undefined) {
+      const deleted = await deleteCampaign(cid, entry.id);
+      if (!deleted.ok) {
+        showMessageBar(deleted.message);
+        return;
+      }
     }
     setEntries((current) => current.filter((other) => other !== entry));
     showMessageBar('Campaign deleted');
@@ -155,7 +137,7 @@ export function MarketingList({ cid, category, segment }: MarketingListProps) {
         {
           text: 'Delete',
           onTap: () => {
-            void deleteCampaign(entry);
+            void removeCampaign(entry);
           },
         },
       ],
@@ -163,7 +145,7 @@ export function MarketingList({ cid, category, segment }: MarketingListProps) {
   };
 
   const sent = (customer: CustomerModel) => {
-    void updateLastCampaignedToToday(cid, customer.id);
+    void markCampaigned(cid, customer.id);
     replaceInSegment(cid, segment, customer.copyWith({ lastCampaigned: new Date() }));
   };
 

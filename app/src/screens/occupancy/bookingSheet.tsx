@@ -3,19 +3,16 @@
  * a call to the guest, the booking form to edit it and its deletion with its proof photo.
  */
 import type { DataModel } from '@stayvora/core';
-import { bookingDoc } from '@stayvora/core';
 import { useEffect, useRef, useState } from 'react';
 import type { ScreenValues } from '../../navigation/screens';
 import { openScreen } from '../../navigation/screens';
-import { store } from '../../platform/store';
+import { deleteBooking } from '../../operations/bookings';
 import { showDeleteConfirmationDialog } from '../../ui/dialogs';
-import { showErrorBar } from '../../ui/failureText';
 import { showMessageBar } from '../../ui/messageBar';
 import { useBillProfile } from '../../bookings/billProfile';
 import { showBillPrintConfirmation } from '../../bookings/bills';
 import { DetailSheet } from '../../bookings/DetailSheet';
 import { _makePhoneCall } from '../../bookings/phoneCall';
-import { deleteFileFromFirebase } from '../../bookings/proofFile';
 import { ProofViewer } from '../../bookings/ProofViewer';
 import type { CardActions } from '../../bookings/ReportCard';
 
@@ -66,14 +63,9 @@ export function BookingSheet({
 
   const deleteDocument = async (shown: DataModel) => {
     if (cid === null) return;
-    try {
-      await store.deleteDoc(store.doc(bookingDoc(cid, shown.documentID)));
-    } catch (error) {
-      console.log('Error deleting document: ' + String(error));
-      showErrorBar(error);
-      return;
-    }
-    if (shown.proof !== '') await deleteFileFromFirebase(shown.proof);
+    const deleted = await deleteBooking(cid, shown);
+    if (!deleted.ok) showMessageBar(deleted.message);
+    if (!deleted.ok || !deleted.value) return;
     onClosed();
     onDeleted();
     showMessageBar('Report has been deleted');

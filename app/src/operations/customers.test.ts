@@ -1,11 +1,11 @@
 import { bookingDoc, customerDoc, customersCollection } from '@stayvora/core';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { store as fakeStore } from '../../platform/store/index.testing';
+import { store as fakeStore } from '../platform/store/index.testing';
 
 const bars: string[] = [];
-vi.mock('../../ui/messageBar', () => ({ showMessageBar: (text: string) => bars.push(text) }));
+vi.mock('../ui/messageBar', () => ({ showMessageBar: (text: string) => bars.push(text) }));
 
-const { storeCustomersFromReport } = await import('./customerImport');
+const { storeCustomersFromReport } = await import('./customers');
 
 const CID = 'resortA';
 const lines: string[] = [];

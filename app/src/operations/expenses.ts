@@ -1,5 +1,5 @@
 /**
- * The add sheet's save (`_addExpense`) apart from the screen.
+ * The writes of expenses: a new expense from the add sheet, and an expense deleted.
  *
  * A new expense and the advance of the expense counter are one commit: the counter only ever moves
  * up, to at least the used serial number plus 1, and never lags behind a stored expense. The server
@@ -14,13 +14,17 @@ import {
   ExpenseData,
   expenseCounterAdvanceOf,
   expenseCounterDoc,
+  expenseDoc,
   expenseDocumentOf,
   expensesCollection,
   serialNumberAfterConflict,
 } from '@stayvora/core';
-import { readCounter } from '../../data/counterValue';
-import type { DocumentReference, Store } from '../../platform/store';
-import { errorCode } from '../../ui/errorCode';
+import { readCounter } from '../data/counterValue';
+import type { DocumentReference, Store } from '../platform/store';
+import { errorCode } from '../ui/errorCode';
+import { deleteOnce } from './deletion';
+import type { Outcome } from './outcome';
+import { attempt } from './outcome';
 
 /** Attempts of one save before a serial number conflict is told as a failure. */
 const ATTEMPTS = 5;
@@ -36,6 +40,15 @@ export class ExpenseSaver {
   ) {}
 
   /** Stores the expense with its counter advance; the serial number it was stored under. */
+  add(form: ExpenseForm): Promise<Outcome<string>> {
+    return attempt(
+      'Error adding expense: ',
+      () => this.save(form),
+      (error) => 'Error adding expense: ' + errorCode(error),
+    );
+  }
+
+  /** The same as `add`, throwing its failure. */
   async save(form: ExpenseForm): Promise<string> {
     const { store, cid } = this;
     const expense = (this.pending ??= store.newDoc(store.collection(expensesCollection(cid))));
@@ -71,4 +84,9 @@ export class ExpenseSaver {
       serialNo = next;
     }
   }
+}
+
+/** Deletes expense `id`; true when this call deleted it, false when a deletion was under way. */
+export function deleteExpense(cid: string, id: string): Promise<Outcome<boolean>> {
+  return deleteOnce(expenseDoc(cid, id));
 }

@@ -1,5 +1,6 @@
 /**
- * The marketing screen's import of every booking of the resort into its customer base. The guests'
+ * The writes of the customer base: a guest's last campaign set to now, and the marketing screen's
+ * import of every booking of the resort into the customer base. The import writes the guests'
  * records are written in pages of commits, each waited for before the next: a resort with
  * thousands of bookings sends a few small requests instead of one per guest or one the server
  * refuses, the phone stays responsive between them, and a failure leaves the pages before it
@@ -15,10 +16,23 @@ import {
   newestCheckInFirst,
   SKIPPED_BOOKING_TEXT,
   customerImportPlan,
+  toTimestamp,
 } from '@stayvora/core';
-import { store } from '../../platform/store';
-import type { WriteBatch } from '../../platform/store';
-import { showMessageBar } from '../../ui/messageBar';
+import { store } from '../platform/store';
+import type { WriteBatch } from '../platform/store';
+import { showMessageBar } from '../ui/messageBar';
+import type { Outcome } from './outcome';
+import { attempt } from './outcome';
+
+/** Sets the stored last campaign of guest `id` to now. */
+export async function markCampaigned(cid: string, id: string): Promise<Outcome> {
+  const now = toTimestamp(new Date());
+  return attempt('Failed to update lastCampaigned: ', async () => {
+    await store.updateDoc(store.doc(customerDoc(cid, id)), { lastCampaigned: { ...now } });
+    console.log('Updated lastCampaigned for customer ' + id);
+    return undefined;
+  });
+}
 
 /** Every booking of the resort, newest check-in first, so that each guest gets the latest visit. */
 async function resortBookings(cid: string): Promise<DataModel[]> {

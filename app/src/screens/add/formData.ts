@@ -11,7 +11,7 @@ import {
   resortDoc,
   sortProperties,
 } from '@stayvora/core';
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { readCounter } from '../../data/counterValue';
 import { useCollection, useDocument, useListen } from '../../data/storeHooks';
 import type { DocumentSnapshot, QuerySnapshot } from '../../platform/store';
@@ -56,20 +56,26 @@ export function useMessageTexts(cid: string | null, opener: MessageTexts): Messa
 }
 
 /**
- * Follows the booking counter while `follow` holds: each reading of an existing counter document
- * is handed to `onNumber` (keep it the same function from render to render), also after the
- * user typed a number of their own.
+ * Follows the booking counter while `follow` holds: a reading of an existing counter document
+ * whose value differs from the one last handed over is handed to `onNumber` (keep it the same
+ * function from render to render), also after the user typed a number of their own. The same
+ * value delivered again (as on every reconnection) leaves the field alone. While `frozen` holds
+ * nothing is handed over; then the latest value is, if it moved meanwhile.
  */
 export function useBookingNumber(
   cid: string | null,
   follow: boolean,
+  frozen: boolean,
   onNumber: (text: string) => void,
 ): void {
   const path = cid === null || !follow ? null : documentCounterDoc(cid);
   const live = useListen(path, (data) => readCounter(path ?? '', data));
+  const handed = useRef<number | null>(null);
   useEffect(() => {
     const delivered = live.value;
-    if (delivered !== undefined && delivered !== null) onNumber(String(delivered));
-    // Each delivery is a new state object: a reading of the same number still replaces the text.
-  }, [live, onNumber]);
+    if (frozen || delivered === undefined || delivered === null) return;
+    if (delivered === handed.current) return;
+    handed.current = delivered;
+    onNumber(String(delivered));
+  }, [live, frozen, onNumber]);
 }

@@ -40,7 +40,7 @@ export function AddScreen(values: AddScreenValues) {
     },
     state.setForm,
   );
-  useBookingNumber(cid, values.booking === undefined, save.numberFrozen, showBookingNumber);
+  useBookingNumber(cid, values.booking === undefined, save.numberHold, showBookingNumber);
 
   const _pickImage = async () => {
     const picked = await imagePicker.pickImage();

@@ -91,6 +91,7 @@ function saverFor(
 ) {
   const busy: boolean[] = [];
   const frozen: boolean[] = [];
+  let storedCount = 0;
   const formUpdates: ((form: BookingForm) => BookingForm)[] = [];
   let current = form;
   const saver = new BookingSaver(
@@ -111,12 +112,13 @@ function saverFor(
       },
       openSheet: () => undefined,
       setNumberFrozen: (value) => frozen.push(value),
+      stored: () => (storedCount += 1),
     },
   );
   const edit = (changes: Partial<BookingForm>) => {
     current = { ...current, ...changes };
   };
-  return { saver, busy, frozen, formUpdates, form: () => current, edit };
+  return { saver, busy, frozen, stored: () => storedCount, formUpdates, form: () => current, edit };
 }
 
 const bookingPaths = () => [...fakeStore.controls.docs.keys()].filter((p) => p.startsWith('data/'));
@@ -272,7 +274,7 @@ describe('a save sent again', () => {
 
   it('after a lost answer sends the first request again, with its write id, whatever the counter did', async () => {
     fakeStore.controls.docs.set('counters/r1/counters/document_counter', { value: 70 });
-    const { saver, frozen, edit } = saverFor(filled({ bookingId: '70' }));
+    const { saver, frozen, stored, edit } = saverFor(filled({ bookingId: '70' }));
     const appliedBefore = fakeStore.controls.writeIds.length;
     fakeStore.controls.loseNextAnswer();
     await saver.addFirestoreData();
@@ -280,6 +282,7 @@ describe('a save sent again', () => {
       "Error / Error: StoreError [unavailable]: The answer was lost'",
     ]);
     expect(frozen).toEqual([true]);
+    expect(stored()).toBe(0);
     expect(saver.saving).toBe(false);
 
     // The counter's echo of the stored save would have moved the field on.
@@ -293,6 +296,7 @@ describe('a save sent again', () => {
     expect(fakeStore.controls.writeIds.slice(appliedBefore)).toEqual([writeIds[0]]);
     expect(bookingsStored()).toEqual(['ANU']);
     expect(frozen).toEqual([true, true, false]);
+    expect(stored()).toBe(1);
     expect(offers).toHaveLength(1);
     expect(bars).toContain('Added');
   });
@@ -307,7 +311,7 @@ describe('a save sent again', () => {
   ])(
     '$why, is followed by a save of its own: a new key, write id and the form as it is now',
     async ({ refusal, stored }) => {
-      const { saver, frozen, edit } = saverFor(filled({ bookingId: '72' }));
+      const { saver, frozen, stored: storedCount, edit } = saverFor(filled({ bookingId: '72' }));
       if (refusal !== undefined) fakeStore.controls.failNext(refusal);
       await saver.addFirestoreData();
       if (refusal === undefined) saver.launchFailed();

@@ -21,13 +21,14 @@ import {
   isUpdate,
 } from '@stayvora/core';
 import type { ReactElement } from 'react';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import type { BookingSaveRequest } from '../../operations/bookings';
 import { bookingSaveRequest, saveBooking, saveCustomer } from '../../operations/bookings';
 import { showDialog } from '../../ui/dialogs';
 import { showMessageBar } from '../../ui/messageBar';
 import { safeVibrate } from '../../ui/safeVibrate';
 import type { AddScreenValues } from './addValues';
+import type { NumberHold } from './formData';
 import type { SheetMessage } from './guestMessageSheet';
 import { notifScreen, sendMessageModal } from './guestMessageSheet';
 import { _uploadImage } from './proofPhoto';
@@ -52,8 +53,8 @@ export interface BookingSave {
   busy: boolean;
   /** The send sheet to render, or null while it is closed. */
   sheet: ReactElement | null;
-  /** A save was sent and not answered: the Booking Id keeps the number it sends. */
-  numberFrozen: boolean;
+  /** How the save holds the Booking Id (frozen while a save is unanswered). */
+  numberHold: NumberHold;
 }
 
 /** What the save changes outside itself: the screen's flags, its form and its send sheet. */
@@ -64,6 +65,8 @@ export interface SaveSurface {
   openSheet(message: SheetMessage): void;
   /** Whether a save was sent and not yet answered. */
   setNumberFrozen(frozen: boolean): void;
+  /** A save was stored. */
+  stored(): void;
 }
 
 const NEW_ENTRY_MESSAGE =
@@ -191,6 +194,7 @@ export class BookingSaver {
       return;
     }
     this.answered();
+    this.surface.stored();
     const { form } = request;
     await this.addCustomerToFirestore(form);
     this.offerGuestMessage(form);
@@ -276,6 +280,8 @@ export function useBookingSave(
   const [uploading, setUploading] = useState(false);
   const [sheet, setSheet] = useState<SheetMessage | null>(null);
   const [numberFrozen, setNumberFrozen] = useState(false);
+  const [stored, setStored] = useState(0);
+  const numberHold = useMemo(() => ({ frozen: numberFrozen, stored }), [numberFrozen, stored]);
   const latest = useRef({ input, setForm });
   useEffect(() => {
     latest.current = { input, setForm };
@@ -288,13 +294,14 @@ export function useBookingSave(
         setForm: (update) => latest.current.setForm(update),
         openSheet: setSheet,
         setNumberFrozen,
+        stored: () => setStored((count) => count + 1),
       }),
   );
 
   return {
     save: () => saver.save(),
     busy: busy || uploading,
-    numberFrozen,
+    numberHold,
     sheet:
       sheet === null
         ? null

@@ -55,27 +55,38 @@ export function useMessageTexts(cid: string | null, opener: MessageTexts): Messa
   return useDocument(cid === null ? null : resortDoc(cid), readMessageTexts).value ?? opener;
 }
 
+/** How the form's save holds the Booking Id. */
+export interface NumberHold {
+  /** A save was sent and not answered: nothing is handed over. */
+  frozen: boolean;
+  /** How many saves the form has stored: each new one hands over the counter's value again. */
+  stored: number;
+}
+
 /**
  * Follows the booking counter while `follow` holds: a reading of an existing counter document
  * whose value differs from the one last handed over is handed to `onNumber` (keep it the same
  * function from render to render), also after the user typed a number of their own. The same
- * value delivered again (as on every reconnection) leaves the field alone. While `frozen` holds
- * nothing is handed over; then the latest value is, if it moved meanwhile.
+ * value delivered again (as on every reconnection) leaves the field alone. While the save holds
+ * the number nothing is handed over; then the latest value is, if it moved meanwhile, and after
+ * a stored save in any case (the next booking takes the counter's number).
  */
 export function useBookingNumber(
   cid: string | null,
   follow: boolean,
-  frozen: boolean,
+  hold: NumberHold,
   onNumber: (text: string) => void,
 ): void {
   const path = cid === null || !follow ? null : documentCounterDoc(cid);
   const live = useListen(path, (data) => readCounter(path ?? '', data));
-  const handed = useRef<number | null>(null);
+  const handed = useRef<{ value: number; stored: number } | null>(null);
+  const { frozen, stored } = hold;
   useEffect(() => {
     const delivered = live.value;
     if (frozen || delivered === undefined || delivered === null) return;
-    if (delivered === handed.current) return;
-    handed.current = delivered;
+    const last = handed.current;
+    if (last !== null && last.value === delivered && last.stored === stored) return;
+    handed.current = { value: delivered, stored };
     onNumber(String(delivered));
-  }, [live, frozen, onNumber]);
+  }, [live, frozen, stored, onNumber]);
 }

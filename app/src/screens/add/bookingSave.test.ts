@@ -317,6 +317,7 @@ describe('a save sent again', () => {
       if (refusal === undefined) saver.launchFailed();
       expect(saver.saving).toBe(false);
       expect(frozen).toEqual([true, false]);
+      expect(storedCount()).toBe(refusal === undefined ? 1 : 0);
 
       edit({ bookingId: '73', customerName: 'BINU', customerPhone: '9000000002' });
       await saver.addFirestoreData();

@@ -302,6 +302,32 @@ describe('a save sent again', () => {
   });
 
   it.each([
+    { why: 'the first save arrived', lost: true },
+    { why: 'the first save never arrived', lost: false },
+  ])(
+    'after a lost answer and an edit sends the edited form under the same key, once: $why',
+    async ({ lost }) => {
+      fakeStore.controls.docs.set('counters/r1/counters/document_counter', { value: 70 });
+      const { saver, edit } = saverFor(filled({ bookingId: '70' }));
+      if (lost) fakeStore.controls.loseNextAnswer();
+      else fakeStore.controls.failNext('unavailable');
+      await saver.addFirestoreData();
+      expect(saver.saving).toBe(false);
+
+      // The guest's name corrected, and the counter's echo in the number field.
+      edit({ bookingId: '71', customerName: 'ANU MARY' });
+      await saver.addFirestoreData();
+      expect(commits[commits.length - 1]?.[0]?.path).toBe(commits[0]?.[0]?.path);
+      expect(commits[commits.length - 1]?.[0]?.data).toMatchObject({
+        bookingId: '70',
+        customerName: 'ANU MARY',
+      });
+      expect(writeIds[writeIds.length - 1]).not.toBe(writeIds[0]);
+      expect(bookingsStored()).toEqual(['ANU MARY']);
+    },
+  );
+
+  it.each([
     {
       why: 'stored, then its WhatsApp hand-off failed',
       refusal: undefined,

@@ -170,8 +170,7 @@ export class BookingSaver {
       this.stopped('Error', 'Something went wrong, please close and reopen app.');
       return;
     }
-    // A save sent and not answered is sent again as it was, whatever the form reads now.
-    const sending = this.pending?.form ?? this.read().form;
+    const sending = this.formToSend();
     const updating = isUpdate(sending);
     // The uploading flag takes over the Save button's indicator.
     if (!updating) this.surface.setBusy(false);
@@ -180,7 +179,7 @@ export class BookingSaver {
       return;
     }
 
-    const request = this.pending ?? (await this.newRequest(cid, pickedPhoto));
+    const request = await this.requestFor(cid, sending, pickedPhoto);
     this.pending = request;
     this.surface.setNumberFrozen(true);
     const saved = await saveBooking(request);
@@ -202,9 +201,39 @@ export class BookingSaver {
     showMessageBar(updating ? 'Updated' : 'Added');
   }
 
-  /** The save of the form as it is now, with the picked photo uploaded once. */
-  private async newRequest(cid: string, pickedPhoto: File | null): Promise<BookingSaveRequest> {
-    let proof = this.read().form.proof;
+  /**
+   * What a Save sends: the form as it reads now, but while a save waits for its answer, with the
+   * booking number that save was sent with (the counter's live echo must not renumber it).
+   */
+  private formToSend(): BookingForm {
+    const form = this.read().form;
+    return this.pending === null ? form : { ...form, bookingId: this.pending.form.bookingId };
+  }
+
+  /**
+   * The request of this Save. A save that waits for its answer is sent again exactly as it was,
+   * write id included, so that the server applies it once; when the form was edited since, the
+   * edited form is sent under the same document key with a write id of its own, so that what was
+   * typed is kept and the booking is stored once, whether or not the first save arrived.
+   */
+  private async requestFor(
+    cid: string,
+    form: BookingForm,
+    pickedPhoto: File | null,
+  ): Promise<BookingSaveRequest> {
+    const pending = this.pending;
+    if (pending !== null && JSON.stringify(form) === JSON.stringify(pending.form)) return pending;
+    const request = await this.newRequest(cid, form, pickedPhoto);
+    return pending === null ? request : { ...request, key: pending.key };
+  }
+
+  /** The save of `form`, with the picked photo uploaded once. */
+  private async newRequest(
+    cid: string,
+    form: BookingForm,
+    pickedPhoto: File | null,
+  ): Promise<BookingSaveRequest> {
+    let proof = form.proof;
     if (pickedPhoto !== null) {
       if (this.uploaded?.file !== pickedPhoto) {
         const url = await _uploadImage(cid, pickedPhoto, (uploading) =>
@@ -217,7 +246,7 @@ export class BookingSaver {
       }
       if (this.uploaded?.file === pickedPhoto) proof = this.uploaded.url;
     }
-    return bookingSaveRequest(cid, { ...this.read().form, proof });
+    return bookingSaveRequest(cid, { ...form, proof });
   }
 
   /** The pending save was stored or refused: the next Save is a save of its own. */

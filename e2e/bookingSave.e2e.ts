@@ -1,18 +1,12 @@
 import type { APIRequestContext, Page, Route } from '@playwright/test';
-import {
-  bookingsCollection,
-  customerDoc,
-  documentCounterDoc,
-  formatIsoDate,
-  resortDoc,
-  type WireData,
-} from '@stayvora/core';
+import { customerDoc, formatIsoDate, resortDoc, type WireData } from '@stayvora/core';
 import { expect, type Owner, test } from './fixtures.js';
 import { BookingSavePage } from './pages/bookingSave.js';
 import { messageBar } from './pages/common.js';
 import { HomePage } from './pages/home.js';
 import { LoginPage } from './pages/login.js';
 import { isJpeg, jpegSize, solidPng } from './support/images.js';
+import { bookings, counterValue, setCounter } from './support/bookingData.js';
 import { openedLinks, RECORD_WINDOW_OPEN } from './support/openedLinks.js';
 
 const BOOKING_KEYS = [
@@ -42,23 +36,6 @@ const BOOKING_KEYS = [
   'pptyId',
   'dob',
 ];
-
-async function setCounter(request: APIRequestContext, owner: Owner, value: number): Promise<void> {
-  const answer = await request.put(`/api/docs/${documentCounterDoc(owner.uid)}`, {
-    data: { data: { value } },
-  });
-  expect(answer.status()).toBe(200);
-}
-
-async function counterValue(request: APIRequestContext, owner: Owner): Promise<unknown> {
-  const answer = await request.get(`/api/docs/${documentCounterDoc(owner.uid)}`);
-  return ((await answer.json()) as { data: WireData | null }).data?.value;
-}
-
-async function bookings(request: APIRequestContext, owner: Owner): Promise<WireData[]> {
-  const answer = await request.get(`/api/docs/${bookingsCollection(owner.uid)}`);
-  return ((await answer.json()) as { docs: { data: WireData }[] }).docs.map(({ data }) => data);
-}
 
 async function customer(request: APIRequestContext, owner: Owner, phone: string) {
   const answer = await request.get(`/api/docs/${customerDoc(owner.uid, phone)}`);

@@ -51,10 +51,12 @@ function expectNoPageErrors(context: BrowserContext): void {
 class ServerPool {
   private current: { file: string; server: RunningServer } | null = null;
 
+  constructor(private readonly env: Readonly<Record<string, string>>) {}
+
   async forFile(file: string): Promise<RunningServer> {
     if (this.current?.file === file) return this.current.server;
     await this.stop();
-    const server = await startServer();
+    const server = await startServer(this.env);
     this.current = { file, server };
     return server;
   }
@@ -81,14 +83,20 @@ interface TestFixtures {
 }
 
 interface WorkerFixtures {
+  /**
+   * Settings of the server's environment for a test file that needs its own (`test.use`), such
+   * as `WHATSAPP_WEB_ENDPOINT: ''`; its tests then run on a worker of their own.
+   */
+  serverEnv: Readonly<Record<string, string>>;
   serverPool: ServerPool;
 }
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
+  serverEnv: [{}, { option: true, scope: 'worker' }],
+
   serverPool: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      const pool = new ServerPool();
+    async ({ serverEnv }, use) => {
+      const pool = new ServerPool(serverEnv);
       await use(pool);
       await pool.stop();
     },

@@ -89,7 +89,10 @@ async function freshStorage(): Promise<Storage> {
   };
 }
 
-export async function startServer(): Promise<RunningServer> {
+/** Starts the server, its environment's settings overridden by `env`. */
+export async function startServer(
+  env: Readonly<Record<string, string>> = {},
+): Promise<RunningServer> {
   for (const file of [serverMain, appIndex]) {
     if (!existsSync(file)) throw new Error(`${file} is missing: run \`npm run build\` first.`);
   }
@@ -109,6 +112,7 @@ export async function startServer(): Promise<RunningServer> {
       // real network would.
       SIGN_UPS_PER_CLIENT_PER_HOUR: '1000',
       SIGN_INS_PER_CLIENT_PER_HOUR: '10000',
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

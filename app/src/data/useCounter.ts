@@ -10,9 +10,13 @@ import { useListen } from './storeHooks';
 /**
  * Follows the counter document at `path` (none while null) from the first render until the part
  * closes or the path changes; `onReading` gets its value at each delivery, null when the document
- * does not exist. The latest `onReading` is called, whichever render made it.
+ * does not exist. The latest `onReading` is called, whichever render made it. Returns the latest
+ * reading (undefined before the first), for a part that decides itself when to take it.
  */
-export function useCounter(path: string | null, onReading: (value: number | null) => void): void {
+export function useCounter(
+  path: string | null,
+  onReading?: (value: number | null) => void,
+): number | null | undefined {
   const live = useListen(path, (data) => readCounter(path ?? '', data));
   const latest = useRef(onReading);
   useEffect(() => {
@@ -20,7 +24,8 @@ export function useCounter(path: string | null, onReading: (value: number | null
   });
   useEffect(() => {
     const delivered = live.value;
-    if (delivered !== undefined) latest.current(delivered);
+    if (delivered !== undefined) latest.current?.(delivered);
     // Each delivery is a new state object: a reading of the same number is handed over again.
   }, [live]);
+  return live.value;
 }

@@ -3,11 +3,12 @@
  * the same commit), the guest merged into the customer base, and a booking deleted with its proof
  * photo.
  *
- * A new booking's key is chosen on the phone before the first attempt (`newBookingKey`), so an
- * attempt whose answer was lost and then retried writes the same document rather than a second
- * booking.
+ * A save is fixed before its first attempt (`bookingSaveRequest`): its write id, the document's
+ * key (chosen on the phone for a new booking), the number and the data. An attempt whose answer
+ * was lost is sent again as it was, so the server applies it once: no second booking, no other
+ * number.
  */
-import type { BookingForm } from '@stayvora/core';
+import type { BookingDocument, BookingForm } from '@stayvora/core';
 import {
   bookingDoc,
   bookingDocumentOf,
@@ -26,10 +27,40 @@ import { errorCode } from '../ui/errorCode';
 import { deleteOnce } from './deletion';
 import type { Outcome } from './outcome';
 import { attempt, done } from './outcome';
+import { newWriteId } from './writeId';
 
 /** A key for a booking of resort `cid` not yet written. */
 export function newBookingKey(cid: string): string {
   return store.newDoc(store.collection(bookingsCollection(cid))).id;
+}
+
+/** One save of the booking form as its every attempt sends it. */
+export interface BookingSaveRequest {
+  readonly cid: string;
+  readonly writeId: string;
+  /** The form as it was saved. */
+  readonly form: BookingForm;
+  /** The stored booking's key for an update, else the new booking's. */
+  readonly key: string;
+  readonly booking: BookingDocument;
+  /** The booking counter's advance of a new booking, if its number moves the counter. */
+  readonly advance: ReturnType<typeof counterAdvanceOf>;
+}
+
+/**
+ * Fixes a save of `form` for resort `cid`: an update of the stored booking, or a new booking under
+ * a key made now.
+ */
+export function bookingSaveRequest(cid: string, form: BookingForm): BookingSaveRequest {
+  const updating = isUpdate(form);
+  return {
+    cid,
+    writeId: newWriteId(),
+    form,
+    key: updating ? form.documentID : newBookingKey(cid),
+    booking: bookingDocumentOf(form),
+    advance: updating ? null : counterAdvanceOf(form),
+  };
 }
 
 /** The refusal of a save: the server's own words for a number already used (they name the next free one). */
@@ -39,24 +70,23 @@ function saveFailureText(error: unknown): string {
 }
 
 /**
- * Writes the booking of `form`: an update of the stored one (a booking deleted meanwhile is not
- * brought back), or the new booking under `newKey` with the counter's advance, all or nothing.
+ * Sends the save: an update of the stored booking (a booking deleted meanwhile is not brought
+ * back), or the new booking with the counter's advance, all or nothing.
  */
-export function saveBooking(cid: string, form: BookingForm, newKey: string): Promise<Outcome> {
+export function saveBooking(request: BookingSaveRequest): Promise<Outcome> {
   return attempt(
     'Error updating Firestore data: ',
     async () => {
-      const booking = bookingDocumentOf(form);
+      const { cid, key, booking, advance } = request;
       const batch = store.writeBatch();
-      if (isUpdate(form)) {
-        batch.update(store.doc(bookingDoc(cid, form.documentID)), booking);
+      if (isUpdate(request.form)) {
+        batch.update(store.doc(bookingDoc(cid, key)), booking);
       } else {
-        batch.set(store.doc(bookingDoc(cid, newKey)), booking);
-        const advance = counterAdvanceOf(form);
+        batch.set(store.doc(bookingDoc(cid, key)), booking);
         if (advance !== null)
           batch.set(store.doc(documentCounterDoc(cid)), advance, { merge: true });
       }
-      await batch.commit();
+      await batch.commit({ writeId: request.writeId });
     },
     saveFailureText,
   );

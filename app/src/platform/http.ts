@@ -57,6 +57,8 @@ function isWireError(value: unknown): value is WireError {
 export interface RequestOptions {
   /** A JSON body (serialised here) or raw bytes (sent as they are, with their own type). */
   body?: unknown;
+  /** Headers of the request beside the content type and `accept`. */
+  headers?: Readonly<Record<string, string>>;
   timeoutMs?: number;
 }
 
@@ -77,7 +79,7 @@ export async function request<T>(
   url: string,
   options: RequestOptions = {},
 ): Promise<T> {
-  const headers: Record<string, string> = { accept: 'application/json' };
+  const headers: Record<string, string> = { ...options.headers, accept: 'application/json' };
   let body: BodyInit | undefined;
   if (options.body instanceof Blob) {
     body = options.body;

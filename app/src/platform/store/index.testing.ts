@@ -35,6 +35,13 @@ export interface MemoryStoreControls {
   failNext(code: string, times?: number): void;
   /** How many reads (getDoc and getDocs) were made. */
   readonly reads: number;
+  /**
+   * The next commit is applied but its answer is lost on the way back: it fails with
+   * `unavailable` as a network would.
+   */
+  loseNextAnswer(): void;
+  /** The write ids of the commits applied, in order (a repeat applied nothing and is not here). */
+  readonly writeIds: readonly string[];
 }
 
 interface Waiting {
@@ -58,6 +65,9 @@ export function memoryStore(): Store & { controls: MemoryStoreControls } {
   let failures: string[] = [];
   let reads = 0;
   let nextKey = 0;
+  let loseAnswer = false;
+  /** The writes of each write id applied, as text. */
+  const applied = new Map<string, string>();
 
   /** Every call passes here: failures first, then the hold. */
   async function gate<T>(work: () => T): Promise<T> {
@@ -166,20 +176,43 @@ export function memoryStore(): Store & { controls: MemoryStoreControls } {
     deleteDoc: (ref) => gate(() => write(ref.path, undefined)),
     writeBatch(): WriteBatch {
       const steps: (() => void)[] = [];
+      const described: unknown[] = [];
       const batch: WriteBatch = {
-        set(ref, data) {
+        set(ref, data, options) {
+          described.push(['set', ref.path, data, options?.merge === true]);
           steps.push(() => write(ref.path, data));
           return batch;
         },
         update(ref, data) {
+          described.push(['update', ref.path, data]);
           steps.push(() => write(ref.path, { ...docs.get(ref.path), ...data }));
           return batch;
         },
         delete(ref) {
+          described.push(['delete', ref.path]);
           steps.push(() => write(ref.path, undefined));
           return batch;
         },
-        commit: () => gate(() => steps.forEach((step) => step())),
+        commit: (options) =>
+          gate(() => {
+            const lost = loseAnswer;
+            loseAnswer = false;
+            const writeId = options?.writeId;
+            const text = JSON.stringify(described);
+            const before = writeId === undefined ? undefined : applied.get(writeId);
+            if (before !== undefined && before !== text) {
+              throw new StoreError(
+                'invalid-argument',
+                'The write id was used for other writes',
+                'writeId',
+              );
+            }
+            if (before === undefined) {
+              steps.forEach((step) => step());
+              if (writeId !== undefined) applied.set(writeId, text);
+            }
+            if (lost) throw new StoreError('unavailable', 'The answer was lost');
+          }),
       };
       return batch;
     },
@@ -223,6 +256,12 @@ export function memoryStore(): Store & { controls: MemoryStoreControls } {
     },
     get reads() {
       return reads;
+    },
+    loseNextAnswer() {
+      loseAnswer = true;
+    },
+    get writeIds() {
+      return [...applied.keys()];
     },
   };
   return Object.assign(store, { controls });

@@ -12,10 +12,13 @@ vi.stubGlobal('window', {
 vi.stubGlobal('location', { protocol: 'http:', host: 'phone.test' });
 
 const sent: { url: string; method: string; body: unknown }[] = [];
+/** The headers of each request, in the order of `sent`. */
+const sentHeaders: Record<string, string>[] = [];
 let answer: () => Response;
 vi.stubGlobal('fetch', async (url: string, init: RequestInit): Promise<Response> => {
   const body: unknown = init.body === undefined ? undefined : JSON.parse(String(init.body));
   sent.push({ url, method: init.method ?? 'GET', body });
+  sentHeaders.push({ ...(init.headers as Record<string, string>) });
   return answer();
 });
 
@@ -28,6 +31,7 @@ afterAll(() => {
 });
 beforeEach(() => {
   sent.length = 0;
+  sentHeaders.length = 0;
   answer = () => Response.json({ writeTime: '2026-12-20T10:00:00.000Z' });
 });
 
@@ -61,6 +65,25 @@ describe('the web store', () => {
         },
       },
     ]);
+  });
+
+  it.each([
+    {
+      why: 'with a write id sends it as the Idempotency-Key',
+      writeId: 'Ab3_-x9Qz0Ab3_-x9Qz0',
+      header: 'Ab3_-x9Qz0Ab3_-x9Qz0',
+    },
+    { why: 'without one sends no Idempotency-Key', writeId: undefined, header: undefined },
+  ])('a commit $why', async ({ writeId, header }) => {
+    const batch = store.writeBatch().set(store.doc(bookingDoc('c1', 'k1')), { bookingId: '57' });
+    await batch.commit(writeId === undefined ? undefined : { writeId });
+    await batch.commit(writeId === undefined ? undefined : { writeId });
+    expect(sent.map((call) => call.body)).toEqual([
+      { writes: [{ op: 'set', path: bookingDoc('c1', 'k1'), data: { bookingId: '57' } }] },
+      { writes: [{ op: 'set', path: bookingDoc('c1', 'k1'), data: { bookingId: '57' } }] },
+    ]);
+    expect(sentHeaders.map((headers) => headers['Idempotency-Key'])).toEqual([header, header]);
+    expect(sentHeaders[0]).toMatchObject({ 'content-type': 'application/json' });
   });
 
   it('fetches every page of a large list and hands them on as one answer', async () => {

@@ -65,6 +65,9 @@ function snapshotOf(ref: DocumentReference, answer: DocResponse): DocumentSnapsh
   return { ref, id: ref.id, exists: () => data !== undefined, data: () => data };
 }
 
+/** The header that carries a commit's write id. */
+const WRITE_ID_HEADER = 'Idempotency-Key';
+
 const docsUrl = (path: string): string => `/api/docs/${encodePath(path)}`;
 
 /** Runs a call to the server, reporting its failure as a StoreError. */
@@ -85,8 +88,13 @@ function writeBatch(): WriteBatch {
       writes.push({ op: 'delete', path: ref.path });
       return batch;
     },
-    commit: () =>
-      call(() => request<void>('POST', '/api/commit', { body: { writes: [...writes] } })),
+    commit: (options) =>
+      call(() =>
+        request<void>('POST', '/api/commit', {
+          body: { writes: [...writes] },
+          headers: options?.writeId === undefined ? {} : { [WRITE_ID_HEADER]: options.writeId },
+        }),
+      ),
   };
   return batch;
 }

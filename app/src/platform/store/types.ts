@@ -64,12 +64,21 @@ export interface SetOptions {
   merge?: boolean;
 }
 
+export interface CommitOptions {
+  /**
+   * The save's write id, chosen on the phone once per save and sent again, unchanged, with every
+   * retry of it: a write id already applied is answered as the first time, and nothing is applied
+   * again. The same id with other writes is refused (`invalid-argument`, field `writeId`).
+   */
+  writeId?: string;
+}
+
 /** Several writes applied together: all of them or none. */
 export interface WriteBatch {
   set(ref: DocumentReference, data: WireData, options?: SetOptions): WriteBatch;
   update(ref: DocumentReference, data: WireData): WriteBatch;
   delete(ref: DocumentReference): WriteBatch;
-  commit(): Promise<void>;
+  commit(options?: CommitOptions): Promise<void>;
 }
 
 export type Unsubscribe = () => void;

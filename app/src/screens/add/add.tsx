@@ -26,7 +26,6 @@ export function AddScreen(values: AddScreenValues) {
   const properties = useProperties(cid);
   const texts = useMessageTexts(cid, { whtsupText: values.whtsupText, gmapLoc: values.gmapLoc });
   const showBookingNumber = useCallback((text: string) => setText('bookingId', text), [setText]);
-  useBookingNumber(cid, values.booking === undefined, showBookingNumber);
   const [pickedPhoto, setPickedPhoto] = useState<File | null>(null);
   const overlaps = useOverlapWarnings(cid, state.form);
 
@@ -41,6 +40,7 @@ export function AddScreen(values: AddScreenValues) {
     },
     state.setForm,
   );
+  useBookingNumber(cid, values.booking === undefined, save.numberHold, showBookingNumber);
 
   const _pickImage = async () => {
     const picked = await imagePicker.pickImage();

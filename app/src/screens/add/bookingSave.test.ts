@@ -36,6 +36,8 @@ interface Write {
 
 /** Every commit the save attempted, in order, whether or not the store accepted it. */
 const commits: Write[][] = [];
+/** The write id of each of `commits`. */
+const writeIds: (string | undefined)[] = [];
 const plainBatch = fakeStore.writeBatch.bind(fakeStore);
 fakeStore.writeBatch = () => {
   const inner = plainBatch();
@@ -56,9 +58,10 @@ fakeStore.writeBatch = () => {
       inner.delete(ref);
       return batch;
     },
-    commit() {
+    commit(options) {
       commits.push(writes);
-      return inner.commit();
+      writeIds.push(options?.writeId);
+      return inner.commit(options);
     },
   };
   return batch;
@@ -87,6 +90,8 @@ function saverFor(
   overlaps: readonly string[] = [],
 ) {
   const busy: boolean[] = [];
+  const frozen: boolean[] = [];
+  let storedCount = 0;
   const formUpdates: ((form: BookingForm) => BookingForm)[] = [];
   let current = form;
   const saver = new BookingSaver(
@@ -106,9 +111,14 @@ function saverFor(
         current = update(current);
       },
       openSheet: () => undefined,
+      setNumberFrozen: (value) => frozen.push(value),
+      stored: () => (storedCount += 1),
     },
   );
-  return { saver, busy, formUpdates, form: () => current };
+  const edit = (changes: Partial<BookingForm>) => {
+    current = { ...current, ...changes };
+  };
+  return { saver, busy, frozen, stored: () => storedCount, formUpdates, form: () => current, edit };
 }
 
 const bookingPaths = () => [...fakeStore.controls.docs.keys()].filter((p) => p.startsWith('data/'));
@@ -121,6 +131,7 @@ beforeEach(() => {
   bars.length = 0;
   offers.length = 0;
   commits.length = 0;
+  writeIds.length = 0;
   uploads.reset();
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
@@ -254,6 +265,105 @@ describe('the commit of a booking', () => {
     await saver.addFirestoreData();
     expect(dialogs.map(({ title }) => title)).toEqual(['Error']);
     expect(saver.saving).toBe(true);
+  });
+});
+
+describe('a save sent again', () => {
+  const bookingsStored = () =>
+    bookingPaths().map((path) => fakeStore.controls.docs.get(path)?.customerName);
+
+  it('after a lost answer sends the first request again, with its write id, whatever the counter did', async () => {
+    fakeStore.controls.docs.set('counters/r1/counters/document_counter', { value: 70 });
+    const { saver, frozen, stored, edit } = saverFor(filled({ bookingId: '70' }));
+    const appliedBefore = fakeStore.controls.writeIds.length;
+    fakeStore.controls.loseNextAnswer();
+    await saver.addFirestoreData();
+    expect(dialogTexts()).toEqual([
+      "Error / Error: StoreError [unavailable]: The answer was lost'",
+    ]);
+    expect(frozen).toEqual([true]);
+    expect(stored()).toBe(0);
+    expect(saver.saving).toBe(false);
+
+    // The counter's echo of the stored save would have moved the field on.
+    edit({ bookingId: '71' });
+    await saver.addFirestoreData();
+    expect(commits).toHaveLength(2);
+    expect(commits[1]).toEqual(commits[0]);
+    expect(commits[0]?.[0]?.data?.bookingId).toBe('70');
+    expect(writeIds[1]).toBe(writeIds[0]);
+    expect(writeIds[0]).toMatch(/^[A-Za-z0-9_-]{16,64}$/);
+    expect(fakeStore.controls.writeIds.slice(appliedBefore)).toEqual([writeIds[0]]);
+    expect(bookingsStored()).toEqual(['ANU']);
+    expect(frozen).toEqual([true, true, false]);
+    expect(stored()).toBe(1);
+    expect(offers).toHaveLength(1);
+    expect(bars).toContain('Added');
+  });
+
+  it.each([
+    { why: 'the first save arrived', lost: true },
+    { why: 'the first save never arrived', lost: false },
+  ])(
+    'after a lost answer and an edit sends the edited form under the same key, once: $why',
+    async ({ lost }) => {
+      fakeStore.controls.docs.set('counters/r1/counters/document_counter', { value: 70 });
+      const { saver, edit } = saverFor(filled({ bookingId: '70' }));
+      if (lost) fakeStore.controls.loseNextAnswer();
+      else fakeStore.controls.failNext('unavailable');
+      await saver.addFirestoreData();
+      expect(saver.saving).toBe(false);
+
+      // The guest's name corrected, and the counter's echo in the number field.
+      edit({ bookingId: '71', customerName: 'ANU MARY' });
+      await saver.addFirestoreData();
+      expect(commits[commits.length - 1]?.[0]?.path).toBe(commits[0]?.[0]?.path);
+      expect(commits[commits.length - 1]?.[0]?.data).toMatchObject({
+        bookingId: '70',
+        customerName: 'ANU MARY',
+      });
+      expect(writeIds[writeIds.length - 1]).not.toBe(writeIds[0]);
+      expect(bookingsStored()).toEqual(['ANU MARY']);
+    },
+  );
+
+  it.each([
+    {
+      why: 'stored, then its WhatsApp hand-off failed',
+      refusal: undefined,
+      stored: ['ANU', 'BINU'],
+    },
+    { why: 'refused for a used number', refusal: 'already-exists', stored: ['BINU'] },
+  ])(
+    '$why, is followed by a save of its own: a new key, write id and the form as it is now',
+    async ({ refusal, stored }) => {
+      const { saver, frozen, stored: storedCount, edit } = saverFor(filled({ bookingId: '72' }));
+      if (refusal !== undefined) fakeStore.controls.failNext(refusal);
+      await saver.addFirestoreData();
+      if (refusal === undefined) saver.launchFailed();
+      expect(saver.saving).toBe(false);
+      expect(frozen).toEqual([true, false]);
+      expect(storedCount()).toBe(refusal === undefined ? 1 : 0);
+
+      edit({ bookingId: '73', customerName: 'BINU', customerPhone: '9000000002' });
+      await saver.addFirestoreData();
+      expect(commits).toHaveLength(2);
+      expect(commits[1]?.[0]?.path).not.toBe(commits[0]?.[0]?.path);
+      expect(commits[1]?.[0]?.data).toMatchObject({ bookingId: '73', customerName: 'BINU' });
+      expect(writeIds[1]).not.toBe(writeIds[0]);
+      expect(bookingsStored().sort()).toEqual(stored);
+    },
+  );
+
+  it('with the same write id and other writes is refused by the store, and nothing of it is applied', async () => {
+    const one = fakeStore.writeBatch().set(fakeStore.doc('data/r1/data/k1'), { bookingId: '1' });
+    await one.commit({ writeId: 'sameWriteId000000001' });
+    const other = fakeStore.writeBatch().set(fakeStore.doc('data/r1/data/k2'), { bookingId: '2' });
+    const error: unknown = await other
+      .commit({ writeId: 'sameWriteId000000001' })
+      .catch((caught: unknown) => caught);
+    expect(error).toMatchObject({ code: 'invalid-argument', field: 'writeId' });
+    expect(bookingPaths()).toEqual(['data/r1/data/k1']);
   });
 });
 

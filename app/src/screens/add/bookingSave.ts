@@ -5,9 +5,12 @@
  *
  * A new booking and the advance of the booking counter are one commit: the server refuses a
  * booking number that another booking of the resort has (also when two phones save at the same
- * instant), and the counter only ever moves up to the used number plus 1. A new booking's key is
- * chosen on the phone before the first attempt, so an attempt whose answer was lost and then
- * retried writes the same document rather than a second booking.
+ * instant), and the counter only ever moves up to the used number plus 1.
+ *
+ * A save is fixed when it is first sent (its write id, the new booking's key, the number and the
+ * data) and stays so until it is answered: a Save after a lost answer sends it again as it was,
+ * and the Booking Id does not follow the counter meanwhile. A save that was stored ends the
+ * document's part in the form: a later Save (after a failed WhatsApp hand-off) is a new booking.
  */
 import type { BookingForm, GuestMessageResort } from '@stayvora/core';
 import {
@@ -18,12 +21,14 @@ import {
   isUpdate,
 } from '@stayvora/core';
 import type { ReactElement } from 'react';
-import { useEffect, useRef, useState } from 'react';
-import { newBookingKey, saveBooking, saveCustomer } from '../../operations/bookings';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import type { BookingSaveRequest } from '../../operations/bookings';
+import { bookingSaveRequest, saveBooking, saveCustomer } from '../../operations/bookings';
 import { showDialog } from '../../ui/dialogs';
 import { showMessageBar } from '../../ui/messageBar';
 import { safeVibrate } from '../../ui/safeVibrate';
 import type { AddScreenValues } from './addValues';
+import type { NumberHold } from './formData';
 import type { SheetMessage } from './guestMessageSheet';
 import { notifScreen, sendMessageModal } from './guestMessageSheet';
 import { _uploadImage } from './proofPhoto';
@@ -48,6 +53,8 @@ export interface BookingSave {
   busy: boolean;
   /** The send sheet to render, or null while it is closed. */
   sheet: ReactElement | null;
+  /** How the save holds the Booking Id (frozen while a save is unanswered). */
+  numberHold: NumberHold;
 }
 
 /** What the save changes outside itself: the screen's flags, its form and its send sheet. */
@@ -56,6 +63,10 @@ export interface SaveSurface {
   setUploading(uploading: boolean): void;
   setForm(update: (form: BookingForm) => BookingForm): void;
   openSheet(message: SheetMessage): void;
+  /** Whether a save was sent and not yet answered. */
+  setNumberFrozen(frozen: boolean): void;
+  /** A save was stored. */
+  stored(): void;
 }
 
 const NEW_ENTRY_MESSAGE =
@@ -63,20 +74,23 @@ const NEW_ENTRY_MESSAGE =
 const UPDATE_MESSAGE =
   'Are you sure you want to update this entry?\nReview the changes and make sure everything looks good before confirming.';
 
+/** A save that failed so: it may have been stored, and only sending it again tells. */
+const unanswered = (code: string): boolean => code === 'unavailable';
+
 /**
  * Refusals after which the form may be saved again: a booking number already used (the user
- * corrects it) and a network that was lost (the retry writes the same document).
+ * corrects it) and a network that was lost (the retry sends the same save).
  */
 function mayRetry(code: string): boolean {
-  return code === 'already-exists' || code === 'unavailable';
+  return code === 'already-exists' || unanswered(code);
 }
 
 /** The save of one opening of the form. */
 export class BookingSaver {
   /** Set while a save runs, and for good once one has written the booking. */
   saving = false;
-  /** The new booking's key, chosen at the first attempt and kept for the retries. */
-  private newBooking: string | null = null;
+  /** The save sent and not answered yet (or whose answer was lost), sent again by a retry. */
+  private pending: BookingSaveRequest | null = null;
   /** The picked photo already uploaded by an earlier attempt, and its address. */
   private uploaded: { file: File; url: string } | null = null;
 
@@ -156,15 +170,70 @@ export class BookingSaver {
       this.stopped('Error', 'Something went wrong, please close and reopen app.');
       return;
     }
-    const updating = isUpdate(this.read().form);
+    const sending = this.formToSend();
+    const updating = isUpdate(sending);
     // The uploading flag takes over the Save button's indicator.
     if (!updating) this.surface.setBusy(false);
-    if (this.read().form.checkIn === '') {
+    if (sending.checkIn === '') {
       this.stopped('Error', 'Please choose a check in date to continue');
       return;
     }
 
-    let proof = this.read().form.proof;
+    const request = await this.requestFor(cid, sending, pickedPhoto);
+    this.pending = request;
+    this.surface.setNumberFrozen(true);
+    const saved = await saveBooking(request);
+    if (!saved.ok) {
+      void this.dialogBox('Error', saved.message);
+      if (!unanswered(saved.code)) this.answered();
+      if (mayRetry(saved.code)) {
+        this.saving = false;
+        this.surface.setBusy(false);
+      }
+      return;
+    }
+    this.answered();
+    this.surface.stored();
+    const { form } = request;
+    await this.addCustomerToFirestore(form);
+    this.offerGuestMessage(form);
+    console.log('Firestore data updated successfully.');
+    showMessageBar(updating ? 'Updated' : 'Added');
+  }
+
+  /**
+   * What a Save sends: the form as it reads now, but while a save waits for its answer, with the
+   * booking number that save was sent with (the counter's live echo must not renumber it).
+   */
+  private formToSend(): BookingForm {
+    const form = this.read().form;
+    return this.pending === null ? form : { ...form, bookingId: this.pending.form.bookingId };
+  }
+
+  /**
+   * The request of this Save. A save that waits for its answer is sent again exactly as it was,
+   * write id included, so that the server applies it once; when the form was edited since, the
+   * edited form is sent under the same document key with a write id of its own, so that what was
+   * typed is kept and the booking is stored once, whether or not the first save arrived.
+   */
+  private async requestFor(
+    cid: string,
+    form: BookingForm,
+    pickedPhoto: File | null,
+  ): Promise<BookingSaveRequest> {
+    const pending = this.pending;
+    if (pending !== null && JSON.stringify(form) === JSON.stringify(pending.form)) return pending;
+    const request = await this.newRequest(cid, form, pickedPhoto);
+    return pending === null ? request : { ...request, key: pending.key };
+  }
+
+  /** The save of `form`, with the picked photo uploaded once. */
+  private async newRequest(
+    cid: string,
+    form: BookingForm,
+    pickedPhoto: File | null,
+  ): Promise<BookingSaveRequest> {
+    let proof = form.proof;
     if (pickedPhoto !== null) {
       if (this.uploaded?.file !== pickedPhoto) {
         const url = await _uploadImage(cid, pickedPhoto, (uploading) =>
@@ -177,22 +246,13 @@ export class BookingSaver {
       }
       if (this.uploaded?.file === pickedPhoto) proof = this.uploaded.url;
     }
+    return bookingSaveRequest(cid, { ...form, proof });
+  }
 
-    const form: BookingForm = { ...this.read().form, proof };
-    const newKey = updating ? '' : (this.newBooking ??= newBookingKey(cid));
-    const saved = await saveBooking(cid, form, newKey);
-    if (!saved.ok) {
-      void this.dialogBox('Error', saved.message);
-      if (mayRetry(saved.code)) {
-        this.saving = false;
-        this.surface.setBusy(false);
-      }
-      return;
-    }
-    await this.addCustomerToFirestore(form);
-    this.offerGuestMessage(form);
-    console.log('Firestore data updated successfully.');
-    showMessageBar(updating ? 'Updated' : 'Added');
+  /** The pending save was stored or refused: the next Save is a save of its own. */
+  private answered(): void {
+    this.pending = null;
+    this.surface.setNumberFrozen(false);
   }
 
   /** Merges the guest into the customer base; its failures are told and the save goes on. */
@@ -248,6 +308,9 @@ export function useBookingSave(
   const [busy, setBusy] = useState(false);
   const [uploading, setUploading] = useState(false);
   const [sheet, setSheet] = useState<SheetMessage | null>(null);
+  const [numberFrozen, setNumberFrozen] = useState(false);
+  const [stored, setStored] = useState(0);
+  const numberHold = useMemo(() => ({ frozen: numberFrozen, stored }), [numberFrozen, stored]);
   const latest = useRef({ input, setForm });
   useEffect(() => {
     latest.current = { input, setForm };
@@ -259,12 +322,15 @@ export function useBookingSave(
         setUploading,
         setForm: (update) => latest.current.setForm(update),
         openSheet: setSheet,
+        setNumberFrozen,
+        stored: () => setStored((count) => count + 1),
       }),
   );
 
   return {
     save: () => saver.save(),
     busy: busy || uploading,
+    numberHold,
     sheet:
       sheet === null
         ? null

@@ -11,6 +11,7 @@ import {
   resortDoc,
   sortProperties,
 } from '@stayvora/core';
+import { useEffect, useRef } from 'react';
 import { useCounter } from '../../data/useCounter';
 import { useCollection, useDocument } from '../../data/storeHooks';
 import type { DocumentSnapshot, QuerySnapshot } from '../../platform/store';
@@ -54,18 +55,37 @@ export function useMessageTexts(cid: string | null, opener: MessageTexts): Messa
   return useDocument(cid === null ? null : resortDoc(cid), readMessageTexts).value ?? opener;
 }
 
+/** How the form's save holds the Booking Id. */
+export interface NumberHold {
+  /** A save was sent and not answered: nothing is handed over. */
+  frozen: boolean;
+  /** How many saves the form has stored: each new one hands over the counter's value again. */
+  stored: number;
+}
+
 /**
- * Follows the booking counter while `follow` holds: each reading of an existing counter document
- * is handed to `onNumber` (keep it the same function from render to render), also after the
- * user typed a number of their own.
+ * Follows the booking counter while `follow` holds: a reading of an existing counter document
+ * whose value differs from the one last handed over is handed to `onNumber` (keep it the same
+ * function from render to render), also after the user typed a number of their own. The same
+ * value delivered again (as on every reconnection) leaves the field alone. While the save holds
+ * the number nothing is handed over; then the latest value is, if it moved meanwhile, and after
+ * a stored save in any case (the next booking takes the counter's number).
  */
 export function useBookingNumber(
   cid: string | null,
   follow: boolean,
+  hold: NumberHold,
   onNumber: (text: string) => void,
 ): void {
   const path = cid === null || !follow ? null : documentCounterDoc(cid);
-  useCounter(path, (value) => {
-    if (value !== null) onNumber(String(value));
-  });
+  const delivered = useCounter(path);
+  const handed = useRef<{ value: number; stored: number } | null>(null);
+  const { frozen, stored } = hold;
+  useEffect(() => {
+    if (frozen || delivered === undefined || delivered === null) return;
+    const last = handed.current;
+    if (last !== null && last.value === delivered && last.stored === stored) return;
+    handed.current = { value: delivered, stored };
+    onNumber(String(delivered));
+  }, [delivered, frozen, stored, onNumber]);
 }

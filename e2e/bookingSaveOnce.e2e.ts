@@ -1,0 +1,138 @@
+/**
+ * A booking saved once is stored once, under the number the form showed: a Save after a stored
+ * one is a new booking, a Save after a lost answer sends the same save again, and the Booking Id
+ * follows the counter only when its value changes. The server here cannot hand a message over to
+ * WhatsApp (no web endpoint), as on a phone without WhatsApp.
+ */
+import type { Page } from '@playwright/test';
+import { expect, type Owner, test } from './fixtures.js';
+import { BookingSavePage } from './pages/bookingSave.js';
+import { LoginPage } from './pages/login.js';
+import { bookings, counterValue, setCounter } from './support/bookingData.js';
+import { type ListenSocket, passListenSocket } from './support/listenSocket.js';
+
+test.use({ serverEnv: { WHATSAPP_WEB_ENDPOINT: '' } });
+
+/** The form opened once it shows the counter's number. */
+async function openForm(page: Page, number: string): Promise<BookingSavePage> {
+  const form = await BookingSavePage.open(page);
+  await expect(form.field('Booking Id')).toHaveValue(number);
+  return form;
+}
+
+/** Resolves once the server has sent the counter at `value` `times` times on connection `index`. */
+async function counterSent(
+  socket: ListenSocket,
+  index: number,
+  value: number,
+  times = 1,
+): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        (socket.received[index] ?? []).filter((text) => text.includes(`"value":${value}`)).length,
+    )
+    .toBeGreaterThanOrEqual(times);
+}
+
+const stored = async (page: Page, owner: Owner) =>
+  (await bookings(page.request, owner))
+    .map((booking) => `${String(booking.bookingId)} ${String(booking.customerName)}`)
+    .sort();
+
+let owner: Owner;
+
+test.beforeEach(async ({ page, signUpOwner }) => {
+  owner = await signUpOwner();
+  await new LoginPage(page).signIn(owner);
+});
+
+test('a Save after a stored booking whose WhatsApp hand-off failed is a new booking', async ({
+  page,
+  request,
+}) => {
+  await setCounter(request, owner, 72);
+  const form = await openForm(page, '72');
+  await form.fill({ customerName: 'FIRST GUEST A', customerPhone: '9000000001' });
+  await form.saveAndConfirm();
+  await form.dialogButton('Notify on WhatsApp', 'Send Message').click();
+  await form.slideToSend();
+  await form.dialogButton('Could not launch WhatsApp', 'Okay').click();
+  // Going back closes the sheet (as a tap outside would); the form stays, at the next number.
+  await page.goBack();
+  await expect(form.sheet).toHaveCount(0);
+  await expect(form.field('Booking Id')).toHaveValue('73');
+
+  await form.fill({ customerName: 'SECOND GUEST B', customerPhone: '9000000002' });
+  await form.saveAndConfirm();
+  await expect(form.dialog('Notify on WhatsApp')).toBeVisible();
+  expect(await stored(page, owner)).toEqual(['72 FIRST GUEST A', '73 SECOND GUEST B']);
+  expect(await counterValue(request, owner)).toBe(74);
+});
+
+test.describe('a save whose answer was lost', () => {
+  test.beforeEach(async ({ request }) => {
+    await setCounter(request, owner, 70);
+  });
+
+  for (const typed of [undefined, '12']) {
+    test(`is stored once under the number sent (${typed ?? 'the counter'}'s), whatever the counter did meanwhile`, async ({
+      page,
+      request,
+    }) => {
+      const socket = await passListenSocket(page);
+      const form = await openForm(page, '70');
+      if (typed !== undefined) await form.field('Booking Id').fill(typed);
+      await form.fill({ customerName: 'ANU', customerPhone: '9000000001' });
+      const number = typed ?? '70';
+
+      // The first commit reaches the server; its answer never comes back.
+      let commits = 0;
+      await page.route('**/api/commit', async (route) => {
+        commits += 1;
+        if (commits > 1) return route.continue();
+        await route.fetch();
+        return route.abort('connectionreset');
+      });
+      await form.saveAndConfirm();
+      await form.dialogButton('Error', 'Okay').click();
+      // The stored save wrote the counter (a typed 12 leaves its value), and the form heard of it.
+      const moved = typed === undefined ? 71 : 70;
+      await counterSent(socket, 0, moved, typed === undefined ? 1 : 2);
+      await expect(form.field('Booking Id')).toHaveValue(number);
+
+      await form.saveAndConfirm();
+      await expect(form.dialog('Notify on WhatsApp')).toBeVisible();
+      expect(commits).toBe(2);
+      expect(await stored(page, owner)).toEqual([`${number} ANU`]);
+      expect(await counterValue(request, owner)).toBe(moved);
+      // Answered, the form follows the counter again.
+      await expect(form.field('Booking Id')).toHaveValue(String(moved));
+    });
+  }
+});
+
+test('a typed number stays when the live connection comes back with the same counter', async ({
+  page,
+  request,
+}) => {
+  await setCounter(request, owner, 74);
+  const socket = await passListenSocket(page);
+  const form = await openForm(page, '74');
+  await counterSent(socket, 0, 74);
+  await form.field('Booking Id').fill('KT1');
+
+  await socket.drop();
+  await counterSent(socket, 1, 74);
+  await form.fill({ customerName: 'ANU', customerPhone: '9000000001' });
+  await expect(form.field('Booking Id')).toHaveValue('KT1');
+  await form.saveAndConfirm();
+  await expect(form.dialog('Notify on WhatsApp')).toBeVisible();
+  expect(await stored(page, owner)).toEqual(['KT1 ANU']);
+
+  // A counter that does change is followed again.
+  await form.dialogButton('Notify on WhatsApp', 'Cancel').click();
+  await setCounter(request, owner, 80);
+  await BookingSavePage.open(page);
+  await expect(form.field('Booking Id')).toHaveValue('80');
+});

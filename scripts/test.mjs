@@ -116,8 +116,9 @@ function browserTests(label, files = [], launch = []) {
 }
 
 // What a browser shows of the engine's work: signing up and in, a booking saved and seen on the
-// dashboard, the reports, the expenses, the staff and the end of a removed member's access, and
-// changes reaching another open phone.
+// dashboard, the reports, the expenses, the staff and the end of a removed member's access,
+// changes reaching another open phone, the owner's storage, and a save sent again after a lost
+// answer stored once.
 const POSTGRES_SMOKE = [
   'accounts.e2e.ts',
   'access.e2e.ts',
@@ -126,6 +127,8 @@ const POSTGRES_SMOKE = [
   'expenses.e2e.ts',
   'employees.e2e.ts',
   'company.e2e.ts',
+  'storage.e2e.ts',
+  'bookingSaveOnce.e2e.ts',
 ];
 
 if (builtOk) {

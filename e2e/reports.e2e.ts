@@ -260,6 +260,21 @@ test.describe('booking reports', () => {
     expect((await request.get(proof)).status()).toBe(404);
   });
 
+  test('a booking deleted from a card no longer counts on the dashboard it goes back to, without Refresh', async ({
+    page,
+    request,
+  }) => {
+    await seed(request, owner, [
+      booking({ bookingId: '53', checkIn: day(6) }),
+      booking({ bookingId: '54', checkIn: day(7) }),
+    ]);
+    const reports = await openThisMonth(page, owner);
+    await reports.deleteFrom(reports.card('53'));
+
+    await expect(messageBar(page, 'Report has been deleted')).toBeVisible();
+    await expect(new HomePage(page).statusCount('Confirmed')).toHaveText('1');
+  });
+
   test('delete from the sheet closes the sheet and lists the month again; a booking without a photo logs the invalid path', async ({
     page,
     request,

@@ -2,6 +2,7 @@ import type { WireData } from '@stayvora/core';
 import { bookingDoc, expenseDoc, propertyDoc } from '@stayvora/core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { controls as files } from '../platform/files/index.testing';
+import { onMonthChange } from '../data/monthChanges';
 import { controls } from '../platform/store/index.testing';
 import { deleteBooking } from './bookings';
 import { deleteExpense } from './expenses';
@@ -28,6 +29,23 @@ afterEach(() => {
 });
 
 describe.each(DELETIONS)('deleting %s', (_name, path, remove) => {
+  it('tells the month screens of a deletion that went through, and of none that failed', async () => {
+    let told = 0;
+    const stop = onMonthChange(() => (told += 1));
+    try {
+      controls.docs.set(path, STORED);
+      controls.failNext('unavailable');
+      expect((await remove()).ok).toBe(false);
+      expect(told).toBe(0);
+      expect(await remove()).toEqual({ ok: true, value: true });
+      expect(told).toBe(1);
+    } finally {
+      stop();
+    }
+    await remove();
+    expect(told).toBe(1);
+  });
+
   it('deletes once when asked twice before the first answer, and again after it', async () => {
     controls.docs.set(path, STORED);
     controls.hold();

@@ -26,8 +26,9 @@ import type {
   Property,
   UserProfile,
 } from '@stayvora/core';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { loadProfile, useProfile } from '../../account/profile';
+import { useMonthChanges } from '../../data/monthChanges';
 import { useLoad } from '../../data/storeHooks';
 import { openScreen, replaceWithScreen } from '../../navigation/screens';
 import type { Analytics } from '../../platform/analytics';
@@ -126,6 +127,18 @@ export function HomeScreen({ analytics }: { analytics: Analytics }) {
       getCompletExpenseData(resort, month, year)
     );
   });
+  // A booking or expense saved or deleted on this phone reads the month
+  // again; the figures shown stay until the new answer replaces them.
+  const changes = useMonthChanges();
+  const reloadBookings = bookingsLoad.reload;
+  const reloadExpenses = expensesLoad.reload;
+  const reloads = useRef({ reloadBookings, reloadExpenses });
+  reloads.current = { reloadBookings, reloadExpenses };
+  useEffect(() => {
+    if (changes === 0) return;
+    void reloads.current.reloadBookings();
+    void reloads.current.reloadExpenses();
+  }, [changes]);
   const unitsLoad = useLoad(cid === null ? null : `${cid}#${refreshRound}`, () => {
     const resort = cid ?? '';
     return takeEarly(early, 'units', resort) ?? runQueryForProperty(resort);

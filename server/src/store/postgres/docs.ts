@@ -134,18 +134,6 @@ export function whereSql(
   return { sql: conditions.join(' AND '), params };
 }
 
-/**
- * The documents of collection `$1` whose field (`$2`, the same as `field`) holds one of the texts
- * `$3`, through the field's index. Whole numbers are short texts: the index holds them whole.
- */
-export function candidateHoldersSql(field: string): string {
-  const narrowed = INDEXED.has(field)
-    ? indexedText(field)
-    : `left(data->>($2::text), ${INDEXED_CHARS})`;
-  return `SELECT path, (data->($2::text))::text AS value FROM documents
-    WHERE collection = $1 AND ${narrowed} = ANY($3::text[])`;
-}
-
 function checkClauses(where: readonly WhereEquals[]): void {
   for (const clause of where) {
     if (typeof clause?.field !== 'string' || clause.field.length === 0) {

@@ -12,7 +12,7 @@ import { FEED_APPLICATION, openPostgresEngine } from './engine.js';
 import { logChanges } from './feed.js';
 import { lockKey } from './tx.js';
 import { parentOf } from '../paths.js';
-import { candidateHoldersSql, whereSql } from './docs.js';
+import { whereSql } from './docs.js';
 import { KEYED_FIELDS, keyHoldersSql, keysHoldersSql } from './uniqueKeys.js';
 import { uniqueKeySql } from '../uniqueKeys.js';
 import { KEY_CASES } from '../../../test/uniqueKeyCases.js';
@@ -153,17 +153,13 @@ if (serverUrl === undefined) {
           (await client.query<{ 'QUERY PLAN': string }>(`EXPLAIN ${sql}`, params)).rows
             .map((row) => row['QUERY PLAN'])
             .join('\n');
-        for (const plan of [
-          await explained(
-            `SELECT path FROM documents WHERE ${holders.sql} ORDER BY documents.id`,
-            holders.params,
-          ),
-          await explained(candidateHoldersSql(field), [collection, field, ['58', '59', '60']]),
-        ]) {
-          // A plain or a bitmap scan of the field's index, as the planner likes: never the table's rows.
-          expect(plan).toMatch(new RegExp(`Index Scan (using|on) ${index} `));
-          expect(plan).not.toContain('Seq Scan');
-        }
+        const plan = await explained(
+          `SELECT path FROM documents WHERE ${holders.sql} ORDER BY documents.id`,
+          holders.params,
+        );
+        // A plain or a bitmap scan of the field's index, as the planner likes: never the table's rows.
+        expect(plan).toMatch(new RegExp(`Index Scan (using|on) ${index} `));
+        expect(plan).not.toContain('Seq Scan');
       } finally {
         await client.end();
         await engine.close();

@@ -15,6 +15,7 @@ import type {
   Store,
   WhereEquals,
   WriteBatch,
+  WriteResult,
 } from './types';
 import { StoreError } from './types';
 
@@ -44,6 +45,9 @@ export interface MemoryStoreControls {
   readonly writeIds: readonly string[];
 }
 
+/** A write the store applied. */
+const SENT: WriteResult = { queued: false };
+
 interface Waiting {
   go: () => void;
   done: Promise<void>;
@@ -60,6 +64,7 @@ function segments(path: string): string[] {
 export function memoryStore(): Store & { controls: MemoryStoreControls } {
   const docs = new Map<string, WireData>();
   const listeners = new Map<string, Set<() => void>>();
+  const queryListeners = new Map<string, Set<() => void>>();
   let holding = false;
   const waiting: Waiting[] = [];
   let failures: string[] = [];
@@ -91,14 +96,24 @@ export function memoryStore(): Store & { controls: MemoryStoreControls } {
     return work();
   }
 
+  /** The listens of documents by path, and of queries by their collection's path. */
   function notify(path: string): void {
     listeners.get(path)?.forEach((listener) => listener());
+    const parent = path.split('/').slice(0, -1).join('/');
+    queryListeners.get(parent)?.forEach((listener) => listener());
   }
 
   function snapshotOf(ref: DocumentReference): DocumentSnapshot {
     const data = docs.get(ref.path);
     const copy = data === undefined ? undefined : structuredClone(data);
-    return { ref, id: ref.id, exists: () => copy !== undefined, data: () => copy };
+    return {
+      ref,
+      id: ref.id,
+      metadata: { fromCache: false, readAt: Date.now() },
+      hasPendingWrites: false,
+      exists: () => copy !== undefined,
+      data: () => copy,
+    };
   }
 
   function write(path: string, data: WireData | undefined): void {
@@ -137,9 +152,14 @@ export function memoryStore(): Store & { controls: MemoryStoreControls } {
       .map(([path, data]) => {
         const ref = doc(path);
         const copy = structuredClone(data);
-        return { ref, id: ref.id, data: () => copy };
+        return { ref, id: ref.id, hasPendingWrites: false, data: () => copy };
       });
-    return { docs: found, size: found.length, empty: found.length === 0 };
+    return {
+      metadata: { fromCache: false, readAt: Date.now() },
+      docs: found,
+      size: found.length,
+      empty: found.length === 0,
+    };
   }
 
   const store: Store = {
@@ -160,12 +180,16 @@ export function memoryStore(): Store & { controls: MemoryStoreControls } {
         return list(source);
       }),
     setDoc: (ref, data, options) =>
-      gate(() => write(ref.path, options?.merge ? { ...docs.get(ref.path), ...data } : data)),
+      gate(() => {
+        write(ref.path, options?.merge ? { ...docs.get(ref.path), ...data } : data);
+        return SENT;
+      }),
     updateDoc: (ref, data) =>
       gate(() => {
         const current = docs.get(ref.path);
         if (current === undefined) throw new StoreError('not-found', ref.path);
         write(ref.path, { ...current, ...data });
+        return SENT;
       }),
     addDoc: (from, data) =>
       gate(() => {
@@ -212,6 +236,7 @@ export function memoryStore(): Store & { controls: MemoryStoreControls } {
               if (writeId !== undefined) applied.set(writeId, text);
             }
             if (lost) throw new StoreError('unavailable', 'The answer was lost');
+            return SENT;
           }),
       };
       return batch;
@@ -225,6 +250,22 @@ export function memoryStore(): Store & { controls: MemoryStoreControls } {
       const deliver = () => onNext(snapshotOf(ref));
       const set = listeners.get(ref.path) ?? new Set();
       listeners.set(ref.path, set);
+      set.add(deliver);
+      queueMicrotask(() => {
+        if (set.has(deliver)) deliver();
+      });
+      return () => set.delete(deliver);
+    },
+    onQuerySnapshot(source, onNext, onError) {
+      const failure = failures.shift();
+      if (failure !== undefined) {
+        queueMicrotask(() => onError?.(new StoreError(failure, failure)));
+        return () => undefined;
+      }
+      const from = source.type === 'query' ? source.collection : source;
+      const deliver = () => onNext(list(source));
+      const set = queryListeners.get(from.path) ?? new Set();
+      queryListeners.set(from.path, set);
       set.add(deliver);
       queueMicrotask(() => {
         if (set.has(deliver)) deliver();

@@ -39,9 +39,29 @@ export interface Query {
   readonly where: readonly WhereEquals[];
 }
 
+/**
+ * Where an answer came from. Without a network the phone's copy of the last answer is given, with
+ * the writes still waiting to send applied to it.
+ */
+export interface SnapshotMetadata {
+  /** The phone's copy answered: the server was not reached. */
+  readonly fromCache: boolean;
+  /** When the server gave what is shown (ms since 1970): now, or the copy's time. */
+  readonly readAt: number;
+}
+
+/**
+ * The `field` of the StoreError of a read made without a network that the phone holds no copy of:
+ * the screen needs the network once.
+ */
+export const NO_COPY = 'no-copy';
+
 export interface DocumentSnapshot {
   readonly ref: DocumentReference;
   readonly id: string;
+  readonly metadata: SnapshotMetadata;
+  /** A write of this phone to the document is still waiting to send. */
+  readonly hasPendingWrites: boolean;
   exists(): boolean;
   /** The fields, or undefined when the document does not exist. */
   data(): WireData | undefined;
@@ -50,10 +70,13 @@ export interface DocumentSnapshot {
 export interface QueryDocumentSnapshot {
   readonly ref: DocumentReference;
   readonly id: string;
+  /** A write of this phone to the document is still waiting to send ("waiting to send"). */
+  readonly hasPendingWrites: boolean;
   data(): WireData;
 }
 
 export interface QuerySnapshot {
+  readonly metadata: SnapshotMetadata;
   readonly docs: readonly QueryDocumentSnapshot[];
   readonly size: number;
   readonly empty: boolean;
@@ -73,12 +96,18 @@ export interface CommitOptions {
   writeId?: string;
 }
 
+/** How a write ended: sent and stored, or kept on the phone to be sent when the network returns. */
+export interface WriteResult {
+  /** True when the write waits on the phone (no network): it is sent later, once. */
+  readonly queued: boolean;
+}
+
 /** Several writes applied together: all of them or none. */
 export interface WriteBatch {
   set(ref: DocumentReference, data: WireData, options?: SetOptions): WriteBatch;
   update(ref: DocumentReference, data: WireData): WriteBatch;
   delete(ref: DocumentReference): WriteBatch;
-  commit(options?: CommitOptions): Promise<void>;
+  commit(options?: CommitOptions): Promise<WriteResult>;
 }
 
 export type Unsubscribe = () => void;
@@ -92,9 +121,9 @@ export interface Store {
   /** Queries carry no order and no limit: documents come in the store's order. */
   getDocs(source: Query | CollectionReference): Promise<QuerySnapshot>;
   /** Replaces the document, or with `merge` writes the given fields into it. */
-  setDoc(ref: DocumentReference, data: WireData, options?: SetOptions): Promise<void>;
+  setDoc(ref: DocumentReference, data: WireData, options?: SetOptions): Promise<WriteResult>;
   /** Writes the given fields of an existing document; `not-found` when it is missing. */
-  updateDoc(ref: DocumentReference, data: WireData): Promise<void>;
+  updateDoc(ref: DocumentReference, data: WireData): Promise<WriteResult>;
   /**
    * A reference to a new document of the collection under a key made on the phone, before anything
    * is written: a write retried after a lost answer then lands on the same document.
@@ -111,6 +140,16 @@ export interface Store {
   onSnapshot(
     ref: DocumentReference,
     onNext: (snapshot: DocumentSnapshot) => void,
+    onError?: (error: StoreError) => void,
+  ): Unsubscribe;
+  /**
+   * The query's documents now and after every change to the collection, made on any phone of the
+   * resort (and at once after a write of this phone). Like `onSnapshot`, a refusal ends the listen
+   * through `onError` and a lost connection does not.
+   */
+  onQuerySnapshot(
+    source: Query | CollectionReference,
+    onNext: (snapshot: QuerySnapshot) => void,
     onError?: (error: StoreError) => void,
   ): Unsubscribe;
   /** A value the server replaces with its own clock when it stores the write. */

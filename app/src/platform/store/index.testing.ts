@@ -17,6 +17,7 @@ import type {
   WriteBatch,
   WriteResult,
 } from './types';
+import { noQueue } from './noQueue';
 import { StoreError } from './types';
 
 export * from './types';
@@ -163,6 +164,7 @@ export function memoryStore(): Store & { controls: MemoryStoreControls } {
   }
 
   const store: Store = {
+    queue: noQueue(),
     doc,
     collection,
     where: (field: string, op: '==', value: WireValue) => ({ field, op, value }),

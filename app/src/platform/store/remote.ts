@@ -25,6 +25,7 @@ import type {
   WriteBatch,
   WriteResult,
 } from './types';
+import { noQueue } from './noQueue';
 import { StoreError } from './types';
 
 export * from './types';
@@ -131,6 +132,7 @@ const channel = new ListenChannel({
 window.addEventListener('online', () => channel.retryNow());
 
 export const remoteStore: Store = {
+  queue: noQueue(),
   doc,
   collection,
   where: (field: string, op: '==', value: WireValue): WhereEquals => ({ field, op, value }),

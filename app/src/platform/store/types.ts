@@ -4,7 +4,7 @@
  * in their wire form (core/src/wire.ts): a timestamp is `{"$timestamp": iso}`, and the records of
  * core turn documents into typed values.
  */
-import type { WireData, WireValue } from '@stayvora/core';
+import type { CommitWrite, WireData, WireValue } from '@stayvora/core';
 import { PlatformError } from '../http';
 
 /** A failed store call; `code` is the server's text code, `unavailable` when it was not reached. */
@@ -94,6 +94,63 @@ export interface CommitOptions {
    * again. The same id with other writes is refused (`invalid-argument`, field `writeId`).
    */
   writeId?: string;
+  /** What the lists call the write while it waits on the phone: "Booking 57 · FIRST GUEST A". */
+  label?: string;
+  /** What the app needs to make the write again (the booking form), kept with it on the phone. */
+  about?: WireData;
+  /** Files uploaded before the writes are sent; each one's address goes into a written field. */
+  uploads?: readonly PendingUpload[];
+}
+
+/** A file to upload before a write is sent (a booking's proof photo taken offline). */
+export interface PendingUpload {
+  /** The file's path in the resort's storage. */
+  readonly path: string;
+  readonly content: Blob;
+  /** The write (by index) and field that get the uploaded file's download address. */
+  readonly into: { readonly write: number; readonly field: string };
+}
+
+/** A write kept on the phone until it is sent. */
+export interface PendingWrite {
+  /** The write id it is sent under. */
+  readonly writeId: string;
+  readonly label: string;
+  /** The documents it writes. */
+  readonly paths: readonly string[];
+  /** When it was made (ms since 1970). */
+  readonly madeAt: number;
+  /**
+   * `waiting`: sent, in order, once the network allows. `held`: the server refused it for a reason
+   * the user settles (a number another phone took): it stays on the phone, and the writes after
+   * it to the same documents wait behind it, until the user chooses.
+   */
+  readonly state: 'waiting' | 'held';
+  /** For a held write: the server's refusal (for a number taken, its message names the next free one). */
+  readonly refusal?: { readonly code: string; readonly message: string; readonly field?: string };
+  readonly about?: WireData;
+}
+
+/** The writes waiting on the phone, and the phone's word on the network. */
+export interface WriteQueue {
+  /** The signed-in account's writes still on the phone, oldest first. */
+  pending(): readonly PendingWrite[];
+  /** Whether the phone believes it has a network. */
+  online(): boolean;
+  /** Calls `listener` after each change of `pending()` or `online()`. */
+  onChange(listener: () => void): Unsubscribe;
+  /**
+   * Puts other writes (the booking under the number the user chose) in the place of a held one;
+   * they are sent under a new write id.
+   */
+  replace(writeId: string, writes: readonly CommitWrite[], options?: CommitOptions): Promise<void>;
+  /** Drops a held write from the phone. */
+  discard(writeId: string): Promise<void>;
+  /**
+   * Whose writes are kept and sent: the signed-in account's uid, or null once signed out (the
+   * writes then stay on the phone for that account, and nobody else sees them).
+   */
+  setAccount(uid: string | null): Promise<void>;
 }
 
 /** How a write ended: sent and stored, or kept on the phone to be sent when the network returns. */
@@ -113,6 +170,8 @@ export interface WriteBatch {
 export type Unsubscribe = () => void;
 
 export interface Store {
+  /** The writes kept on the phone (none in a store that needs the network). */
+  readonly queue: WriteQueue;
   doc(path: string): DocumentReference;
   collection(path: string): CollectionReference;
   where(field: string, op: '==', value: WireValue): WhereEquals;

@@ -1,5 +1,5 @@
 import { expect, newPhone, test } from './fixtures.js';
-import { dialog, messageBar } from './pages/common.js';
+import { dialog, messageBar, tapBesideAlert } from './pages/common.js';
 import { EmployeesPage } from './pages/employees.js';
 import { HomePage } from './pages/home.js';
 import { LoginPage } from './pages/login.js';
@@ -77,7 +77,7 @@ test.describe('employee accounts', () => {
     await employees.form.getByRole('button', { name: 'Save Employee' }).click();
     const missing = dialog(page, 'Missing Information');
     await expect(missing).toContainText('Please enter all data to continue.');
-    await page.mouse.click(200, 100);
+    await tapBesideAlert(page, missing, { x: 200, y: 100 });
     await expect(missing).toHaveCount(0);
 
     await employees.formField('Employee Name').pressSequentially('ravi');

@@ -8,7 +8,7 @@ import {
   MONTH_NAMES,
 } from '@stayvora/core';
 import { expect, type Owner, test } from './fixtures.js';
-import { dialog, messageBar } from './pages/common.js';
+import { dialog, messageBar, tapBesideAlert } from './pages/common.js';
 import { ExpensesPage } from './pages/expenses.js';
 import { LoginPage } from './pages/login.js';
 import { recordBars, shownBars } from './support/barLog.js';
@@ -187,7 +187,7 @@ test.describe('the expenses', () => {
     const missing = dialog(page, 'Missing Information');
     await expect(missing).toContainText('Please enter all data to continue.');
     await expect(missing.getByRole('button')).toHaveCount(0);
-    await page.mouse.click(200, 80);
+    await tapBesideAlert(page, missing);
     await expect(missing).toHaveCount(0);
     await expect(screen.field('Expense Name')).toHaveValue('Diesel');
     expect(await stored(request, owner)).toEqual([]);

@@ -1,6 +1,6 @@
 import type { Page, Request } from '@playwright/test';
 import { expect, type Owner, test } from './fixtures.js';
-import { dialog, messageBar } from './pages/common.js';
+import { dialog, messageBar, tapBesideAlert } from './pages/common.js';
 import { HomePage } from './pages/home.js';
 import { LoginPage } from './pages/login.js';
 import { PropertyPage } from './pages/property.js';
@@ -41,7 +41,7 @@ test.describe('the properties', () => {
     await properties.save();
     const missing = dialog(page, 'Missing Information');
     await expect(missing).toContainText('Please enter all data to continue.');
-    await page.mouse.click(200, 80);
+    await tapBesideAlert(page, missing);
     await expect(missing).toHaveCount(0);
     expect(await storedUnits(page, owner.uid)).toEqual([]);
 

@@ -1,4 +1,4 @@
-import type { Locator, Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 /** The page on top of the stack (the pages beneath stay in the document, hidden). */
 export function topPage(page: Page): Locator {
@@ -13,6 +13,33 @@ export function messageBar(page: Page, text: string): Locator {
 /** The open dialog (alert) with this title. */
 export function dialog(page: Page, title: string): Locator {
   return page.locator('ion-alert').filter({ hasText: title });
+}
+
+/**
+ * Taps the backdrop beside an alert once it is shown and has settled: an alert is in the document
+ * (hidden) before it is presented, and a tap during its entrance can land on the screen beneath.
+ */
+export async function tapBesideAlert(
+  page: Page,
+  alert: Locator,
+  at = { x: 200, y: 80 },
+): Promise<void> {
+  await expect
+    .poll(() =>
+      alert.evaluate((element) => {
+        const wrapper = element.querySelector('.alert-wrapper');
+        return (
+          !element.classList.contains('overlay-hidden') &&
+          wrapper !== null &&
+          getComputedStyle(wrapper).opacity === '1' &&
+          element
+            .getAnimations({ subtree: true })
+            .every((animation) => animation.playState === 'finished')
+        );
+      }),
+    )
+    .toBe(true);
+  await page.mouse.click(at.x, at.y);
 }
 
 /** The open bottom sheet. */

@@ -8,9 +8,12 @@ import path from 'node:path';
 import { mkdirSync, readFileSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import {
+  bookingDoc,
   bookingsCollection,
+  documentCounterDoc,
   expensesCollection,
   userDoc,
+  type DocResponse,
   type QueryResponse,
   type StorageFilesResponse,
 } from '@stayvora/core';
@@ -103,7 +106,24 @@ interface Seeded {
   owners: TestUser[];
   staff: TestUser;
   downloadUrl: string;
+  /** A save applied with a write id, as a phone sends it again until it gets an answer. */
+  save: { writeId: string; body: unknown; answer: unknown };
 }
+
+/** A new April booking's save: the booking and the counter moved on by one. */
+const saveOf = (cid: string, key: string, bookingId: string) => ({
+  writes: [
+    {
+      op: 'set',
+      path: bookingDoc(cid, key),
+      data: booking({ bookingId, month: 4, checkIn: '2024-04-09', checkOut: '2024-04-11' }),
+    },
+    { op: 'merge', path: documentCounterDoc(cid), data: { value: { $increment: 1 } } },
+  ],
+});
+
+const commitWith = (request: TestUser['request'], body: unknown, writeId: string) =>
+  request('POST', '/api/commit', body, { headers: { 'Idempotency-Key': writeId } });
 
 /** Resorts with bookings, expenses, a staff account and a proof photo, written over the API. */
 async function seed(address: string): Promise<Seeded> {
@@ -135,7 +155,12 @@ async function seed(address: string): Promise<Seeded> {
       data: { companyUrl: up.body.downloadUrl },
     });
     expect(logo.status).toBe(200);
-    return { owners, staff, downloadUrl: String(up.body.downloadUrl) };
+    const writeId = 'moved-save-0000000001';
+    const body = saveOf(owners[0]!.cid, 'retried', '1003');
+    const saved = await commitWith(owners[0]!.request, body, writeId);
+    expect(saved.status).toBe(200);
+    const save = { writeId, body, answer: saved.body };
+    return { owners, staff, downloadUrl: String(up.body.downloadUrl), save };
   } finally {
     await server.close();
   }
@@ -181,6 +206,23 @@ async function expectServes(address: string, seeded: Seeded): Promise<void> {
     );
     // The password still signs in.
     await server.signIn(seeded.staff.phone, seeded.staff.password);
+
+    // A save applied before the move and sent again after it is answered as the first time,
+    // and applies nothing; its write id with other writes is refused.
+    const owner = server.requestAs(first!.cookie);
+    const { writeId, body, answer } = seeded.save;
+    const again = await commitWith(owner, body, writeId);
+    expect([again.status, again.body]).toEqual([200, answer]);
+    const other = await commitWith(owner, saveOf(first!.cid, 'other', '1004'), writeId);
+    expect([other.status, other.body.code, other.body.field]).toEqual([
+      400,
+      'invalid-argument',
+      'writeId',
+    ]);
+    const counter = await owner<DocResponse>('GET', `/api/docs/${documentCounterDoc(first!.cid)}`);
+    expect(counter.body.data).toEqual({ value: 1 });
+    const unsaved = await owner<DocResponse>('GET', `/api/docs/${bookingDoc(first!.cid, 'other')}`);
+    expect(unsaved.body.data).toBeNull();
   } finally {
     await server.close();
   }
@@ -212,7 +254,7 @@ describe('moving a store', () => {
     expect(there.out).toMatch(
       new RegExp(`documents +${original.documents.length} +${original.documents.length} `),
     );
-    expect(there.out).toMatch(/data\/\*\/data +4 +4/);
+    expect(there.out).toMatch(/data\/\*\/data +5 +5/);
 
     const back = sqliteAt('back');
     const again = await move(middle, path.dirname(back));

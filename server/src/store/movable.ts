@@ -4,6 +4,8 @@
  * and the count check (move/move.ts, move/check.ts) speak only these types. Derived state is not moved:
  * an engine's indexes and sequence values are made by its own insert, the resorts' usage is
  * recounted on the target, and transient state (rate-limit windows, the change log) stays behind.
+ * The write ids applied are moved with their times, as a phone may send a write again after the
+ * move: it is answered on the target as on the source, and the record expires when it would have.
  */
 import type { AccountRecord, SessionRecord, StoredFile } from './types.js';
 
@@ -32,12 +34,25 @@ export interface MovedFile {
   bytes: Buffer;
 }
 
+/** A write id as recorded with its first answer (`writeIds.ts`). */
+export interface MovedAppliedWrite {
+  scope: string;
+  writeId: string;
+  tenant: string;
+  digest: string;
+  /** The first answer as the JSON text that was stored. */
+  answer: string;
+  /** When it was recorded, in milliseconds since 1970: its expiry and its resort's bound go by it. */
+  appliedAt: number;
+}
+
 export interface MovedRows {
   accounts: AccountRecord;
   sessions: SessionRecord;
   known_devices: KnownDevice;
   documents: MovedDocument;
   files: MovedFile;
+  applied_writes: MovedAppliedWrite;
 }
 
 export type MovedTable = keyof MovedRows;
@@ -49,6 +64,7 @@ export const MOVED_TABLES: readonly MovedTable[] = [
   'known_devices',
   'documents',
   'files',
+  'applied_writes',
 ];
 
 /** Rows of one batch at most; documents and files are also bounded by `BATCH_BYTES`. */

@@ -86,6 +86,8 @@ const ROWS: { [T in MovedTable]: (tally: Tally, row: MovedRows[T]) => string } =
       digest(bytes),
     ]);
   },
+  applied_writes: (_, w) =>
+    JSON.stringify([w.scope, w.writeId, w.tenant, w.digest, w.answer, w.appliedAt]),
 };
 
 const shortSum = (checksum: bigint): string => checksum.toString(16).padStart(64, '0').slice(0, 16);

@@ -11,6 +11,7 @@ import {
   BATCH_ROWS,
   type KnownDevice,
   type MovableStore,
+  type MovedAppliedWrite,
   type MovedDocument,
   type MovedTable,
   type ResortUsage,
@@ -76,6 +77,14 @@ async function openSnapshot(pool: pg.Pool): Promise<StoreSnapshot> {
     ),
     (row) => [row?.path ?? null],
   );
+  // A bigint comes as text; a time in milliseconds is well within a number's exact integers.
+  const appliedWrites = keyed<Omit<MovedAppliedWrite, 'appliedAt'> & { appliedAt: string }>(
+    client,
+    `SELECT scope, write_id AS "writeId", tenant, digest, answer, applied_at AS "appliedAt"
+     FROM applied_writes WHERE $1::text IS NULL OR (scope, write_id) > ($1, $2::text)
+     ORDER BY scope, write_id ${limit}`,
+    (row) => [row?.scope ?? null, row?.writeId ?? null],
+  );
   const read: StoreSnapshot['read'] = {
     accounts: keyed<AccountRecord>(
       client,
@@ -110,6 +119,11 @@ async function openSnapshot(pool: pg.Pool): Promise<StoreSnapshot> {
     files: async function* () {
       for await (const batch of files()) {
         yield batch.map(fileOf);
+      }
+    },
+    applied_writes: async function* () {
+      for await (const batch of appliedWrites()) {
+        yield batch.map((row) => ({ ...row, appliedAt: Number(row.appliedAt) }));
       }
     },
   };
@@ -158,7 +172,8 @@ export async function openPostgresMovable(url: string): Promise<MovableStore> {
            (SELECT count(*) FROM sessions) AS sessions,
            (SELECT count(*) FROM known_devices) AS known_devices,
            (SELECT count(*) FROM documents) AS documents,
-           (SELECT count(*) FROM files) AS files`,
+           (SELECT count(*) FROM files) AS files,
+           (SELECT count(*) FROM applied_writes) AS applied_writes`,
       );
       const counts = rows[0];
       return {
@@ -167,6 +182,7 @@ export async function openPostgresMovable(url: string): Promise<MovableStore> {
         known_devices: Number(counts?.known_devices ?? 0),
         documents: Number(counts?.documents ?? 0),
         files: Number(counts?.files ?? 0),
+        applied_writes: Number(counts?.applied_writes ?? 0),
       };
     },
     write: {
@@ -256,6 +272,21 @@ export async function openPostgresMovable(url: string): Promise<MovableStore> {
           }
         });
       },
+      applied_writes: (rows) =>
+        insert(
+          `INSERT INTO applied_writes (scope, write_id, tenant, digest, answer, applied_at)
+           SELECT * FROM unnest($1::text[], $2::text[], $3::text[], $4::text[], $5::text[],
+             $6::bigint[])`,
+          columnsOf(
+            rows,
+            (w) => w.scope,
+            (w) => w.writeId,
+            (w) => w.tenant,
+            (w) => w.digest,
+            (w) => w.answer,
+            (w) => String(w.appliedAt),
+          ),
+        ),
     },
     async replaceUsage(usage: ReadonlyMap<string, ResortUsage>): Promise<void> {
       const totals = [...usage.values()];

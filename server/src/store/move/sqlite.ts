@@ -9,6 +9,7 @@ import {
   BATCH_ROWS,
   type KnownDevice,
   type MovableStore,
+  type MovedAppliedWrite,
   type MovedDocument,
   type MovedFile,
   type MovedTable,
@@ -95,6 +96,14 @@ function openSnapshot(file: string): StoreSnapshot {
       (row) => row.json.length,
     ),
     files: fileBatches(db),
+    applied_writes: keyed<MovedAppliedWrite, [string, string]>(
+      db,
+      (op) =>
+        `SELECT scope, write_id AS writeId, tenant, digest, answer, applied_at AS appliedAt
+         FROM applied_writes WHERE (scope, write_id) ${op} (?, ?) ORDER BY scope, write_id ${limit}`,
+      ['', ''],
+      (row) => [row.scope, row.writeId],
+    ),
   };
   return {
     read,
@@ -146,6 +155,10 @@ export function openSqliteMovable(file: string): MovableStore {
          @content_type, @size, @bytes, @created_at, @uploaded_by,
          ${unreferencedSinceUpload('@path', '@created_at')})`,
     ),
+    appliedWrite: db.prepare<[string, string, string, string, string, number]>(
+      `INSERT INTO applied_writes (scope, write_id, tenant, digest, answer, applied_at)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    ),
     clearUsage: db.prepare('DELETE FROM tenant_usage'),
     usage: db.prepare<[string, number, number]>(
       'INSERT INTO tenant_usage (tenant, bytes, history_bytes) VALUES (?, ?, ?)',
@@ -170,6 +183,7 @@ export function openSqliteMovable(file: string): MovableStore {
         known_devices: count('known_devices'),
         documents: count('documents'),
         files: count('files'),
+        applied_writes: count('applied_writes'),
       };
     },
     write: {
@@ -190,6 +204,9 @@ export function openSqliteMovable(file: string): MovableStore {
           created_at: file.createdAt,
           uploaded_by: file.uploadedBy,
         }),
+      ),
+      applied_writes: inBatch((w) =>
+        sql.appliedWrite.run(w.scope, w.writeId, w.tenant, w.digest, w.answer, w.appliedAt),
       ),
     },
     async replaceUsage(usage: ReadonlyMap<string, ResortUsage>): Promise<void> {

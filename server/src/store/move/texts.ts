@@ -7,7 +7,9 @@
  *
  * Files are not read here: their texts (path, resort, content type, times) are all made by the
  * server from a path the segment rule has already checked, and reading their bytes twice would
- * double the move of a big store.
+ * double the move of a big store. Nor are the write ids applied: an id has a form of letters and
+ * digits, its account and resort are those of a checked account, its digest is base64url, and its
+ * answer is JSON the server wrote, which escapes every control character and half pair.
  */
 import { isStorableText, shownText, unstorableTextAt } from '@stayvora/core';
 import type { MovedRows, StoreSnapshot } from '../movable.js';
@@ -34,7 +36,7 @@ function firstBad(texts: Record<string, string>): string | null {
   return Object.entries(texts).find(([, text]) => !isStorableText(text))?.[0] ?? null;
 }
 
-type Checked = Exclude<keyof MovedRows, 'files'>;
+type Checked = Exclude<keyof MovedRows, 'files' | 'applied_writes'>;
 
 /** Where a row of each checked table holds a text that may not be stored, and how it is named. */
 const CHECKS: { [T in Checked]: (row: MovedRows[T]) => UnstorableRow | null } = {

@@ -22,6 +22,8 @@ import { runCli } from '../src/cli.js';
 import { openMovable } from '../src/store/move/move.js';
 import { BATCH_ROWS, MOVED_TABLES, type MovedRows, type MovedTable } from '../src/store/movable.js';
 import { openSqliteEngine } from '../src/store/sqlite/engine.js';
+import type { Write } from '../src/store/types.js';
+import { WRITE_ID_TTL_MS, WRITE_IDS_PER_RESORT, writesDigest } from '../src/store/writeIds.js';
 import { booking, expense } from './docsFixtures.js';
 import { freshDatabase, testDatabaseServer, type FreshDatabase } from './freshPostgres.js';
 import { startTestServer, type TestUser } from './harness.js';
@@ -331,6 +333,77 @@ describe('moving a store', () => {
       expect(moved.out).toContain(`${table}: ${rows} copied`);
     }
     expect(await contentsOf(target)).toEqual(await contentsOf(source));
+  });
+
+  it("carries the write ids with their times: each is answered until its week ends, and a resort's newest are kept", async () => {
+    const source = sqliteAt('write-ids');
+    await openSqliteEngine({ file: source }).close();
+    const bump = (tenant: string): Write[] => [
+      { op: 'merge', path: documentCounterDoc(tenant), data: { value: { $increment: 1 } } },
+    ];
+    const now = Date.now();
+    const answerAt = (at: number) => ({ writeTime: new Date(at).toISOString() });
+    const raw = new Database(source);
+    const insert = raw.prepare<[string, string, string, string, string, number]>(
+      `INSERT INTO applied_writes (scope, write_id, tenant, digest, answer, applied_at)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+    );
+    const record = (scope: string, id: string, tenant: string, at: number) =>
+      insert.run(scope, id, tenant, writesDigest(bump(tenant)), JSON.stringify(answerAt(at)), at);
+    raw.transaction(() => {
+      // A resort at its bound, in more rows than a batch holds; r1-w0 is the newest.
+      for (let i = 0; i < WRITE_IDS_PER_RESORT; i++) {
+        record('u1', `r1-w${i}-write-id`, 'r1', now - 60_000 - i);
+      }
+      record('u2', 'r2-expires-in-an-hour', 'r2', now - WRITE_ID_TTL_MS + 3_600_000);
+      record('u2', 'r2-expired-a-minute-ago', 'r2', now - WRITE_ID_TTL_MS - 60_000);
+    })();
+    raw.close();
+
+    const target = await otherStore('write-ids-target');
+    const moved = await move(source, target);
+    expect(moved.err).toBe('');
+    expect(moved.code).toBe(0);
+    expect(moved.out).toContain(`applied_writes: ${WRITE_IDS_PER_RESORT + 2} copied`);
+    expect(await contentsOf(target)).toEqual(await contentsOf(source));
+
+    const server = await serveFrom(target);
+    try {
+      const { docs } = server.engine;
+      const sendAgain = (scope: string, tenant: string, id: string) =>
+        docs.commit(bump(tenant), {
+          writeId: { scope, tenant, id, digest: writesDigest(bump(tenant)) },
+        });
+      const counter = async (tenant: string) => (await docs.get(documentCounterDoc(tenant))).data;
+
+      // Within its week a write id is answered with its first answer and applies nothing.
+      const stillKnown = now - WRITE_ID_TTL_MS + 3_600_000;
+      expect(await sendAgain('u2', 'r2', 'r2-expires-in-an-hour')).toEqual(answerAt(stillKnown));
+      expect(await counter('r2')).toBeNull();
+      // Past it, the write is a new one.
+      const expired = await sendAgain('u2', 'r2', 'r2-expired-a-minute-ago');
+      expect(expired).not.toEqual(answerAt(now - WRITE_ID_TTL_MS - 60_000));
+      expect(await counter('r2')).toEqual({ value: 1 });
+
+      // A new write id of the resort at its bound makes the oldest moved one go.
+      await sendAgain('u1', 'r1', 'r1-new-write-id-after-move');
+      const r1 = (await contentsOf(target)).applied_writes
+        .map((row) => JSON.parse(row) as { tenant: string; writeId: string })
+        .filter((row) => row.tenant === 'r1')
+        .map((row) => row.writeId);
+      expect(r1).toHaveLength(WRITE_IDS_PER_RESORT);
+      expect(r1).not.toContain(`r1-w${WRITE_IDS_PER_RESORT - 1}-write-id`);
+      expect(r1).toContain(`r1-w${WRITE_IDS_PER_RESORT - 2}-write-id`);
+      expect(await sendAgain('u1', 'r1', 'r1-w0-write-id')).toEqual(answerAt(now - 60_000));
+      expect(await counter('r1')).toEqual({ value: 1 });
+    } finally {
+      await server.close();
+    }
+    // And back, as they now are.
+    const back = sqliteAt('write-ids-back');
+    const again = await move(target, back);
+    expect([again.code, again.err]).toEqual([0, '']);
+    expect(await contentsOf(back)).toEqual(await contentsOf(target));
   });
 
   describe('refuses a source holding a text a store may not keep, naming its rows, and writes nothing', () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { collectionGroup, differences, Tally } from './check.js';
-import type { MovedDocument } from '../movable.js';
+import type { MovedAppliedWrite, MovedDocument } from '../movable.js';
 
 const doc = (path: string, json = '{}'): MovedDocument => ({
   path,
@@ -53,6 +53,27 @@ describe('the count check of a move', () => {
     ],
   ])('finds %s', (_name, target, expected) => {
     expect(differences(tallyOf(source), tallyOf(...target))).toEqual(expected);
+  });
+
+  it.each([
+    ['a write id recorded at another time', { appliedAt: 1_700_000_000_001 }],
+    ['a write id with another answer', { answer: '{"writeTime":"2024-03-02T10:00:00.000Z"}' }],
+    ['a write id counted against another resort', { tenant: 'r2' }],
+  ])('finds %s', (_name, changed) => {
+    const applied: MovedAppliedWrite = {
+      scope: 'u1',
+      writeId: 'save-0000000000000001',
+      tenant: 'r1',
+      digest: 'd',
+      answer: '{"writeTime":"2024-03-01T10:00:00.000Z"}',
+      appliedAt: 1_700_000_000_000,
+    };
+    const [from, to] = [new Tally(), new Tally()];
+    from.add('applied_writes', [applied]);
+    to.add('applied_writes', [{ ...applied, ...changed }]);
+    expect(differences(from, to)).toEqual([
+      expect.stringMatching(/^applied_writes: the rows differ \(checksum/),
+    ]);
   });
 
   it('names a few of many differing collections and counts the rest', () => {

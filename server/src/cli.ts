@@ -47,9 +47,9 @@ Commands:
       List the accounts of a resort (the id as "resorts" shows it): uid, phone, role, name.
   move --from <store> --to <store>
       Copy a whole store (documents, accounts, sessions, known phones, files, write
-      ids applied) into an empty one, then compare what both hold and fail when anything differs. A store is
-      a SQLite file (or the folder of the server's file) or a postgres:// address. Stop
-      the server first, or move from a backup copy.
+      ids applied) into an empty one, then compare what both hold and fail when
+      anything differs. A store is a SQLite file (or the folder of the server's file)
+      or a postgres:// address. Stop the server first, or move from a backup copy.
   help
       Show this text.
 

@@ -7,6 +7,7 @@ import {
   bookingDoc,
   bookingsCollection,
   expensesCollection,
+  userDoc,
   usersCollection,
   type ListenMessage,
   type QueryChange,
@@ -316,6 +317,32 @@ describe('who may follow a query', () => {
     expect(refusal).toMatchObject({ id: 'q', error: { code: 'invalid-argument' } });
     // A path is checked before the rules, which name no field.
     if (field !== 'path') expect(refusal).toMatchObject({ error: { field } });
+    socket.close();
+  });
+});
+
+describe('a member whose profile changes while following a query', () => {
+  it.each<[string, (member: TestUser) => Write[]]>([
+    ['is deleted', (member) => [{ op: 'delete', path: userDoc(member.uid) }]],
+    [
+      'moves to another resort',
+      (member) => [{ op: 'merge', path: userDoc(member.uid), data: { cid: stranger.cid } }],
+    ],
+  ])('is refused the resort at once when the profile %s', async (_name, change) => {
+    const resort = await server.signUp();
+    const member = await server.addEmployee(resort);
+    const socket = await openListen(server.listenUrl, member.cookie);
+    const path = bookingsCollection(resort.cid);
+    socket.send({ op: 'query', id: 'm', path, where: monthOf(3) });
+    expect(await stateOf(socket, 'm')).toEqual([]);
+
+    await server.engine.docs.commit(change(member));
+    expect(await socket.next()).toEqual({
+      id: 'm',
+      error: { code: 'permission-denied', message: expect.any(String) },
+    });
+    await put(resort, bookingDoc(resort.cid, 'after'), bookingOf(3));
+    await socket.quiet();
     socket.close();
   });
 });

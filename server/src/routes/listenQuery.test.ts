@@ -28,6 +28,7 @@ import { openEngine } from '../engine.js';
 import type { DocumentStore, Engine, Write } from '../store/types.js';
 import { MAX_LISTENS_PER_SOCKET, registerListen } from './listen.js';
 import { LIST_PAGE_BYTES } from './docs.js';
+import { MAX_WAITING_CHANGES } from '../live/queryListen.js';
 import { startTestServer, type TestServer, type TestUser } from '../../test/harness.js';
 import { booking } from '../../test/docsFixtures.js';
 import { openListen, type ListenClient } from '../../test/listenClient.js';
@@ -243,6 +244,31 @@ describe('following a query', () => {
       phone.close();
     }
     expect(pagesRead).toBe(readBefore);
+  });
+
+  it(`sends the whole state again in place of more than ${MAX_WAITING_CHANGES} changes at once`, async () => {
+    const tenant = await server.signUp();
+    const path = bookingsCollection(tenant.cid);
+    await put(tenant, bookingDoc(tenant.cid, 'leaves'), bookingOf(8));
+    const socket = await openListen(server.listenUrl, tenant.cookie);
+    socket.send({ op: 'query', id: 'm', path, where: monthOf(8) });
+    expect(ids(await stateOf(socket, 'm'))).toEqual(['leaves']);
+
+    const keys = Array.from({ length: MAX_WAITING_CHANGES + 1 }, (_, i) => `many${i}`);
+    await otherProcess.docs.commit([
+      ...keys.map((key) => ({
+        op: 'set' as const,
+        path: bookingDoc(tenant.cid, key),
+        data: bookingOf(8),
+      })),
+      { op: 'delete', path: bookingDoc(tenant.cid, 'leaves') },
+    ]);
+    expect(ids(await stateOf(socket, 'm'))).toEqual([...keys].sort());
+
+    // Changes follow as before.
+    await tenant.request('DELETE', api(bookingDoc(tenant.cid, 'many0')));
+    expect(await changesOf(socket, 'm')).toEqual([{ type: 'removed', id: 'many0' }]);
+    socket.close();
   });
 
   it('sends the changes of one commit in one message', async () => {

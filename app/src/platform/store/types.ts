@@ -204,7 +204,9 @@ export interface Store {
   /**
    * The query's documents now and after every change to the collection, made on any phone of the
    * resort (and at once after a write of this phone). Like `onSnapshot`, a refusal ends the listen
-   * through `onError` and a lost connection does not.
+   * through `onError` and a lost connection does not. Without a network and without a copy on the
+   * phone, `onError` is told `NO_COPY` (a listen of either kind) and the listen goes on: it
+   * delivers once the network returns.
    */
   onQuerySnapshot(
     source: Query | CollectionReference,

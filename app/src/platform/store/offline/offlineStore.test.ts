@@ -49,6 +49,8 @@ function phone(
     server?: ReturnType<typeof memoryStore>;
     uid?: string | null;
     upload?: (path: string, content: Blob) => Promise<string>;
+    tabs?: { post(): void; onMessage(listener: () => void): void };
+    withLock?: (name: string, send: () => Promise<void>) => Promise<void>;
   } = {},
 ) {
   const db = options.db ?? memoryLocalDb();
@@ -63,6 +65,8 @@ function phone(
       db: Promise.resolve(db),
       network,
       upload: options.upload,
+      tabs: options.tabs,
+      withLock: options.withLock,
       now: () => clock,
       setTimeout: (run, ms) => timers.push({ run, ms }),
       clearTimeout: () => undefined,
@@ -413,5 +417,62 @@ describe('a listen', () => {
       (error) => errors.push(error.field),
     );
     await vi.waitFor(() => expect(errors).toEqual([NO_COPY]));
+  });
+});
+
+describe('two tabs of one browser', () => {
+  /** The browser's word between tabs, and its lock by name: one holder at a time. */
+  function browser() {
+    const listeners = new Set<() => void>();
+    const held = new Map<string, Promise<void>>();
+    const tab = () => {
+      let mine: (() => void) | undefined;
+      return {
+        post: () => listeners.forEach((listener) => listener !== mine && listener()),
+        onMessage: (listener: () => void) => {
+          mine = listener;
+          listeners.add(listener);
+        },
+      };
+    };
+    const withLock = (name: string, send: () => Promise<void>) => {
+      const run = (held.get(name) ?? Promise.resolve()).then(send);
+      held.set(
+        name,
+        run.catch(() => undefined),
+      );
+      return run;
+    };
+    return { tab, withLock };
+  }
+
+  it('send each kept write once, and each tab sees what the other sent', async () => {
+    const db = memoryLocalDb();
+    const server = memoryStore();
+    let commits = 0;
+    const writeBatch = server.writeBatch.bind(server);
+    server.writeBatch = () => {
+      const batch = writeBatch();
+      const commit = batch.commit.bind(batch);
+      batch.commit = (options) => {
+        commits += 1;
+        return commit(options);
+      };
+      return batch;
+    };
+    const shared = browser();
+    const a = phone({ db, server, tabs: shared.tab(), withLock: shared.withLock });
+    const b = phone({ db, server, tabs: shared.tab(), withLock: shared.withLock });
+    a.network.goAway();
+    b.network.goAway();
+    await saveBooking(a.store, 'x', 'X');
+    await saveBooking(a.store, 'y', 'Y');
+    await vi.waitFor(() => expect(b.store.queue.pending()).toHaveLength(2));
+    a.network.comeBack();
+    b.network.comeBack();
+    await vi.waitFor(() => expect(a.store.queue.pending()).toEqual([]));
+    await vi.waitFor(() => expect(b.store.queue.pending()).toEqual([]));
+    expect(commits).toBe(2);
+    expect(server.controls.writeIds).toHaveLength(2);
   });
 });

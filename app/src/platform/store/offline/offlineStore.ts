@@ -54,6 +54,11 @@ export interface OfflineEnvironment {
   readonly setTimeout?: (run: () => void, ms: number) => unknown;
   readonly clearTimeout?: (handle: unknown) => void;
   readonly newWriteId?: () => string;
+  /**
+   * Word between the tabs of this browser that the kept writes changed: each tab then reads them
+   * again, so that a write another tab sent is no longer shown as waiting.
+   */
+  readonly tabs?: { post(): void; onMessage(listener: () => void): void };
   /** How long a listen waits for the server before it shows the phone's copy. */
   readonly copyAfterMs?: number;
 }
@@ -226,6 +231,7 @@ export function offlineStore(env: OfflineEnvironment, firstAccount: string | nul
     } finally {
       storing.delete(key);
     }
+    env.tabs?.post();
     notify(paths);
     return record;
   }
@@ -233,6 +239,7 @@ export function offlineStore(env: OfflineEnvironment, firstAccount: string | nul
   async function drop(write: KeptWrite): Promise<void> {
     await (await env.db).delete('writes', recordKey(write));
     kept = kept.filter((other) => recordKey(other) !== recordKey(write));
+    env.tabs?.post();
   }
 
   /** Uploads the write's files, then sends it under its write id. */
@@ -311,6 +318,7 @@ export function offlineStore(env: OfflineEnvironment, firstAccount: string | nul
         };
         await (await env.db).put('writes', recordKey(held), held);
         kept = kept.map((write) => (recordKey(write) === recordKey(next) ? held : write));
+        env.tabs?.post();
         notify(next.paths);
         continue;
       }
@@ -754,6 +762,13 @@ export function offlineStore(env: OfflineEnvironment, firstAccount: string | nul
       }
     }
     for (const listener of [...changeListeners]) listener();
+  });
+
+  env.tabs?.onMessage(() => {
+    const uid = account;
+    loaded = load(uid).then(() => {
+      if (account === uid) notify('all');
+    });
   });
 
   loaded = load(account).then(() => {

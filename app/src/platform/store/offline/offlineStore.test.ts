@@ -217,6 +217,21 @@ describe('writes without a network', () => {
     expect(p.store.queue.online()).toBe(true);
   });
 
+  it('go behind the writes still waiting when the network is back, in order', async () => {
+    const p = phone();
+    p.network.goAway();
+    await saveBooking(p.store, 'a', 'A', 'id-a');
+    p.server.controls.hold();
+    p.network.comeBack();
+    await vi.waitFor(() => expect(p.server.controls.waiting).toBe(1));
+    // Sent at once, it would pass the one on its way.
+    expect(await saveBooking(p.store, 'b', 'B', 'id-b')).toEqual({ queued: true });
+    p.server.controls.stopHolding();
+    await p.server.controls.release();
+    await vi.waitFor(() => expect(p.store.queue.pending()).toEqual([]));
+    expect(p.server.controls.writeIds).toEqual(['id-a', 'id-b']);
+  });
+
   it('pause after a failed send, longer each time, and go on after the pause', async () => {
     const p = phone();
     p.network.goAway();

@@ -142,6 +142,8 @@ export function offlineStore(env: OfflineEnvironment, firstAccount: string | nul
   /** False after a call failed for want of a network, until one succeeds or the network returns. */
   let reachable = true;
   let sending: Promise<void> | undefined;
+  /** A flush was asked for while a send was on its way: look again once it ends. */
+  let flushAgain = false;
   let failures = 0;
   let retryTimer: unknown;
   let lastSeq = 0;
@@ -228,6 +230,9 @@ export function offlineStore(env: OfflineEnvironment, firstAccount: string | nul
     kept = [...kept, record].sort((a, b) => a.seq - b.seq);
     try {
       await (await env.db).put('writes', key, record);
+    } catch (error) {
+      // The phone's storage refused it (full, or gone): it is still sent from memory.
+      console.log(`A write could not be kept on the phone: ${String(error)}`);
     } finally {
       storing.delete(key);
     }
@@ -294,7 +299,8 @@ export function offlineStore(env: OfflineEnvironment, firstAccount: string | nul
     await load(uid);
     for (;;) {
       if (account !== uid || !network.isOnline()) return;
-      const next = nextToSend(kept);
+      // A write is sent only once the phone has kept it, so that its removal is final.
+      const next = nextToSend(kept.filter((write) => !storing.has(recordKey(write))));
       if (next === undefined) return;
       try {
         await send(next.writes, next.writeId, next.uploads);
@@ -334,7 +340,10 @@ export function offlineStore(env: OfflineEnvironment, firstAccount: string | nul
   function flush(): Promise<void> {
     const uid = account;
     if (uid === null || !network.isOnline()) return Promise.resolve();
-    if (sending !== undefined) return sending;
+    if (sending !== undefined) {
+      flushAgain = true;
+      return sending;
+    }
     if (retryTimer !== undefined) {
       cancel(retryTimer);
       retryTimer = undefined;
@@ -344,6 +353,10 @@ export function offlineStore(env: OfflineEnvironment, firstAccount: string | nul
       .catch(() => undefined)
       .finally(() => {
         sending = undefined;
+        if (flushAgain) {
+          flushAgain = false;
+          void flush();
+        }
       });
     return sending;
   }
@@ -718,7 +731,19 @@ export function offlineStore(env: OfflineEnvironment, firstAccount: string | nul
       const old = heldOne(writeId);
       const uid = old.uid;
       const fresh = options?.writeId ?? newWriteId();
-      await keep(uid, writes, fresh, { label: old.label, ...options, writeId: fresh }, old.seq);
+      const about = options?.about ?? old.about;
+      await keep(
+        uid,
+        writes,
+        fresh,
+        {
+          ...options,
+          label: options?.label ?? old.label,
+          writeId: fresh,
+          ...(about === undefined ? {} : { about }),
+        },
+        old.seq,
+      );
       await drop(old);
       notify([...old.paths]);
       void flush();
@@ -754,9 +779,10 @@ export function offlineStore(env: OfflineEnvironment, firstAccount: string | nul
     void flush();
   });
   network.onOffline(() => {
-    // What is shown now is the phone's copy: say so.
+    // What is shown now is the phone's copy: say so; a listen still waiting shows the copy now.
     for (const listen of listens) {
-      if (listen.base !== undefined && !listen.base.metadata.fromCache) {
+      if (listen.base === undefined) void listen.showCopy();
+      else if (!listen.base.metadata.fromCache) {
         listen.base = { ...listen.base, metadata: { ...listen.base.metadata, fromCache: true } };
         listen.deliver();
       }

@@ -157,6 +157,23 @@ describe('reads without a network', () => {
   });
 });
 
+it('keeps no copy of an answer that comes after another account signed in', async () => {
+  const p = phone({ uid: 'owner' });
+  p.server.controls.docs.set(`${COLL}/a`, { name: 'A', month: 3 });
+  p.server.controls.hold();
+  const read = p.store.getDocs(p.store.collection(COLL));
+  await vi.waitFor(() => expect(p.server.controls.waiting).toBe(1));
+  await p.store.queue.setAccount('staff');
+  p.server.controls.stopHolding();
+  await p.server.controls.release();
+  await read;
+  p.network.goAway();
+  await expect(p.store.getDocs(p.store.collection(COLL))).rejects.toMatchObject({
+    field: NO_COPY,
+  });
+  expect(p.db.tables.copies.size).toBe(0);
+});
+
 describe('writes without a network', () => {
   it('are kept, shown in every answer, survive a restart and are sent once in order', async () => {
     const db = memoryLocalDb();

@@ -392,9 +392,9 @@ export function offlineStore(env: OfflineEnvironment, firstAccount: string | nul
     return { metadata, docs, size: docs.length, empty: docs.length === 0 };
   }
 
-  function saveCopy(key: string, copy: Parameters<Copies['save']>[2]): void {
-    const uid = account;
-    if (uid === null) return;
+  /** Keeps a copy of what the server told account `uid`, unless another account signed in since. */
+  function saveCopy(uid: string | null, key: string, copy: Parameters<Copies['save']>[2]): void {
+    if (uid === null || uid !== account) return;
     void copies.then((kept) => kept.save(uid, key, copy)).catch(() => undefined);
   }
 
@@ -420,19 +420,23 @@ export function offlineStore(env: OfflineEnvironment, firstAccount: string | nul
     metadata: snapshot.metadata,
   });
 
-  function keepDocCopy(path: string, base: Base): void {
+  function keepDocCopy(uid: string | null, path: string, base: Base): void {
     if (base.kind === 'doc') {
-      saveCopy(docKey(path), { kind: 'doc', at: base.metadata.readAt, data: base.data ?? null });
+      saveCopy(uid, docKey(path), {
+        kind: 'doc',
+        at: base.metadata.readAt,
+        data: base.data ?? null,
+      });
     }
   }
 
-  function keepQueryCopy(key: string, base: Base): void {
+  function keepQueryCopy(uid: string | null, key: string, base: Base): void {
     if (base.kind === 'query') {
       const docs = base.docs.map(({ path, data }) => ({
         id: path.slice(path.lastIndexOf('/') + 1),
         data,
       }));
-      saveCopy(key, { kind: 'query', at: base.metadata.readAt, docs });
+      saveCopy(uid, key, { kind: 'query', at: base.metadata.readAt, docs });
     }
   }
 
@@ -464,11 +468,12 @@ export function offlineStore(env: OfflineEnvironment, firstAccount: string | nul
     source.type === 'query' ? source.collection : source;
 
   async function getDoc(ref: DocumentReference): Promise<DocumentSnapshot> {
+    const asked = account;
     if (network.isOnline()) {
       try {
         const base = docBase(await inner.getDoc(ref));
         reached();
-        keepDocCopy(ref.path, base);
+        keepDocCopy(asked, ref.path, base);
         await loaded;
         return docSnapshot(ref, base.kind === 'doc' ? base.data : undefined, base.metadata);
       } catch (error) {
@@ -488,11 +493,12 @@ export function offlineStore(env: OfflineEnvironment, firstAccount: string | nul
     const from = collectionOf(source);
     const where = whereOf(source);
     const key = queryKey(from.path, where);
+    const asked = account;
     if (network.isOnline()) {
       try {
         const base = queryBase(await inner.getDocs(source));
         reached();
-        keepQueryCopy(key, base);
+        keepQueryCopy(asked, key, base);
         await loaded;
         return querySnapshot(
           from.path,
@@ -607,7 +613,8 @@ export function offlineStore(env: OfflineEnvironment, firstAccount: string | nul
       showCopy: () => Promise.resolve(),
     };
     return follow(listen, () => {
-      const handlers = innerHandlers(listen, (base) => keepDocCopy(ref.path, base));
+      const asked = account;
+      const handlers = innerHandlers(listen, (base) => keepDocCopy(asked, ref.path, base));
       return inner.onSnapshot(
         ref,
         (snapshot) => handlers.next(docBase(snapshot)),
@@ -643,7 +650,8 @@ export function offlineStore(env: OfflineEnvironment, firstAccount: string | nul
       showCopy: () => Promise.resolve(),
     };
     return follow(listen, () => {
-      const handlers = innerHandlers(listen, (base) => keepQueryCopy(key, base));
+      const asked = account;
+      const handlers = innerHandlers(listen, (base) => keepQueryCopy(asked, key, base));
       return inner.onQuerySnapshot(
         source,
         (snapshot) => handlers.next(queryBase(snapshot)),

@@ -2,7 +2,6 @@ import { describe, expect, it, vi } from 'vitest';
 import { memoryStore } from '../index.testing';
 import type { QuerySnapshot, Store } from '../types';
 import { NO_COPY, StoreError } from '../types';
-import type { LocalDb } from './localDb';
 import { memoryLocalDb } from './localDb';
 import type { PhoneNetwork } from './offlineStore';
 import { offlineStore } from './offlineStore';
@@ -45,7 +44,7 @@ function fakeNetwork(): FakeNetwork {
 /** A phone: the offline store over a memory server, its own tables, network and timers. */
 function phone(
   options: {
-    db?: LocalDb;
+    db?: ReturnType<typeof memoryLocalDb>;
     server?: ReturnType<typeof memoryStore>;
     uid?: string | null;
     upload?: (path: string, content: Blob) => Promise<string>;

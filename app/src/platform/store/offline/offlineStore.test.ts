@@ -426,6 +426,8 @@ describe('a listen', () => {
     await vi.waitFor(() => expect(seen).toEqual([false]));
     p.network.goAway();
     expect(seen).toEqual([false, true]);
+    p.network.comeBack();
+    await vi.waitFor(() => expect(seen).toEqual([false, true, false]));
 
     const errors: string[] = [];
     p.server.controls.failNext('permission-denied');

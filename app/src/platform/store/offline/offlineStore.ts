@@ -779,8 +779,16 @@ export function offlineStore(env: OfflineEnvironment, firstAccount: string | nul
   network.onOnline(() => {
     setReachable(true);
     failures = 0;
-    for (const listen of listens) {
-      if (listen.stopInner === undefined && !listen.closed) {
+    // A listen that shows the phone's copy asks the server again (one that failed, or one the
+    // server answers only once), so that what it shows is the server's again.
+    for (const listen of [...listens]) {
+      if (listen.closed) continue;
+      if (
+        listen.stopInner === undefined ||
+        listen.base === undefined ||
+        listen.base.metadata.fromCache
+      ) {
+        listen.stopInner?.();
         listen.start();
       }
     }

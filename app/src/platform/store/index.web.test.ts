@@ -1,5 +1,6 @@
 import { bookingDoc, bookingsCollection, documentCounterDoc, maximum } from '@stayvora/core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { controls as network } from '../network/index.testing';
 import type { Store } from './types';
 import { StoreError } from './types';
 
@@ -112,5 +113,32 @@ describe('the web store', () => {
     const error: unknown = await batch.commit().catch((caught: unknown) => caught);
     expect(error).toBeInstanceOf(StoreError);
     expect(error).toMatchObject({ code: 'already-exists', field: 'bookingId', message });
+  });
+});
+
+describe("the app's store", () => {
+  it('keeps a save made offline and sends it, under its write id, when the network returns', async () => {
+    const { store: appStore } = await import('./index.web');
+    // Its network and accounts are the adapters' testing ones here; IndexedDB is missing, so
+    // its tables are in memory.
+    await appStore.queue.setAccount('u1');
+    network.goAway();
+    const ref = appStore.doc(bookingDoc('c1', 'k9'));
+    expect(
+      await appStore.writeBatch().set(ref, { bookingId: '57' }).commit({ writeId: 'id-57' }),
+    ).toEqual({ queued: true });
+    expect(appStore.queue.pending().map((write) => write.writeId)).toEqual(['id-57']);
+    expect(sent).toEqual([]);
+
+    network.comeBack();
+    await vi.waitFor(() => expect(appStore.queue.pending()).toEqual([]));
+    expect(sent.map((call) => [call.method, call.url, call.body])).toEqual([
+      [
+        'POST',
+        '/api/commit',
+        { writes: [{ op: 'set', path: ref.path, data: { bookingId: '57' } }] },
+      ],
+    ]);
+    expect(sentHeaders[0]?.['Idempotency-Key']).toBe('id-57');
   });
 });

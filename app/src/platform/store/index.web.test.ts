@@ -87,6 +87,25 @@ describe('the web store', () => {
     expect(sentHeaders[0]).toMatchObject({ 'content-type': 'application/json' });
   });
 
+  it.each([
+    {
+      call: 'setDoc',
+      method: 'PUT',
+      write: (ref: ReturnType<Store['doc']>) =>
+        store.setDoc(ref, { a: 1 }, { merge: true, writeId: 'w-put' }),
+    },
+    {
+      call: 'updateDoc',
+      method: 'PATCH',
+      write: (ref: ReturnType<Store['doc']>) =>
+        store.updateDoc(ref, { a: 1 }, { writeId: 'w-patch' }),
+    },
+  ])('$call sends its write id as the Idempotency-Key', async ({ method, write }) => {
+    await write(store.doc(bookingDoc('c1', 'k1')));
+    expect(sent.map((call) => call.method)).toEqual([method]);
+    expect(sentHeaders[0]?.['Idempotency-Key']).toBe(method === 'PUT' ? 'w-put' : 'w-patch');
+  });
+
   it('fetches every page of a large list and hands them on as one answer', async () => {
     const pages = [
       { docs: [{ id: 'a', data: { month: 3 } }], next: '17' },

@@ -186,7 +186,13 @@ describe('writes without a network', () => {
     await before.store.getDocs(month);
     before.network.goAway();
     expect(await saveBooking(before.store, 'b', 'B', 'id-b')).toEqual({ queued: true });
-    expect(await before.store.updateDoc(before.store.doc(`${COLL}/a`), { name: 'A2' })).toEqual({
+    expect(
+      await before.store.updateDoc(
+        before.store.doc(`${COLL}/a`),
+        { name: 'A2' },
+        { writeId: 'id-a2', label: 'Edit · A2' },
+      ),
+    ).toEqual({
       queued: true,
     });
     expect(await saveBooking(before.store, 'c', 'C', 'id-c')).toEqual({ queued: true });
@@ -203,16 +209,14 @@ describe('writes without a network', () => {
     await vi.waitFor(() => expect(after.store.queue.pending()).toHaveLength(3));
     expect(after.store.queue.pending().map((write) => write.label)).toEqual([
       'Booking · B',
-      '',
+      'Edit · A2',
       'Booking · C',
     ]);
     expect(names(await after.store.getDocs(month)).map(([id]) => id)).toEqual(['a', 'b', 'c']);
 
     after.network.comeBack();
     await vi.waitFor(() => expect(after.store.queue.pending()).toEqual([]));
-    const ids = server.controls.writeIds;
-    expect([ids[0], ids[2]]).toEqual(['id-b', 'id-c']);
-    expect(ids).toHaveLength(3);
+    expect(server.controls.writeIds).toEqual(['id-b', 'id-a2', 'id-c']);
     expect(server.controls.docs.get(`${COLL}/a`)).toEqual({ name: 'A2', month: 3 });
     expect(names(await after.store.getDocs(month))).toEqual([
       ['a', 'A2', false],

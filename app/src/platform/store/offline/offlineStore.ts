@@ -827,8 +827,8 @@ export function offlineStore(env: OfflineEnvironment, firstAccount: string | nul
     getDoc,
     getDocs,
     setDoc: (ref, data, options) =>
-      write([{ op: options?.merge ? 'merge' : 'set', path: ref.path, data }], undefined),
-    updateDoc: (ref, data) => write([{ op: 'update', path: ref.path, data }], undefined),
+      write([{ op: options?.merge ? 'merge' : 'set', path: ref.path, data }], options),
+    updateDoc: (ref, data, options) => write([{ op: 'update', path: ref.path, data }], options),
     addDoc: (from, data) => inner.addDoc(from, data),
     deleteDoc: (ref) => inner.deleteDoc(ref),
     writeBatch,

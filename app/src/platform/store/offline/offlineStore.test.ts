@@ -225,12 +225,29 @@ describe('writes without a network', () => {
     ]);
   });
 
-  it('send a write whose answer was lost again under its write id: it is applied once', async () => {
+  it('send a write whose answer was lost again at once under its write id: it is applied once', async () => {
     const p = phone();
     p.server.controls.loseNextAnswer();
-    expect(await saveBooking(p.store, 'b', 'B', 'id-b')).toEqual({ queued: true });
+    expect(await saveBooking(p.store, 'b', 'B', 'id-b')).toEqual({ queued: false });
+    expect(p.store.queue.pending()).toEqual([]);
     expect(p.server.controls.writeIds).toEqual(['id-b']);
+    expect(p.server.controls.docs.get(`${COLL}/b`)).toEqual({ name: 'B', month: 3 });
+  });
+
+  it('say a write is kept when the send tried at once fails too, and send it on the return', async () => {
+    const p = phone();
+    p.server.controls.loseNextAnswer();
+    p.server.controls.hold();
+    const saving = saveBooking(p.store, 'b', 'B', 'id-b');
+    await vi.waitFor(() => expect(p.server.controls.waiting).toBe(1));
+    // The answer of the first attempt is lost; the network is gone for the one tried at once.
+    p.server.controls.failNext('unavailable');
+    await p.server.controls.release();
+    await vi.waitFor(() => expect(p.server.controls.waiting).toBe(1));
+    await p.server.controls.release();
+    expect(await saving).toEqual({ queued: true });
     expect(p.store.queue.online()).toBe(false);
+    p.server.controls.stopHolding();
     p.network.comeBack();
     await vi.waitFor(() => expect(p.store.queue.pending()).toEqual([]));
     expect(p.server.controls.writeIds).toEqual(['id-b']);
@@ -244,11 +261,15 @@ describe('writes without a network', () => {
     p.server.controls.hold();
     p.network.comeBack();
     await vi.waitFor(() => expect(p.server.controls.waiting).toBe(1));
+    const saving = saveBooking(p.store, 'b', 'B', 'id-b');
+    await vi.waitFor(() => expect(p.store.queue.pending()).toHaveLength(2));
     // Sent at once, it would pass the one on its way.
-    expect(await saveBooking(p.store, 'b', 'B', 'id-b')).toEqual({ queued: true });
+    expect(p.server.controls.waiting).toBe(1);
     p.server.controls.stopHolding();
     await p.server.controls.release();
-    await vi.waitFor(() => expect(p.store.queue.pending()).toEqual([]));
+    // Sent within a moment, it is not left on the phone.
+    expect(await saving).toEqual({ queued: false });
+    expect(p.store.queue.pending()).toEqual([]);
     expect(p.server.controls.writeIds).toEqual(['id-a', 'id-b']);
   });
 

@@ -66,6 +66,8 @@ export interface OfflineEnvironment {
 const SENT: WriteResult = { queued: false };
 const QUEUED: WriteResult = { queued: true };
 const COPY_AFTER_MS = 4_000;
+/** How long a save kept on the phone waits for the send tried at once before it says so. */
+const SETTLE_MS = 3_000;
 
 function codeOf(error: unknown): string {
   if (typeof error === 'object' && error !== null && 'code' in error) {
@@ -690,10 +692,36 @@ export function offlineStore(env: OfflineEnvironment, firstAccount: string | nul
         setReachable(false);
       }
     }
-    await keep(uid, writes, writeId, options);
-    // The server may be back already: try at once rather than after the pause.
-    if (network.isOnline()) void flush();
-    return QUEUED;
+    const record = await keep(uid, writes, writeId, options);
+    if (!network.isOnline()) return QUEUED;
+    // The server may be back already (an answer lost on the way): tried at once, a write sent
+    // within a moment is no longer kept on the phone.
+    return (await sentWithin(record, flush(), SETTLE_MS)) ? SENT : QUEUED;
+  }
+
+  /**
+   * Whether the kept write is sent (and gone from the phone) within `ms`: false as soon as it is
+   * held, or the sending paused after a failure.
+   */
+  function sentWithin(record: KeptWrite, sending: Promise<void>, ms: number): Promise<boolean> {
+    const key = recordKey(record);
+    return new Promise((resolve) => {
+      let timer: unknown;
+      const settle = (sent: boolean) => {
+        stop();
+        if (timer !== undefined) cancel(timer);
+        resolve(sent);
+      };
+      const check = () => {
+        const now = kept.find((write) => recordKey(write) === key);
+        if (now === undefined) settle(true);
+        else if (now.state === 'held' || retryTimer !== undefined) settle(false);
+      };
+      const stop = queue.onChange(check);
+      timer = later(() => settle(false), ms);
+      void sending.then(check);
+      check();
+    });
   }
 
   function writeBatch(): WriteBatch {

@@ -706,19 +706,21 @@ export function offlineStore(env: OfflineEnvironment, firstAccount: string | nul
   function sentWithin(record: KeptWrite, sending: Promise<void>, ms: number): Promise<boolean> {
     const key = recordKey(record);
     return new Promise((resolve) => {
-      let timer: unknown;
-      const settle = (sent: boolean) => {
+      let done = false;
+      const stop = queue.onChange(() => check());
+      const timer = later(() => settle(false), ms);
+      function settle(sent: boolean): void {
+        if (done) return;
+        done = true;
         stop();
-        if (timer !== undefined) cancel(timer);
+        cancel(timer);
         resolve(sent);
-      };
-      const check = () => {
+      }
+      function check(): void {
         const now = kept.find((write) => recordKey(write) === key);
         if (now === undefined) settle(true);
         else if (now.state === 'held' || retryTimer !== undefined) settle(false);
-      };
-      const stop = queue.onChange(check);
-      timer = later(() => settle(false), ms);
+      }
       void sending.then(check);
       check();
     });

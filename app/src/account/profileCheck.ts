@@ -4,7 +4,7 @@
  * is the one the phone keeps, so the dashboard knows the resort at once.
  */
 import { auth } from '../platform/auth';
-import { StoreError } from '../platform/store';
+import { store, StoreError } from '../platform/store';
 import { showErrorBar } from '../ui/failureText';
 import { showMessageBar } from '../ui/messageBar';
 import { replaceWithScreen } from '../navigation/screens';
@@ -19,6 +19,8 @@ export async function _getCurrentUserType(onMissingProfile: () => void): Promise
   if (user === null) return;
   // Whoever was signed in before, their copy is not this user's.
   forgetProfile();
+  // The copies and the writes kept on the phone for this account (and no other) are used again.
+  await store.queue.setAccount(user.uid);
   try {
     // The role is checked on the stored document: the record reads a missing one leniently.
     const data = await readStoredProfile(user.uid);

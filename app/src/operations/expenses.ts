@@ -52,10 +52,12 @@ export class ExpenseSaver {
   /** The save of `add`, throwing its failure. */
   private async save(form: ExpenseForm): Promise<string> {
     const { store, cid } = this;
+    const again = this.pending !== null;
     const expense = (this.pending ??= store.newDoc(store.collection(expensesCollection(cid))));
     const counter = store.doc(expenseCounterDoc(cid));
     let serialNo = form.serialNo;
-    if (this.pending !== null) {
+    // A first attempt has nothing to look up (and needs no network to be kept on the phone).
+    if (again) {
       // An earlier attempt whose answer was lost may have been stored; the counter has then moved
       // past its number, and the form with it, but the expense keeps the number it was filed under.
       const earlier = await store.getDoc(expense);

@@ -29,6 +29,7 @@ import { AppLogo } from '../../ui/AppLogo';
 import { BottomSheet } from '../../ui/BottomSheet';
 import { BusyButton } from '../../ui/BusyButton';
 import { showErrorBar } from '../../ui/failureText';
+import { savedText } from '../../operations/outcome';
 import { showMessageBar } from '../../ui/messageBar';
 import type { CheckedLogo } from './logoUpload';
 import { checkLogo, logoContent, logoPath } from './logoUpload';
@@ -134,7 +135,7 @@ export function Company({ cid: openedWith }: ScreenValues['Company']) {
     // The form closes on the stored texts, so the cards do not show the old ones meanwhile.
     await stored.reload();
     setDraft(null);
-    showMessageBar('Resort Info Updated sucessfully!');
+    showMessageBar(savedText(updated, 'Resort Info Updated sucessfully!'));
   };
 
   /** The held logo after the gallery: a newly picked image, or the one held before. */

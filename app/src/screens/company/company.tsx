@@ -17,11 +17,11 @@ import {
 } from '@stayvora/core';
 import { cloudUploadOutline, logOutOutline, pencil } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { forgetProfile, useProfile, useResortId } from '../../account/profile';
+import { useProfile, useResortId } from '../../account/profile';
+import { confirmSignOut, signOutHere } from '../../account/signOut';
 import { useDocument } from '../../data/storeHooks';
 import type { ScreenValues } from '../../navigation/screens';
 import { replaceStackWithScreen } from '../../navigation/screens';
-import { auth } from '../../platform/auth';
 import { imagePicker } from '../../platform/imagePicker';
 import type { DocumentSnapshot } from '../../platform/store';
 import { setResortLogo, updateResortProfile } from '../../operations/profile';
@@ -172,14 +172,14 @@ export function Company({ cid: openedWith }: ScreenValues['Company']) {
   };
 
   const logoutApp = async () => {
+    if (!(await confirmSignOut())) return;
     try {
-      await auth.signOut();
+      await signOutHere();
     } catch (error) {
       console.log('Error signing out: ' + String(error));
       showErrorBar(error);
       return;
     }
-    forgetProfile();
     void replaceStackWithScreen('Login', {}, 'plain');
   };
 

@@ -16,7 +16,6 @@ import type { CommitOptions, PendingWrite, WriteQueue } from '../platform/store'
 import { store } from '../platform/store/index.testing';
 import {
   discardHeld,
-  heldSave,
   namedFreeNumber,
   offeredNumber,
   renumbered,
@@ -133,21 +132,6 @@ describe('a held write sent with another number', () => {
       ...bookingSave,
       form: { ...booking, bookingId: '60' },
     });
-  });
-
-  it.each([
-    {
-      why: 'the proof photo uploaded for it',
-      proof: 'http://phone.test/p.jpg',
-      kept: 'http://phone.test/p.jpg',
-    },
-    { why: 'no photo', proof: 'null', kept: '' },
-  ])('keeps $why', ({ proof, kept }) => {
-    const sent: CommitWrite[] = [
-      { op: 'set', path: bookingDoc(CID, 'b1'), data: { bookingId: '57', proof } },
-    ];
-    const save = heldSave({ about: aboutOf(bookingSave), writes: sent });
-    expect(save?.kind === 'booking' && save.form.proof).toBe(kept);
   });
 
   it('is an expense under that number', () => {

@@ -9,7 +9,6 @@
  */
 import type { CommitWrite } from '@stayvora/core';
 import {
-  bookingDoc,
   bookingDocumentOf,
   counterAdvanceOf,
   documentCounterDoc,
@@ -88,24 +87,10 @@ export function renumbered(
   return { writes, options: { label: expenseLabel(form), about } };
 }
 
-/**
- * The save a held write keeps, with the proof photo uploaded for it meanwhile (the booking's
- * `proof` as it was sent), or null when it keeps none.
- */
-export function heldSave(held: Pick<PendingWrite, 'about' | 'writes'>): NumberedSave | null {
-  const save = numberedSaveOf(held.about);
-  if (save?.kind !== 'booking') return save;
-  const sent = held.writes?.find((write) => write.path === bookingDoc(save.cid, save.key));
-  const proof = sent !== undefined && sent.op !== 'delete' ? sent.data.proof : undefined;
-  return typeof proof === 'string' && proof !== 'null'
-    ? { ...save, form: { ...save.form, proof } }
-    : save;
-}
-
 /** Sends the held write again under `number`, in its place in the queue. */
 export function sendWithNumber(held: PendingWrite, number: string): Promise<Outcome> {
   return attempt('Error sending again: ', async () => {
-    const save = heldSave(held);
+    const save = numberedSaveOf(held.about);
     if (save === null) throw new Error(`${held.label} cannot be made again`);
     const { writes, options } = renumbered(save, number.trim());
     await store.queue.replace(held.writeId, writes, options);

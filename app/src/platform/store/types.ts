@@ -131,12 +131,6 @@ export interface PendingWrite {
   /** For a held write: the server's refusal (for a number taken, its message names the next free one). */
   readonly refusal?: { readonly code: string; readonly message: string; readonly field?: string };
   readonly about?: WireData;
-  /**
-   * The writes as they are sent, once known: with the download address of each file uploaded for
-   * them in its field (a held booking's proof photo, already uploaded, is kept when it is made
-   * again under another number).
-   */
-  readonly writes?: readonly CommitWrite[];
 }
 
 /** The writes waiting on the phone, and the phone's word on the network. */

@@ -353,7 +353,7 @@ test.describe('the expenses', () => {
     expect(await counter(request, owner)).toEqual({ value: 43 });
   });
 
-  test('a save whose answer was lost is kept on the phone, sent again by itself and stored once', async ({
+  test('a save whose answer was lost is sent again by the phone under its write id and stored once', async ({
     page,
     request,
   }) => {
@@ -373,9 +373,13 @@ test.describe('the expenses', () => {
       { times: 1 },
     );
     await screen.saveButton.click();
+    // Sent again at once, or kept on the phone when that fails too: the sheet closes either way.
     await expect(
-      messageBar(page, 'Saved on this phone. It will be sent when the network returns.'),
+      page.locator('ion-toast.message-bar').filter({
+        hasText: /Expense added!|Saved on this phone\. It will be sent when the network returns\./,
+      }),
     ).toBeVisible();
+    await expect(screen.field('Expense Name')).toBeHidden();
 
     // The phone sends it again under the same write id: the server applies it once.
     await expect

@@ -167,7 +167,7 @@ test.describe('a save without a network', () => {
     const company = new CompanyPage(page);
     const warning = dialog(page, 'Sign out?');
     const words =
-      '1 writes are still waiting to send. They stay on this phone and are sent when you sign in again.';
+      '1 write is still waiting to send. They stay on this phone and are sent when you sign in again.';
 
     await company.logOut.click();
     await expect(warning).toContainText(words);

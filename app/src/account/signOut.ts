@@ -8,7 +8,7 @@ import { showDialog } from '../ui/dialogs';
 import { forgetProfile } from './profile';
 
 export const waitingWritesWarning = (count: number): string =>
-  `${count} writes are still waiting to send. They stay on this phone and are sent when you sign in again.`;
+  `${count === 1 ? '1 write is' : `${count} writes are`} still waiting to send. They stay on this phone and are sent when you sign in again.`;
 
 /**
  * Whether to go on with a sign-out: at once when nothing waits on the phone, else as the user

@@ -415,8 +415,9 @@ test.describe('the month at a glance', () => {
       Expense: ZERO,
     });
 
-    const lateAnswerRead = page.waitForEvent('console', {
-      predicate: (line) => line.text() === 'Data gotten',
+    // March's listen was given up when April was picked: its answer reaches the page unused.
+    const lateAnswerRead = page.waitForEvent('requestfinished', {
+      predicate: (finished) => decodeURIComponent(finished.url()).includes('month==3'),
     });
     release();
     await delivered;

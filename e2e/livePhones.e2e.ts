@@ -12,6 +12,7 @@ import { HomePage } from './pages/home.js';
 import { LoginPage } from './pages/login.js';
 import { OccupancyPage } from './pages/occupancy.js';
 import { ReportsPage } from './pages/reports.js';
+import { setCounter } from './support/bookingData.js';
 import { readWorkbook } from './support/workbook.js';
 
 /** Signs the phone in and waits for its dashboard's month (its expense figure shown). */
@@ -33,6 +34,7 @@ test.describe('two phones of one resort', () => {
       data: { data: { prptyId: '101', prptyName: 'Sea View' } },
     });
     expect(unit.ok(), await unit.text()).toBe(true);
+    await setCounter(request, owner, 57);
   });
 
   test("a booking saved on phone A shows on B's dashboard, open reports and open occupancy board", async ({
@@ -54,17 +56,17 @@ test.describe('two phones of one resort', () => {
 
     await signedIn(page, owner);
     const form = await BookingSavePage.open(page);
-    const bookingId = await form.field('Booking Id').inputValue();
+    await expect(form.field('Booking Id')).toHaveValue('57');
     await form.fill({
       customerName: 'LIVE GUEST',
       customerPhone: '9000000021',
       specialPrice: '4000',
     });
     await form.saveAndConfirm();
-    await expect(form.message).toBeVisible();
+    await expect(form.dialog('Notify on WhatsApp')).toBeVisible();
 
     await expect.poll(() => totalCount(home)).toBe(1);
-    await expect.poll(() => reports.listed()).toEqual([bookingId]);
+    await expect.poll(() => reports.listed()).toEqual(['57']);
     // Saved without a unit: the board lists it below the nights.
     await expect(board.unmatched.getByText(/LIVE GUEST/)).toBeVisible();
   });

@@ -75,3 +75,12 @@ describe('the loads asked for at the start', () => {
     expect(arrivedEarly(early, 'bookings', 'r1', month, year)).toBeUndefined();
   });
 });
+
+describe('the month listens', () => {
+  it('ask nothing until they start, so that a dashboard without its resort draws', async () => {
+    const { followBookingMonth, followExpenseMonth } = await import('./monthLoads');
+    expect(() => [followBookingMonth('', month, year), followExpenseMonth('', month, year)]).not.toThrow();
+    const failed: unknown[] = [];
+    expect(() => followBookingMonth('', month, year)(() => undefined, (e) => failed.push(e))).toThrow();
+  });
+});

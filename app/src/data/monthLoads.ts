@@ -63,22 +63,35 @@ export async function getCompletExpenseData(
   return (await readExpenseMonthList(cid, month, year)).items;
 }
 
-/** Follows the month's bookings, from any phone of the resort. */
+/**
+ * Follows the month's bookings, from any phone of the resort. The query is formed when the listen
+ * starts, so that a part drawn before its resort is known (or after the sign-out) asks nothing.
+ */
 export function followBookingMonth(
   cid: string,
   month: number,
   year: number,
 ): Subscribe<LiveList<DataModel>> {
-  return followQuery(store, monthSource(store, bookingsCollection(cid), month, year), readBooking);
+  return (onNext, onError) =>
+    followQuery(
+      store,
+      monthSource(store, bookingsCollection(cid), month, year),
+      readBooking,
+    )(onNext, onError);
 }
 
-/** Follows the month's expenses, from any phone of the resort. */
+/** Follows the month's expenses, from any phone of the resort, formed as the listen starts. */
 export function followExpenseMonth(
   cid: string,
   month: number,
   year: number,
 ): Subscribe<LiveList<ExpenseData>> {
-  return followQuery(store, monthSource(store, expensesCollection(cid), month, year), readExpense);
+  return (onNext, onError) =>
+    followQuery(
+      store,
+      monthSource(store, expensesCollection(cid), month, year),
+      readExpense,
+    )(onNext, onError);
 }
 
 /** The units, by numeric id, highest first. */

@@ -21,7 +21,6 @@ import {
   isUpdate,
   proofFile,
 } from '@stayvora/core';
-import { noteMonthChange } from '../data/monthChanges';
 import { files } from '../platform/files';
 import { store } from '../platform/store';
 import { errorCode } from '../ui/errorCode';
@@ -88,7 +87,6 @@ export function saveBooking(request: BookingSaveRequest): Promise<Outcome> {
           batch.set(store.doc(documentCounterDoc(cid)), advance, { merge: true });
       }
       await batch.commit({ writeId: request.writeId });
-      noteMonthChange();
     },
     saveFailureText,
   );

@@ -20,7 +20,6 @@ import {
   serialNumberAfterConflict,
 } from '@stayvora/core';
 import { readCounter } from '../data/counterValue';
-import { noteMonthChange } from '../data/monthChanges';
 import type { DocumentReference, Store } from '../platform/store';
 import { errorCode } from '../ui/errorCode';
 import { deleteOnce } from './deletion';
@@ -72,7 +71,6 @@ export class ExpenseSaver {
       try {
         await batch.commit();
         this.pending = null;
-        noteMonthChange();
         return serialNo;
       } catch (error) {
         if (errorCode(error) !== 'already-exists' || attempt === ATTEMPTS) throw error;

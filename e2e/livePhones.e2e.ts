@@ -3,7 +3,8 @@
  * (the month screens follow the store).
  */
 import type { Page } from '@playwright/test';
-import { propertiesCollection } from '@stayvora/core';
+import type { APIRequestContext } from '@playwright/test';
+import { bookingsCollection, type BookingDocument, propertiesCollection } from '@stayvora/core';
 import { expect, type Owner, test } from './fixtures.js';
 import { BalanceSheetPage } from './pages/balanceSheet.js';
 import { BookingSavePage } from './pages/bookingSave.js';
@@ -21,6 +22,48 @@ async function signedIn(page: Page, owner: Owner): Promise<HomePage> {
   const home = new HomePage(page);
   await expect(home.figure('Expense')).toHaveText('₹ 0.00');
   return home;
+}
+
+/** A booking of this month as the booking form stores it, saved through the API. */
+async function saveBooking(
+  request: APIRequestContext,
+  owner: Owner,
+  bookingId: string,
+  customerName: string,
+): Promise<void> {
+  const now = new Date();
+  const day = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-01`;
+  const data: BookingDocument = {
+    month: now.getMonth() + 1,
+    year: now.getFullYear(),
+    bookedDate: day,
+    checkIn: day,
+    checkOut: '',
+    bookingId,
+    modeOfBooking: 'DIRECT',
+    bookingStatus: 'PENDING',
+    totalRoom: '1',
+    specialPrice: 1000,
+    advanceAmount: 0,
+    pendingAmount: 1000,
+    customerName,
+    customerPhone: '9000000031',
+    customerAddress: 'KOCHI',
+    proof: 'null',
+    paymentStatus: 'PENDING',
+    remarks: '',
+    noAdults: '2',
+    noChilds: '0',
+    mealPlan: 'BREAKFAST',
+    inclus: '',
+    pptyName: '',
+    pptyId: '',
+    dob: '',
+  };
+  const answer = await request.post(`/api/docs/${bookingsCollection(owner.uid)}`, {
+    data: { data },
+  });
+  expect(answer.ok(), await answer.text()).toBe(true);
 }
 
 const totalCount = async (home: HomePage): Promise<number> =>
@@ -106,5 +149,30 @@ test.describe('two phones of one resort', () => {
     expect(workbook.rows.slice(1).map((row) => row.slice(1))).toEqual([
       ['0.0', '17900.0', '-17900.0'],
     ]);
+  });
+
+  test("a search on B's reports stands while the month stays, and takes in what A saves", async ({
+    page,
+    openPhone,
+  }) => {
+    await saveBooking(page.request, owner, '1', 'ANU');
+    const reportsPhone = await openPhone();
+    await signedIn(reportsPhone, owner);
+    const reports = await ReportsPage.open(reportsPhone);
+    await expect.poll(() => reports.listed()).toEqual(['1']);
+    await reports.submitSearch('anu');
+    await reports.chip('Customer Name').click();
+    await expect.poll(() => reports.listed()).toEqual(['1']);
+
+    // Phone A's session saves two more bookings of the month.
+    await signedIn(page, owner);
+    await saveBooking(page.request, owner, '2', 'ANU KUMAR');
+    await saveBooking(page.request, owner, '3', 'RAVI');
+    await expect.poll(() => reports.listed()).toEqual(['2', '1']);
+    await expect(reports.chip('Customer Name')).toHaveAttribute('aria-pressed', 'true');
+
+    // A month query ends the search: the month is listed whole.
+    await reports.pickMonth(new Date().toLocaleString('en-US', { month: 'long' }));
+    await expect.poll(async () => (await reports.listed()).sort()).toEqual(['1', '2', '3']);
   });
 });

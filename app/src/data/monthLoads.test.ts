@@ -84,3 +84,23 @@ describe('the month listens', () => {
     expect(() => followBookingMonth('', month, year)(() => undefined, (e) => failed.push(e))).toThrow();
   });
 });
+
+describe('the early month for the first frame', () => {
+  it('is no unhandled failure when the start-up reads fail before anyone waits for them', async () => {
+    const { earlyMonth } = await import('./monthLoads');
+    const unhandled: unknown[] = [];
+    const note = (reason: unknown) => unhandled.push(reason);
+    process.on('unhandledRejection', note);
+    try {
+      fakeStore.controls.failNext('unauthenticated', 3);
+      startDashboardLoads();
+      const month = earlyMonth();
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      expect(unhandled).toEqual([]);
+      await expect(month?.bookings).rejects.toMatchObject({ code: 'unauthenticated' });
+      await expect(month?.expenses).rejects.toMatchObject({ code: 'unauthenticated' });
+    } finally {
+      process.off('unhandledRejection', note);
+    }
+  });
+});

@@ -154,6 +154,16 @@ export function startDashboardLoads(): void {
 }
 
 /**
+ * The records of an early answer. Its failure is told by the dashboard when it takes the answer
+ * over: the records' promise is not an unhandled one meanwhile, whoever waits for it later.
+ */
+function itemsOf<T>(answer: Promise<LiveList<T>>): Promise<T[]> {
+  const items = answer.then((list) => list.items);
+  items.catch(() => undefined);
+  return items;
+}
+
+/**
  * The month's bookings and expenses asked for at the start, for the figures drawn before the
  * dashboard itself (they stay for the dashboard to claim); null when none were asked.
  */
@@ -169,8 +179,8 @@ export function earlyMonth(): {
   return bookings === null || expenses === null
     ? null
     : {
-        bookings: bookings.then((list) => list.items),
-        expenses: expenses.then((list) => list.items),
+        bookings: itemsOf(bookings),
+        expenses: itemsOf(expenses),
         arrived: {
           get bookings() {
             return arrived.bookings?.items;

@@ -154,8 +154,9 @@ test.describe('two phones of one resort', () => {
   test("a search on B's reports stands while the month stays, and takes in what A saves", async ({
     page,
     openPhone,
+    request,
   }) => {
-    await saveBooking(page.request, owner, '1', 'ANU');
+    await saveBooking(request, owner, '1', 'ANU');
     const reportsPhone = await openPhone();
     await signedIn(reportsPhone, owner);
     const reports = await ReportsPage.open(reportsPhone);

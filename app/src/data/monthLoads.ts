@@ -55,14 +55,6 @@ export async function readExpenseMonthList(
   return liveListOf(snapshot, readExpense);
 }
 
-export async function getCompletExpenseData(
-  cid: string,
-  month: number,
-  year: number,
-): Promise<ExpenseData[]> {
-  return (await readExpenseMonthList(cid, month, year)).items;
-}
-
 /**
  * Follows the month's bookings, from any phone of the resort. The query is formed when the listen
  * starts, so that a part drawn before its resort is known (or after the sign-out) asks nothing.

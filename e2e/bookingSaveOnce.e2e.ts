@@ -41,9 +41,12 @@ const stored = async (page: Page, owner: Owner) =>
     .sort();
 
 let owner: Owner;
+/** The page's live socket, passed through from its first connection (the dashboard's). */
+let socket: ListenSocket;
 
 test.beforeEach(async ({ page, signUpOwner }) => {
   owner = await signUpOwner();
+  socket = await passListenSocket(page);
   await new LoginPage(page).signIn(owner);
 });
 
@@ -80,7 +83,6 @@ test.describe('a save whose answer was lost', () => {
       page,
       request,
     }) => {
-      const socket = await passListenSocket(page);
       const form = await openForm(page, '70');
       if (typed !== undefined) await form.field('Booking Id').fill(typed);
       await form.fill({ customerName: 'ANU', customerPhone: '9000000001' });
@@ -117,7 +119,6 @@ test('a typed number stays when the live connection comes back with the same cou
   request,
 }) => {
   await setCounter(request, owner, 74);
-  const socket = await passListenSocket(page);
   const form = await openForm(page, '74');
   await counterSent(socket, 0, 74);
   await form.field('Booking Id').fill('KT1');

@@ -5,6 +5,7 @@
  * (`startDashboardLoads`), and the dashboard's first render takes those answers over instead of
  * asking again.
  */
+import type { WireData } from '@stayvora/core';
 import {
   bookingsCollection,
   DataModel,
@@ -16,7 +17,23 @@ import {
 } from '@stayvora/core';
 import { currentProfile } from '../account/profile';
 import { store } from '../platform/store';
-import { readMonth } from './monthQuery';
+import type { LiveList } from './liveList';
+import { followQuery, liveListOf, monthSource } from './liveList';
+import type { Subscribe } from './loader';
+
+const readBooking = (data: WireData, id: string) => DataModel.fromFirestore(data, id);
+const readExpense = (data: WireData, id: string) => ExpenseData.fromFirestore(data, id);
+
+/** The month's bookings, in the order received, with the waiting marks. */
+export async function readBookingMonth(
+  cid: string,
+  month: number,
+  year: number,
+): Promise<LiveList<DataModel>> {
+  const snapshot = await store.getDocs(monthSource(store, bookingsCollection(cid), month, year));
+  console.log('Data gotten');
+  return liveListOf(snapshot, readBooking);
+}
 
 /** The month's bookings, in the order received. */
 export async function getCompletedData(
@@ -24,23 +41,49 @@ export async function getCompletedData(
   month: number,
   year: number,
 ): Promise<DataModel[]> {
-  const bookings = await readMonth(store, bookingsCollection(cid), month, year, (data, id) =>
-    DataModel.fromFirestore(data, id),
-  );
-  console.log('Data gotten');
-  return bookings;
+  return (await readBookingMonth(cid, month, year)).items;
 }
 
-export async function getCompletExpenseData(
+/** The month's expenses, in the order received, with the waiting marks. */
+export async function readExpenseMonthList(
   cid: string,
   month: number,
   year: number,
-): Promise<ExpenseData[]> {
-  const expenses = await readMonth(store, expensesCollection(cid), month, year, (data, id) =>
-    ExpenseData.fromFirestore(data, id),
-  );
+): Promise<LiveList<ExpenseData>> {
+  const snapshot = await store.getDocs(monthSource(store, expensesCollection(cid), month, year));
   console.log('Data gotten');
-  return expenses;
+  return liveListOf(snapshot, readExpense);
+}
+
+/**
+ * Follows the month's bookings, from any phone of the resort. The query is formed when the listen
+ * starts, so that a part drawn before its resort is known (or after the sign-out) asks nothing.
+ */
+export function followBookingMonth(
+  cid: string,
+  month: number,
+  year: number,
+): Subscribe<LiveList<DataModel>> {
+  return (onNext, onError) =>
+    followQuery(
+      store,
+      monthSource(store, bookingsCollection(cid), month, year),
+      readBooking,
+    )(onNext, onError);
+}
+
+/** Follows the month's expenses, from any phone of the resort, formed as the listen starts. */
+export function followExpenseMonth(
+  cid: string,
+  month: number,
+  year: number,
+): Subscribe<LiveList<ExpenseData>> {
+  return (onNext, onError) =>
+    followQuery(
+      store,
+      monthSource(store, expensesCollection(cid), month, year),
+      readExpense,
+    )(onNext, onError);
 }
 
 /** The units, by numeric id, highest first. */
@@ -52,8 +95,8 @@ export async function runQueryForProperty(cid: string): Promise<Property[]> {
 }
 
 interface EarlyValues {
-  bookings: DataModel[];
-  expenses: ExpenseData[];
+  bookings: LiveList<DataModel>;
+  expenses: LiveList<ExpenseData>;
   units: Property[];
 }
 type EarlyKind = keyof EarlyValues;
@@ -94,12 +137,22 @@ export function startDashboardLoads(): void {
     month,
     year,
     pending: {
-      bookings: keep('bookings', getCompletedData(cid, month, year)),
-      expenses: keep('expenses', getCompletExpenseData(cid, month, year)),
+      bookings: keep('bookings', readBookingMonth(cid, month, year)),
+      expenses: keep('expenses', readExpenseMonthList(cid, month, year)),
       units: keep('units', runQueryForProperty(cid)),
     },
     arrived,
   };
+}
+
+/**
+ * The records of an early answer. Its failure is told by the dashboard when it takes the answer
+ * over: the records' promise is not an unhandled one meanwhile, whoever waits for it later.
+ */
+function itemsOf<T>(answer: Promise<LiveList<T>>): Promise<T[]> {
+  const items = answer.then((list) => list.items);
+  items.catch(() => undefined);
+  return items;
 }
 
 /**
@@ -110,13 +163,25 @@ export function earlyMonth(): {
   bookings: Promise<DataModel[]>;
   expenses: Promise<ExpenseData[]>;
   /** The answers that have arrived so far (filled in as they come). */
-  arrived: Readonly<Partial<Pick<EarlyValues, 'bookings' | 'expenses'>>>;
+  arrived: Readonly<{ bookings?: DataModel[]; expenses?: ExpenseData[] }>;
 } | null {
   if (early === null) return null;
   const { bookings, expenses } = early.pending;
+  const { arrived } = early;
   return bookings === null || expenses === null
     ? null
-    : { bookings, expenses, arrived: early.arrived };
+    : {
+        bookings: itemsOf(bookings),
+        expenses: itemsOf(expenses),
+        arrived: {
+          get bookings() {
+            return arrived.bookings?.items;
+          },
+          get expenses() {
+            return arrived.expenses?.items;
+          },
+        },
+      };
 }
 
 /**

@@ -6,25 +6,28 @@ import {
   parseWholeNumber,
   sortByDateNewestFirst,
 } from '@stayvora/core';
-import { readMonth } from '../../data/monthQuery';
+import type { LiveList } from '../../data/liveList';
+import { followQuery, mapLiveList, monthSource } from '../../data/liveList';
+import type { Subscribe } from '../../data/loader';
 import type { ListMonth } from '../../data/useMonthList';
 import type { Store } from '../../platform/store';
 
-/** The expenses of that month and year, the latest date first. */
-export async function readExpenseMonth(
+/** Follows the expenses of that month and year, the latest date first. */
+export function followExpenseMonth(
   store: Store,
   cid: string,
   { monthName, yearText }: ListMonth,
-): Promise<ExpenseData[]> {
-  const year = parseWholeNumber(yearText);
-  console.log(year);
-  const expenses = await readMonth(
-    store,
-    expensesCollection(cid),
-    getMonthNumber(monthName),
-    year,
-    (data, id) => ExpenseData.fromFirestore(data, id),
-  );
-  console.log('Data gotten for Reports', expenses.length);
-  return sortByDateNewestFirst(expenses);
+): Subscribe<LiveList<ExpenseData>> {
+  return (onNext, onError) => {
+    const source = monthSource(
+      store,
+      expensesCollection(cid),
+      getMonthNumber(monthName),
+      parseWholeNumber(yearText),
+    );
+    return followQuery(store, source, (data, id) => ExpenseData.fromFirestore(data, id))(
+      (list) => onNext(mapLiveList(list, sortByDateNewestFirst)),
+      onError,
+    );
+  };
 }

@@ -1,6 +1,7 @@
 /**
  * The application root: the theme (brand colour, white pages, Fustat), the page stack with the
- * sign-in routing as its first page, and the hosts of message bars, dialogs and pickers.
+ * sign-in routing as its first page, the hosts of message bars, dialogs and pickers, and the
+ * network bar with its sheet of held writes.
  */
 import { IonApp } from '@ionic/react';
 import { AnalyticsService } from './analytics';
@@ -8,21 +9,28 @@ import { AuthenticationWrapper } from './AuthenticationWrapper';
 import { ScreenFetchSpinner } from './navigation/ScreenFetchSpinner';
 import { GstInvoiceHost } from './bookings/gstInvoiceRequests';
 import { DialogHost } from './ui/dialogs';
+import { HeldWritesSheet } from './ui/HeldWritesSheet';
 import { MessageBarHost } from './ui/messageBar';
 import { MonthYearPickerHost } from './ui/monthYearPicker';
 import { NavigationRoot } from './ui/navigation';
+import { NetworkBar } from './ui/NetworkBar';
 
 const startPage = () => <AuthenticationWrapper />;
 
 export function MyApp() {
+  // The network bar comes before the app, whose pages move down below it while it shows.
   return (
-    <IonApp>
-      <NavigationRoot root={startPage} observer={AnalyticsService.observer} />
-      <MessageBarHost />
-      <DialogHost />
-      <MonthYearPickerHost />
-      <GstInvoiceHost />
-      <ScreenFetchSpinner />
-    </IonApp>
+    <>
+      <NetworkBar />
+      <IonApp>
+        <NavigationRoot root={startPage} observer={AnalyticsService.observer} />
+        <HeldWritesSheet />
+        <MessageBarHost />
+        <DialogHost />
+        <MonthYearPickerHost />
+        <GstInvoiceHost />
+        <ScreenFetchSpinner />
+      </IonApp>
+    </>
   );
 }

@@ -95,13 +95,47 @@ export interface CommitRequest {
   writes: CommitWrite[];
 }
 
-/** Messages the app sends on the socket of GET /api/listen. */
-export type ListenRequest =
-  { op: 'listen'; id: string; path: string } | { op: 'unlisten'; id: string };
+/** A condition of a followed query: the field's stored value equals `value`. */
+export interface ListenWhere {
+  field: string;
+  op: '==';
+  value: WireValue;
+}
 
-/** Messages the server sends: the document now and after every change, or a refusal. */
+/**
+ * Messages the app sends on the socket of GET /api/listen: `listen` follows one document,
+ * `query` follows the documents of a collection whose fields equal every condition of `where`,
+ * `unlisten` ends either.
+ */
+export type ListenRequest =
+  | { op: 'listen'; id: string; path: string }
+  | { op: 'query'; id: string; path: string; where: ListenWhere[] }
+  | { op: 'unlisten'; id: string };
+
+/** A document of a followed query. */
+export interface QueryDoc {
+  id: string;
+  data: WireData;
+}
+
+/**
+ * One document's change for a followed query: it came into the query (`added`), changed in it
+ * (`modified`), or left it (`removed`: deleted, or its fields no longer match).
+ */
+export type QueryChange =
+  { type: 'added' | 'modified'; id: string; data: WireData } | { type: 'removed'; id: string };
+
+/**
+ * Messages the server sends: the document now and after every change, or a refusal. A followed
+ * query is answered with its whole state (`docs`, in pages of a few hundred kB: the first page
+ * replaces what the client held, each page but the last says `more`, the pages after the first
+ * say `continued`), and then with the changes of its documents only.
+ */
 export type ListenMessage =
-  { id: string; snapshot: DocResponse } | { id: string; error: WireError };
+  | { id: string; snapshot: DocResponse }
+  | { id: string; docs: QueryDoc[]; continued?: true; more?: true }
+  | { id: string; changes: QueryChange[] }
+  | { id: string; error: WireError };
 
 /**
  * Why the server closed a listen socket. The app reconnects after each with a growing pause;

@@ -13,6 +13,7 @@ import {
   WRITE_OPS,
   type CommitRequest,
   type ListenRequest,
+  type ListenWhere,
   type WriteOp,
 } from '@stayvora/core';
 import { bodyDecoder, type FieldDecoder } from './requestBody.js';
@@ -305,9 +306,30 @@ export function decodeListenRequest(text: string): ListenRequest {
     throw invalid('id', `must be a text of 1 to ${MAX_LISTEN_ID_LENGTH} characters`);
   }
   if (op === 'unlisten') return { op, id };
-  if (op !== 'listen') throw invalid('op', 'must be "listen" or "unlisten"');
+  if (op === 'query') {
+    if (typeof path !== 'string') throw invalid('path', 'must be a collection path');
+    return { op, id, path, where: decodeListenWhere(parsed.where) };
+  }
+  if (op !== 'listen') throw invalid('op', 'must be "listen", "query" or "unlisten"');
   if (typeof path !== 'string') throw invalid('path', 'must be a document path');
   return { op, id, path };
+}
+
+/** The conditions of a followed query, `[{field, op: "==", value}]` (none when absent). */
+function decodeListenWhere(raw: unknown): ListenWhere[] {
+  if (raw === undefined) return [];
+  if (!Array.isArray(raw)) throw invalid('where', 'must be a list of conditions');
+  if (raw.length > MAX_WHERE) throw invalid('where', `at most ${MAX_WHERE} conditions`);
+  return raw.map((item: unknown, i): ListenWhere => {
+    const name = `where[${i}]`;
+    if (!isPlainObject(item)) throw invalid(name, 'must be {"field", "op": "==", "value"}');
+    const { field, op, value } = item;
+    if (typeof field !== 'string') throw invalid(`${name}.field`, 'must be a field name');
+    checkFieldName(field, `${name}.field`);
+    if (op !== '==') throw invalid(`${name}.op`, 'must be "=="');
+    if (value === undefined) throw invalid(`${name}.value`, 'must be given');
+    return { field, op, value: decodeValue(value, `${name}.value`) };
+  });
 }
 
 /** The listen id of a message that could not be decoded, when it carries one; "" otherwise. */

@@ -9,6 +9,7 @@ import { showErrorBar } from '../ui/failureText';
 import { showMessageBar } from '../ui/messageBar';
 import { replaceWithScreen } from '../navigation/screens';
 import { forgetProfile, keepProfile, readStoredProfile } from './profile';
+import { followSignedInAccount } from './signOut';
 
 /**
  * `onMissingProfile` opens the screen to go to when the account has no profile (the user stays
@@ -17,8 +18,9 @@ import { forgetProfile, keepProfile, readStoredProfile } from './profile';
 export async function _getCurrentUserType(onMissingProfile: () => void): Promise<void> {
   const user = auth.currentUser;
   if (user === null) return;
-  // Whoever was signed in before, their copy is not this user's.
+  // Whoever was signed in before, their copy is not this user's; this user's kept writes are sent.
   forgetProfile();
+  followSignedInAccount();
   try {
     // The role is checked on the stored document: the record reads a missing one leniently.
     const data = await readStoredProfile(user.uid);

@@ -8,7 +8,7 @@
  * was lost is sent again as it was, so the server applies it once: no second booking, no other
  * number.
  */
-import type { BookingDocument, BookingForm } from '@stayvora/core';
+import type { BookingDocument, BookingForm, CommitWrite } from '@stayvora/core';
 import {
   bookingDoc,
   bookingDocumentOf,
@@ -23,11 +23,13 @@ import {
 } from '@stayvora/core';
 import { noteMonthChange } from '../data/monthChanges';
 import { files } from '../platform/files';
+import type { PendingUpload } from '../platform/store';
 import { store } from '../platform/store';
 import { errorCode } from '../ui/errorCode';
 import { deleteOnce } from './deletion';
 import type { Outcome } from './outcome';
-import { attempt, done } from './outcome';
+import { attempt, attemptWrite, done } from './outcome';
+import { aboutOf, batchOf, bookingLabel, customerLabel } from './queuedWrites';
 import { newWriteId } from './writeId';
 
 /** A key for a booking of resort `cid` not yet written. */
@@ -46,6 +48,45 @@ export interface BookingSaveRequest {
   readonly booking: BookingDocument;
   /** The booking counter's advance of a new booking, if its number moves the counter. */
   readonly advance: ReturnType<typeof counterAdvanceOf>;
+  /**
+   * The proof photo that could not be uploaded for want of a network: the phone keeps it with
+   * the save and uploads it before the booking is sent, into the booking's `proof`.
+   */
+  readonly proofUpload?: ProofUpload;
+}
+
+/** A proof photo to upload with a save: its path in the resort's storage and its bytes. */
+export interface ProofUpload {
+  readonly path: string;
+  readonly content: Blob;
+}
+
+/** The path of a proof photo picked as `pickedName`, uploaded now or kept for later. */
+export const proofPath = (cid: string, pickedName: string): string =>
+  proofFile(cid, Date.now(), pickedName);
+
+/**
+ * The writes of a save: the booking first (a kept proof photo's address goes into its `proof`),
+ * then for a new booking the counter's advance.
+ */
+export function bookingWrites(
+  request: Pick<BookingSaveRequest, 'cid' | 'form' | 'key' | 'booking' | 'advance'>,
+): CommitWrite[] {
+  const { cid, key, booking, advance } = request;
+  const path = bookingDoc(cid, key);
+  if (isUpdate(request.form)) return [{ op: 'update', path, data: booking }];
+  const writes: CommitWrite[] = [{ op: 'set', path, data: booking }];
+  if (advance !== null) writes.push({ op: 'merge', path: documentCounterDoc(cid), data: advance });
+  return writes;
+}
+
+/** The booking's write kept on the phone is known by its number and guest, and can be made again. */
+export function bookingWriteOptions(request: Pick<BookingSaveRequest, 'cid' | 'form' | 'key'>): {
+  label: string;
+  about: ReturnType<typeof aboutOf>;
+} {
+  const { cid, key, form } = request;
+  return { label: bookingLabel(form), about: aboutOf({ kind: 'booking', cid, key, form }) };
 }
 
 /**
@@ -75,20 +116,19 @@ function saveFailureText(error: unknown): string {
  * back), or the new booking with the counter's advance, all or nothing.
  */
 export function saveBooking(request: BookingSaveRequest): Promise<Outcome> {
-  return attempt(
+  return attemptWrite(
     'Error updating Firestore data: ',
     async () => {
-      const { cid, key, booking, advance } = request;
-      const batch = store.writeBatch();
-      if (isUpdate(request.form)) {
-        batch.update(store.doc(bookingDoc(cid, key)), booking);
-      } else {
-        batch.set(store.doc(bookingDoc(cid, key)), booking);
-        if (advance !== null)
-          batch.set(store.doc(documentCounterDoc(cid)), advance, { merge: true });
-      }
-      await batch.commit({ writeId: request.writeId });
+      const { proofUpload } = request;
+      const uploads: PendingUpload[] =
+        proofUpload === undefined ? [] : [{ ...proofUpload, into: { write: 0, field: 'proof' } }];
+      const { queued } = await batchOf(bookingWrites(request)).commit({
+        writeId: request.writeId,
+        ...bookingWriteOptions(request),
+        ...(uploads.length > 0 ? { uploads } : {}),
+      });
       noteMonthChange();
+      return { value: undefined, queued };
     },
     saveFailureText,
   );
@@ -96,13 +136,17 @@ export function saveBooking(request: BookingSaveRequest): Promise<Outcome> {
 
 /** Merges the guest of `form` into the customer base of resort `cid`. */
 export function saveCustomer(cid: string, form: BookingForm): Promise<Outcome> {
-  return attempt(
+  return attemptWrite(
     'Error saving customer: ',
     async () => {
       const customer = customerDocumentOf(form);
       // The timestamp as a plain value of the wire, which the store's type asks for.
       const data = { ...customer, lastCampaigned: { ...customer.lastCampaigned } };
-      await store.setDoc(store.doc(customerDoc(cid, form.customerPhone)), data, { merge: true });
+      const { queued } = await store.setDoc(store.doc(customerDoc(cid, form.customerPhone)), data, {
+        merge: true,
+        label: customerLabel(form.customerPhone),
+      });
+      return { value: undefined, queued };
     },
     () => 'Failed to save customer data.',
   );
@@ -119,7 +163,7 @@ export function uploadProofPhoto(
 ): Promise<Outcome<string>> {
   return attempt(
     '',
-    () => files.upload(proofFile(cid, Date.now(), pickedName), content),
+    () => files.upload(proofPath(cid, pickedName), content),
     (error) => 'Upload failed: ' + errorCode(error),
   );
 }

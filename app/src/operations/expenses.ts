@@ -8,6 +8,10 @@
  * asked to pick one. The new expense's key is chosen on the phone before the first attempt, so an
  * attempt whose answer was lost and that is tapped again writes the same document rather than a
  * second expense under the next number.
+ *
+ * Without a network the expense is kept on the phone under its number, labelled and with what it
+ * needs to be made again: a number another phone took meanwhile is then held for the user to
+ * choose another, like a booking's.
  */
 import type { ExpenseForm } from '@stayvora/core';
 import {
@@ -24,8 +28,9 @@ import { noteMonthChange } from '../data/monthChanges';
 import type { DocumentReference, Store } from '../platform/store';
 import { errorCode } from '../ui/errorCode';
 import { deleteOnce } from './deletion';
-import type { Outcome } from './outcome';
-import { attempt } from './outcome';
+import type { Outcome, Written } from './outcome';
+import { attemptWrite } from './outcome';
+import { aboutOf, expenseLabel } from './queuedWrites';
 
 /** Attempts of one save before a serial number conflict is told as a failure. */
 const ATTEMPTS = 5;
@@ -34,6 +39,8 @@ const ATTEMPTS = 5;
 export class ExpenseSaver {
   /** The new expense's document, kept until it has been written. */
   private pending: DocumentReference | null = null;
+  /** The serial number of an attempt whose answer was lost (it may have been stored). */
+  private sentSerialNo: string | null = null;
 
   constructor(
     private readonly store: Store,
@@ -42,7 +49,7 @@ export class ExpenseSaver {
 
   /** Stores the expense with its counter advance; the serial number it was stored under. */
   add(form: ExpenseForm): Promise<Outcome<string>> {
-    return attempt(
+    return attemptWrite(
       'Error adding expense: ',
       () => this.save(form),
       (error) => 'Error adding expense: ' + errorCode(error),
@@ -50,14 +57,15 @@ export class ExpenseSaver {
   }
 
   /** The save of `add`, throwing its failure. */
-  private async save(form: ExpenseForm): Promise<string> {
+  private async save(form: ExpenseForm): Promise<Written<string>> {
     const { store, cid } = this;
     const expense = (this.pending ??= store.newDoc(store.collection(expensesCollection(cid))));
     const counter = store.doc(expenseCounterDoc(cid));
     let serialNo = form.serialNo;
-    if (this.pending !== null) {
+    if (this.sentSerialNo !== null) {
       // An earlier attempt whose answer was lost may have been stored; the counter has then moved
       // past its number, and the form with it, but the expense keeps the number it was filed under.
+      serialNo = this.sentSerialNo;
       const earlier = await store.getDoc(expense);
       const data = earlier.data();
       if (data !== undefined) serialNo = ExpenseData.fromFirestore(data, expense.id).serialNo;
@@ -69,12 +77,19 @@ export class ExpenseSaver {
       batch.set(expense, { ...stored, time: { ...stored.time } });
       const advance = expenseCounterAdvanceOf(serialNo);
       if (advance !== null) batch.set(counter, advance, { merge: true });
+      const saved = { ...form, serialNo };
       try {
-        await batch.commit();
+        this.sentSerialNo = serialNo;
+        const { queued } = await batch.commit({
+          label: expenseLabel(saved),
+          about: aboutOf({ kind: 'expense', cid, key: expense.id, form: saved }),
+        });
         this.pending = null;
+        this.sentSerialNo = null;
         noteMonthChange();
-        return serialNo;
+        return { value: serialNo, queued };
       } catch (error) {
+        if (errorCode(error) !== 'unavailable') this.sentSerialNo = null;
         if (errorCode(error) !== 'already-exists' || attempt === ATTEMPTS) throw error;
       }
       const now = await store.getDoc(counter);

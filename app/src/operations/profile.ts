@@ -8,15 +8,20 @@ import { files } from '../platform/files';
 import { store } from '../platform/store';
 import { errorCode } from '../ui/errorCode';
 import type { Outcome } from './outcome';
-import { attempt } from './outcome';
+import { attempt, attemptWrite } from './outcome';
+import { batchOf, PROFILE_LABEL } from './queuedWrites';
 
-/** Writes the given fields of the resort profile, stamped with the server's time of the update. */
+/**
+ * Writes the given fields of the resort profile, stamped with the server's time of the update
+ * (kept on the phone without a network).
+ */
 export function updateResortProfile(cid: string, fields: WireData): Promise<Outcome> {
-  return attempt('Error updating company: ', async () => {
-    await store.updateDoc(store.doc(resortDoc(cid)), {
-      ...fields,
-      accUpdateTime: store.serverTimestamp(),
+  return attemptWrite('Error updating company: ', async () => {
+    const data = { ...fields, accUpdateTime: store.serverTimestamp() };
+    const { queued } = await batchOf([{ op: 'update', path: resortDoc(cid), data }]).commit({
+      label: PROFILE_LABEL,
     });
+    return { value: undefined, queued };
   });
 }
 

@@ -4,6 +4,7 @@
  */
 import type { CreateEmployeeRequest } from '@stayvora/core';
 import { auth } from '../platform/auth';
+import { store } from '../platform/store';
 import { errorCode } from '../ui/errorCode';
 import type { Outcome } from './outcome';
 import { attempt, codeText } from './outcome';
@@ -15,6 +16,8 @@ import { attempt, codeText } from './outcome';
 export function createEmployee(request: CreateEmployeeRequest): Promise<Outcome> {
   return attempt('Failed to create account: ', async () => {
     await auth.createEmployee(request);
+    // The owner's writes kept on the phone stay for the owner's next sign-in.
+    await store.queue.setAccount(null);
     await auth.signOut();
   });
 }

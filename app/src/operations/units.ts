@@ -1,14 +1,23 @@
-/** The writes of a resort's bookable units (rooms, villas): one added, one deleted. */
+/**
+ * The writes of a resort's bookable units (rooms, villas): one added (kept on the phone without a
+ * network), one deleted.
+ */
 import { propertiesCollection, propertyDoc } from '@stayvora/core';
 import { store } from '../platform/store';
 import { deleteOnce } from './deletion';
 import type { Outcome } from './outcome';
-import { attempt } from './outcome';
+import { attemptWrite } from './outcome';
+import { batchOf, unitLabel } from './queuedWrites';
 
 /** Adds the unit `prptyId` named `prptyName` (two units may share either). */
 export function addUnit(cid: string, prptyId: string, prptyName: string): Promise<Outcome> {
-  return attempt('Error adding property: ', async () => {
-    await store.addDoc(store.collection(propertiesCollection(cid)), { prptyId, prptyName });
+  return attemptWrite('Error adding property: ', async () => {
+    const ref = store.newDoc(store.collection(propertiesCollection(cid)));
+    const data = { prptyId, prptyName };
+    const { queued } = await batchOf([{ op: 'set', path: ref.path, data }]).commit({
+      label: unitLabel(prptyName),
+    });
+    return { value: undefined, queued };
   });
 }
 

@@ -22,6 +22,7 @@ import { BottomSheet } from '../ui/BottomSheet';
 import { FloatingAddButton } from '../ui/FloatingAddButton';
 import { showDeleteConfirmationDialog, showMissingDataDialog } from '../ui/dialogs';
 import { FormattedTextField } from '../ui/FormattedTextField';
+import { savedText } from '../operations/outcome';
 import { showMessageBar } from '../ui/messageBar';
 import { safeVibrate } from '../ui/safeVibrate';
 import './addproperty.css';
@@ -57,7 +58,7 @@ export function AddPropertyScreen({ mode, cid: openedWith }: AddPropertyScreenPr
     }
     setSheetOpen(false);
     void units.reload();
-    showMessageBar('Property added!');
+    showMessageBar(savedText(added, 'Property added!'));
   };
 
   const deleteDocument = async (key: string) => {

@@ -10,16 +10,33 @@
  * of an id already listened to replaces that listen before anything is read (and is nothing new
  * when its path is the same). The socket, and each new listen, is counted against the bounds of
  * its account and its address (`sockets.ts`).
+ *
+ * A followed query (`queryListen.ts`) is authorised like a query of the collection over HTTP, and
+ * counts as one listen. Its whole state is read in pages, shared with the other sockets that read
+ * the same page at the same moment (`queryReads.ts`); its changes are judged in memory and leave
+ * in one message per turn of the socket's queue, however many writes came meanwhile.
  */
-import { LISTEN_CLOSE, UserProfile, userDoc, type ListenRequest } from '@stayvora/core';
+import {
+  LISTEN_CLOSE,
+  UserProfile,
+  userDoc,
+  type ListenRequest,
+  type QueryChange,
+} from '@stayvora/core';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Socket } from 'node:net';
 import type { RawData, WebSocket } from 'ws';
 import type { Caller, ServerContext } from '../context.js';
 import { ApiError } from '../errors.js';
-import { authorizeRead, principalOf, principalOfProfile, type Principal } from '../rules.js';
-import { checkDocPath } from '../store/paths.js';
-import type { DocData } from '../store/types.js';
+import {
+  authorizeList,
+  authorizeRead,
+  principalOf,
+  principalOfProfile,
+  type Principal,
+} from '../rules.js';
+import { checkCollectionPath, checkDocPath } from '../store/paths.js';
+import type { DocData, WhereEquals } from '../store/types.js';
 import { decodeListenRequest, listenIdOf } from '../requestDecoding.js';
 import {
   MAX_LISTENS_PER_SOCKET,
@@ -29,7 +46,9 @@ import {
   type SendLimits,
 } from './limits.js';
 import { MessageRate } from './messageRate.js';
-import { errorBody, type MessageBody } from './messages.js';
+import { errorBody, queryChangesBody, queryStateBody, type MessageBody } from './messages.js';
+import { QueryListen } from './queryListen.js';
+import type { QueryReads } from './queryReads.js';
 import type { DocStates } from './docStates.js';
 import { Outbox } from './outbox.js';
 import type { SendBudget } from './sendBudget.js';
@@ -43,8 +62,13 @@ export interface LiveChange {
   updateTime: string;
   /** The commit's sequence number: what orders the states of a document. */
   seq: number;
+  /** The collection of the changed document, and its key. */
+  collection: string;
+  docId: string;
   /** The change as the body of a snapshot message, made once for every socket. */
   body(): MessageBody;
+  /** The change as an entry of a followed query's changes, made once for every socket. */
+  entry(type: QueryChange['type']): string;
 }
 
 const CLOSE_TOO_BIG = 1009;
@@ -56,6 +80,8 @@ export interface LiveShared {
   states: DocStates;
   /** The bytes all the sockets may hold unwritten. */
   budget: SendBudget;
+  /** The pages of followed queries being read. */
+  queries: QueryReads;
 }
 
 interface Listen {
@@ -90,6 +116,8 @@ function textOf(raw: RawData): Buffer {
 
 export class Connection implements LiveSocket {
   private readonly listens = new Map<string, Listen>();
+  /** Followed queries, by listen id (ids are shared with the documents' listens). */
+  private readonly queries = new Map<string, QueryListen>();
   /** Messages received and not read yet, oldest first. */
   private inbox: { bytes: Buffer; isBinary: boolean }[] = [];
   /** Work for this socket runs one task at a time, so its messages leave in order. */
@@ -168,6 +196,7 @@ export class Connection implements LiveSocket {
       const profile = UserProfile.fromFirestore(change.data ?? undefined, this.caller.uid);
       this.judgeAgain(principalOfProfile(profile));
     }
+    for (const [id, query] of this.queries) this.takeForQuery(id, query, changes);
     const watched = new Set([...this.listens.values()].map((listen) => listen.path));
     const relevant = changes.filter((change) => watched.has(change.path));
     if (relevant.length === 0) return;
@@ -224,36 +253,152 @@ export class Connection implements LiveSocket {
       return;
     }
     if (request.op === 'unlisten') {
-      if (this.listens.delete(request.id)) releaseListen(this);
+      if (this.forgetListen(request.id)) releaseListen(this);
       this.outbox.forget(request.id);
+      return;
+    }
+    if (request.op === 'query') {
+      this.follow(request.id, request.path, request.where);
       return;
     }
     this.listen(request.id, request.path);
   }
 
-  private listen(id: string, path: string): void {
+  /** Ends the listen of the id, of a document or a query; false when there was none. */
+  private forgetListen(id: string): boolean {
+    const doc = this.listens.delete(id);
+    return this.queries.delete(id) || doc;
+  }
+
+  private get listenCount(): number {
+    return this.listens.size + this.queries.size;
+  }
+
+  /**
+   * Admits a listen of `id` (a new one against the bounds, refused at once past them or when the
+   * caller may not read what it names); false when refused.
+   */
+  private admit(id: string, checkPath: () => void, authorize: () => void): boolean {
     try {
-      checkDocPath(path);
-      const added = !this.listens.has(id);
-      if (added && this.listens.size >= MAX_LISTENS_PER_SOCKET) {
+      checkPath();
+      const added = !this.listens.has(id) && !this.queries.has(id);
+      if (added && this.listenCount >= MAX_LISTENS_PER_SOCKET) {
         this.refuseWith(
           id,
           boundRefusal(`At most ${MAX_LISTENS_PER_SOCKET} listens per connection.`),
         );
-        return;
+        return false;
       }
-      authorizeRead(this.principal, path);
+      authorize();
       const refusal = added ? claimListen(this) : null;
       if (refusal !== null) {
         this.refuseWith(id, boundRefusal(refusal));
-        return;
+        return false;
       }
     } catch (error) {
       this.refuse(id, error);
+      return false;
+    }
+    return true;
+  }
+
+  /** Follows a query: its whole state first, then the changes of its documents. */
+  private follow(id: string, path: string, where: readonly WhereEquals[]): void {
+    const admitted = this.admit(
+      id,
+      () => checkCollectionPath(path),
+      () => authorizeList(this.principal, path, where),
+    );
+    if (!admitted) return;
+    // The same query again changes nothing: the client has its answer or is about to get it.
+    if (this.queries.get(id)?.sameAs(path, where) === true) return;
+    this.listens.delete(id);
+    const query = new QueryListen(path, where);
+    this.queries.set(id, query);
+    this.planFlush(id, query);
+  }
+
+  /** Takes the changes of the query's collection; plans a flush when it took any. */
+  private takeForQuery(id: string, query: QueryListen, changes: readonly LiveChange[]): void {
+    let took = false;
+    for (const change of changes) took = query.take(change) || took;
+    if (took) this.planFlush(id, query);
+  }
+
+  private planFlush(id: string, query: QueryListen): void {
+    if (query.flushPlanned) return;
+    query.flushPlanned = true;
+    this.enqueue(() => this.flush(id, query));
+  }
+
+  /**
+   * Sends a followed query what it is owed: its whole state when it needs one, then the changes
+   * that waited, in one message.
+   */
+  private async flush(id: string, query: QueryListen): Promise<void> {
+    const current = (): boolean => !this.closing && this.queries.get(id) === query;
+    if (!current() || !(await this.sessionLive())) return;
+    if (!current() || !this.queryAllowed(id, query)) return;
+    try {
+      if (query.needsState && !(await this.sendState(id, query, current))) return;
+    } catch (error) {
+      if (current()) this.refuseWith(id, errorBody(error));
       return;
     }
+    await nextSlice();
+    await this.outbox.room();
+    if (!current()) return;
+    query.flushPlanned = false;
+    const entries = query.takeChanges();
+    if (entries.length > 0) this.outbox.send(id, queryChangesBody(entries));
+    // Changes that overflowed while this flush waited for room want the whole state again.
+    if (query.needsState) this.planFlush(id, query);
+  }
+
+  /** Sends the query's documents page by page, each once the socket has room; false if it ended. */
+  private async sendState(
+    id: string,
+    query: QueryListen,
+    current: () => boolean,
+  ): Promise<boolean> {
+    query.beginState();
+    let after: string | undefined;
+    let continued = false;
+    do {
+      await nextSlice();
+      await this.outbox.room();
+      if (!current()) return false;
+      const page = await this.shared.queries.page(query.path, query.where, after);
+      if (!current()) return false;
+      for (const doc of page.docs) query.holds(doc.id, doc.seq);
+      this.outbox.send(id, queryStateBody(page.docs, continued, page.next !== null));
+      continued = true;
+      after = page.next ?? undefined;
+    } while (after !== undefined);
+    return true;
+  }
+
+  /** Whether the caller may still query the listen's collection; ends the listen when not. */
+  private queryAllowed(id: string, query: QueryListen): boolean {
+    try {
+      authorizeList(this.principal, query.path, query.where);
+      return true;
+    } catch (error) {
+      this.refuse(id, error);
+      return false;
+    }
+  }
+
+  private listen(id: string, path: string): void {
+    const admitted = this.admit(
+      id,
+      () => checkDocPath(path),
+      () => authorizeRead(this.principal, path),
+    );
+    if (!admitted) return;
     // The same listen again changes nothing: the client has its answer or is about to get it.
     if (this.listens.get(id)?.path === path) return;
+    this.queries.delete(id);
     const listen: Listen = { path, sentSeq: undefined };
     this.listens.set(id, listen);
     let batch = this.openBatch;
@@ -290,6 +435,7 @@ export class Connection implements LiveSocket {
   private judgeAgain(principal: Principal): void {
     this.principal = principal;
     for (const [id, listen] of this.listens) this.allowed(id, listen);
+    for (const [id, query] of this.queries) this.queryAllowed(id, query);
   }
 
   /** Whether the caller may still read the listen's document; ends the listen when not. */
@@ -309,7 +455,7 @@ export class Connection implements LiveSocket {
   }
 
   private refuseWith(id: string, body: MessageBody): void {
-    if (this.listens.delete(id)) releaseListen(this);
+    if (this.forgetListen(id)) releaseListen(this);
     this.outbox.send(id, body);
   }
 
@@ -334,6 +480,7 @@ export class Connection implements LiveSocket {
   private release(): void {
     this.closing = true;
     this.listens.clear();
+    this.queries.clear();
     this.openBatch = null;
     this.outbox.close();
     this.untrack();

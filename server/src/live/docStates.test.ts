@@ -28,7 +28,10 @@ function change(path: string, seq: number, data: DocData | null = { v: seq }): L
     data,
     seq,
     updateTime: '2024-03-09T00:00:00.000Z',
+    collection: path.slice(0, path.lastIndexOf('/')),
+    docId: path.slice(path.lastIndexOf('/') + 1),
     body: () => snapshotBody(path, data),
+    entry: () => '',
   };
 }
 

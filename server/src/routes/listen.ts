@@ -1,26 +1,29 @@
 /**
  * Live document updates: one WebSocket per client at `/api/listen`. A client listens to documents
  * by id (`{op: "listen", id, path}`, `{op: "unlisten", id}`) and is sent each one's state at once
- * and after every change, from the engine's change feed (the work of one socket is in
- * `live/connection.ts`).
+ * and after every change, from the engine's change feed; it follows a query of a collection
+ * (`{op: "query", id, path, where}`) and is sent its documents at once and then their changes
+ * (the work of one socket is in `live/connection.ts`, of one query in `live/queryListen.ts`).
  *
  * The session cookie is checked at the upgrade; a socket is closed when its session signs out or
  * is ended, when its account is removed, when it sends too much, and when it stops reading.
  */
-import { LISTEN_CLOSE } from '@stayvora/core';
+import { LISTEN_CLOSE, type QueryChange } from '@stayvora/core';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { notSignedIn, type Caller, type ServerContext } from '../context.js';
 import { ApiError } from '../errors.js';
 import { Connection, type LiveChange, type LiveShared } from '../live/connection.js';
 import { DocStates } from '../live/docStates.js';
 import { SEND_LIMITS, STATES_CACHE_BYTES, type SendLimits } from '../live/limits.js';
-import { snapshotBody, type MessageBody } from '../live/messages.js';
+import { changeEntry, snapshotBody, type MessageBody } from '../live/messages.js';
+import { QueryReads } from '../live/queryReads.js';
 import { SendBudget } from '../live/sendBudget.js';
 import { nextSlice } from '../live/slices.js';
 import { closeSocketsOfSession, socketRefusal } from '../live/sockets.js';
 import { closeSocketsOfEnd } from '../auth/accessEnd.js';
 import { principalOf, type Principal } from '../rules.js';
 import type { Change } from '../store/types.js';
+import { LIST_PAGE_BYTES } from './docs.js';
 
 export { MAX_LISTENS_PER_SOCKET } from '../live/limits.js';
 export { closeSocketsOf, closeSocketsOfSession } from '../live/sockets.js';
@@ -29,9 +32,19 @@ export const CLOSE_SESSION_ENDED = LISTEN_CLOSE.sessionEnded;
 
 function liveChange(change: Change): LiveChange {
   let body: MessageBody | null = null;
+  const entries = new Map<QueryChange['type'], string>();
+  const cut = change.path.lastIndexOf('/');
+  const docId = change.path.slice(cut + 1);
   return {
     ...change,
+    collection: change.path.slice(0, cut),
+    docId,
     body: () => (body ??= snapshotBody(change.path, change.data)),
+    entry: (type) => {
+      let entry = entries.get(type);
+      if (entry === undefined) entries.set(type, (entry = changeEntry(type, docId, change.data)));
+      return entry;
+    },
   };
 }
 
@@ -60,11 +73,13 @@ export async function registerListen(
     limits: sendLimits,
     states: new DocStates((path) => ctx.engine.docs.get(path), STATES_CACHE_BYTES),
     budget: new SendBudget(sendLimits.processHighWaterBytes),
+    queries: new QueryReads(ctx.engine.docs, LIST_PAGE_BYTES),
   };
 
   const stopFeed = ctx.engine.docs.onChange((changes) => {
     const shared = changes.map(liveChange);
     live.states.changed(shared);
+    for (const change of shared) live.queries.changed(change.collection);
     for (const connection of connections) connection.deliver(shared);
   });
   const onSessionEnded = (sessionId: string): void => {

@@ -66,9 +66,9 @@ interface Told {
 }
 
 function kept(message: ListenMessage): Answer {
-  return 'snapshot' in message
-    ? { snapshot: true, exists: message.snapshot.exists }
-    : { snapshot: false, refusal: message.error.message };
+  if ('snapshot' in message) return { snapshot: true, exists: message.snapshot.exists };
+  if ('error' in message) return { snapshot: false, refusal: message.error.message };
+  throw new Error(`not an answer to a document's listen: ${JSON.stringify(message)}`);
 }
 
 /** Listens to every path under its own id and waits for every answer, or for the socket's close. */

@@ -147,6 +147,8 @@ export interface StoredListing {
   id: string;
   /** The document's data as JSON text. */
   json: string;
+  /** The commit sequence number of the write that left the document so. */
+  seq: number;
 }
 
 export interface QueryPage {

@@ -85,6 +85,21 @@ export function pagesContract(ctx: ContractContext): void {
       expect(empty).toEqual({ docs: [], next: null });
     });
 
+    it('give each document with the sequence number of the commit that left it so', async () => {
+      const collection = `data/${ctx.t}/seqs`;
+      await ctx.set(`${collection}/a`, { v: 1 });
+      await ctx.set(`${collection}/b`, { v: 1 });
+      await ctx.set(`${collection}/a`, { v: 2 });
+      const page = await ctx.engine.docs.queryPage(collection, [], { maxBytes: 1024 });
+      const stored = await Promise.all(
+        ['a', 'b'].map((id) => ctx.engine.docs.get(`${collection}/${id}`)),
+      );
+      expect(page.docs.map((doc) => [doc.id, doc.seq])).toEqual(
+        stored.map((doc) => [doc.id, doc.seq]),
+      );
+      expect(stored[0]?.seq).toBeGreaterThan(stored[1]?.seq ?? Infinity);
+    });
+
     it('refuse a cursor that names no page', async () => {
       await expectCode(
         ctx.engine.docs.queryPage(`data/${ctx.t}/data`, [], { maxBytes: 100, after: 'x' }),

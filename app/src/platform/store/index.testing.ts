@@ -33,8 +33,15 @@ export interface MemoryStoreControls {
   stopHolding(): void;
   release(which?: 'oldest' | 'latest'): Promise<void>;
   readonly waiting: number;
-  /** The next `times` calls fail with `code`. */
-  failNext(code: string, times?: number): void;
+  /** The next `times` calls fail with `code` (and `field`, as `NO_COPY`). */
+  failNext(code: string, times?: number, field?: string): void;
+  /**
+   * From now on answers are the phone's copy as of `readAt` (metadata `fromCache`), until
+   * `offlineCopy(null)`.
+   */
+  offlineCopy(readAt: number | null): void;
+  /** The paths of the documents whose snapshots say a write of this phone waits to send. */
+  readonly pendingPaths: Set<string>;
   /** How many reads (getDoc and getDocs) were made. */
   readonly reads: number;
   /**
@@ -68,7 +75,15 @@ export function memoryStore(): Store & { controls: MemoryStoreControls } {
   const queryListeners = new Map<string, Set<() => void>>();
   let holding = false;
   const waiting: Waiting[] = [];
-  let failures: string[] = [];
+  let failures: { code: string; field?: string }[] = [];
+  let copyReadAt: number | null = null;
+  const pendingPaths = new Set<string>();
+  const metadata = () =>
+    copyReadAt === null
+      ? { fromCache: false, readAt: Date.now() }
+      : { fromCache: true, readAt: copyReadAt };
+  const refusal = (failure: { code: string; field?: string }) =>
+    new StoreError(failure.code, failure.code, failure.field);
   let reads = 0;
   let nextKey = 0;
   let loseAnswer = false;
@@ -86,14 +101,14 @@ export function memoryStore(): Store & { controls: MemoryStoreControls } {
       waiting.push({ go, done });
       await released;
       try {
-        if (failure !== undefined) throw new StoreError(failure, failure);
+        if (failure !== undefined) throw refusal(failure);
         return work();
       } finally {
         // The caller's continuation runs before `release` resolves.
         setTimeout(finished, 0);
       }
     }
-    if (failure !== undefined) throw new StoreError(failure, failure);
+    if (failure !== undefined) throw refusal(failure);
     return work();
   }
 
@@ -110,8 +125,8 @@ export function memoryStore(): Store & { controls: MemoryStoreControls } {
     return {
       ref,
       id: ref.id,
-      metadata: { fromCache: false, readAt: Date.now() },
-      hasPendingWrites: false,
+      metadata: metadata(),
+      hasPendingWrites: pendingPaths.has(ref.path),
       exists: () => copy !== undefined,
       data: () => copy,
     };
@@ -153,10 +168,10 @@ export function memoryStore(): Store & { controls: MemoryStoreControls } {
       .map(([path, data]) => {
         const ref = doc(path);
         const copy = structuredClone(data);
-        return { ref, id: ref.id, hasPendingWrites: false, data: () => copy };
+        return { ref, id: ref.id, hasPendingWrites: pendingPaths.has(path), data: () => copy };
       });
     return {
-      metadata: { fromCache: false, readAt: Date.now() },
+      metadata: metadata(),
       docs: found,
       size: found.length,
       empty: found.length === 0,
@@ -246,7 +261,7 @@ export function memoryStore(): Store & { controls: MemoryStoreControls } {
     onSnapshot(ref, onNext, onError) {
       const failure = failures.shift();
       if (failure !== undefined) {
-        queueMicrotask(() => onError?.(new StoreError(failure, failure)));
+        queueMicrotask(() => onError?.(refusal(failure)));
         return () => undefined;
       }
       const deliver = () => onNext(snapshotOf(ref));
@@ -261,7 +276,7 @@ export function memoryStore(): Store & { controls: MemoryStoreControls } {
     onQuerySnapshot(source, onNext, onError) {
       const failure = failures.shift();
       if (failure !== undefined) {
-        queueMicrotask(() => onError?.(new StoreError(failure, failure)));
+        queueMicrotask(() => onError?.(refusal(failure)));
         return () => undefined;
       }
       const from = source.type === 'query' ? source.collection : source;
@@ -294,9 +309,14 @@ export function memoryStore(): Store & { controls: MemoryStoreControls } {
     get waiting() {
       return waiting.length;
     },
-    failNext(code, times = 1) {
-      failures = [...failures, ...Array<string>(times).fill(code)];
+    failNext(code, times = 1, field) {
+      const failure = field === undefined ? { code } : { code, field };
+      failures = [...failures, ...Array.from({ length: times }, () => failure)];
     },
+    offlineCopy(readAt) {
+      copyReadAt = readAt;
+    },
+    pendingPaths,
     get reads() {
       return reads;
     },

@@ -22,8 +22,9 @@ import {
 } from '@stayvora/core';
 import type { ReactElement } from 'react';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import type { BookingSaveRequest } from '../../operations/bookings';
+import type { BookingSaveRequest, ProofUpload } from '../../operations/bookings';
 import { bookingSaveRequest, saveBooking, saveCustomer } from '../../operations/bookings';
+import { savedText } from '../../operations/outcome';
 import { showDialog } from '../../ui/dialogs';
 import { showMessageBar } from '../../ui/messageBar';
 import { safeVibrate } from '../../ui/safeVibrate';
@@ -195,10 +196,10 @@ export class BookingSaver {
     this.answered();
     this.surface.stored();
     const { form } = request;
-    await this.addCustomerToFirestore(form);
+    await this.addCustomerToFirestore(form, saved.queued === true);
     this.offerGuestMessage(form);
     console.log('Firestore data updated successfully.');
-    showMessageBar(updating ? 'Updated' : 'Added');
+    showMessageBar(savedText(saved, updating ? 'Updated' : 'Added'));
   }
 
   /**
@@ -234,19 +235,23 @@ export class BookingSaver {
     pickedPhoto: File | null,
   ): Promise<BookingSaveRequest> {
     let proof = form.proof;
+    let proofUpload: ProofUpload | undefined;
     if (pickedPhoto !== null) {
       if (this.uploaded?.file !== pickedPhoto) {
-        const url = await _uploadImage(cid, pickedPhoto, (uploading) =>
+        const photo = await _uploadImage(cid, pickedPhoto, (uploading) =>
           this.surface.setUploading(uploading),
         );
-        if (url !== null) {
+        if (photo !== null && 'kept' in photo) proofUpload = photo.kept;
+        else if (photo !== null) {
+          const { url } = photo;
           this.uploaded = { file: pickedPhoto, url };
           this.surface.setForm((form) => ({ ...form, proof: url }));
         }
       }
       if (this.uploaded?.file === pickedPhoto) proof = this.uploaded.url;
     }
-    return bookingSaveRequest(cid, { ...form, proof });
+    const request = bookingSaveRequest(cid, { ...form, proof });
+    return proofUpload === undefined ? request : { ...request, proofUpload };
   }
 
   /** The pending save was stored or refused: the next Save is a save of its own. */
@@ -255,14 +260,18 @@ export class BookingSaver {
     this.surface.setNumberFrozen(false);
   }
 
-  /** Merges the guest into the customer base; its failures are told and the save goes on. */
-  async addCustomerToFirestore(form: BookingForm): Promise<void> {
+  /**
+   * Merges the guest into the customer base; its failures are told and the save goes on. Kept on
+   * the phone with a booking kept there too, it is told by the booking's bar alone.
+   */
+  async addCustomerToFirestore(form: BookingForm, bookingQueued = false): Promise<void> {
     if (customerDetailsMissing(form)) {
       void this.dialogBox('Error', CUSTOMER_DETAILS_REQUIRED);
       return;
     }
     const saved = await saveCustomer(this.read().values.cid, form);
-    if (saved.ok) showMessageBar('Customer added/updated successfully');
+    if (saved.ok && saved.queued === true && bookingQueued) return;
+    if (saved.ok) showMessageBar(savedText(saved, 'Customer added/updated successfully'));
     else void this.dialogBox('Error', saved.message);
   }
 

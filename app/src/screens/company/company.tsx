@@ -17,11 +17,11 @@ import {
 } from '@stayvora/core';
 import { cloudUploadOutline, logOutOutline, pencil } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { forgetProfile, useProfile, useResortId } from '../../account/profile';
+import { useProfile, useResortId } from '../../account/profile';
+import { confirmSignOut, signOutHere } from '../../account/signOut';
 import { useDocument } from '../../data/storeHooks';
 import type { ScreenValues } from '../../navigation/screens';
 import { replaceStackWithScreen } from '../../navigation/screens';
-import { auth } from '../../platform/auth';
 import { imagePicker } from '../../platform/imagePicker';
 import type { DocumentSnapshot } from '../../platform/store';
 import { setResortLogo, updateResortProfile } from '../../operations/profile';
@@ -29,6 +29,7 @@ import { AppLogo } from '../../ui/AppLogo';
 import { BottomSheet } from '../../ui/BottomSheet';
 import { BusyButton } from '../../ui/BusyButton';
 import { showErrorBar } from '../../ui/failureText';
+import { savedText } from '../../operations/outcome';
 import { showMessageBar } from '../../ui/messageBar';
 import type { CheckedLogo } from './logoUpload';
 import { checkLogo, logoContent, logoPath } from './logoUpload';
@@ -134,7 +135,7 @@ export function Company({ cid: openedWith }: ScreenValues['Company']) {
     // The form closes on the stored texts, so the cards do not show the old ones meanwhile.
     await stored.reload();
     setDraft(null);
-    showMessageBar('Resort Info Updated sucessfully!');
+    showMessageBar(savedText(updated, 'Resort Info Updated sucessfully!'));
   };
 
   /** The held logo after the gallery: a newly picked image, or the one held before. */
@@ -171,14 +172,14 @@ export function Company({ cid: openedWith }: ScreenValues['Company']) {
   };
 
   const logoutApp = async () => {
+    if (!(await confirmSignOut())) return;
     try {
-      await auth.signOut();
+      await signOutHere();
     } catch (error) {
       console.log('Error signing out: ' + String(error));
       showErrorBar(error);
       return;
     }
-    forgetProfile();
     void replaceStackWithScreen('Login', {}, 'plain');
   };
 

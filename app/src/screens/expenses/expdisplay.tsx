@@ -27,6 +27,7 @@ import { MonthListBody } from '../../ui/MonthListBody';
 import { MonthListHeader } from '../../ui/MonthListHeader';
 import { showDeleteConfirmationDialog, showMissingDataDialog } from '../../ui/dialogs';
 import { FloatingAddButton } from '../../ui/FloatingAddButton';
+import { savedText } from '../../operations/outcome';
 import { showMessageBar } from '../../ui/messageBar';
 import { safeVibrate } from '../../ui/safeVibrate';
 import { AddExpenseSheet } from './AddExpenseSheet';
@@ -89,7 +90,7 @@ export function AddExpScreen(values: AddExpScreenProps) {
     setSheetOpen(false);
     runQueryForReport();
     setForm((current) => ({ ...EMPTY_EXPENSE_FORM, serialNo: current.serialNo }));
-    showMessageBar('Expense added!');
+    showMessageBar(savedText(added, 'Expense added!'));
   };
 
   const deleteDocument = async (id: string) => {

@@ -22,6 +22,7 @@ import { addCampaign, deleteCampaign } from '../../operations/campaigns';
 import { markCampaigned } from '../../operations/customers';
 import { AppBar } from '../../ui/AppBar';
 import { showDialog } from '../../ui/dialogs';
+import { savedText } from '../../operations/outcome';
 import { showMessageBar } from '../../ui/messageBar';
 import { CampaignRow } from './campaignRow';
 import { replaceInSegment, useCustomerLists } from './customerBase';
@@ -111,7 +112,7 @@ export function MarketingList({ cid, category, segment }: MarketingListProps) {
     if (entry === null) return;
     setEntries((current) => [...current, entry]);
     setNewText('');
-    showMessageBar('Campaign saved successfully!', { tone: 'success' });
+    showMessageBar(savedText(saved, 'Campaign saved successfully!'), { tone: 'success' });
     setNewOpen(false);
   };
 

@@ -198,11 +198,16 @@ export class PgDocumentStore implements DocumentStore {
     // bring a whole collection over the wire. Rows the confirmation drops still count, so a page
     // can come out smaller than asked, never bigger.
     const limit = params.length + 2;
-    const result = await this.pool.query<{ id: string; doc_id: string; data: string | null }>(
-      `SELECT id::text AS id, doc_id, CASE WHEN before = 0 OR before + size <= $${limit}::bigint
+    const result = await this.pool.query<{
+      id: string;
+      doc_id: string;
+      data: string | null;
+      seq: string;
+    }>(
+      `SELECT id::text AS id, doc_id, seq::text AS seq, CASE WHEN before = 0 OR before + size <= $${limit}::bigint
          THEN data::text END AS data
        FROM (
-         SELECT id, doc_id, data, length(data::text) AS size,
+         SELECT id, doc_id, data, seq, length(data::text) AS size,
            coalesce(sum(length(data::text)) OVER (ORDER BY id ROWS BETWEEN UNBOUNDED PRECEDING AND 1 PRECEDING), 0) AS before
          FROM documents WHERE ${sql} AND id > $${params.length + 1}::bigint
          ORDER BY id LIMIT ${MAX_ROWS_SCANNED_PER_PAGE + 1}
@@ -226,7 +231,7 @@ export class PgDocumentStore implements DocumentStore {
       scanned++;
       last = row.id;
       if (!matchesWhere(JSON.parse(json) as DocData, where)) continue;
-      docs.push({ id: row.doc_id, json });
+      docs.push({ id: row.doc_id, json, seq: Number(row.seq) });
       bytes += json.length;
     }
     return { docs, next: more ? last : null };

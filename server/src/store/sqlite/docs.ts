@@ -77,6 +77,7 @@ interface PagedRow {
   id: number;
   doc_id: string;
   data: string;
+  seq: number;
 }
 
 /**
@@ -121,7 +122,7 @@ function statements(db: Database.Database) {
       'SELECT path, doc_id, data, create_time, update_time, seq FROM documents WHERE collection = ?',
     ),
     pageCollection: db.prepare<[number, number], PagedRow>(
-      'SELECT id, doc_id, data FROM documents WHERE collection = ? AND id > ? ORDER BY id',
+      'SELECT id, doc_id, data, seq FROM documents WHERE collection = ? AND id > ? ORDER BY id',
     ),
     oldest: db.prepare<[number, number], { id: number; path: string; data: string }>(
       'SELECT id, path, data FROM documents WHERE collection = ? ORDER BY id LIMIT ?',
@@ -178,7 +179,7 @@ function pageSql(n: number): string {
   return querySql(n)
     .replace(
       'SELECT d.path, d.doc_id, d.data, d.create_time, d.update_time, d.seq',
-      'SELECT d.id, d.doc_id, d.data',
+      'SELECT d.id, d.doc_id, d.data, d.seq',
     )
     .concat(' AND i0.doc > @after ORDER BY i0.doc');
 }
@@ -316,7 +317,7 @@ export class SqliteDocumentStore implements DocumentStore {
       scanned++;
       last = row.id;
       if (confirm && !matchesWhere(JSON.parse(row.data) as DocData, where)) continue;
-      docs.push({ id: row.doc_id, json: row.data });
+      docs.push({ id: row.doc_id, json: row.data, seq: row.seq });
       bytes += row.data.length;
     }
     return { docs, next: more ? String(last) : null };

@@ -4,7 +4,7 @@
  * each, under their numbers, when the network returns, also when the server dies and comes back
  * while they are being sent. A number another phone took meanwhile is never changed silently.
  */
-import type { BrowserContext, Page, Route } from '@playwright/test';
+import type { APIRequestContext, BrowserContext, Page, Route } from '@playwright/test';
 import { expect, type Owner, test } from './fixtures.js';
 import { BookingSavePage } from './pages/bookingSave.js';
 import { messageBar } from './pages/common.js';
@@ -60,20 +60,20 @@ async function takeExpense(page: Page, amount: string, name: string): Promise<vo
   await expect(new HomePage(page).refresh).toBeVisible();
 }
 
-const storedBookings = async (page: Page, owner: Owner) =>
-  (await bookings(page.request, owner))
+const storedBookings = async () =>
+  (await bookings(api, owner))
     .map((booking) => `${String(booking.bookingId)} ${String(booking.customerName)}`)
     .sort();
 
-const storedExpenses = async (page: Page, owner: Owner) =>
-  (await expenses(page.request, owner)).map(
+const storedExpenses = async () =>
+  (await expenses(api, owner)).map(
     (expense) =>
       `${String(expense.serialNo)} ${String(expense.expName)} ${String(expense.expAmount)}`,
   );
 
 /** Signs in with the counter at 57 and loads the screens once, as on a phone used the day before. */
-async function preparedPhone(page: Page, owner: Owner): Promise<HomePage> {
-  await setCounter(page.request, owner, 57);
+async function preparedPhone(page: Page): Promise<HomePage> {
+  await setCounter(api, owner, 57);
   await new LoginPage(page).signIn(owner);
   const home = new HomePage(page);
   await expect(home.figure('Expense')).toHaveText('₹ 0.00');
@@ -89,15 +89,18 @@ async function preparedPhone(page: Page, owner: Owner): Promise<HomePage> {
 }
 
 let owner: Owner;
-test.beforeEach(async ({ signUpOwner }) => {
+/** The owner's session on the API, to read what the server holds. */
+let api: APIRequestContext;
+test.beforeEach(async ({ signUpOwner, request }) => {
   owner = await signUpOwner();
+  api = request;
 });
 
 test('bookings and an expense taken offline stay through a reload, listed and counted, and are stored once each with their numbers', async ({
   page,
   context,
 }) => {
-  const home = await preparedPhone(page, owner);
+  const home = await preparedPhone(page);
   const network = new NetworkState(page);
   const loadedFrom = await phoneClock(page);
   await context.setOffline(true);
@@ -136,9 +139,9 @@ test('bookings and an expense taken offline stay through a reload, listed and co
 
   await context.setOffline(false);
   await expect(network.bar).toHaveCount(0);
-  expect(await storedBookings(page, owner)).toEqual(['57 ANU', '58 BINU']);
-  expect(await counterValue(page.request, owner)).toBe(59);
-  expect(await storedExpenses(page, owner)).toEqual([`${serial} Tea 900`]);
+  expect(await storedBookings()).toEqual(['57 ANU', '58 BINU']);
+  expect(await counterValue(api, owner)).toBe(59);
+  expect(await storedExpenses()).toEqual([`${serial} Tea 900`]);
   // Stored, the marks go, and the figures stay.
   await expect(NetworkState.marks(home.root)).toHaveCount(0);
   await expect(network.shownFromCopy).toHaveCount(0);
@@ -152,7 +155,7 @@ async function sameNumberOnTwoPhones(
   context: BrowserContext,
   openPhone: () => Promise<Page>,
 ): Promise<Page> {
-  await preparedPhone(page, owner);
+  await preparedPhone(page);
   const other = await openPhone();
   await new LoginPage(other).signIn(owner);
   await shellInstalled(other);
@@ -163,7 +166,7 @@ async function sameNumberOnTwoPhones(
 
   await context.setOffline(false);
   await expect(new NetworkState(page).bar).toHaveCount(0);
-  expect(await storedBookings(page, owner)).toEqual(['57 FIRST']);
+  expect(await storedBookings()).toEqual(['57 FIRST']);
   await other.context().setOffline(false);
   return other;
 }
@@ -186,7 +189,7 @@ for (const { choice, stored, counter } of CHOICES) {
     const other = await sameNumberOnTwoPhones(page, context, openPhone);
     const network = new NetworkState(other);
     await expect(network.choicesButton).toHaveText('1 needs your choice');
-    expect(await storedBookings(page, owner)).toEqual(['57 FIRST']);
+    expect(await storedBookings()).toEqual(['57 FIRST']);
 
     // The held booking stays on the phone, marked, also after a reload.
     await other.reload();
@@ -203,13 +206,13 @@ for (const { choice, stored, counter } of CHOICES) {
       'Booking Id 57 is already used. The next free number is 58.',
     );
     await expect(network.choiceField).toHaveValue('58');
-    expect(await storedBookings(page, owner)).toEqual(['57 FIRST']);
+    expect(await storedBookings()).toEqual(['57 FIRST']);
 
-    await network.choiceButton(choice).click();
+    await network.choose(choice);
     await expect(network.choices).toHaveCount(0);
     await expect(network.bar).toHaveCount(0);
-    expect(await storedBookings(page, owner)).toEqual(stored);
-    expect(await counterValue(page.request, owner)).toBe(counter);
+    expect(await storedBookings()).toEqual(stored);
+    expect(await counterValue(api, owner)).toBe(counter);
   });
 }
 
@@ -218,7 +221,7 @@ test('the server killed and restarted while the queue sends: every write is stor
   context,
   server,
 }) => {
-  await preparedPhone(page, owner);
+  await preparedPhone(page);
   const network = new NetworkState(page);
   await context.setOffline(true);
   await takeBooking(page, ANU, '57');
@@ -246,9 +249,9 @@ test('the server killed and restarted while the queue sends: every write is stor
 
   await server.restart();
   await expect(network.bar).toHaveCount(0, { timeout: 45_000 });
-  expect(await storedBookings(page, owner)).toEqual(['57 ANU', '58 BINU', '59 CHINNU']);
-  expect(await counterValue(page.request, owner)).toBe(60);
-  expect(
-    (await storedExpenses(page, owner)).map((text) => text.split(' ').slice(1).join(' ')),
-  ).toEqual(['Tea 900']);
+  expect(await storedBookings()).toEqual(['57 ANU', '58 BINU', '59 CHINNU']);
+  expect(await counterValue(api, owner)).toBe(60);
+  expect((await storedExpenses()).map((text) => text.split(' ').slice(1).join(' '))).toEqual([
+    'Tea 900',
+  ]);
 });

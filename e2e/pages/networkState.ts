@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { topPage } from './common.js';
+import { dialog, topPage } from './common.js';
 
 /**
  * What the bar at the edge of every signed-in screen can say: "Offline", "Offline · 2 waiting to
@@ -53,6 +53,13 @@ export class NetworkState {
   }
   choiceButton(name: 'Send with this number' | 'Discard'): Locator {
     return this.choices.getByRole('button', { name, exact: true });
+  }
+  /** Makes the choice for the sheet's one held write; a discard is confirmed in its dialog. */
+  async choose(name: 'Send with this number' | 'Discard'): Promise<void> {
+    await this.choiceButton(name).click();
+    if (name === 'Discard') {
+      await dialog(this.page, 'Discard?').getByRole('button', { name, exact: true }).click();
+    }
   }
 }
 

@@ -297,6 +297,14 @@ export default tseslint.config(
     },
   },
   {
+    // An adapter's own pieces (the store's offline/) are one folder deeper than the adapter.
+    files: ['app/src/platform/*/*/*.{ts,tsx}'],
+    rules: {
+      ...roomRules([ANY_SCREEN, shellAt(3)]),
+      'no-restricted-syntax': ['error', ...[ANY_SCREEN, shellAt(3)].map(lazyImportOf)],
+    },
+  },
+  {
     // The same for `import()`, with the platform's syntax rule kept for the files that have it.
     files: ['app/src/screens/*/*.{ts,tsx}'],
     ignores: ['app/src/**/*.test.{ts,tsx}'],

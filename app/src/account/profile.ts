@@ -61,10 +61,14 @@ export function onSignOut(listener: () => void): () => void {
   return () => signOutListeners.delete(listener);
 }
 
-/** Called at sign-out. */
+/**
+ * Called at sign-out. The store stops showing and sending the account's writes kept on the
+ * phone; they stay there for the account's next sign-in.
+ */
 export function forgetProfile(): void {
   remove(PROFILE_KEY);
   kept.set(null);
+  void store.queue.setAccount(null);
   signOutListeners.forEach((listener) => listener());
 }
 

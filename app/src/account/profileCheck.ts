@@ -4,12 +4,11 @@
  * is the one the phone keeps, so the dashboard knows the resort at once.
  */
 import { auth } from '../platform/auth';
-import { StoreError } from '../platform/store';
+import { store, StoreError } from '../platform/store';
 import { showErrorBar } from '../ui/failureText';
 import { showMessageBar } from '../ui/messageBar';
 import { replaceWithScreen } from '../navigation/screens';
 import { forgetProfile, keepProfile, readStoredProfile } from './profile';
-import { followSignedInAccount } from './signOut';
 
 /**
  * `onMissingProfile` opens the screen to go to when the account has no profile (the user stays
@@ -20,7 +19,8 @@ export async function _getCurrentUserType(onMissingProfile: () => void): Promise
   if (user === null) return;
   // Whoever was signed in before, their copy is not this user's; this user's kept writes are sent.
   forgetProfile();
-  followSignedInAccount();
+  // The copies and the writes kept on the phone for this account (and no other) are used again.
+  await store.queue.setAccount(user.uid);
   try {
     // The role is checked on the stored document: the record reads a missing one leniently.
     const data = await readStoredProfile(user.uid);

@@ -62,6 +62,7 @@ export class ExpenseSaver {
     const expense = (this.pending ??= store.newDoc(store.collection(expensesCollection(cid))));
     const counter = store.doc(expenseCounterDoc(cid));
     let serialNo = form.serialNo;
+    // A first attempt has nothing to look up (and needs no network to be kept on the phone).
     if (this.sentSerialNo !== null) {
       // An earlier attempt whose answer was lost may have been stored; the counter has then moved
       // past its number, and the form with it, but the expense keeps the number it was filed under.

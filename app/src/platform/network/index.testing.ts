@@ -1,5 +1,5 @@
 /**
- * The network of unit tests: online until the test says otherwise; `comeBack()` brings it back
+ * The network of unit tests: online until the test says otherwise (`goAway()`); `comeBack()` brings it back
  * and tells every listener, as the browser's "online" event does.
  */
 import type { Network } from './types';
@@ -7,6 +7,7 @@ import type { Network } from './types';
 export * from './types';
 
 const listeners = new Set<() => void>();
+const offListeners = new Set<() => void>();
 
 export const controls = {
   online: true,
@@ -16,10 +17,16 @@ export const controls = {
     controls.online = true;
     [...listeners].forEach((listener) => listener());
   },
+  /** The network goes, and every listener of `onOffline` is told. */
+  goAway(): void {
+    controls.online = false;
+    [...offListeners].forEach((listener) => listener());
+  },
   reset(): void {
     controls.online = true;
     controls.appCached = false;
     listeners.clear();
+    offListeners.clear();
   },
 };
 
@@ -32,3 +39,11 @@ export const onOnline: Network['onOnline'] = (listener) => {
 
 export const canFetchAppFiles: Network['canFetchAppFiles'] = () =>
   controls.online || controls.appCached;
+
+export const onOffline: Network['onOffline'] = (listener) => {
+  const entry = () => listener();
+  offListeners.add(entry);
+  return () => offListeners.delete(entry);
+};
+
+export const isOnline: Network['isOnline'] = () => controls.online;

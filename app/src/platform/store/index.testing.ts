@@ -221,7 +221,9 @@ export function memoryStore(): Store & { controls: MemoryStoreControls } {
       const batch: WriteBatch = {
         set(ref, data, options) {
           described.push(['set', ref.path, data, options?.merge === true]);
-          steps.push(() => write(ref.path, data));
+          steps.push(() =>
+            write(ref.path, options?.merge ? { ...docs.get(ref.path), ...data } : data),
+          );
           return batch;
         },
         update(ref, data) {

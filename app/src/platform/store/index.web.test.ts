@@ -24,7 +24,7 @@ vi.stubGlobal('fetch', async (url: string, init: RequestInit): Promise<Response>
 
 let store: Store;
 beforeAll(async () => {
-  store = (await import('./index.web')).store;
+  store = (await import('./remote')).remoteStore;
 });
 afterAll(() => {
   vi.unstubAllGlobals();

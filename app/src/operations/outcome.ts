@@ -38,8 +38,8 @@ export function kept<T>(value: T): Outcome<T> {
 export const QUEUED_SAVE_TEXT = 'Saved on this phone. It will be sent when the network returns.';
 
 /** The message bar after a save: `text` when it was sent, the words of a kept save otherwise. */
-export function savedText(saved: { readonly queued?: true }, text: string): string {
-  return saved.queued === true ? QUEUED_SAVE_TEXT : text;
+export function savedText(saved: Outcome<unknown>, text: string): string {
+  return saved.ok && saved.queued === true ? QUEUED_SAVE_TEXT : text;
 }
 
 /** What a write made, and whether the store kept it on the phone. */

@@ -16,6 +16,17 @@ export interface WriteQueueState {
   readonly pending: readonly PendingWrite[];
 }
 
+/** Whether the queue's view of a write shows the same thing (the queue may hand out copies). */
+function sameWrite(one: PendingWrite, other: PendingWrite | undefined): boolean {
+  return (
+    other !== undefined &&
+    one.writeId === other.writeId &&
+    one.state === other.state &&
+    one.label === other.label &&
+    one.refusal?.message === other.refusal?.message
+  );
+}
+
 let last: WriteQueueState = { signedIn: false, online: true, pending: [] };
 
 function current(): WriteQueueState {
@@ -28,7 +39,7 @@ function current(): WriteQueueState {
     next.signedIn === last.signedIn &&
     next.online === last.online &&
     next.pending.length === last.pending.length &&
-    next.pending.every((write, index) => write === last.pending[index]);
+    next.pending.every((write, index) => sameWrite(write, last.pending[index]));
   if (!same) last = next;
   return last;
 }

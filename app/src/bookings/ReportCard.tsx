@@ -9,6 +9,7 @@ import { isEmpty, NO_PROOF, numberFormatter, plainDecimal, statusColour } from '
 import { callOutline, createOutline, printOutline, trashOutline } from 'ionicons/icons';
 import type { MouseEvent } from 'react';
 import './bookingCard.css';
+import { WaitingMark } from '../ui/WaitingMark';
 
 /** `normal`: the list card; `full`: the full-card view; `sheet`: the detail sheet's card. */
 export type CardLayout = 'normal' | 'full' | 'sheet';
@@ -122,9 +123,11 @@ export interface ReportCardProps {
   actions: CardActions;
   /** The card's own tap; only the normal card has one. */
   onTap?: () => void;
+  /** A write of this phone to the booking still waits to send. */
+  waiting?: boolean;
 }
 
-export function ReportCard({ booking, layout, actions, onTap }: ReportCardProps) {
+export function ReportCard({ booking, layout, actions, onTap, waiting = false }: ReportCardProps) {
   const columns = columnsOf(booking, layout);
   const status = 'No: ' + booking.bookingId + ' | Status: ' + booking.bookingStatus;
   return (
@@ -152,6 +155,7 @@ export function ReportCard({ booking, layout, actions, onTap }: ReportCardProps)
           ))}
         </div>
       </div>
+      {waiting && <WaitingMark />}
       <div className="report-columns">
         {columns.map((values, index) => (
           <ValueList key={index} values={values} className="report-column" />

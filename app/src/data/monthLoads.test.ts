@@ -46,7 +46,7 @@ describe('the loads asked for at the start', () => {
     expect(takeEarly(early, 'bookings', 'r1', month, year + 1)).toBeNull();
     expect(takeEarly(early, 'expenses', 'r2', month, year)).toBeNull();
     const bookings = await takeEarly(early, 'bookings', 'r1', month, year);
-    expect(bookings?.map((booking) => booking.documentID)).toEqual(['b1']);
+    expect(bookings?.items.map((booking) => booking.documentID)).toEqual(['b1']);
     expect(takeEarly(early, 'bookings', 'r1', month, year)).toBeNull();
     const units = await takeEarly(early, 'units', 'r1');
     expect(units?.map((unit) => unit.prptyName)).toEqual(['A']);
@@ -61,7 +61,7 @@ describe('the loads asked for at the start', () => {
     await vi.waitFor(() =>
       expect(arrivedEarly(early, 'expenses', 'r1', month, year)).toBeDefined(),
     );
-    expect(arrivedEarly(early, 'expenses', 'r1', month, year)?.[0]?.expAmount).toBe(40);
+    expect(arrivedEarly(early, 'expenses', 'r1', month, year)?.items[0]?.expAmount).toBe(40);
     expect(arrivedEarly(early, 'expenses', 'r1', month - 1, year)).toBeUndefined();
   });
 

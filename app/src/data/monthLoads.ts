@@ -5,6 +5,7 @@
  * (`startDashboardLoads`), and the dashboard's first render takes those answers over instead of
  * asking again.
  */
+import type { WireData } from '@stayvora/core';
 import {
   bookingsCollection,
   DataModel,
@@ -16,7 +17,23 @@ import {
 } from '@stayvora/core';
 import { currentProfile } from '../account/profile';
 import { store } from '../platform/store';
-import { readMonth } from './monthQuery';
+import type { LiveList } from './liveList';
+import { followQuery, liveListOf, monthSource } from './liveList';
+import type { Subscribe } from './loader';
+
+const readBooking = (data: WireData, id: string) => DataModel.fromFirestore(data, id);
+const readExpense = (data: WireData, id: string) => ExpenseData.fromFirestore(data, id);
+
+/** The month's bookings, in the order received, with the waiting marks. */
+export async function readBookingMonth(
+  cid: string,
+  month: number,
+  year: number,
+): Promise<LiveList<DataModel>> {
+  const snapshot = await store.getDocs(monthSource(store, bookingsCollection(cid), month, year));
+  console.log('Data gotten');
+  return liveListOf(snapshot, readBooking);
+}
 
 /** The month's bookings, in the order received. */
 export async function getCompletedData(
@@ -24,11 +41,18 @@ export async function getCompletedData(
   month: number,
   year: number,
 ): Promise<DataModel[]> {
-  const bookings = await readMonth(store, bookingsCollection(cid), month, year, (data, id) =>
-    DataModel.fromFirestore(data, id),
-  );
+  return (await readBookingMonth(cid, month, year)).items;
+}
+
+/** The month's expenses, in the order received, with the waiting marks. */
+export async function readExpenseMonthList(
+  cid: string,
+  month: number,
+  year: number,
+): Promise<LiveList<ExpenseData>> {
+  const snapshot = await store.getDocs(monthSource(store, expensesCollection(cid), month, year));
   console.log('Data gotten');
-  return bookings;
+  return liveListOf(snapshot, readExpense);
 }
 
 export async function getCompletExpenseData(
@@ -36,11 +60,25 @@ export async function getCompletExpenseData(
   month: number,
   year: number,
 ): Promise<ExpenseData[]> {
-  const expenses = await readMonth(store, expensesCollection(cid), month, year, (data, id) =>
-    ExpenseData.fromFirestore(data, id),
-  );
-  console.log('Data gotten');
-  return expenses;
+  return (await readExpenseMonthList(cid, month, year)).items;
+}
+
+/** Follows the month's bookings, from any phone of the resort. */
+export function followBookingMonth(
+  cid: string,
+  month: number,
+  year: number,
+): Subscribe<LiveList<DataModel>> {
+  return followQuery(store, monthSource(store, bookingsCollection(cid), month, year), readBooking);
+}
+
+/** Follows the month's expenses, from any phone of the resort. */
+export function followExpenseMonth(
+  cid: string,
+  month: number,
+  year: number,
+): Subscribe<LiveList<ExpenseData>> {
+  return followQuery(store, monthSource(store, expensesCollection(cid), month, year), readExpense);
 }
 
 /** The units, by numeric id, highest first. */
@@ -52,8 +90,8 @@ export async function runQueryForProperty(cid: string): Promise<Property[]> {
 }
 
 interface EarlyValues {
-  bookings: DataModel[];
-  expenses: ExpenseData[];
+  bookings: LiveList<DataModel>;
+  expenses: LiveList<ExpenseData>;
   units: Property[];
 }
 type EarlyKind = keyof EarlyValues;
@@ -94,8 +132,8 @@ export function startDashboardLoads(): void {
     month,
     year,
     pending: {
-      bookings: keep('bookings', getCompletedData(cid, month, year)),
-      expenses: keep('expenses', getCompletExpenseData(cid, month, year)),
+      bookings: keep('bookings', readBookingMonth(cid, month, year)),
+      expenses: keep('expenses', readExpenseMonthList(cid, month, year)),
       units: keep('units', runQueryForProperty(cid)),
     },
     arrived,
@@ -110,13 +148,25 @@ export function earlyMonth(): {
   bookings: Promise<DataModel[]>;
   expenses: Promise<ExpenseData[]>;
   /** The answers that have arrived so far (filled in as they come). */
-  arrived: Readonly<Partial<Pick<EarlyValues, 'bookings' | 'expenses'>>>;
+  arrived: Readonly<{ bookings?: DataModel[]; expenses?: ExpenseData[] }>;
 } | null {
   if (early === null) return null;
   const { bookings, expenses } = early.pending;
+  const { arrived } = early;
   return bookings === null || expenses === null
     ? null
-    : { bookings, expenses, arrived: early.arrived };
+    : {
+        bookings: bookings.then((list) => list.items),
+        expenses: expenses.then((list) => list.items),
+        arrived: {
+          get bookings() {
+            return arrived.bookings?.items;
+          },
+          get expenses() {
+            return arrived.expenses?.items;
+          },
+        },
+      };
 }
 
 /**

@@ -5,6 +5,7 @@
  */
 import type { WireData } from '@stayvora/core';
 import type { Store } from '../platform/store';
+import { monthSource } from './liveList';
 
 /** The records of `collection` stored for `month` (1 to 12) of `year`, in the order received. */
 export async function readMonth<T>(
@@ -14,12 +15,6 @@ export async function readMonth<T>(
   year: number,
   read: (data: WireData, id: string) => T,
 ): Promise<T[]> {
-  const snapshot = await store.getDocs(
-    store.query(
-      store.collection(collection),
-      store.where('month', '==', month),
-      store.where('year', '==', year),
-    ),
-  );
+  const snapshot = await store.getDocs(monthSource(store, collection, month, year));
   return snapshot.docs.map((found) => read(found.data(), found.id));
 }

@@ -57,6 +57,8 @@ export interface ScreenValues {
   Reports: {
     bookings: DataModel[];
     monthName: MonthName;
+    /** The year of the dashboard's month, followed until the first month query. */
+    year: string;
     cid: string;
     cname: string;
     phone: string;
@@ -65,12 +67,27 @@ export interface ScreenValues {
     mode: 'REPORTS' | BookingStatus;
   };
   /** The month's completed bookings and its expenses, by day. */
-  BalanceSheet: { bookings: DataModel[]; expenses: ExpenseData[]; title: 'BALANCE SHEET' };
+  BalanceSheet: {
+    bookings: DataModel[];
+    expenses: ExpenseData[];
+    title: 'BALANCE SHEET';
+    /** The dashboard's month, followed from the opening. */
+    monthName: MonthName;
+    year: string;
+    cid: string;
+  };
   Marketing: { cname: string; cid: string };
   /** One campaign segment: its saved messages and its guests, named by the app-wide list. */
   MarketingList: { cid: string; category: CampaignCategory; segment: SegmentListName };
   /** The month's expenses, the dashboard's own array. */
-  Expenses: { expenses: ExpenseData[]; monthName: MonthName; cid: string; mode: 'EXPENSE' };
+  Expenses: {
+    expenses: ExpenseData[];
+    monthName: MonthName;
+    /** The year of the dashboard's month, followed until the first month query. */
+    year: string;
+    cid: string;
+    mode: 'EXPENSE';
+  };
   /** The board of units by nights; the rest opens the booking form and the booking's bill. */
   Occupancy: { cid: string; cname: string; phone: string; gmapLoc: string; whtsupText: string };
 }

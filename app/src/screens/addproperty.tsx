@@ -14,9 +14,10 @@ import { useState } from 'react';
 import { useResortId } from '../account/profile';
 import { useCollection } from '../data/storeHooks';
 import type { ScreenValues } from '../navigation/screens';
-import type { QuerySnapshot } from '../platform/store';
+import type { QuerySnapshot, SnapshotMetadata } from '../platform/store';
 import { addUnit, deleteUnit } from '../operations/units';
 import { BusyButton } from '../ui/BusyButton';
+import { CopyNotice } from '../ui/CopyNotice';
 import { AppBar } from '../ui/AppBar';
 import { BottomSheet } from '../ui/BottomSheet';
 import { FloatingAddButton } from '../ui/FloatingAddButton';
@@ -34,12 +35,17 @@ function titleOf(mode: string): string {
   return mode.slice(0, 1).toUpperCase() + mode.slice(1).toLowerCase();
 }
 
-const readUnits = (result: QuerySnapshot): readonly Property[] =>
-  result.docs.map((found) => Property.fromFirestore(found.data(), found.id));
+const readUnits = (
+  result: QuerySnapshot,
+): { units: readonly Property[]; from: SnapshotMetadata } => ({
+  units: result.docs.map((found) => Property.fromFirestore(found.data(), found.id)),
+  from: result.metadata,
+});
 
 export function AddPropertyScreen({ mode, cid: openedWith }: AddPropertyScreenProps) {
   const cid = useResortId(openedWith);
-  const units = useCollection(cid === null ? null : propertiesCollection(cid), [], readUnits);
+  const read = useCollection(cid === null ? null : propertiesCollection(cid), [], readUnits);
+  const units = { ...read, value: read.value?.units };
   const [sheetOpen, setSheetOpen] = useState(false);
   const [prptyId, setPrptyId] = useState('');
   const [prptyName, setPrptyName] = useState('');
@@ -79,6 +85,7 @@ export function AddPropertyScreen({ mode, cid: openedWith }: AddPropertyScreenPr
             <IonSpinner name="circular" aria-label="Loading" />
           </div>
         )}
+        <CopyNotice metadata={read.value?.from} noCopy={false} />
         {units.value === undefined ? null : units.value.length === 0 ? (
           <p className="property-empty">No property added ! 😕</p>
         ) : (

@@ -1,19 +1,27 @@
 /**
  * The balance sheet, `BalanceSheet`: the dashboard month's days on which the resort earned or
- * spent, latest first, each with its revenue, expense and profit. It reads nothing itself: the
- * rows are made once, at opening, from the lists the dashboard hands over.
+ * spent, latest first, each with its revenue, expense and profit. The rows are made from the
+ * lists the dashboard hands over, then from the month's bookings and expenses followed in the
+ * store, so that an expense added on another screen or phone moves them (and the workbook).
  */
 import { IonContent } from '@ionic/react';
 import type { BalanceSheetData } from '@stayvora/core';
 import {
   balanceSheetText,
   generateBalanceSheet,
+  getMonthNumber,
+  groupByStatus,
   plainDecimal,
   profitOf,
   titleOfMode,
 } from '@stayvora/core';
 import { downloadOutline } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo } from 'react';
+import { useResortId } from '../../account/profile';
+import { followBookingMonth, followExpenseMonth } from '../../data/monthLoads';
+import { useLiveQuery } from '../../data/useLiveQuery';
+import { CopyNotice } from '../../ui/CopyNotice';
+import { joinLiveLists } from '../../data/liveList';
 import { exportBalanceSheet } from '../../exports/workbookExports';
 import type { ScreenValues } from '../../navigation/screens';
 import { AppBar } from '../../ui/AppBar';
@@ -50,8 +58,28 @@ function printBalanceSheet(rows: readonly BalanceSheetData[]): void {
   for (const row of rows) console.log(balanceSheetText(row));
 }
 
-export function BalanceSheet({ bookings, expenses, title }: BalanceSheetProps) {
-  const [rows] = useState(() => generateBalanceSheet(bookings, expenses));
+export function BalanceSheet(values: BalanceSheetProps) {
+  const { title } = values;
+  const cid = useResortId(values.cid);
+  const month = getMonthNumber(values.monthName);
+  const year = Number(values.year);
+  const key = cid === null ? null : `balance:${cid}:${year}-${month}`;
+  const bookingsLive = useLiveQuery(key, followBookingMonth(cid ?? '', month, year));
+  const expensesLive = useLiveQuery(key, followExpenseMonth(cid ?? '', month, year));
+  const bookings = bookingsLive.value;
+  const expenses = expensesLive.value;
+  const rows = useMemo(
+    () =>
+      generateBalanceSheet(
+        bookings === undefined ? values.bookings : groupByStatus(bookings.items).COMPLETED,
+        expenses?.items ?? values.expenses,
+      ),
+    [bookings, expenses, values.bookings, values.expenses],
+  );
+  const metadata =
+    bookings !== undefined && expenses !== undefined
+      ? joinLiveLists<unknown>([bookings, expenses]).metadata
+      : null;
 
   useEffect(() => printBalanceSheet(rows), [rows]);
 
@@ -66,6 +94,7 @@ export function BalanceSheet({ bookings, expenses, title }: BalanceSheetProps) {
         />
       </div>
       <IonContent>
+        <CopyNotice metadata={metadata} noCopy={bookingsLive.noCopy || expensesLive.noCopy} />
         <ul className="balance-list" aria-label="Days">
           {rows.map((row) => (
             <li key={row.date}>

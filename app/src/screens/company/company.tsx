@@ -20,10 +20,11 @@ import { useEffect, useRef, useState } from 'react';
 import { useProfile, useResortId } from '../../account/profile';
 import { confirmSignOut, signOutHere } from '../../account/signOut';
 import { useDocument } from '../../data/storeHooks';
+import { CopyNotice } from '../../ui/CopyNotice';
 import type { ScreenValues } from '../../navigation/screens';
 import { replaceStackWithScreen } from '../../navigation/screens';
 import { imagePicker } from '../../platform/imagePicker';
-import type { DocumentSnapshot } from '../../platform/store';
+import type { DocumentSnapshot, SnapshotMetadata } from '../../platform/store';
 import { setResortLogo, updateResortProfile } from '../../operations/profile';
 import { AppLogo } from '../../ui/AppLogo';
 import { BottomSheet } from '../../ui/BottomSheet';
@@ -90,10 +91,14 @@ function readProfile(
 
 export function Company({ cid: openedWith }: ScreenValues['Company']) {
   const cid = useResortId(openedWith);
-  const stored = useDocument<ResortProfile>(
+  const read = useDocument<{ profile: ResortProfile; from: SnapshotMetadata }>(
     cid === null ? null : resortDoc(cid),
-    (snapshot, previous) => readProfile(cid ?? '', snapshot, previous),
+    (snapshot, previous) => ({
+      profile: readProfile(cid ?? '', snapshot, previous?.profile),
+      from: snapshot.metadata,
+    }),
   );
+  const stored = { ...read, value: read.value?.profile };
   /** The form's copy of the texts while it is open. */
   const [draft, setDraft] = useState<ResortProfileTexts | null>(null);
   const [uploadedUrl, setUploadedUrl] = useState<string | undefined>(undefined);
@@ -192,6 +197,7 @@ export function Company({ cid: openedWith }: ScreenValues['Company']) {
   return (
     <>
       <IonContent>
+        <CopyNotice metadata={read.value?.from} noCopy={false} />
         <main className="company-screen">
           <header className="company-header">
             <AppLogo />

@@ -7,6 +7,7 @@
 import { IonContent } from '@ionic/react';
 import type { DataModel, ReportSearchKey } from '@stayvora/core';
 import {
+  groupByStatus,
   REPORT_SEARCH_KEYS,
   searchReports,
   sortByCheckInLatestFirst,
@@ -35,12 +36,12 @@ import { ProofViewer } from '../../bookings/ProofViewer';
 import type { CardActions } from '../../bookings/ReportCard';
 import { ReportCard } from '../../bookings/ReportCard';
 import { startReportExport } from './reportExport';
-import { readReportMonth } from './reportSearch';
+import { followReportMonth } from './reportSearch';
 
 export type DisplayScreenProps = ScreenValues['Reports'];
 
 export function DisplayScreen(values: DisplayScreenProps) {
-  const { bookings, cname, phone, gmapLoc, whtsupText } = values;
+  const { bookings, cname, phone, gmapLoc, whtsupText, mode } = values;
   const cid = useResortId(values.cid);
   const billProfile = useBillProfile(cid);
   // Sorted in place: the list is the dashboard's own (or its status tile's), and the dashboard
@@ -53,7 +54,12 @@ export function DisplayScreen(values: DisplayScreenProps) {
   const list = useMonthList<DataModel, ReportSearchKey>({
     loadKey: cid === null ? null : 'reports:' + cid,
     given,
-    read: (month) => readReportMonth(store, cid ?? '', month),
+    // The dashboard's month (or its status group) follows the store from the opening.
+    opened: {
+      month: { monthName: values.monthName, yearText: values.year },
+      keep: mode === 'REPORTS' ? undefined : (items) => groupByStatus(items)[mode],
+    },
+    follow: (month) => followReportMonth(store, cid ?? '', month),
     search: searchReports,
     onQuery: () => setTitle('REPORTS'),
   });
@@ -145,10 +151,13 @@ export function DisplayScreen(values: DisplayScreenProps) {
           label="Reports"
           emptyText="No reports found ! 😕"
           loading={list.loading}
+          metadata={list.metadata}
+          noCopy={list.noCopy}
           keyOf={(booking) => booking.documentID}
           renderItem={(booking) => (
             <ReportCard
               booking={booking}
+              waiting={list.pending.has(booking.documentID)}
               layout={fullView ? 'full' : 'normal'}
               actions={actions}
               onTap={fullView ? undefined : () => setSheetBooking(booking)}

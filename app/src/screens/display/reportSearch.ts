@@ -11,6 +11,9 @@ import {
   searchReports,
   sortByCheckInLatestFirst,
 } from '@stayvora/core';
+import type { LiveList } from '../../data/liveList';
+import { followQuery, mapLiveList, monthSource } from '../../data/liveList';
+import type { Subscribe } from '../../data/loader';
 import { readMonth } from '../../data/monthQuery';
 import type { ListMonth, ListSearch } from '../../data/useMonthList';
 import { shownOf } from '../../data/useMonthList';
@@ -52,4 +55,24 @@ export async function readReportMonth(
   );
   console.log('Data gotten for Reports', bookings.length);
   return sortByCheckInLatestFirst(bookings);
+}
+
+/** Follows the bookings of that month and year, latest check-in first. */
+export function followReportMonth(
+  store: Store,
+  cid: string,
+  { monthName, yearText }: ListMonth,
+): Subscribe<LiveList<DataModel>> {
+  return (onNext, onError) => {
+    const source = monthSource(
+      store,
+      bookingsCollection(cid),
+      getMonthNumber(monthName),
+      parseWholeNumber(yearText),
+    );
+    return followQuery(store, source, (data, id) => Booking.fromFirestore(data, id))(
+      (list) => onNext(mapLiveList(list, sortByCheckInLatestFirst)),
+      onError,
+    );
+  };
 }

@@ -3,6 +3,7 @@ import { IonIcon } from '@ionic/react';
 import type { ExpenseData } from '@stayvora/core';
 import { isEmpty, numberFormatter } from '@stayvora/core';
 import { trash } from 'ionicons/icons';
+import { WaitingMark } from '../../ui/WaitingMark';
 
 function Value({ caption, text, bold }: { caption: string; text: string; bold?: boolean }) {
   return (
@@ -16,9 +17,12 @@ function Value({ caption, text, bold }: { caption: string; text: string; bold?: 
 export function ExpenseCard({
   expense,
   onDelete,
+  waiting = false,
 }: {
   expense: ExpenseData;
   onDelete: (expense: ExpenseData) => void;
+  /** A write of this phone to the expense still waits to send. */
+  waiting?: boolean;
 }) {
   const serial = 'Serial No: ' + isEmpty(expense.serialNo);
   return (
@@ -35,6 +39,7 @@ export function ExpenseCard({
           <IonIcon icon={trash} aria-hidden="true" />
         </button>
       </div>
+      {waiting && <WaitingMark />}
       <div className="expense-columns">
         <dl className="expense-column">
           <Value caption="Date" text={isEmpty(expense.date)} />

@@ -32,7 +32,7 @@ import { showMessageBar } from '../../ui/messageBar';
 import { safeVibrate } from '../../ui/safeVibrate';
 import { AddExpenseSheet } from './AddExpenseSheet';
 import { ExpenseCard } from './ExpenseCard';
-import { readExpenseMonth } from './expenseMonth';
+import { followExpenseMonth } from './expenseMonth';
 import { deleteExpense, ExpenseSaver } from '../../operations/expenses';
 import './expdisplay.css';
 
@@ -59,7 +59,9 @@ export function AddExpScreen(values: AddExpScreenProps) {
   const list = useMonthList<ExpenseData, ExpenseSearchKey>({
     loadKey: cid === null ? null : 'expenses:' + cid,
     given,
-    read: (month) => readExpenseMonth(store, cid ?? '', month),
+    // The dashboard's month follows the store from the opening.
+    opened: { month: { monthName: values.monthName, yearText: values.year } },
+    follow: (month) => followExpenseMonth(store, cid ?? '', month),
     search: searchExpenses,
   });
   const runQueryForReport = list.runQuery;
@@ -128,10 +130,13 @@ export function AddExpScreen(values: AddExpScreenProps) {
           label="Expenses"
           emptyText="No expense reports found ! 😕"
           loading={list.loading}
+          metadata={list.metadata}
+          noCopy={list.noCopy}
           keyOf={(expense) => expense.docID}
           renderItem={(expense) => (
             <ExpenseCard
               expense={expense}
+              waiting={list.pending.has(expense.docID)}
               onDelete={(chosen) =>
                 void showDeleteConfirmationDialog(() => deleteDocument(chosen.docID))
               }

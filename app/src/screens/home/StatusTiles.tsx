@@ -2,6 +2,7 @@
 import { IonIcon } from '@ionic/react';
 import { STATUS_COLOURS, type BookingStatus, type StatusGroups } from '@stayvora/core';
 import { chevronForward } from 'ionicons/icons';
+import { WaitingMark } from '../../ui/WaitingMark';
 
 const TILES: readonly { status: BookingStatus; label: string }[] = [
   { status: 'PENDING', label: 'Pending' },
@@ -12,9 +13,12 @@ const TILES: readonly { status: BookingStatus; label: string }[] = [
 
 export function StatusTiles({
   groups,
+  pending,
   onOpen,
 }: {
   groups: StatusGroups;
+  /** The keys of the bookings whose write waits to send: their tile is marked. */
+  pending?: ReadonlySet<string>;
   onOpen: (status: BookingStatus) => void;
 }) {
   return (
@@ -37,6 +41,8 @@ export function StatusTiles({
             />
             <span className="home-status-label">{label}</span>
             <span className="home-status-count">{groups[status].length}</span>
+            {pending !== undefined &&
+              groups[status].some((booking) => pending.has(booking.documentID)) && <WaitingMark />}
             <IonIcon icon={chevronForward} aria-hidden="true" />
           </button>
         ))}

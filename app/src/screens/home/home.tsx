@@ -7,8 +7,10 @@
  * The month's loads start with the profile the phone kept from the last start, side by side with
  * the fresh read of the profile, instead of after it (and, at a start, before the dashboard is
  * drawn at all: see data/monthLoads.ts): on a slow network that saves round trips before the
- * figures show. Each load is keyed by the month (and a round number that a pick or a
- * refresh raises), so an answer for an earlier pick is never shown.
+ * figures show. The month's bookings and expenses are then followed in the store, so that a
+ * change made on any phone of the resort moves the figures. Each listen is keyed by the month (and
+ * a round number that a pick or a refresh raises), so an answer for an earlier pick is never
+ * shown.
  */
 import { IonContent } from '@ionic/react';
 import {
@@ -26,13 +28,15 @@ import type {
   Property,
   UserProfile,
 } from '@stayvora/core';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { loadProfile, useProfile } from '../../account/profile';
-import { useMonthChanges } from '../../data/monthChanges';
+import { joinLiveLists } from '../../data/liveList';
 import { useLoad } from '../../data/storeHooks';
+import { useLiveQuery } from '../../data/useLiveQuery';
 import { openScreen, replaceWithScreen } from '../../navigation/screens';
 import type { Analytics } from '../../platform/analytics';
 import { auth } from '../../platform/auth';
+import { CopyNotice } from '../../ui/CopyNotice';
 import { pickListMonth } from '../../ui/monthYearPicker';
 import { safeVibrate } from '../../ui/safeVibrate';
 import { DashboardCalendar } from './DashboardCalendar';
@@ -43,8 +47,8 @@ import { MainMenu } from './MainMenu';
 import {
   arrivedEarly,
   claimEarlyLoads,
-  getCompletedData,
-  getCompletExpenseData,
+  followBookingMonth,
+  followExpenseMonth,
   runQueryForProperty,
   takeEarly,
 } from '../../data/monthLoads';
@@ -114,31 +118,14 @@ export function HomeScreen({ analytics }: { analytics: Analytics }) {
   const month = getMonthNumber(selected.month);
   const year = Number(selected.year);
   const monthKey = cid === null ? null : `${cid}/${year}-${month}#${monthRound}`;
-  const bookingsLoad = useLoad(monthKey, () => {
-    const resort = cid ?? '';
-    return (
-      takeEarly(early, 'bookings', resort, month, year) ?? getCompletedData(resort, month, year)
-    );
-  });
-  const expensesLoad = useLoad(monthKey, () => {
-    const resort = cid ?? '';
-    return (
-      takeEarly(early, 'expenses', resort, month, year) ??
-      getCompletExpenseData(resort, month, year)
-    );
-  });
-  // A booking or expense saved or deleted on this phone reads the month
-  // again; the figures shown stay until the new answer replaces them.
-  const changes = useMonthChanges();
-  const reloadBookings = bookingsLoad.reload;
-  const reloadExpenses = expensesLoad.reload;
-  const reloads = useRef({ reloadBookings, reloadExpenses });
-  reloads.current = { reloadBookings, reloadExpenses };
-  useEffect(() => {
-    if (changes === 0) return;
-    void reloads.current.reloadBookings();
-    void reloads.current.reloadExpenses();
-  }, [changes]);
+  const resort = cid ?? '';
+  // The answers asked for at the start are shown first; the listens go on from them.
+  const bookingsLoad = useLiveQuery(monthKey, followBookingMonth(resort, month, year), () =>
+    takeEarly(early, 'bookings', resort, month, year),
+  );
+  const expensesLoad = useLiveQuery(monthKey, followExpenseMonth(resort, month, year), () =>
+    takeEarly(early, 'expenses', resort, month, year),
+  );
   const unitsLoad = useLoad(cid === null ? null : `${cid}#${refreshRound}`, () => {
     const resort = cid ?? '';
     return takeEarly(early, 'units', resort) ?? runQueryForProperty(resort);
@@ -152,14 +139,17 @@ export function HomeScreen({ analytics }: { analytics: Analytics }) {
   }));
   // Only the loads of the dashboard's opening can have been asked for at the start.
   const opening = cid !== null && monthRound === 0;
-  const bookings =
-    bookingsLoad.value ??
-    (opening ? arrivedEarly(early, 'bookings', cid, month, year) : undefined) ??
-    empty.bookings;
-  const expenses =
-    expensesLoad.value ??
-    (opening ? arrivedEarly(early, 'expenses', cid, month, year) : undefined) ??
-    empty.expenses;
+  const bookingsList =
+    bookingsLoad.value ?? (opening ? arrivedEarly(early, 'bookings', cid, month, year) : undefined);
+  const expensesList =
+    expensesLoad.value ?? (opening ? arrivedEarly(early, 'expenses', cid, month, year) : undefined);
+  const bookings = bookingsList?.items ?? empty.bookings;
+  const expenses = expensesList?.items ?? empty.expenses;
+  const pending = bookingsList?.pending;
+  const shownFrom =
+    bookingsList === undefined || expensesList === undefined
+      ? (bookingsList ?? expensesList)?.metadata
+      : joinLiveLists<unknown>([bookingsList, expensesList]).metadata;
   const units =
     unitsLoad.value ??
     (cid !== null && refreshRound === 0 ? arrivedEarly(early, 'units', cid) : undefined) ??
@@ -187,6 +177,7 @@ export function HomeScreen({ analytics }: { analytics: Analytics }) {
     void openScreen('Reports', {
       bookings: groups[status],
       monthName: selected.month,
+      year: selected.year,
       cid: profile?.cid ?? '',
       cname: profile?.cname ?? '',
       phone: profile?.phone ?? '',
@@ -218,6 +209,7 @@ export function HomeScreen({ analytics }: { analytics: Analytics }) {
     <>
       <IonContent>
         <HomeHeader onRefresh={refresh} onPickMonth={() => void pickMonth()} />
+        <CopyNotice metadata={shownFrom} noCopy={bookingsLoad.noCopy || expensesLoad.noCopy} />
         <MoneyFigures figures={figures} />
         {showMarketing && (
           <section className="home-marketing" aria-labelledby="home-marketing-title">
@@ -235,9 +227,10 @@ export function HomeScreen({ analytics }: { analytics: Analytics }) {
             </button>
           </section>
         )}
-        <StatusTiles groups={groups} onOpen={openStatus} />
+        <StatusTiles groups={groups} pending={pending} onOpen={openStatus} />
         <DashboardCalendar
           bookings={values.bookings}
+          pending={pending}
           monthName={values.selectedMonth}
           year={values.selectedYear}
           units={values.units}

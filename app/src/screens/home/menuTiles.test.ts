@@ -54,6 +54,7 @@ describe('the menu tiles', () => {
         values: {
           bookings: values.bookings,
           monthName: 'March',
+          year: '2025',
           cid: 'resort-1',
           cname: 'SEA BREEZE',
           phone: '9876543210',
@@ -67,7 +68,14 @@ describe('the menu tiles', () => {
       'Balance',
       {
         screen: 'BalanceSheet',
-        values: { bookings: [done], expenses: values.expenses, title: 'BALANCE SHEET' },
+        values: {
+          bookings: [done],
+          expenses: values.expenses,
+          title: 'BALANCE SHEET',
+          monthName: 'March',
+          year: '2025',
+          cid: 'resort-1',
+        },
       },
     ],
     ['Marketing', { screen: 'Marketing', values: { cname: 'SEA BREEZE', cid: 'resort-1' } }],
@@ -75,7 +83,13 @@ describe('the menu tiles', () => {
       'Expenses',
       {
         screen: 'Expenses',
-        values: { expenses: values.expenses, monthName: 'March', cid: 'resort-1', mode: 'EXPENSE' },
+        values: {
+          expenses: values.expenses,
+          monthName: 'March',
+          year: '2025',
+          cid: 'resort-1',
+          mode: 'EXPENSE',
+        },
       },
     ],
     ['Property', { screen: 'Property', values: { mode: 'PROPERTY', cid: 'resort-1' } }],

@@ -64,6 +64,7 @@ export const MENU_TILES: readonly MenuTile[] = [
       values: {
         bookings: values.bookings,
         monthName: values.selectedMonth,
+        year: values.selectedYear,
         cid: resortOf(values),
         cname: resortNameOf(values),
         phone: values.profile?.phone ?? '',
@@ -84,6 +85,9 @@ export const MENU_TILES: readonly MenuTile[] = [
         bookings: completed(values.bookings),
         expenses: values.expenses,
         title: 'BALANCE SHEET',
+        monthName: values.selectedMonth,
+        year: values.selectedYear,
+        cid: resortOf(values),
       },
     }),
   },
@@ -105,6 +109,7 @@ export const MENU_TILES: readonly MenuTile[] = [
       values: {
         expenses: values.expenses,
         monthName: values.selectedMonth,
+        year: values.selectedYear,
         cid: resortOf(values),
         mode: 'EXPENSE',
       },

@@ -1,10 +1,11 @@
 /**
  * The occupancy board: which unit is taken on which night of a fortnight (today first). The
  * arrows, or a swipe past the edge of the nights, go a fortnight on or back. A taken night opens
- * its booking's detail sheet, a free one the booking form for that unit and night.
+ * its booking's detail sheet, a free one the booking form for that unit and night. The
+ * fortnight's bookings are followed in the store: a booking made on another phone shows at once.
  */
 import { IonContent, IonSpinner } from '@ionic/react';
-import type { BoardRow, DataModel, MonthAndYear } from '@stayvora/core';
+import type { BoardRow, DataModel } from '@stayvora/core';
 import {
   BOARD_NIGHTS,
   fortnightMonths,
@@ -18,12 +19,15 @@ import {
 import { chevronBackOutline, chevronForwardOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useResortId } from '../../account/profile';
+import { followAll } from '../../data/liveList';
 import { useLoad } from '../../data/storeHooks';
+import { useLiveQuery } from '../../data/useLiveQuery';
+import { CopyNotice } from '../../ui/CopyNotice';
 import type { ScreenValues } from '../../navigation/screens';
 import { openScreen } from '../../navigation/screens';
 import { AppBar } from '../../ui/AppBar';
 import { RoundIconButton } from '../../ui/RoundIconButton';
-import { getCompletedData, runQueryForProperty } from '../../data/monthLoads';
+import { followBookingMonth, runQueryForProperty } from '../../data/monthLoads';
 import { BoardGrid } from './boardGrid';
 import { BookingSheet } from './BookingSheet';
 import './occupancy.css';
@@ -46,13 +50,6 @@ const today = (): Date => {
   return new Date(now.getFullYear(), now.getMonth(), now.getDate());
 };
 
-async function monthsBookings(cid: string, months: readonly MonthAndYear[]): Promise<DataModel[]> {
-  const lists = await Promise.all(
-    months.map(({ month, year }) => getCompletedData(cid, month, year)),
-  );
-  return lists.flat();
-}
-
 interface SwipeStart {
   x: number;
   y: number;
@@ -68,8 +65,9 @@ export function OccupancyScreen(values: OccupancyScreenProps) {
   const units = useLoad(cid === null ? null : 'occupancy-units:' + cid, () =>
     runQueryForProperty(cid ?? ''),
   );
-  const bookings = useLoad(cid === null ? null : `occupancy:${cid}:${JSON.stringify(months)}`, () =>
-    monthsBookings(cid ?? '', months),
+  const bookings = useLiveQuery(
+    cid === null ? null : `occupancy:${cid}:${JSON.stringify(months)}`,
+    followAll(months.map(({ month, year }) => followBookingMonth(cid ?? '', month, year))),
   );
   const [sheetBooking, setSheetBooking] = useState<DataModel | null>(null);
   const scroller = useRef<HTMLDivElement | null>(null);
@@ -79,7 +77,7 @@ export function OccupancyScreen(values: OccupancyScreenProps) {
   const board = useMemo(
     () => ({
       madeAt: performance.now(),
-      ...occupancyBoard(bookings.value ?? NO_BOOKINGS, units.value ?? [], start),
+      ...occupancyBoard(bookings.value?.items ?? NO_BOOKINGS, units.value ?? [], start),
     }),
     [bookings.value, units.value, start],
   );
@@ -171,6 +169,7 @@ export function OccupancyScreen(values: OccupancyScreenProps) {
     <>
       <AppBar title="Occupancy" />
       <IonContent>
+        <CopyNotice metadata={bookings.value?.metadata} noCopy={bookings.noCopy} />
         <div className="occupancy" ref={area}>
           <div className="occupancy-fortnight">
             <RoundIconButton
@@ -186,9 +185,11 @@ export function OccupancyScreen(values: OccupancyScreenProps) {
             />
           </div>
           {!loaded ? (
-            <div className="occupancy-loading">
-              <IonSpinner name="circular" aria-label="Loading" />
-            </div>
+            !bookings.noCopy && (
+              <div className="occupancy-loading">
+                <IonSpinner name="circular" aria-label="Loading" />
+              </div>
+            )
           ) : board.rows.length === 0 ? (
             <p className="occupancy-empty">No units yet: add them under Property.</p>
           ) : (
@@ -211,7 +212,7 @@ export function OccupancyScreen(values: OccupancyScreenProps) {
         booking={sheetBooking}
         onClosed={() => setSheetBooking(null)}
         onReopen={setSheetBooking}
-        onDeleted={() => void bookings.reload()}
+        onDeleted={() => bookings.restart()}
       />
     </>
   );

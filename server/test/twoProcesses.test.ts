@@ -207,6 +207,26 @@ if (serverUrl === undefined) {
       expect(await socket.next()).toMatchObject({ id: 'c', snapshot: { data: { value: 1 } } });
     });
 
+    it("deliver a month's bookings saved through one to a query followed on the other", async () => {
+      const owner = await signUp(a);
+      const path = bookingsCollection(owner.cid);
+      const socket = await listenOn(b, owner.cookie);
+      const where = [{ field: 'month', op: '==', value: 3 }];
+      socket.send({ op: 'query', id: 'm', path, where });
+      expect(await socket.next()).toEqual({ id: 'm', docs: [] });
+
+      const saved = booking({ month: 3, bookingId: '41' });
+      const save = (data: object) =>
+        a.call('PUT', docApi(bookingDoc(owner.cid, 'k1')), { data }, owner.cookie);
+      expect((await save(saved)).status).toBe(200);
+      expect(await socket.next()).toEqual({
+        id: 'm',
+        changes: [{ type: 'added', id: 'k1', data: saved }],
+      });
+      expect((await save({ ...saved, month: 4 })).status).toBe(200);
+      expect(await socket.next()).toEqual({ id: 'm', changes: [{ type: 'removed', id: 'k1' }] });
+    });
+
     it('lose no increment and store no booking number twice under many clients of both', async () => {
       const owner = await signUp(a);
       const staff = await a.call(

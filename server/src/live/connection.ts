@@ -325,10 +325,14 @@ export class Connection implements LiveSocket {
     if (took) this.planFlush(id, query);
   }
 
+  /**
+   * Plans a flush of the query once the socket has room: a client that reads slowly holds its
+   * changes here, the latest of each document, and nothing waits in the socket's queue for it.
+   */
   private planFlush(id: string, query: QueryListen): void {
     if (query.flushPlanned) return;
     query.flushPlanned = true;
-    this.enqueue(() => this.flush(id, query));
+    void this.outbox.room().then(() => this.enqueue(() => this.flush(id, query)));
   }
 
   /**
@@ -346,9 +350,13 @@ export class Connection implements LiveSocket {
       return;
     }
     await nextSlice();
-    await this.outbox.room();
     if (!current()) return;
     query.flushPlanned = false;
+    // A message that had to wait in the outbox could be replaced by the query's next one.
+    if (!this.outbox.hasRoom) {
+      this.planFlush(id, query);
+      return;
+    }
     const entries = query.takeChanges();
     if (entries.length > 0) this.outbox.send(id, queryChangesBody(entries));
     // Changes that overflowed while this flush waited for room want the whole state again.

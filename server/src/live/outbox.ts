@@ -90,7 +90,8 @@ export class Outbox {
     return this.unwritten >= this.limits.highWaterBytes;
   }
 
-  private get hasRoom(): boolean {
+  /** Whether a message sent now is handed over at once. */
+  get hasRoom(): boolean {
     return this.waiting.size === 0 && !this.behind && !this.budget.full;
   }
 

@@ -13,10 +13,19 @@ import {
   type QueryDoc,
   type WireData,
 } from '@stayvora/core';
+import { randomBytes } from 'node:crypto';
+import { EventEmitter } from 'node:events';
+import type { AddressInfo } from 'node:net';
+import fastifyWebsocket from '@fastify/websocket';
+import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { deviceCookies } from '../auth/deviceCookie.js';
+import { HashPool } from '../auth/hashPool.js';
+import { createAuthenticator } from '../auth/sessions.js';
+import type { ServerContext } from '../context.js';
 import { openEngine } from '../engine.js';
 import type { DocumentStore, Engine, Write } from '../store/types.js';
-import { MAX_LISTENS_PER_SOCKET } from './listen.js';
+import { MAX_LISTENS_PER_SOCKET, registerListen } from './listen.js';
 import { LIST_PAGE_BYTES } from './docs.js';
 import { startTestServer, type TestServer, type TestUser } from '../../test/harness.js';
 import { booking } from '../../test/docsFixtures.js';
@@ -234,6 +243,26 @@ describe('following a query', () => {
     }
     expect(pagesRead).toBe(readBefore);
   });
+
+  it('sends the changes of one commit in one message', async () => {
+    const tenant = await server.signUp();
+    const socket = await openListen(server.listenUrl, tenant.cookie);
+    socket.send({ op: 'query', id: 'm', path: bookingsCollection(tenant.cid), where: monthOf(8) });
+    expect(await stateOf(socket, 'm')).toEqual([]);
+    const keys = Array.from({ length: 30 }, (_, i) => `one${i}`);
+    await otherProcess.docs.commit([
+      ...keys.map((key) => ({
+        op: 'set' as const,
+        path: bookingDoc(tenant.cid, key),
+        data: bookingOf(8),
+      })),
+      { op: 'set', path: bookingDoc(tenant.cid, 'other-month'), data: bookingOf(9) },
+    ]);
+    const changes = await changesOf(socket, 'm');
+    expect(ids(changes)).toEqual([...keys].sort());
+    await socket.quiet();
+    socket.close();
+  });
 });
 
 describe('who may follow a query', () => {
@@ -320,5 +349,66 @@ describe('the bounds of a socket', () => {
     });
     expect(await socket.next()).toMatchObject({ id: 'one-more', docs: [] });
     socket.close();
+  });
+});
+
+describe('a client behind its socket', () => {
+  it('is sent every change of a burst, at most a message per write, and ends with the query as stored', async () => {
+    // A second socket server on the same store whose sockets are behind after every message, so
+    // that the changes of the burst wait while the earlier messages are written out.
+    const app = Fastify();
+    await app.register(fastifyWebsocket);
+    const ctx: ServerContext = {
+      config: server.config,
+      engine: server.engine,
+      authenticate: createAuthenticator(app, server.engine.accounts, server.config),
+      sessions: new EventEmitter(),
+      passwords: new HashPool(server.config.passwordHashing),
+      devices: deviceCookies(randomBytes(32).toString('base64url'), false),
+    };
+    await registerListen(app, ctx, {
+      highWaterBytes: 1,
+      processHighWaterBytes: 64 * 1024 * 1024,
+      notReadingMs: 10_000,
+      closeGraceMs: 100,
+    });
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const { port } = app.server.address() as AddressInfo;
+    try {
+      const tenant = await server.signUp();
+      const path = bookingsCollection(tenant.cid);
+      await put(tenant, bookingDoc(tenant.cid, 'leaves'), bookingOf(10));
+      const socket = await openListen(`ws://127.0.0.1:${port}/api/listen`, tenant.cookie);
+      socket.send({ op: 'query', id: 'm', path, where: monthOf(10) });
+      const held = new Map((await stateOf(socket, 'm')).map((doc) => [doc.id, doc.data]));
+
+      const keys = Array.from({ length: 40 }, (_, i) => `b${i}`);
+      const stored = new Map<string, WireData>();
+      await Promise.all(
+        keys.map(async (key, i) => {
+          const data = bookingOf(10, { remarks: `first ${i}` });
+          await put(tenant, bookingDoc(tenant.cid, key), data);
+          stored.set(key, data);
+        }),
+      );
+      await put(tenant, bookingDoc(tenant.cid, 'leaves'), bookingOf(11));
+      const last = bookingOf(10, { remarks: 'last' });
+      await put(tenant, bookingDoc(tenant.cid, 'b0'), last);
+      stored.set('b0', last);
+
+      let messages = 0;
+      while (held.size !== stored.size || held.get('b0')?.remarks !== 'last') {
+        messages += 1;
+        for (const change of await changesOf(socket, 'm')) {
+          if (change.type === 'removed') held.delete(change.id);
+          else held.set(change.id, change.data);
+        }
+      }
+      expect(Object.fromEntries(held)).toEqual(Object.fromEntries(stored));
+      expect(messages).toBeLessThanOrEqual(keys.length + 2);
+      socket.close();
+    } finally {
+      await app.close();
+    }
   });
 });

@@ -243,4 +243,110 @@ describe('the shared listen socket', () => {
     expect(sockets[0]!.readyState).toBe(1);
     expect(sockets[0]!.sent.map((request) => request.op)).toEqual(['listen', 'unlisten', 'listen']);
   });
+
+  describe('a followed query', () => {
+    const MONTH = [{ field: 'month', op: '==' as const, value: 3 }];
+    const b = (n: number) => ({ bookingId: String(n), month: 3 });
+    /** The ids and booking numbers of each list the listener was given. */
+    let seen: string[][];
+    let query: string;
+
+    beforeEach(() => {
+      seen = [];
+      channel.follow(
+        'bookings/c1/list',
+        MONTH,
+        (docs) => seen.push(docs.map((doc) => `${doc.id}:${String(doc.data.bookingId)}`)),
+        () => {},
+      );
+      sockets[0]!.open();
+      expect(sockets[0]!.sent).toEqual([
+        { op: 'query', id: expect.any(String), path: 'bookings/c1/list', where: MONTH },
+      ]);
+      query = (sockets[0]!.sent[0] as { id: string }).id;
+    });
+
+    it.each<[string, ListenMessage[], string[][]]>([
+      ['a whole state in one page', [{ id: '', docs: [{ id: 'a', data: b(1) }] }], [['a:1']]],
+      [
+        'a whole state in pages, given once it is whole',
+        [
+          { id: '', docs: [{ id: 'a', data: b(1) }], more: true },
+          { id: '', docs: [{ id: 'b', data: b(2) }], continued: true, more: true },
+          { id: '', docs: [{ id: 'c', data: b(3) }], continued: true },
+        ],
+        [['a:1', 'b:2', 'c:3']],
+      ],
+      [
+        'changes applied to the documents held, in place',
+        [
+          {
+            id: '',
+            docs: [
+              { id: 'a', data: b(1) },
+              { id: 'b', data: b(2) },
+            ],
+          },
+          {
+            id: '',
+            changes: [
+              { type: 'added', id: 'c', data: b(3) },
+              { type: 'modified', id: 'a', data: b(9) },
+            ],
+          },
+          { id: '', changes: [{ type: 'removed', id: 'b' }] },
+        ],
+        [
+          ['a:1', 'b:2'],
+          ['a:9', 'b:2', 'c:3'],
+          ['a:9', 'c:3'],
+        ],
+      ],
+      [
+        'a new whole state in place of the old',
+        [
+          { id: '', docs: [{ id: 'a', data: b(1) }] },
+          { id: '', docs: [{ id: 'z', data: b(5) }] },
+        ],
+        [['a:1'], ['z:5']],
+      ],
+      ['an empty month', [{ id: '', docs: [] }], [[]]],
+    ])('gives the whole list: %s', (_name, messages, lists) => {
+      for (const message of messages) sockets[0]!.deliver({ ...message, id: query });
+      expect(seen).toEqual(lists);
+    });
+
+    it('asks again after a reconnect and takes the new state whole, not the pages begun before', () => {
+      const socket = sockets[0]!;
+      socket.deliver({ id: query, docs: [{ id: 'a', data: b(1) }] });
+      socket.deliver({ id: query, docs: [{ id: 'a', data: b(1) }], more: true });
+      socket.drop();
+      clock.advance(Math.max(...clock.pending()));
+      const again = sockets.at(-1)!;
+      again.open();
+      expect(again.sent).toEqual([
+        { op: 'query', id: query, path: 'bookings/c1/list', where: MONTH },
+      ]);
+      // A stray page continuing the state the old socket began is nothing.
+      again.deliver({ id: query, docs: [{ id: 'x', data: b(7) }], continued: true });
+      again.deliver({ id: query, docs: [{ id: 'b', data: b(2) }] });
+      expect(seen).toEqual([['a:1'], ['b:2']]);
+    });
+
+    it('ends with a refusal, and a document snapshot under its id is nothing to it', () => {
+      const errors: string[] = [];
+      channel.follow(
+        'bookings/other/list',
+        [],
+        () => seen.push(['never']),
+        (error) => errors.push(error.code),
+      );
+      const other = (sockets[0]!.sent.at(-1) as { id: string }).id;
+      sockets[0]!.deliver(snapshot(query, 1));
+      sockets[0]!.deliver({ id: other, error: { code: 'permission-denied', message: 'no' } });
+      sockets[0]!.deliver({ id: other, docs: [] });
+      expect(errors).toEqual(['permission-denied']);
+      expect(seen).toEqual([]);
+    });
+  });
 });

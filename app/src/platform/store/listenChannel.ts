@@ -1,14 +1,19 @@
 /**
- * One WebSocket to GET /api/listen shared by every live document of the app. It opens when the
- * first document is listened to, closes a little after the last one is let go, and when the
- * connection drops it reconnects with growing pauses and listens to every document again (the
- * server then answers each with its current state).
+ * One WebSocket to GET /api/listen shared by every live document and query of the app. It opens
+ * when the first one is listened to, closes a little after the last one is let go, and when the
+ * connection drops it reconnects with growing pauses and listens to every one again (the server
+ * then answers each with its current state). A followed query is answered with its documents (in
+ * pages) and then with the changes of its documents, which the channel applies to the documents
+ * it holds: each listener is given the whole list every time.
  */
 import {
   LISTEN_CLOSE,
   type DocResponse,
   type ListenMessage,
   type ListenRequest,
+  type ListenWhere,
+  type QueryDoc,
+  type WireData,
   type WireError,
 } from '@stayvora/core';
 
@@ -41,11 +46,35 @@ const SENT_AWAY: ReadonlySet<number> = new Set([
   LISTEN_CLOSE.notReading,
 ]);
 
-interface Listener {
+interface DocListener {
+  kind: 'doc';
   path: string;
   onNext(snapshot: DocResponse): void;
   onError(error: WireError): void;
 }
+
+interface QueryListener {
+  kind: 'query';
+  path: string;
+  where: readonly ListenWhere[];
+  onNext(docs: readonly QueryDoc[]): void;
+  onError(error: WireError): void;
+  /** The documents as last given, in the order the server first sent each. */
+  docs: Map<string, WireData>;
+  /** The pages of a whole state that has not come whole yet. */
+  incoming: Map<string, WireData> | null;
+}
+
+type Listener = DocListener | QueryListener;
+
+function requestOf(id: string, listener: Listener): ListenRequest {
+  return listener.kind === 'doc'
+    ? { op: 'listen', id, path: listener.path }
+    : { op: 'query', id, path: listener.path, where: [...listener.where] };
+}
+
+const listOf = (docs: ReadonlyMap<string, WireData>): QueryDoc[] =>
+  [...docs].map(([id, data]) => ({ id, data }));
 
 export class ListenChannel {
   private readonly listeners = new Map<string, Listener>();
@@ -63,10 +92,35 @@ export class ListenChannel {
     onNext: (snapshot: DocResponse) => void,
     onError: (error: WireError) => void,
   ): () => void {
+    return this.add({ kind: 'doc', path, onNext, onError });
+  }
+
+  /**
+   * Follows the documents of the collection at `path` whose fields equal every condition: the
+   * whole list now and after every change; the result stops it.
+   */
+  follow(
+    path: string,
+    where: readonly ListenWhere[],
+    onNext: (docs: readonly QueryDoc[]) => void,
+    onError: (error: WireError) => void,
+  ): () => void {
+    return this.add({
+      kind: 'query',
+      path,
+      where,
+      onNext,
+      onError,
+      docs: new Map(),
+      incoming: null,
+    });
+  }
+
+  private add(listener: Listener): () => void {
     const id = `l${++this.nextId}`;
-    this.listeners.set(id, { path, onNext, onError });
+    this.listeners.set(id, listener);
     this.cancelIdleClose();
-    if (this.socket?.readyState === OPEN) this.send({ op: 'listen', id, path });
+    if (this.socket?.readyState === OPEN) this.send(requestOf(id, listener));
     else this.connectSoon();
     return () => this.unlisten(id);
   }
@@ -103,7 +157,8 @@ export class ListenChannel {
       failuresBeforeOpen = this.failures;
       this.failures = 0;
       for (const [id, listener] of this.listeners) {
-        this.send({ op: 'listen', id, path: listener.path });
+        if (listener.kind === 'query') listener.incoming = null;
+        this.send(requestOf(id, listener));
       }
     };
     socket.onmessage = (event: MessageEvent) => this.receive(event.data);
@@ -132,8 +187,33 @@ export class ListenChannel {
       listener.onError(message.error);
       if (this.listeners.size === 0) this.scheduleIdleClose();
     } else if ('snapshot' in message) {
-      listener.onNext(message.snapshot);
+      if (listener.kind === 'doc') listener.onNext(message.snapshot);
+    } else if (listener.kind === 'query') {
+      this.receiveQuery(listener, message);
     }
+  }
+
+  private receiveQuery(
+    listener: QueryListener,
+    message: Exclude<ListenMessage, { snapshot: DocResponse } | { error: WireError }>,
+  ): void {
+    if ('docs' in message) {
+      // The first page of a whole state starts it anew; a page that continues a state this
+      // socket never began (it came before a reconnect) is dropped.
+      if (message.continued !== true) listener.incoming = new Map();
+      const incoming = listener.incoming;
+      if (incoming === null) return;
+      for (const doc of message.docs) incoming.set(doc.id, doc.data);
+      if (message.more === true) return;
+      listener.docs = incoming;
+      listener.incoming = null;
+    } else {
+      for (const change of message.changes) {
+        if (change.type === 'removed') listener.docs.delete(change.id);
+        else listener.docs.set(change.id, change.data);
+      }
+    }
+    listener.onNext(listOf(listener.docs));
   }
 
   private send(request: ListenRequest): void {

@@ -83,6 +83,18 @@ function snapshotOf(ref: DocumentReference, answer: DocResponse): DocumentSnapsh
   };
 }
 
+/** The answer of a query as the screens see it, from the documents the server gave. */
+function querySnapshotOf(
+  coll: CollectionReference,
+  found: readonly { id: string; data: WireData }[],
+): QuerySnapshot {
+  const docs = found.map((item) => {
+    const ref = childOf(coll, item.id);
+    return { ref, id: item.id, hasPendingWrites: false, data: () => item.data };
+  });
+  return { metadata: fromServer(), docs, size: docs.length, empty: docs.length === 0 };
+}
+
 /** The header that carries a commit's write id. */
 const WRITE_ID_HEADER = 'Idempotency-Key';
 
@@ -167,11 +179,7 @@ export const remoteStore: Store = {
         for (const item of answer.docs) found.push(item);
         next = answer.next;
       } while (next !== undefined);
-      const docs = found.map((item) => {
-        const ref = childOf(coll, item.id);
-        return { ref, id: item.id, hasPendingWrites: false, data: () => item.data };
-      });
-      return { metadata: fromServer(), docs, size: docs.length, empty: docs.length === 0 };
+      return querySnapshotOf(coll, found);
     }),
 
   setDoc: (ref, data, options) =>
@@ -208,18 +216,15 @@ export const remoteStore: Store = {
     );
   },
 
-  // Until the server follows queries: the documents once, as a read gives them.
   onQuerySnapshot(source, onNext, onError) {
-    let open = true;
-    remoteStore.getDocs(source).then(
-      (snapshot) => open && onNext(snapshot),
-      (error: unknown) =>
-        open &&
-        onError?.(error instanceof StoreError ? error : new StoreError('unknown', String(error))),
+    const coll = source.type === 'query' ? source.collection : source;
+    const where = source.type === 'query' ? source.where : [];
+    return channel.follow(
+      coll.path,
+      where.map(({ field, op, value }) => ({ field, op, value })),
+      (docs) => onNext(querySnapshotOf(coll, docs)),
+      (error) => onError?.(new StoreError(error.code, error.message, error.field)),
     );
-    return () => {
-      open = false;
-    };
   },
 
   serverTimestamp: () => SERVER_TIMESTAMP,

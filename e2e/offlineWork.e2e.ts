@@ -77,6 +77,9 @@ async function preparedPhone(page: Page): Promise<HomePage> {
   await new LoginPage(page).signIn(owner);
   const home = new HomePage(page);
   await expect(home.figure('Expense')).toHaveText('₹ 0.00');
+  const form = await BookingSavePage.open(page);
+  await expect(form.field('Booking Id')).toHaveValue('57');
+  await page.goBack();
   const reports = await ReportsPage.open(page);
   await expect(reports.empty).toBeVisible();
   await page.goBack();
@@ -157,8 +160,7 @@ async function sameNumberOnTwoPhones(
 ): Promise<Page> {
   await preparedPhone(page);
   const other = await openPhone();
-  await new LoginPage(other).signIn(owner);
-  await shellInstalled(other);
+  await preparedPhone(other);
   await context.setOffline(true);
   await other.context().setOffline(true);
   await takeBooking(page, { ...ANU, name: 'FIRST' }, '57');
@@ -230,20 +232,21 @@ test('the server killed and restarted while the queue sends: every write is stor
   await takeBooking(page, CHINNU, '59');
 
   // The second write sent (with its write id) reaches the server, which dies before answering.
-  let writesSent = 0;
+  const writeIds: string[] = [];
   let serverDown: () => void = () => undefined;
   const down = new Promise<void>((resolve) => (serverDown = resolve));
   await context.route('**/api/**', async (route: Route) => {
-    if (route.request().headers()['idempotency-key'] === undefined) return route.fallback();
-    writesSent += 1;
-    if (writesSent !== 2) return route.fallback();
+    const writeId = route.request().headers()['idempotency-key'];
+    if (writeId === undefined) return route.fallback();
+    writeIds.push(writeId);
+    if (writeIds.length !== 2) return route.fallback();
     await route.fetch();
     await server.kill();
     serverDown();
     return route.abort('connectionreset');
   });
   await context.setOffline(false);
-  await expect.poll(() => writesSent, 'writes sent with a write id').toBeGreaterThanOrEqual(2);
+  await expect.poll(() => writeIds.length, 'writes sent with a write id').toBeGreaterThanOrEqual(2);
   await down;
   await expect(network.bar).toHaveText(/^(Offline · )?\d+ waiting to send$/);
 
@@ -251,6 +254,10 @@ test('the server killed and restarted while the queue sends: every write is stor
   await expect(network.bar).toHaveCount(0, { timeout: 45_000 });
   expect(await storedBookings()).toEqual(['57 ANU', '58 BINU', '59 CHINNU']);
   expect(await counterValue(api, owner)).toBe(60);
+  // The write whose answer was lost was sent again under its own write id, so the server could
+  // answer it as the first time.
+  const lost = writeIds[1];
+  expect(writeIds.filter((id) => id === lost).length, `write id ${lost}`).toBeGreaterThanOrEqual(2);
   expect((await storedExpenses()).map((text) => text.split(' ').slice(1).join(' '))).toEqual([
     'Tea 900',
   ]);

@@ -6,7 +6,7 @@
  * its own. See README.md.
  */
 import type { CDPSession, Page } from 'playwright-core';
-import { bookingsCollection } from '@stayvora/core';
+import { bookingsCollection, documentCounterDoc } from '@stayvora/core';
 import { FIRST_LOAD_BUDGET_BYTES, firstLoadJs } from '../app/scripts/firstLoadJs.mjs';
 import { BookingSavePage } from '../e2e/pages/bookingSave.js';
 import { messageBar } from '../e2e/pages/common.js';
@@ -122,7 +122,19 @@ async function main(): Promise<void> {
     const context = await benchPhone(chosen);
     const page = await context.newPage();
     const { phone, uid } = await signUpBenchOwner(page, server.origin);
+    const counter = await context.request.put(
+      `${server.origin}/api/docs/${documentCounterDoc(uid)}`,
+      { data: { data: { value: 1 } } },
+    );
+    if (!counter.ok()) throw new Error(`counter: ${counter.status()} ${await counter.text()}`);
     await new LoginPage(page).signIn({ phone, password: BENCH_PASSWORD });
+    // The form opened once with the network, as on a phone used before: its code is loaded and
+    // the phone has its copy of the booking counter.
+    const form = await BookingSavePage.open(page);
+    const numberField = await form.field('Booking Id').elementHandle();
+    await page.waitForFunction((input) => (input as HTMLInputElement).value !== '', numberField);
+    await page.goBack();
+    await new HomePage(page).refresh.waitFor();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
     for (let run = 0; run < chosen.runs; run += 1) {

@@ -128,7 +128,7 @@ test('bookings and an expense taken offline stay through a reload, listed and co
   await expect(NetworkState.marks(home.root).first()).toBeVisible();
 
   const reports = await ReportsPage.open(page);
-  expect((await reports.listed()).sort()).toEqual(['57', '58']);
+  await expect.poll(async () => (await reports.listed()).sort()).toEqual(['57', '58']);
   for (const number of ['57', '58']) {
     await expect(NetworkState.marks(reports.card(number))).toHaveCount(1);
   }

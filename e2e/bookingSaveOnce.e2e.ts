@@ -42,8 +42,15 @@ const stored = async (page: Page, owner: Owner) =>
 
 let owner: Owner;
 
+/**
+ * The page's live socket, passed through from before the sign-in: the dashboard already follows
+ * its month over it when the form opens.
+ */
+let socket: ListenSocket;
+
 test.beforeEach(async ({ page, signUpOwner }) => {
   owner = await signUpOwner();
+  socket = await passListenSocket(page);
   await new LoginPage(page).signIn(owner);
 });
 
@@ -80,7 +87,6 @@ test.describe('a save whose answer was lost', () => {
       page,
       request,
     }) => {
-      const socket = await passListenSocket(page);
       const form = await openForm(page, '70');
       if (typed !== undefined) await form.field('Booking Id').fill(typed);
       await form.fill({ customerName: 'ANU', customerPhone: '9000000001' });
@@ -117,7 +123,6 @@ test('a typed number stays when the live connection comes back with the same cou
   request,
 }) => {
   await setCounter(request, owner, 74);
-  const socket = await passListenSocket(page);
   const form = await openForm(page, '74');
   await counterSent(socket, 0, 74);
   await form.field('Booking Id').fill('KT1');
@@ -143,7 +148,6 @@ test('a typed number stays when the server restarts and sends the same counter a
   server,
 }) => {
   await setCounter(request, owner, 74);
-  const socket = await passListenSocket(page);
   const form = await openForm(page, '74');
   await counterSent(socket, 0, 74);
   await form.field('Booking Id').fill('KT1');

@@ -19,6 +19,14 @@ import { shellInstalled } from './support/shell.js';
 /** The WhatsApp hand-off is not what these tests are about. */
 test.use({ serverEnv: { WHATSAPP_WEB_ENDPOINT: '' } });
 
+let owner: Owner;
+/** The owner's session on the API, to read what the server holds. */
+let api: APIRequestContext;
+test.beforeEach(async ({ signUpOwner, request }) => {
+  owner = await signUpOwner();
+  api = request;
+});
+
 interface Guest {
   name: string;
   phone: string;
@@ -90,14 +98,6 @@ async function preparedPhone(page: Page): Promise<HomePage> {
   await shellInstalled(page);
   return home;
 }
-
-let owner: Owner;
-/** The owner's session on the API, to read what the server holds. */
-let api: APIRequestContext;
-test.beforeEach(async ({ signUpOwner, request }) => {
-  owner = await signUpOwner();
-  api = request;
-});
 
 test('bookings and an expense taken offline stay through a reload, listed and counted, and are stored once each with their numbers', async ({
   page,

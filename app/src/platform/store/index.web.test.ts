@@ -1,5 +1,6 @@
 import { bookingDoc, bookingsCollection, documentCounterDoc, maximum } from '@stayvora/core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { controls as network } from '../network/index.testing';
 import type { Store } from './types';
 import { StoreError } from './types';
 
@@ -86,6 +87,25 @@ describe('the web store', () => {
     expect(sentHeaders[0]).toMatchObject({ 'content-type': 'application/json' });
   });
 
+  it.each([
+    {
+      call: 'setDoc',
+      method: 'PUT',
+      write: (ref: ReturnType<Store['doc']>) =>
+        store.setDoc(ref, { a: 1 }, { merge: true, writeId: 'w-put' }),
+    },
+    {
+      call: 'updateDoc',
+      method: 'PATCH',
+      write: (ref: ReturnType<Store['doc']>) =>
+        store.updateDoc(ref, { a: 1 }, { writeId: 'w-patch' }),
+    },
+  ])('$call sends its write id as the Idempotency-Key', async ({ method, write }) => {
+    await write(store.doc(bookingDoc('c1', 'k1')));
+    expect(sent.map((call) => call.method)).toEqual([method]);
+    expect(sentHeaders[0]?.['Idempotency-Key']).toBe(method === 'PUT' ? 'w-put' : 'w-patch');
+  });
+
   it('fetches every page of a large list and hands them on as one answer', async () => {
     const pages = [
       { docs: [{ id: 'a', data: { month: 3 } }], next: '17' },
@@ -112,5 +132,32 @@ describe('the web store', () => {
     const error: unknown = await batch.commit().catch((caught: unknown) => caught);
     expect(error).toBeInstanceOf(StoreError);
     expect(error).toMatchObject({ code: 'already-exists', field: 'bookingId', message });
+  });
+});
+
+describe("the app's store", () => {
+  it('keeps a save made offline and sends it, under its write id, when the network returns', async () => {
+    const { store: appStore } = await import('./index.web');
+    // Its network and accounts are the adapters' testing ones here; IndexedDB is missing, so
+    // its tables are in memory.
+    await appStore.queue.setAccount('u1');
+    network.goAway();
+    const ref = appStore.doc(bookingDoc('c1', 'k9'));
+    expect(
+      await appStore.writeBatch().set(ref, { bookingId: '57' }).commit({ writeId: 'id-57' }),
+    ).toEqual({ queued: true });
+    expect(appStore.queue.pending().map((write) => write.writeId)).toEqual(['id-57']);
+    expect(sent).toEqual([]);
+
+    network.comeBack();
+    await vi.waitFor(() => expect(appStore.queue.pending()).toEqual([]));
+    expect(sent.map((call) => [call.method, call.url, call.body])).toEqual([
+      [
+        'POST',
+        '/api/commit',
+        { writes: [{ op: 'set', path: ref.path, data: { bookingId: '57' } }] },
+      ],
+    ]);
+    expect(sentHeaders[0]?.['Idempotency-Key']).toBe('id-57');
   });
 });

@@ -27,6 +27,16 @@ function withLock(name: string, send: () => Promise<void>): Promise<void> {
   return locks.request(name, send);
 }
 
+/** Tells the other tabs of this browser that the kept writes changed. */
+function tabs(): { post(): void; onMessage(listener: () => void): void } | undefined {
+  if (typeof BroadcastChannel === 'undefined') return undefined;
+  const channel = new BroadcastChannel('stayvora-kept-writes');
+  return {
+    post: () => channel.postMessage('changed'),
+    onMessage: (listener) => channel.addEventListener('message', listener),
+  };
+}
+
 export const store = offlineStore(
   {
     inner: remoteStore,
@@ -34,6 +44,7 @@ export const store = offlineStore(
     network: { isOnline, onOnline, onOffline },
     upload: (path, content) => files.upload(path, content),
     withLock,
+    tabs: tabs(),
   },
   auth.currentUser?.uid ?? null,
 );

@@ -98,6 +98,9 @@ function querySnapshotOf(
 /** The header that carries a commit's write id. */
 const WRITE_ID_HEADER = 'Idempotency-Key';
 
+const writeIdHeader = (writeId: string | undefined): Record<string, string> =>
+  writeId === undefined ? {} : { [WRITE_ID_HEADER]: writeId };
+
 const docsUrl = (path: string): string => `/api/docs/${encodePath(path)}`;
 
 /** Runs a call to the server, reporting its failure as a StoreError. */
@@ -122,7 +125,7 @@ function writeBatch(): WriteBatch {
       call(async () => {
         await request<void>('POST', '/api/commit', {
           body: { writes: [...writes] },
-          headers: options?.writeId === undefined ? {} : { [WRITE_ID_HEADER]: options.writeId },
+          headers: writeIdHeader(options?.writeId),
         });
         return SENT;
       }),
@@ -186,13 +189,17 @@ export const remoteStore: Store = {
     call(async () => {
       await request<void>('PUT', docsUrl(ref.path), {
         body: options?.merge ? { data, merge: true } : { data },
+        headers: writeIdHeader(options?.writeId),
       });
       return SENT;
     }),
 
-  updateDoc: (ref, data) =>
+  updateDoc: (ref, data, options) =>
     call(async () => {
-      await request<void>('PATCH', docsUrl(ref.path), { body: { data } });
+      await request<void>('PATCH', docsUrl(ref.path), {
+        body: { data },
+        headers: writeIdHeader(options?.writeId),
+      });
       return SENT;
     }),
 

@@ -181,10 +181,17 @@ export interface Store {
   getDoc(ref: DocumentReference): Promise<DocumentSnapshot>;
   /** Queries carry no order and no limit: documents come in the store's order. */
   getDocs(source: Query | CollectionReference): Promise<QuerySnapshot>;
-  /** Replaces the document, or with `merge` writes the given fields into it. */
-  setDoc(ref: DocumentReference, data: WireData, options?: SetOptions): Promise<WriteResult>;
+  /**
+   * Replaces the document, or with `merge` writes the given fields into it. The options of a
+   * commit (write id, label) go with it as with a batch.
+   */
+  setDoc(
+    ref: DocumentReference,
+    data: WireData,
+    options?: SetOptions & CommitOptions,
+  ): Promise<WriteResult>;
   /** Writes the given fields of an existing document; `not-found` when it is missing. */
-  updateDoc(ref: DocumentReference, data: WireData): Promise<WriteResult>;
+  updateDoc(ref: DocumentReference, data: WireData, options?: CommitOptions): Promise<WriteResult>;
   /**
    * A reference to a new document of the collection under a key made on the phone, before anything
    * is written: a write retried after a lost answer then lands on the same document.
@@ -206,7 +213,9 @@ export interface Store {
   /**
    * The query's documents now and after every change to the collection, made on any phone of the
    * resort (and at once after a write of this phone). Like `onSnapshot`, a refusal ends the listen
-   * through `onError` and a lost connection does not.
+   * through `onError` and a lost connection does not. Without a network and without a copy on the
+   * phone, `onError` is told `NO_COPY` (a listen of either kind) and the listen goes on: it
+   * delivers once the network returns.
    */
   onQuerySnapshot(
     source: Query | CollectionReference,

@@ -2,7 +2,6 @@ import { describe, expect, it, vi } from 'vitest';
 import { memoryStore } from '../index.testing';
 import type { QuerySnapshot, Store } from '../types';
 import { NO_COPY, StoreError } from '../types';
-import type { LocalDb } from './localDb';
 import { memoryLocalDb } from './localDb';
 import type { PhoneNetwork } from './offlineStore';
 import { offlineStore } from './offlineStore';
@@ -45,10 +44,12 @@ function fakeNetwork(): FakeNetwork {
 /** A phone: the offline store over a memory server, its own tables, network and timers. */
 function phone(
   options: {
-    db?: LocalDb;
+    db?: ReturnType<typeof memoryLocalDb>;
     server?: ReturnType<typeof memoryStore>;
     uid?: string | null;
     upload?: (path: string, content: Blob) => Promise<string>;
+    tabs?: { post(): void; onMessage(listener: () => void): void };
+    withLock?: (name: string, send: () => Promise<void>) => Promise<void>;
   } = {},
 ) {
   const db = options.db ?? memoryLocalDb();
@@ -63,6 +64,8 @@ function phone(
       db: Promise.resolve(db),
       network,
       upload: options.upload,
+      tabs: options.tabs,
+      withLock: options.withLock,
       now: () => clock,
       setTimeout: (run, ms) => timers.push({ run, ms }),
       clearTimeout: () => undefined,
@@ -153,6 +156,23 @@ describe('reads without a network', () => {
   });
 });
 
+it('keeps no copy of an answer that comes after another account signed in', async () => {
+  const p = phone({ uid: 'owner' });
+  p.server.controls.docs.set(`${COLL}/a`, { name: 'A', month: 3 });
+  p.server.controls.hold();
+  const read = p.store.getDocs(p.store.collection(COLL));
+  await vi.waitFor(() => expect(p.server.controls.waiting).toBe(1));
+  await p.store.queue.setAccount('staff');
+  p.server.controls.stopHolding();
+  await p.server.controls.release();
+  await read;
+  p.network.goAway();
+  await expect(p.store.getDocs(p.store.collection(COLL))).rejects.toMatchObject({
+    field: NO_COPY,
+  });
+  expect(p.db.tables.copies.size).toBe(0);
+});
+
 describe('writes without a network', () => {
   it('are kept, shown in every answer, survive a restart and are sent once in order', async () => {
     const db = memoryLocalDb();
@@ -166,7 +186,13 @@ describe('writes without a network', () => {
     await before.store.getDocs(month);
     before.network.goAway();
     expect(await saveBooking(before.store, 'b', 'B', 'id-b')).toEqual({ queued: true });
-    expect(await before.store.updateDoc(before.store.doc(`${COLL}/a`), { name: 'A2' })).toEqual({
+    expect(
+      await before.store.updateDoc(
+        before.store.doc(`${COLL}/a`),
+        { name: 'A2' },
+        { writeId: 'id-a2', label: 'Edit · A2' },
+      ),
+    ).toEqual({
       queued: true,
     });
     expect(await saveBooking(before.store, 'c', 'C', 'id-c')).toEqual({ queued: true });
@@ -183,16 +209,14 @@ describe('writes without a network', () => {
     await vi.waitFor(() => expect(after.store.queue.pending()).toHaveLength(3));
     expect(after.store.queue.pending().map((write) => write.label)).toEqual([
       'Booking · B',
-      '',
+      'Edit · A2',
       'Booking · C',
     ]);
     expect(names(await after.store.getDocs(month)).map(([id]) => id)).toEqual(['a', 'b', 'c']);
 
     after.network.comeBack();
     await vi.waitFor(() => expect(after.store.queue.pending()).toEqual([]));
-    const ids = server.controls.writeIds;
-    expect([ids[0], ids[2]]).toEqual(['id-b', 'id-c']);
-    expect(ids).toHaveLength(3);
+    expect(server.controls.writeIds).toEqual(['id-b', 'id-a2', 'id-c']);
     expect(server.controls.docs.get(`${COLL}/a`)).toEqual({ name: 'A2', month: 3 });
     expect(names(await after.store.getDocs(month))).toEqual([
       ['a', 'A2', false],
@@ -201,16 +225,52 @@ describe('writes without a network', () => {
     ]);
   });
 
-  it('send a write whose answer was lost again under its write id: it is applied once', async () => {
+  it('send a write whose answer was lost again at once under its write id: it is applied once', async () => {
     const p = phone();
     p.server.controls.loseNextAnswer();
-    expect(await saveBooking(p.store, 'b', 'B', 'id-b')).toEqual({ queued: true });
+    expect(await saveBooking(p.store, 'b', 'B', 'id-b')).toEqual({ queued: false });
+    expect(p.store.queue.pending()).toEqual([]);
     expect(p.server.controls.writeIds).toEqual(['id-b']);
+    expect(p.server.controls.docs.get(`${COLL}/b`)).toEqual({ name: 'B', month: 3 });
+  });
+
+  it('say a write is kept when the send tried at once fails too, and send it on the return', async () => {
+    const p = phone();
+    p.server.controls.loseNextAnswer();
+    p.server.controls.hold();
+    const saving = saveBooking(p.store, 'b', 'B', 'id-b');
+    await vi.waitFor(() => expect(p.server.controls.waiting).toBe(1));
+    // The answer of the first attempt is lost; the network is gone for the one tried at once.
+    p.server.controls.failNext('unavailable');
+    await p.server.controls.release();
+    await vi.waitFor(() => expect(p.server.controls.waiting).toBe(1));
+    await p.server.controls.release();
+    expect(await saving).toEqual({ queued: true });
     expect(p.store.queue.online()).toBe(false);
+    p.server.controls.stopHolding();
     p.network.comeBack();
     await vi.waitFor(() => expect(p.store.queue.pending()).toEqual([]));
     expect(p.server.controls.writeIds).toEqual(['id-b']);
     expect(p.store.queue.online()).toBe(true);
+  });
+
+  it('go behind the writes still waiting when the network is back, in order', async () => {
+    const p = phone();
+    p.network.goAway();
+    await saveBooking(p.store, 'a', 'A', 'id-a');
+    p.server.controls.hold();
+    p.network.comeBack();
+    await vi.waitFor(() => expect(p.server.controls.waiting).toBe(1));
+    const saving = saveBooking(p.store, 'b', 'B', 'id-b');
+    await vi.waitFor(() => expect(p.store.queue.pending()).toHaveLength(2));
+    // Sent at once, it would pass the one on its way.
+    expect(p.server.controls.waiting).toBe(1);
+    p.server.controls.stopHolding();
+    await p.server.controls.release();
+    // Sent within a moment, it is not left on the phone.
+    expect(await saving).toEqual({ queued: false });
+    expect(p.store.queue.pending()).toEqual([]);
+    expect(p.server.controls.writeIds).toEqual(['id-a', 'id-b']);
   });
 
   it('pause after a failed send, longer each time, and go on after the pause', async () => {
@@ -391,6 +451,8 @@ describe('a listen', () => {
     await vi.waitFor(() => expect(seen).toEqual([false]));
     p.network.goAway();
     expect(seen).toEqual([false, true]);
+    p.network.comeBack();
+    await vi.waitFor(() => expect(seen).toEqual([false, true, false]));
 
     const errors: string[] = [];
     p.server.controls.failNext('permission-denied');
@@ -413,5 +475,62 @@ describe('a listen', () => {
       (error) => errors.push(error.field),
     );
     await vi.waitFor(() => expect(errors).toEqual([NO_COPY]));
+  });
+});
+
+describe('two tabs of one browser', () => {
+  /** The browser's word between tabs, and its lock by name: one holder at a time. */
+  function browser() {
+    const listeners = new Set<() => void>();
+    const held = new Map<string, Promise<void>>();
+    const tab = () => {
+      let mine: (() => void) | undefined;
+      return {
+        post: () => listeners.forEach((listener) => listener !== mine && listener()),
+        onMessage: (listener: () => void) => {
+          mine = listener;
+          listeners.add(listener);
+        },
+      };
+    };
+    const withLock = (name: string, send: () => Promise<void>) => {
+      const run = (held.get(name) ?? Promise.resolve()).then(send);
+      held.set(
+        name,
+        run.catch(() => undefined),
+      );
+      return run;
+    };
+    return { tab, withLock };
+  }
+
+  it('send each kept write once, and each tab sees what the other sent', async () => {
+    const db = memoryLocalDb();
+    const server = memoryStore();
+    let commits = 0;
+    const writeBatch = server.writeBatch.bind(server);
+    server.writeBatch = () => {
+      const batch = writeBatch();
+      const commit = batch.commit.bind(batch);
+      batch.commit = (options) => {
+        commits += 1;
+        return commit(options);
+      };
+      return batch;
+    };
+    const shared = browser();
+    const a = phone({ db, server, tabs: shared.tab(), withLock: shared.withLock });
+    const b = phone({ db, server, tabs: shared.tab(), withLock: shared.withLock });
+    a.network.goAway();
+    b.network.goAway();
+    await saveBooking(a.store, 'x', 'X');
+    await saveBooking(a.store, 'y', 'Y');
+    await vi.waitFor(() => expect(b.store.queue.pending()).toHaveLength(2));
+    a.network.comeBack();
+    b.network.comeBack();
+    await vi.waitFor(() => expect(a.store.queue.pending()).toEqual([]));
+    await vi.waitFor(() => expect(b.store.queue.pending()).toEqual([]));
+    expect(commits).toBe(2);
+    expect(server.controls.writeIds).toHaveLength(2);
   });
 });

@@ -54,6 +54,11 @@ export interface OfflineEnvironment {
   readonly setTimeout?: (run: () => void, ms: number) => unknown;
   readonly clearTimeout?: (handle: unknown) => void;
   readonly newWriteId?: () => string;
+  /**
+   * Word between the tabs of this browser that the kept writes changed: each tab then reads them
+   * again, so that a write another tab sent is no longer shown as waiting.
+   */
+  readonly tabs?: { post(): void; onMessage(listener: () => void): void };
   /** How long a listen waits for the server before it shows the phone's copy. */
   readonly copyAfterMs?: number;
 }
@@ -61,6 +66,8 @@ export interface OfflineEnvironment {
 const SENT: WriteResult = { queued: false };
 const QUEUED: WriteResult = { queued: true };
 const COPY_AFTER_MS = 4_000;
+/** How long a save kept on the phone waits for the send tried at once before it says so. */
+const SETTLE_MS = 3_000;
 
 function codeOf(error: unknown): string {
   if (typeof error === 'object' && error !== null && 'code' in error) {
@@ -137,6 +144,8 @@ export function offlineStore(env: OfflineEnvironment, firstAccount: string | nul
   /** False after a call failed for want of a network, until one succeeds or the network returns. */
   let reachable = true;
   let sending: Promise<void> | undefined;
+  /** A flush was asked for while a send was on its way: look again once it ends. */
+  let flushAgain = false;
   let failures = 0;
   let retryTimer: unknown;
   let lastSeq = 0;
@@ -223,9 +232,13 @@ export function offlineStore(env: OfflineEnvironment, firstAccount: string | nul
     kept = [...kept, record].sort((a, b) => a.seq - b.seq);
     try {
       await (await env.db).put('writes', key, record);
+    } catch (error) {
+      // The phone's storage refused it (full, or gone): it is still sent from memory.
+      console.log(`A write could not be kept on the phone: ${String(error)}`);
     } finally {
       storing.delete(key);
     }
+    env.tabs?.post();
     notify(paths);
     return record;
   }
@@ -233,6 +246,7 @@ export function offlineStore(env: OfflineEnvironment, firstAccount: string | nul
   async function drop(write: KeptWrite): Promise<void> {
     await (await env.db).delete('writes', recordKey(write));
     kept = kept.filter((other) => recordKey(other) !== recordKey(write));
+    env.tabs?.post();
   }
 
   /** Uploads the write's files, then sends it under its write id. */
@@ -287,7 +301,8 @@ export function offlineStore(env: OfflineEnvironment, firstAccount: string | nul
     await load(uid);
     for (;;) {
       if (account !== uid || !network.isOnline()) return;
-      const next = nextToSend(kept);
+      // A write is sent only once the phone has kept it, so that its removal is final.
+      const next = nextToSend(kept.filter((write) => !storing.has(recordKey(write))));
       if (next === undefined) return;
       try {
         await send(next.writes, next.writeId, next.uploads);
@@ -311,6 +326,7 @@ export function offlineStore(env: OfflineEnvironment, firstAccount: string | nul
         };
         await (await env.db).put('writes', recordKey(held), held);
         kept = kept.map((write) => (recordKey(write) === recordKey(next) ? held : write));
+        env.tabs?.post();
         notify(next.paths);
         continue;
       }
@@ -326,7 +342,10 @@ export function offlineStore(env: OfflineEnvironment, firstAccount: string | nul
   function flush(): Promise<void> {
     const uid = account;
     if (uid === null || !network.isOnline()) return Promise.resolve();
-    if (sending !== undefined) return sending;
+    if (sending !== undefined) {
+      flushAgain = true;
+      return sending;
+    }
     if (retryTimer !== undefined) {
       cancel(retryTimer);
       retryTimer = undefined;
@@ -336,6 +355,10 @@ export function offlineStore(env: OfflineEnvironment, firstAccount: string | nul
       .catch(() => undefined)
       .finally(() => {
         sending = undefined;
+        if (flushAgain) {
+          flushAgain = false;
+          void flush();
+        }
       });
     return sending;
   }
@@ -371,9 +394,9 @@ export function offlineStore(env: OfflineEnvironment, firstAccount: string | nul
     return { metadata, docs, size: docs.length, empty: docs.length === 0 };
   }
 
-  function saveCopy(key: string, copy: Parameters<Copies['save']>[2]): void {
-    const uid = account;
-    if (uid === null) return;
+  /** Keeps a copy of what the server told account `uid`, unless another account signed in since. */
+  function saveCopy(uid: string | null, key: string, copy: Parameters<Copies['save']>[2]): void {
+    if (uid === null || uid !== account) return;
     void copies.then((kept) => kept.save(uid, key, copy)).catch(() => undefined);
   }
 
@@ -399,19 +422,23 @@ export function offlineStore(env: OfflineEnvironment, firstAccount: string | nul
     metadata: snapshot.metadata,
   });
 
-  function keepDocCopy(path: string, base: Base): void {
+  function keepDocCopy(uid: string | null, path: string, base: Base): void {
     if (base.kind === 'doc') {
-      saveCopy(docKey(path), { kind: 'doc', at: base.metadata.readAt, data: base.data ?? null });
+      saveCopy(uid, docKey(path), {
+        kind: 'doc',
+        at: base.metadata.readAt,
+        data: base.data ?? null,
+      });
     }
   }
 
-  function keepQueryCopy(key: string, base: Base): void {
+  function keepQueryCopy(uid: string | null, key: string, base: Base): void {
     if (base.kind === 'query') {
       const docs = base.docs.map(({ path, data }) => ({
         id: path.slice(path.lastIndexOf('/') + 1),
         data,
       }));
-      saveCopy(key, { kind: 'query', at: base.metadata.readAt, docs });
+      saveCopy(uid, key, { kind: 'query', at: base.metadata.readAt, docs });
     }
   }
 
@@ -443,11 +470,12 @@ export function offlineStore(env: OfflineEnvironment, firstAccount: string | nul
     source.type === 'query' ? source.collection : source;
 
   async function getDoc(ref: DocumentReference): Promise<DocumentSnapshot> {
+    const asked = account;
     if (network.isOnline()) {
       try {
         const base = docBase(await inner.getDoc(ref));
         reached();
-        keepDocCopy(ref.path, base);
+        keepDocCopy(asked, ref.path, base);
         await loaded;
         return docSnapshot(ref, base.kind === 'doc' ? base.data : undefined, base.metadata);
       } catch (error) {
@@ -467,11 +495,12 @@ export function offlineStore(env: OfflineEnvironment, firstAccount: string | nul
     const from = collectionOf(source);
     const where = whereOf(source);
     const key = queryKey(from.path, where);
+    const asked = account;
     if (network.isOnline()) {
       try {
         const base = queryBase(await inner.getDocs(source));
         reached();
-        keepQueryCopy(key, base);
+        keepQueryCopy(asked, key, base);
         await loaded;
         return querySnapshot(
           from.path,
@@ -586,7 +615,8 @@ export function offlineStore(env: OfflineEnvironment, firstAccount: string | nul
       showCopy: () => Promise.resolve(),
     };
     return follow(listen, () => {
-      const handlers = innerHandlers(listen, (base) => keepDocCopy(ref.path, base));
+      const asked = account;
+      const handlers = innerHandlers(listen, (base) => keepDocCopy(asked, ref.path, base));
       return inner.onSnapshot(
         ref,
         (snapshot) => handlers.next(docBase(snapshot)),
@@ -622,7 +652,8 @@ export function offlineStore(env: OfflineEnvironment, firstAccount: string | nul
       showCopy: () => Promise.resolve(),
     };
     return follow(listen, () => {
-      const handlers = innerHandlers(listen, (base) => keepQueryCopy(key, base));
+      const asked = account;
+      const handlers = innerHandlers(listen, (base) => keepQueryCopy(asked, key, base));
       return inner.onQuerySnapshot(
         source,
         (snapshot) => handlers.next(queryBase(snapshot)),
@@ -661,10 +692,38 @@ export function offlineStore(env: OfflineEnvironment, firstAccount: string | nul
         setReachable(false);
       }
     }
-    await keep(uid, writes, writeId, options);
-    // The server may be back already: try at once rather than after the pause.
-    if (network.isOnline()) void flush();
-    return QUEUED;
+    const record = await keep(uid, writes, writeId, options);
+    if (!network.isOnline()) return QUEUED;
+    // The server may be back already (an answer lost on the way): tried at once, a write sent
+    // within a moment is no longer kept on the phone.
+    return (await sentWithin(record, flush(), SETTLE_MS)) ? SENT : QUEUED;
+  }
+
+  /**
+   * Whether the kept write is sent (and gone from the phone) within `ms`: false as soon as it is
+   * held, or the sending paused after a failure.
+   */
+  function sentWithin(record: KeptWrite, sending: Promise<void>, ms: number): Promise<boolean> {
+    const key = recordKey(record);
+    return new Promise((resolve) => {
+      let done = false;
+      const stop = queue.onChange(() => check());
+      const timer = later(() => settle(false), ms);
+      function settle(sent: boolean): void {
+        if (done) return;
+        done = true;
+        stop();
+        cancel(timer);
+        resolve(sent);
+      }
+      function check(): void {
+        const now = kept.find((write) => recordKey(write) === key);
+        if (now === undefined) settle(true);
+        else if (now.state === 'held' || retryTimer !== undefined) settle(false);
+      }
+      void sending.then(check);
+      check();
+    });
   }
 
   function writeBatch(): WriteBatch {
@@ -710,7 +769,19 @@ export function offlineStore(env: OfflineEnvironment, firstAccount: string | nul
       const old = heldOne(writeId);
       const uid = old.uid;
       const fresh = options?.writeId ?? newWriteId();
-      await keep(uid, writes, fresh, { label: old.label, ...options, writeId: fresh }, old.seq);
+      const about = options?.about ?? old.about;
+      await keep(
+        uid,
+        writes,
+        fresh,
+        {
+          ...options,
+          label: options?.label ?? old.label,
+          writeId: fresh,
+          ...(about === undefined ? {} : { about }),
+        },
+        old.seq,
+      );
       await drop(old);
       notify([...old.paths]);
       void flush();
@@ -738,22 +809,38 @@ export function offlineStore(env: OfflineEnvironment, firstAccount: string | nul
   network.onOnline(() => {
     setReachable(true);
     failures = 0;
-    for (const listen of listens) {
-      if (listen.stopInner === undefined && !listen.closed) {
+    // A listen that shows the phone's copy asks the server again (one that failed, or one the
+    // server answers only once), so that what it shows is the server's again.
+    for (const listen of [...listens]) {
+      if (listen.closed) continue;
+      if (
+        listen.stopInner === undefined ||
+        listen.base === undefined ||
+        listen.base.metadata.fromCache
+      ) {
+        listen.stopInner?.();
         listen.start();
       }
     }
     void flush();
   });
   network.onOffline(() => {
-    // What is shown now is the phone's copy: say so.
+    // What is shown now is the phone's copy: say so; a listen still waiting shows the copy now.
     for (const listen of listens) {
-      if (listen.base !== undefined && !listen.base.metadata.fromCache) {
+      if (listen.base === undefined) void listen.showCopy();
+      else if (!listen.base.metadata.fromCache) {
         listen.base = { ...listen.base, metadata: { ...listen.base.metadata, fromCache: true } };
         listen.deliver();
       }
     }
     for (const listener of [...changeListeners]) listener();
+  });
+
+  env.tabs?.onMessage(() => {
+    const uid = account;
+    loaded = load(uid).then(() => {
+      if (account === uid) notify('all');
+    });
   });
 
   loaded = load(account).then(() => {
@@ -770,8 +857,8 @@ export function offlineStore(env: OfflineEnvironment, firstAccount: string | nul
     getDoc,
     getDocs,
     setDoc: (ref, data, options) =>
-      write([{ op: options?.merge ? 'merge' : 'set', path: ref.path, data }], undefined),
-    updateDoc: (ref, data) => write([{ op: 'update', path: ref.path, data }], undefined),
+      write([{ op: options?.merge ? 'merge' : 'set', path: ref.path, data }], options),
+    updateDoc: (ref, data, options) => write([{ op: 'update', path: ref.path, data }], options),
     addDoc: (from, data) => inner.addDoc(from, data),
     deleteDoc: (ref) => inner.deleteDoc(ref),
     writeBatch,

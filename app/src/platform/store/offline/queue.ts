@@ -46,7 +46,8 @@ export type Outcome = 'retry' | 'hold';
  */
 const RETRY_CODES: ReadonlySet<string> = new Set([
   'unavailable',
-  'deadline-exceeded',
+  'request-timeout',
+  'too-many-requests',
   'resource-exhausted',
   'unauthenticated',
 ]);

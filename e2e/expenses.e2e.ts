@@ -353,7 +353,7 @@ test.describe('the expenses', () => {
     expect(await counter(request, owner)).toEqual({ value: 43 });
   });
 
-  test('a save whose answer was lost is told, keeps the sheet, and is stored once when tapped again', async ({
+  test('a save whose answer was lost is sent again by the phone under its write id and stored once', async ({
     page,
     request,
   }) => {
@@ -373,11 +373,21 @@ test.describe('the expenses', () => {
       { times: 1 },
     );
     await screen.saveButton.click();
-    await expect(messageBar(page, 'Error adding expense: unavailable')).toBeVisible();
-    await expect(screen.field('Expense Name')).toHaveValue('Firewood');
+    // Sent again at once, or kept on the phone when that fails too: the sheet closes either way.
+    await expect(
+      page.locator('ion-toast.message-bar').filter({
+        hasText: /Expense added!|Saved on this phone\. It will be sent when the network returns\./,
+      }),
+    ).toBeVisible();
+    await expect(screen.field('Expense Name')).toBeHidden();
 
-    await screen.saveButton.click();
-    await expect(messageBar(page, 'Expense added!')).toBeVisible({ timeout: 15_000 });
+    // The phone sends it again under the same write id: the server applies it once.
+    await expect
+      .poll(async () => (await stored(request, owner)).map((one) => [one.serialNo, one.expName]), {
+        timeout: 15_000,
+      })
+      .toEqual([['41', 'Firewood']]);
+    await expect(page.locator('[role="status"][aria-live="polite"]').first()).toHaveText('');
     expect((await stored(request, owner)).map((one) => [one.serialNo, one.expName])).toEqual([
       ['41', 'Firewood'],
     ]);

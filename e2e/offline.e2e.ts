@@ -116,7 +116,7 @@ test('the phone keeps the profile of the user signed in, not of the one before',
   );
 });
 
-/** A screen whose read and whose save fail while the phone is offline. */
+/** A screen whose read fails while the phone is offline, and whose save is kept on the phone. */
 interface OfflineScreen {
   tile: 'Company' | 'Property';
   /** What is told of it. */
@@ -126,21 +126,16 @@ interface OfflineScreen {
   /** Types texts into the screen's form; the phone is offline when it returns. */
   typeForm: (page: Page, context: BrowserContext) => Promise<void>;
   save: (page: Page) => Promise<void>;
-  /**
-   * The bar that tells of the failed save: the latest one where the read's bar may still show
-   * beside it, else the only one.
-   */
-  saveFailure: (page: Page) => Locator;
-  /** A field of the form and the text it keeps after the failed save. */
-  kept: (page: Page) => [Locator, string];
-  /** With the network back: what was stored, or was not. */
+  /** The form or sheet, closed once the save was kept. */
+  form: (page: Page) => Locator;
+  /** With the network back: what was stored, once. */
   afterReconnect: (page: Page, owner: Owner) => Promise<void>;
 }
 
 const OFFLINE_SCREENS: OfflineScreen[] = [
   {
     tile: 'Company',
-    title: 'a failed read or save is told in the message bar; the form keeps its texts',
+    title: 'a failed read is told in the message bar; a save is kept and stored once back online',
     afterFailedRead: async (page) => {
       const company = new CompanyPage(page);
       await expect(company.loading).toHaveCount(0);
@@ -162,19 +157,20 @@ const OFFLINE_SCREENS: OfflineScreen[] = [
       await context.setOffline(true);
     },
     save: (page) => new CompanyPage(page).saveForm(),
-    saveFailure: (page) => messageBar(page, 'Error: unavailable').last(),
-    kept: (page) => [new CompanyPage(page).formField('UPI ID'), 'seabreeze@upi'],
+    form: (page) => new CompanyPage(page).formField('UPI ID'),
     afterReconnect: async (page, owner) => {
-      const answer = await page.request.get(`/api/docs/resorts/${owner.uid}`);
-      expect(answer.status()).toBe(200);
-      expect(((await answer.json()) as { data: Record<string, unknown> }).data).not.toHaveProperty(
-        'upi',
-      );
+      const profile = async () => {
+        const answer = await page.request.get(`/api/docs/resorts/${owner.uid}`);
+        expect(answer.status()).toBe(200);
+        return ((await answer.json()) as { data: Record<string, unknown> }).data;
+      };
+      await expect.poll(async () => (await profile()).upi).toBe('seabreeze@upi');
+      expect(await profile()).toMatchObject({ address: 'Cliff Road' });
     },
   },
   {
     tile: 'Property',
-    title: 'a failed read or add is told in the message bar; the sheet keeps its texts',
+    title: 'a failed read is told in the message bar; an add is kept and stored once back online',
     afterFailedRead: async () => {},
     typeForm: async (page) => {
       const properties = new PropertyPage(page);
@@ -183,15 +179,16 @@ const OFFLINE_SCREENS: OfflineScreen[] = [
       await properties.field('Property Name').fill('Tree House');
     },
     save: (page) => new PropertyPage(page).save(),
-    saveFailure: (page) => messageBar(page, 'Error: unavailable'),
-    kept: (page) => [new PropertyPage(page).field('Property Name'), 'Tree House'],
-    afterReconnect: async (page) => {
-      // The same sheet saves once the network is back.
-      const properties = new PropertyPage(page);
-      await properties.save();
-      await expect(messageBar(page, 'Property added!')).toBeVisible();
-      await expect(properties.cards).toHaveCount(1);
-      await expect(properties.cards.first()).toContainText('Tree House');
+    form: (page) => new PropertyPage(page).field('Property Name'),
+    afterReconnect: async (page, owner) => {
+      const units = async () => {
+        const answer = await page.request.get(`/api/docs/property/${owner.uid}/property`);
+        expect(answer.status()).toBe(200);
+        return ((await answer.json()) as { docs: { data: Record<string, unknown> }[] }).docs.map(
+          (found) => found.data,
+        );
+      };
+      await expect.poll(units).toEqual([{ prptyId: '7', prptyName: 'Tree House' }]);
     },
   },
 ];
@@ -211,12 +208,16 @@ test.describe('each screen offline, on a phone with the app installed', () => {
 
       await screen.typeForm(page, context);
       await screen.save(page);
-      await expect(screen.saveFailure(page)).toBeVisible();
-      const [field, text] = screen.kept(page);
-      await expect(field).toHaveValue(text);
+      await expect(screen.form(page)).toHaveCount(0);
+      await expect(page.getByText('Offline · 1 waiting to send')).toBeVisible();
+      // Bars wait their turn: the failed reads' bars may still show before it.
+      await expect(
+        messageBar(page, 'Saved on this phone. It will be sent when the network returns.'),
+      ).toBeVisible({ timeout: 30_000 });
 
       await context.setOffline(false);
       await screen.afterReconnect(page, owner);
+      await expect(page.getByText('1 waiting to send')).toHaveCount(0);
     });
   }
 });

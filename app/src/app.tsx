@@ -5,7 +5,6 @@
 import { setupIonicReact } from '@ionic/react';
 import type { ComponentType } from 'react';
 import { forgetProfile } from './account/profile';
-import { followSignedInAccount } from './account/signOut';
 import { auth } from './platform/auth';
 import { MyApp } from './MyApp';
 import { installScreens, replaceStackWithScreen } from './navigation/screens';
@@ -24,7 +23,6 @@ import { loadMessageBarPresenter } from './ui/messageBar';
 export function startApp(sessionEnded: Promise<boolean>): ComponentType {
   setupIonicReact({ mode: 'md' });
   installScreens(SCREEN_LOADERS);
-  followSignedInAccount();
   const toLogin = () => {
     forgetProfile();
     void replaceStackWithScreen('Login', {}, 'plain');

@@ -17,7 +17,7 @@ import { forgetProfile, keepProfile, readStoredProfile } from './profile';
 export async function _getCurrentUserType(onMissingProfile: () => void): Promise<void> {
   const user = auth.currentUser;
   if (user === null) return;
-  // Whoever was signed in before, their copy is not this user's; this user's kept writes are sent.
+  // Whoever was signed in before, their copy is not this user's.
   forgetProfile();
   // The copies and the writes kept on the phone for this account (and no other) are used again.
   await store.queue.setAccount(user.uid);

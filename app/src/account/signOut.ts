@@ -50,9 +50,3 @@ export async function signOutHere(): Promise<void> {
   }
   forgetProfile();
 }
-
-/** The signed-in account's kept writes are the ones sent (called when its first screen opens). */
-export function followSignedInAccount(): void {
-  const uid = auth.currentUser?.uid ?? null;
-  if (uid !== null) void store.queue.setAccount(uid);
-}

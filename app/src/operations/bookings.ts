@@ -8,12 +8,13 @@
  * was lost is sent again as it was, so the server applies it once: no second booking, no other
  * number.
  */
-import type { BookingDocument, BookingForm, CommitWrite } from '@stayvora/core';
+import type { BookingDocument, BookingForm, CommitWrite, WireData } from '@stayvora/core';
 import {
   bookingDoc,
   bookingDocumentOf,
   bookingsCollection,
   counterAdvanceOf,
+  customerDetailsMissing,
   customerDoc,
   customerDocumentOf,
   documentCounterDoc,
@@ -53,6 +54,11 @@ export interface BookingSaveRequest {
    * the save and uploads it before the booking is sent, into the booking's `proof`.
    */
   readonly proofUpload?: ProofUpload;
+  /**
+   * The guest's merge into the customer base goes in the same commit (a save made without a
+   * network: one write waits on the phone, and the guest waits with the booking it came with).
+   */
+  readonly withGuest?: boolean;
 }
 
 /** A proof photo to upload with a save: its path in the resort's storage and its bytes. */
@@ -70,14 +76,37 @@ export const proofPath = (cid: string, pickedName: string): string =>
  * then for a new booking the counter's advance.
  */
 export function bookingWrites(
-  request: Pick<BookingSaveRequest, 'cid' | 'form' | 'key' | 'booking' | 'advance'>,
+  request: Pick<BookingSaveRequest, 'cid' | 'form' | 'key' | 'booking' | 'advance' | 'withGuest'>,
 ): CommitWrite[] {
-  const { cid, key, booking, advance } = request;
+  const { cid, key, booking, advance, form } = request;
   const path = bookingDoc(cid, key);
-  if (isUpdate(request.form)) return [{ op: 'update', path, data: booking }];
+  const guest = request.withGuest === true ? [customerWrite(cid, form)] : [];
+  if (isUpdate(form)) return [{ op: 'update', path, data: booking }, ...guest];
   const writes: CommitWrite[] = [{ op: 'set', path, data: booking }];
   if (advance !== null) writes.push({ op: 'merge', path: documentCounterDoc(cid), data: advance });
-  return writes;
+  return [...writes, ...guest];
+}
+
+/** Whether the guest of `form` can be merged into the customer base (named, with a phone key). */
+export function guestMergeable(cid: string, form: BookingForm): boolean {
+  if (customerDetailsMissing(form)) return false;
+  try {
+    customerDoc(cid, form.customerPhone);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The merge of the guest of `form` into the customer base of resort `cid`. */
+function customerWrite(
+  cid: string,
+  form: BookingForm,
+): { op: 'merge'; path: string; data: WireData } {
+  const customer = customerDocumentOf(form);
+  // The timestamp as a plain value of the wire, which the store's type asks for.
+  const data = { ...customer, lastCampaigned: { ...customer.lastCampaigned } };
+  return { op: 'merge', path: customerDoc(cid, form.customerPhone), data };
 }
 
 /** The booking's write kept on the phone is known by its number and guest, and can be made again. */
@@ -93,7 +122,11 @@ export function bookingWriteOptions(request: Pick<BookingSaveRequest, 'cid' | 'f
  * Fixes a save of `form` for resort `cid`: an update of the stored booking, or a new booking under
  * a key made now.
  */
-export function bookingSaveRequest(cid: string, form: BookingForm): BookingSaveRequest {
+export function bookingSaveRequest(
+  cid: string,
+  form: BookingForm,
+  withGuest = false,
+): BookingSaveRequest {
   const updating = isUpdate(form);
   return {
     cid,
@@ -102,6 +135,7 @@ export function bookingSaveRequest(cid: string, form: BookingForm): BookingSaveR
     key: updating ? form.documentID : newBookingKey(cid),
     booking: bookingDocumentOf(form),
     advance: updating ? null : counterAdvanceOf(form),
+    withGuest,
   };
 }
 
@@ -139,10 +173,8 @@ export function saveCustomer(cid: string, form: BookingForm): Promise<Outcome> {
   return attemptWrite(
     'Error saving customer: ',
     async () => {
-      const customer = customerDocumentOf(form);
-      // The timestamp as a plain value of the wire, which the store's type asks for.
-      const data = { ...customer, lastCampaigned: { ...customer.lastCampaigned } };
-      const { queued } = await store.setDoc(store.doc(customerDoc(cid, form.customerPhone)), data, {
+      const { path, data } = customerWrite(cid, form);
+      const { queued } = await store.setDoc(store.doc(path), data, {
         merge: true,
         label: customerLabel(form.customerPhone),
       });

@@ -5,6 +5,7 @@
 import type { BookingForm, CommitWrite, ExpenseForm } from '@stayvora/core';
 import {
   bookingDoc,
+  customerDoc,
   documentCounterDoc,
   expenseCounterDoc,
   expenseDoc,
@@ -124,6 +125,7 @@ describe('a held write sent with another number', () => {
     expect(writes.map((write) => [write.op, write.path])).toEqual([
       ['set', bookingDoc(CID, 'b1')],
       ['merge', documentCounterDoc(CID)],
+      ['merge', customerDoc(CID, '9800000002')],
     ]);
     expect(writes[0]).toMatchObject({ data: { bookingId: '60', customerName: 'SECOND GUEST B' } });
     expect(writes[1]).toMatchObject({ data: { value: maximum(61) } });

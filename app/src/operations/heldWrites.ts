@@ -22,7 +22,7 @@ import { readCounter } from '../data/counterValue';
 import { noteMonthChange } from '../data/monthChanges';
 import type { CommitOptions, PendingWrite } from '../platform/store';
 import { store } from '../platform/store';
-import { bookingWriteOptions, bookingWrites } from './bookings';
+import { bookingWriteOptions, bookingWrites, guestMergeable } from './bookings';
 import type { Outcome } from './outcome';
 import { attempt } from './outcome';
 import type { NumberedSave } from './queuedWrites';
@@ -68,6 +68,8 @@ export function renumbered(
       form,
       booking: bookingDocumentOf(form),
       advance: counterAdvanceOf(form),
+      // The guest's merge may have waited with it; made again, it does no harm.
+      withGuest: guestMergeable(save.cid, form),
     };
     return { writes: bookingWrites(request), options: bookingWriteOptions(request) };
   }

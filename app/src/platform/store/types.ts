@@ -85,8 +85,6 @@ export interface QuerySnapshot {
 export interface SetOptions {
   /** Write the given fields and keep the others (creating the document when absent). */
   merge?: boolean;
-  /** For `setDoc`: what the lists call the write while it waits on the phone ("Customer 98…"). */
-  label?: string;
 }
 
 export interface CommitOptions {

@@ -5,6 +5,8 @@ import type { DialogOptions } from '../../ui/dialogs';
 import type { DocumentReference, SetOptions, WriteBatch } from '../../platform/store';
 import { controls as uploads } from '../../platform/files/index.testing';
 import { store as fakeStore } from '../../platform/store/index.testing';
+import { noQueue } from '../../platform/store/noQueue';
+import { QUEUED_SAVE_TEXT } from '../../operations/outcome';
 
 const dialogs: DialogOptions[] = [];
 const bars: string[] = [];
@@ -58,10 +60,12 @@ fakeStore.writeBatch = () => {
       inner.delete(ref);
       return batch;
     },
-    commit(options) {
+    async commit(options) {
       commits.push(writes);
       writeIds.push(options?.writeId);
-      return inner.commit(options);
+      const result = await inner.commit(options);
+      // Without a network the store keeps the write on the phone.
+      return fakeStore.queue.online() ? result : { queued: true };
     },
   };
   return batch;
@@ -387,6 +391,31 @@ describe('the guest in the customer base', () => {
     expect([...fakeStore.controls.docs.keys()].some((p) => p.startsWith('customers/'))).toBe(false);
     expect(offers).toHaveLength(1);
     expect(bars).toContain('Added');
+  });
+});
+
+describe('a save without a network', () => {
+  afterEach(() => Object.assign(fakeStore, { queue: noQueue() }));
+
+  it.each([
+    { why: 'a guest goes with the booking in its one commit', changes: {}, guest: true },
+    { why: 'a guest without a name stays out', changes: { customerName: '' }, guest: false },
+    {
+      why: 'a phone that cannot be a key stays out',
+      changes: { customerPhone: '98/76' },
+      guest: false,
+    },
+  ])('is told kept on this phone, and $why', async ({ changes, guest }) => {
+    Object.assign(fakeStore, { queue: noQueue(() => false) });
+    const { saver } = saverFor(filled(changes));
+    await saver.addFirestoreData();
+    expect(commits).toHaveLength(1);
+    const customers = commits[0]?.filter((write) => write.path.startsWith('customers/')) ?? [];
+    expect(customers.map((write) => write.op)).toEqual(guest ? ['merge'] : []);
+    expect(bars).toContain(QUEUED_SAVE_TEXT);
+    expect(bars).not.toContain('Added');
+    expect(bars).not.toContain('Customer added/updated successfully');
+    expect(offers).toHaveLength(1);
   });
 });
 

@@ -23,8 +23,14 @@ import {
 import type { ReactElement } from 'react';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import type { BookingSaveRequest, ProofUpload } from '../../operations/bookings';
-import { bookingSaveRequest, saveBooking, saveCustomer } from '../../operations/bookings';
+import {
+  bookingSaveRequest,
+  guestMergeable,
+  saveBooking,
+  saveCustomer,
+} from '../../operations/bookings';
 import { savedText } from '../../operations/outcome';
+import { store } from '../../platform/store';
 import { showDialog } from '../../ui/dialogs';
 import { showMessageBar } from '../../ui/messageBar';
 import { safeVibrate } from '../../ui/safeVibrate';
@@ -196,7 +202,7 @@ export class BookingSaver {
     this.answered();
     this.surface.stored();
     const { form } = request;
-    await this.addCustomerToFirestore(form, saved.queued === true);
+    if (request.withGuest !== true) await this.addCustomerToFirestore(form, saved.queued === true);
     this.offerGuestMessage(form);
     console.log('Firestore data updated successfully.');
     showMessageBar(savedText(saved, updating ? 'Updated' : 'Added'));
@@ -250,7 +256,9 @@ export class BookingSaver {
       }
       if (this.uploaded?.file === pickedPhoto) proof = this.uploaded.url;
     }
-    const request = bookingSaveRequest(cid, { ...form, proof });
+    // Without a network the guest goes with the booking: one save waits on the phone.
+    const withGuest = !store.queue.online() && guestMergeable(cid, form);
+    const request = bookingSaveRequest(cid, { ...form, proof }, withGuest);
     return proofUpload === undefined ? request : { ...request, proofUpload };
   }
 

@@ -137,8 +137,9 @@ export function Company({ cid: openedWith }: ScreenValues['Company']) {
       showMessageBar(updated.message);
       return;
     }
-    // The form closes on the stored texts, so the cards do not show the old ones meanwhile.
-    await stored.reload();
+    // The form closes on the stored texts, so the cards do not show the old ones meanwhile (a
+    // save kept on the phone has nothing new to read yet).
+    if (updated.queued !== true) await stored.reload();
     setDraft(null);
     showMessageBar(savedText(updated, 'Resort Info Updated sucessfully!'));
   };

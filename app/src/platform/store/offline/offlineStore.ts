@@ -770,6 +770,8 @@ export function offlineStore(env: OfflineEnvironment, firstAccount: string | nul
       const uid = old.uid;
       const fresh = options?.writeId ?? newWriteId();
       const about = options?.about ?? old.about;
+      // The files kept for the held write (a proof photo) go with the writes in its place.
+      const uploads = options?.uploads ?? old.uploads;
       await keep(
         uid,
         writes,
@@ -777,6 +779,7 @@ export function offlineStore(env: OfflineEnvironment, firstAccount: string | nul
         {
           ...options,
           label: options?.label ?? old.label,
+          uploads,
           writeId: fresh,
           ...(about === undefined ? {} : { about }),
         },

@@ -1,27 +1,24 @@
 /**
  * Phones following a busy month while one of them takes bookings: N phones of one resort (each a
- * session of its own with a socket of its own) follow the month's 300 bookings of about 1 kB
- * through the app's own live channel (`app/src/platform/store/listenChannel.ts`) over the real
- * API server in this process, on a fresh store, on SQLite and on PostgreSQL. Then one phone saves
- * M bookings of the month, one after the other over HTTP, and each is timed until every phone's
- * list holds it. Loopback only, bounded in count and time. See README.md.
+ * sign-in of its owner with a socket of its own) follow the month's 300 bookings of about 1 kB
+ * through the app's own live channel (`app/src/platform/store/listenChannel.ts`) over the server
+ * process as an operator starts it (`node server/dist/main.js`), on a fresh store, on SQLite and
+ * on PostgreSQL. Then one phone saves M bookings of the month, one after the other over HTTP; each
+ * is timed until every phone's list holds it, and the server process's CPU time is read from
+ * /proc around them. Loopback only, bounded in count and time. See README.md.
  */
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
+import { spawnSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { performance } from 'node:perf_hooks';
 import { parseArgs } from 'node:util';
 import { bookingDoc, bookingsCollection, type ListenWhere } from '@stayvora/core';
-import { loadConfig, openEngine } from '@stayvora/server';
 import WebSocket from 'ws';
 import { ListenChannel, type SocketLike } from '../app/src/platform/store/listenChannel.js';
 import { booking } from '../server/test/docsFixtures.js';
+import { ROOT, startAppProcess, type AppProcess } from './appProcess.js';
 import { engineList } from './options.js';
 import { benchEngines, databaseAddress, recreateDatabase, type BenchEngine } from './postgres.js';
 import { count, ms, table } from './report.js';
-import { createOwner } from './seed.js';
-import { startApiServer } from './servers.js';
-import { startSession, type BenchSession } from './session.js';
 import { percentile } from './stats.js';
 
 const USAGE = `npm run bench:query-listens [-- options]
@@ -31,7 +28,12 @@ const USAGE = `npm run bench:query-listens [-- options]
                  cluster; left out, with a note, when PostgreSQL is not installed)
   --phones=N     phones following the month (default 10; at most 20, the sockets of an account)
   --writes=M     bookings one phone saves while they follow (default 100; at most 1000)
+  --skip-build   measure the server build that is there
   --help         this text`;
+
+const PASSWORD = 'KT583940@7';
+/** Bookings per commit of the month's seed. */
+const SEED_BATCH = 50;
 
 const DATABASE = 'stayvora_bench_query_listens';
 
@@ -58,11 +60,16 @@ const BUDGET = {
    * follow within a second or two on a mobile link, whose round trips take most of that.
    */
   p50ToAllPhonesMs: 50,
-  /** CPU of this process (the server and the phones' channels together) per booking saved. */
-  cpuPerWriteMs: 20,
+  /**
+   * CPU of the server process per booking saved: the save, and its change judged for and sent to
+   * every phone. A resort's desk saves a booking every few seconds at its busiest; this keeps a
+   * process's core free for the hundreds of resorts it serves.
+   */
+  cpuPerWriteMs: 10,
 };
 
 interface Phone {
+  stop: () => void;
   channel: ListenChannel;
   /** Ids of the month's bookings in the phone's list now. */
   held: Set<string>;
@@ -73,7 +80,13 @@ interface Phone {
 }
 
 function openPhone(listenUrl: string, cid: string, cookie: string, where: ListenWhere[]): Phone {
-  const phone: Phone = { channel: null as never, held: new Set(), received: 0, onList: null };
+  const phone: Phone = {
+    stop: () => undefined,
+    channel: null as never,
+    held: new Set(),
+    received: 0,
+    onList: null,
+  };
   phone.channel = new ListenChannel({
     openSocket: () => {
       const socket = new WebSocket(listenUrl, { headers: { cookie } });
@@ -86,7 +99,7 @@ function openPhone(listenUrl: string, cid: string, cookie: string, where: Listen
     clearTimeout: (handle) => clearTimeout(handle as NodeJS.Timeout),
     random: Math.random,
   });
-  phone.channel.follow(
+  phone.stop = phone.channel.follow(
     bookingsCollection(cid),
     where,
     (docs) => {
@@ -129,49 +142,92 @@ interface Figures {
   wallMs: number;
 }
 
+async function post(origin: string, route: string, body: unknown, cookie?: string) {
+  const response = await fetch(origin + route, {
+    method: route.startsWith('/api/docs/') ? 'PUT' : 'POST',
+    headers: { 'content-type': 'application/json', ...(cookie ? { cookie } : {}) },
+    body: JSON.stringify(body),
+  });
+  if (!response.ok) {
+    throw new Error(`${route} answered ${response.status}: ${await response.text()}`);
+  }
+  return response;
+}
+
+function cookieOf(response: Response): string {
+  const cookie = /stayvora_session=[^;]+/.exec(response.headers.getSetCookie().join(', '))?.[0];
+  if (cookie === undefined) throw new Error('no session cookie');
+  return cookie;
+}
+
+/** CPU time the process has used, in ms (user and system, from /proc). */
+function cpuMsOf(pid: number): number {
+  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]?.split(' ') ?? [];
+  // utime and stime, fields 14 and 15 of the line, in clock ticks of 10 ms.
+  return (Number(fields[11]) + Number(fields[12])) * 10;
+}
+
+/** A resort with its month, and `phones` sign-ins of its owner. */
+async function prepare(
+  origin: string,
+  phoneCount: number,
+): Promise<{ cid: string; cookies: string[]; monthJsonBytes: number }> {
+  const config = (await (await fetch(`${origin}/api/config`)).json()) as {
+    loginEmailDomain: string;
+  };
+  const phone = String(9_300_000_000 + Math.floor(Math.random() * 1_000_000));
+  const email = `${phone}@${config.loginEmailDomain}`;
+  const signedUp = await post(origin, '/api/auth/sign-up', {
+    email,
+    password: PASSWORD,
+    cname: 'BUSY RESORT',
+    phone,
+    state: 'KERALA',
+  });
+  const owner = cookieOf(signedUp);
+  const { uid: cid } = (await signedUp.json()) as { uid: string };
+  const month = Array.from({ length: MONTH_BOOKINGS }, (_, i) => ({
+    id: `seed${i}`,
+    data: booking({ month: MONTH, year: YEAR, bookingId: String(i + 1), remarks: REMARKS }),
+  }));
+  for (let from = 0; from < month.length; from += SEED_BATCH) {
+    const writes = month.slice(from, from + SEED_BATCH).map((doc) => ({
+      op: 'set',
+      path: bookingDoc(cid, doc.id),
+      data: doc.data,
+    }));
+    await post(origin, '/api/commit', { writes }, owner);
+  }
+  const cookies: string[] = [];
+  while (cookies.length < phoneCount) {
+    cookies.push(cookieOf(await post(origin, '/api/auth/sign-in', { email, password: PASSWORD })));
+  }
+  return { cid, cookies, monthJsonBytes: Buffer.byteLength(JSON.stringify(month)) };
+}
+
 async function measure(bench: BenchEngine, phoneCount: number, writes: number): Promise<Figures> {
-  const dataDir = await mkdtemp(path.join(tmpdir(), 'stayvora-bench-query-listens-'));
-  let databaseUrl: string | undefined;
+  const env: Record<string, string> = {};
   if (bench.postgresServer !== undefined) {
     await recreateDatabase(bench.postgresServer, DATABASE);
-    databaseUrl = databaseAddress(bench.postgresServer, DATABASE);
+    env.DATABASE_URL = databaseAddress(bench.postgresServer, DATABASE);
   }
-  const config = loadConfig({
-    DATA_DIR: dataDir,
-    PORT: '0',
-    HOST: '127.0.0.1',
-    APP_DIR: path.join(dataDir, 'no-app'),
-    ...(databaseUrl === undefined ? {} : { DATABASE_URL: databaseUrl }),
-  });
-  const engine = await openEngine(config);
-  const sessions: BenchSession[] = [];
-  const api = await startApiServer(config, engine);
+  const server: AppProcess = await startAppProcess(env);
+  const phones: Phone[] = [];
   try {
-    const cid = await createOwner(engine, config.loginEmailDomain);
-    while (sessions.length < phoneCount) sessions.push(await startSession(engine.accounts, cid));
-    const month = Array.from({ length: MONTH_BOOKINGS }, (_, i) => ({
-      op: 'set' as const,
-      path: bookingDoc(cid, `seed${i}`),
-      data: booking({ month: MONTH, year: YEAR, bookingId: String(i + 1), remarks: REMARKS }),
-    }));
-    await engine.docs.commit(month);
-    const monthJsonBytes = Buffer.byteLength(
-      JSON.stringify(month.map((write, i) => ({ id: `seed${i}`, data: write.data }))),
-    );
-
+    const { cid, cookies, monthJsonBytes } = await prepare(server.origin, phoneCount);
     const where: ListenWhere[] = [
       { field: 'month', op: '==', value: MONTH },
       { field: 'year', op: '==', value: YEAR },
     ];
-    const listenUrl = `${api.origin.replace('http:', 'ws:')}/api/listen`;
-    const phones = sessions.map((session) => openPhone(listenUrl, cid, session.cookie, where));
+    const listenUrl = `${server.origin.replace('http:', 'ws:')}/api/listen`;
+    for (const cookie of cookies) phones.push(openPhone(listenUrl, cid, cookie, where));
     await allPhones(phones, (phone) => phone.held.size === MONTH_BOOKINGS);
     const firstAnswer = Math.max(...phones.map((phone) => phone.received));
     for (const phone of phones) phone.received = 0;
 
-    const writer = sessions[0]?.cookie ?? '';
+    const writer = cookies[0] ?? '';
     const latencies: number[] = [];
-    const cpuBefore = process.cpuUsage();
+    const cpuBefore = cpuMsOf(server.pid);
     const wallBefore = performance.now();
     for (let i = 0; i < writes; i += 1) {
       const id = `new${i}`;
@@ -183,17 +239,12 @@ async function measure(bench: BenchEngine, phoneCount: number, writes: number): 
       });
       const start = performance.now();
       const reached = allPhones(phones, (phone) => phone.held.has(id));
-      const answer = await fetch(`${api.origin}/api/docs/${bookingDoc(cid, id)}`, {
-        method: 'PUT',
-        headers: { cookie: writer, 'content-type': 'application/json' },
-        body: JSON.stringify({ data }),
-      });
-      if (answer.status !== 200) throw new Error(`the save answered ${answer.status}`);
+      await post(server.origin, `/api/docs/${bookingDoc(cid, id)}`, { data }, writer);
       await reached;
       latencies.push(performance.now() - start);
     }
     const wallMs = performance.now() - wallBefore;
-    const cpu = process.cpuUsage(cpuBefore);
+    const serverCpuMs = cpuMsOf(server.pid) - cpuBefore;
     for (const phone of phones) {
       if (phone.held.size !== MONTH_BOOKINGS + writes) throw new Error('a phone lost a booking');
     }
@@ -206,13 +257,12 @@ async function measure(bench: BenchEngine, phoneCount: number, writes: number): 
         phones.reduce((sum, phone) => sum + phone.received, 0) / phones.length / writes,
       p50: percentile(sorted, 0.5),
       p99: percentile(sorted, 0.99),
-      cpuPerWriteMs: (cpu.user + cpu.system) / 1000 / writes,
+      cpuPerWriteMs: serverCpuMs / writes,
       wallMs,
     };
   } finally {
-    await api.app.close();
-    await engine.close();
-    await rm(dataDir, { recursive: true, force: true });
+    for (const phone of phones) phone.stop();
+    await server.stop();
   }
 }
 
@@ -254,7 +304,7 @@ function report(figures: Figures, phoneCount: number, writes: number): void {
         ],
         ['save to every phone holding it, p99 (ms)', ms(figures.p99), '', ''],
         [
-          'CPU per booking saved, server and phones (ms)',
+          'server CPU per booking saved (ms)',
           ms(figures.cpuPerWriteMs),
           ms(BUDGET.cpuPerWriteMs),
           verdict(figures.cpuPerWriteMs <= BUDGET.cpuPerWriteMs),
@@ -270,6 +320,7 @@ async function main(): Promise<void> {
       engines: { type: 'string' },
       phones: { type: 'string', default: '10' },
       writes: { type: 'string', default: '100' },
+      'skip-build': { type: 'boolean', default: false },
       help: { type: 'boolean', default: false },
     },
   });
@@ -278,6 +329,13 @@ async function main(): Promise<void> {
   if (values.help || !(phoneCount >= 1 && phoneCount <= 20) || !(writes >= 1 && writes <= 1000)) {
     console.log(USAGE);
     return;
+  }
+  if (!values['skip-build']) {
+    const build = spawnSync('npx', ['tsc', '-b', 'core', 'server'], {
+      cwd: ROOT,
+      stdio: 'inherit',
+    });
+    if (build.status !== 0) throw new Error('the server build failed');
   }
   for (const bench of await benchEngines(engineList(values.engines))) {
     report(await measure(bench, phoneCount, writes), phoneCount, writes);

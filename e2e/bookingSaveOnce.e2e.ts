@@ -41,6 +41,8 @@ const stored = async (page: Page, owner: Owner) =>
     .sort();
 
 let owner: Owner;
+/** The page's live socket, passed through from its first connection (the dashboard's). */
+let socket: ListenSocket;
 
 /**
  * The page's live socket, passed through from before the sign-in: the dashboard already follows

@@ -1,4 +1,4 @@
-import type { APIRequestContext, Route } from '@playwright/test';
+import type { APIRequestContext } from '@playwright/test';
 import {
   basicsDoc,
   bookingDoc,
@@ -13,6 +13,7 @@ import { CompanyPage } from './pages/company.js';
 import { EmployeesPage } from './pages/employees.js';
 import { HomePage } from './pages/home.js';
 import { LoginPage } from './pages/login.js';
+import { passListenSocket } from './support/listenSocket.js';
 import type { RunningServer } from './support/server.js';
 
 test.describe('the dashboard frame', () => {
@@ -384,28 +385,18 @@ test.describe('the month at a glance', () => {
       month: 4,
       year,
     });
+    const socket = await passListenSocket(page);
     await new LoginPage(page).signIn(owner);
     const home = new HomePage(page);
     await home.expectCounts({ Pending: 0, Confirmed: 0, Completed: 0, Cancelled: 0 });
 
     // March's bookings are held back until April's have been shown.
-    let release: () => void = () => undefined;
-    const released = new Promise<void>((resolve) => (release = resolve));
-    let marchHeld: () => void = () => undefined;
-    const held = new Promise<void>((resolve) => (marchHeld = resolve));
-    let marchDelivered: () => void = () => undefined;
-    const delivered = new Promise<void>((resolve) => (marchDelivered = resolve));
-    await page.route(`**/api/docs/${bookingsCollection(owner.uid)}?**`, async (route: Route) => {
-      if (!decodeURIComponent(route.request().url()).includes('month==3')) return route.fallback();
-      const response = await route.fetch();
-      marchHeld();
-      await released;
-      await route.fulfill({ response });
-      marchDelivered();
-    });
+    const march = socket.holdQueries(
+      (query) => query.path === bookingsCollection(owner.uid) && query.where.includes('month==3'),
+    );
 
     await home.choose('March', year);
-    await held;
+    await march.held;
     await home.choose('April', year);
     await home.expectCounts({ Pending: 0, Confirmed: 1, Completed: 0, Cancelled: 0 });
     await home.expectFigures({
@@ -415,12 +406,10 @@ test.describe('the month at a glance', () => {
       Expense: ZERO,
     });
 
-    const lateAnswerRead = page.waitForEvent('console', {
-      predicate: (line) => line.text() === 'Data gotten',
-    });
-    release();
-    await delivered;
-    await lateAnswerRead;
+    // March's listen was given up when April was picked: its answer reaches the page unused,
+    // and a round trip after it (the Refresh of April below) is answered after it.
+    march.release();
+    await home.choose('April', year);
     await home.expectCounts({ Pending: 0, Confirmed: 1, Completed: 0, Cancelled: 0 });
     await expect(home.figure('Revenue')).toHaveText(ZERO);
     await expect(home.figure('Outstanding')).toHaveText('₹ 2,222.00');

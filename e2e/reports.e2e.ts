@@ -1,5 +1,11 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { bookingDoc, type BookingDocument, formatIsoDate, MONTH_NAMES } from '@stayvora/core';
+import {
+  bookingDoc,
+  bookingsCollection,
+  type BookingDocument,
+  formatIsoDate,
+  MONTH_NAMES,
+} from '@stayvora/core';
 import { readFile } from 'node:fs/promises';
 import { expect, type Owner, test } from './fixtures.js';
 import { AddPage } from './pages/add.js';
@@ -8,6 +14,7 @@ import { HomePage } from './pages/home.js';
 import { LoginPage } from './pages/login.js';
 import { ReportsPage } from './pages/reports.js';
 import { solidPng } from './support/images.js';
+import { passListenSocket } from './support/listenSocket.js';
 
 /** The bookings are filed in today's month, which the picker preselects. */
 const today = new Date();
@@ -228,10 +235,14 @@ test.describe('booking reports', () => {
     request,
   }) => {
     await seed(request, owner, [booking({ bookingId: '25', checkIn: day(4) })]);
+    const socket = await passListenSocket(page);
     const reports = await openThisMonth(page, owner);
     await expect.poll(() => reports.listed()).toEqual(['25']);
 
-    await page.route('**/api/docs/data/**', (route) => route.abort('internetdisconnected'));
+    socket.refuseQueries((query) => query.path === bookingsCollection(owner.uid), {
+      code: 'unavailable',
+      message: 'The store is not reachable',
+    });
     await reports.pickMonth('January', 1);
     await expect(messageBar(page, 'Error: unavailable')).toBeVisible();
     await expect(reports.loading).toHaveCount(0);

@@ -34,7 +34,6 @@ function monthRead(early: Promise<LiveList<string>> | null = null, month = 3) {
   const shown: LiveState<LiveList<string>>[] = [];
   const told: string[] = [];
   const online = new Set<() => void>();
-  const writes = new Set<() => void>();
   let subscribed = 0;
   const follow = followQuery(store, monthSource(store, BOOKINGS, month, 2025), (_data, id) => id);
   const read = new LiveRead<LiveList<string>>(
@@ -49,10 +48,6 @@ function monthRead(early: Promise<LiveList<string>> | null = null, month = 3) {
         online.add(listener);
         return () => online.delete(listener);
       },
-      onOwnWrite(listener) {
-        writes.add(listener);
-        return () => writes.delete(listener);
-      },
     },
     early,
   );
@@ -65,7 +60,6 @@ function monthRead(early: Promise<LiveList<string>> | null = null, month = 3) {
     online,
     subscribed: () => subscribed,
     networkBack: () => fire(online),
-    ownWrite: () => fire(writes),
     now: () => seen(read.current.value),
   };
 }
@@ -156,18 +150,18 @@ describe('a live month read', () => {
     expect(read.current).toMatchObject({ value: undefined, busy: false, noCopy: false });
   });
 
-  it("follows again after this phone's write, showing the figures until the new ones come", async () => {
-    const { store, read, shown, now, ownWrite } = monthRead();
+  it('follows afresh on Refresh, showing the figures until the new ones come', async () => {
+    const { store, read, shown, now } = monthRead();
     store.controls.docs.set(`${BOOKINGS}/b1`, booking(3));
     read.start();
     await settle();
     store.controls.docs.set(`${BOOKINGS}/b2`, booking(3));
     store.controls.hold();
-    ownWrite();
+    read.restart();
     expect(now()?.ids).toEqual(['b1']);
     const before = shown.length;
     store.controls.stopHolding();
-    ownWrite();
+    read.restart();
     await settle();
     expect(now()?.ids).toEqual(['b1', 'b2']);
     expect(shown.slice(before).every((state) => state.value !== undefined)).toBe(true);
@@ -200,12 +194,12 @@ describe('a live month read', () => {
     expect(told).toEqual([]);
   });
 
-  it('shows nothing once closed, nor after a write or the network', async () => {
-    const { store, read, shown, ownWrite, networkBack } = monthRead();
+  it('shows nothing once closed, nor after a write, a restart or the network', async () => {
+    const { store, read, shown, networkBack } = monthRead();
     read.start();
     read.close();
     await store.setDoc(store.doc(`${BOOKINGS}/b1`), booking(3));
-    ownWrite();
+    read.restart();
     networkBack();
     await settle();
     expect(shown).toEqual([]);

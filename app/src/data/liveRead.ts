@@ -1,7 +1,8 @@
 /**
  * A followed read without React: the listen of a screen part, started again (the value shown
- * staying until the next delivery replaces it) after a write of this phone, on Refresh, and when
- * the network returns after a listen that ended for want of it. A read made without a network
+ * staying until the next delivery replaces it) on Refresh and when the network returns after a
+ * listen that ended for want of it. The store's listens deliver this phone's writes as well as
+ * those of the resort's other phones, so a write needs nothing more here. A read made without a network
  * that the phone holds no copy of is not told as an error: the part says it needs the network.
  */
 import { NO_COPY } from '../platform/store';
@@ -16,10 +17,7 @@ export interface LiveState<T> extends LoadState<T> {
 
 export const LIVE_WAITING: LiveState<never> = Object.freeze({ ...WAITING, noCopy: false });
 
-export interface LiveEnvironment extends LoaderEnvironment {
-  /** Calls `listener` after each write of this phone that may move the figures. */
-  onOwnWrite(listener: () => void): () => void;
-}
+export type LiveEnvironment = LoaderEnvironment;
 
 const isNoCopy = (error: unknown): boolean =>
   typeof error === 'object' && error !== null && (error as { field?: unknown }).field === NO_COPY;
@@ -29,7 +27,7 @@ export class LiveRead<T> {
   private follower: Follower<T> | null = null;
   private closed = false;
   private stopWaiting: (() => void) | null = null;
-  private stopWrites: (() => void) | null = null;
+  private started = false;
 
   /**
    * With `early` (an answer asked for before the part was drawn), its answer is shown first and
@@ -47,8 +45,8 @@ export class LiveRead<T> {
   }
 
   start(): void {
-    if (this.closed || this.stopWrites !== null) return;
-    this.stopWrites = this.environment.onOwnWrite(() => this.restart());
+    if (this.closed || this.started) return;
+    this.started = true;
     if (this.early === null) {
       this.follow();
       return;
@@ -73,8 +71,6 @@ export class LiveRead<T> {
   close(): void {
     this.closed = true;
     this.end();
-    this.stopWrites?.();
-    this.stopWrites = null;
   }
 
   private end(): void {

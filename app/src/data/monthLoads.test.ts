@@ -75,3 +75,32 @@ describe('the loads asked for at the start', () => {
     expect(arrivedEarly(early, 'bookings', 'r1', month, year)).toBeUndefined();
   });
 });
+
+describe('the month listens', () => {
+  it('ask nothing until they start, so that a dashboard without its resort draws', async () => {
+    const { followBookingMonth, followExpenseMonth } = await import('./monthLoads');
+    expect(() => [followBookingMonth('', month, year), followExpenseMonth('', month, year)]).not.toThrow();
+    const failed: unknown[] = [];
+    expect(() => followBookingMonth('', month, year)(() => undefined, (e) => failed.push(e))).toThrow();
+  });
+});
+
+describe('the early month for the first frame', () => {
+  it('is no unhandled failure when the start-up reads fail before anyone waits for them', async () => {
+    const { earlyMonth } = await import('./monthLoads');
+    const unhandled: unknown[] = [];
+    const note = (reason: unknown) => unhandled.push(reason);
+    process.on('unhandledRejection', note);
+    try {
+      fakeStore.controls.failNext('unauthenticated', 3);
+      startDashboardLoads();
+      const month = earlyMonth();
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      expect(unhandled).toEqual([]);
+      await expect(month?.bookings).rejects.toMatchObject({ code: 'unauthenticated' });
+      await expect(month?.expenses).rejects.toMatchObject({ code: 'unauthenticated' });
+    } finally {
+      process.off('unhandledRejection', note);
+    }
+  });
+});

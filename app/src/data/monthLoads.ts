@@ -55,30 +55,35 @@ export async function readExpenseMonthList(
   return liveListOf(snapshot, readExpense);
 }
 
-export async function getCompletExpenseData(
-  cid: string,
-  month: number,
-  year: number,
-): Promise<ExpenseData[]> {
-  return (await readExpenseMonthList(cid, month, year)).items;
-}
-
-/** Follows the month's bookings, from any phone of the resort. */
+/**
+ * Follows the month's bookings, from any phone of the resort. The query is formed when the listen
+ * starts, so that a part drawn before its resort is known (or after the sign-out) asks nothing.
+ */
 export function followBookingMonth(
   cid: string,
   month: number,
   year: number,
 ): Subscribe<LiveList<DataModel>> {
-  return followQuery(store, monthSource(store, bookingsCollection(cid), month, year), readBooking);
+  return (onNext, onError) =>
+    followQuery(
+      store,
+      monthSource(store, bookingsCollection(cid), month, year),
+      readBooking,
+    )(onNext, onError);
 }
 
-/** Follows the month's expenses, from any phone of the resort. */
+/** Follows the month's expenses, from any phone of the resort, formed as the listen starts. */
 export function followExpenseMonth(
   cid: string,
   month: number,
   year: number,
 ): Subscribe<LiveList<ExpenseData>> {
-  return followQuery(store, monthSource(store, expensesCollection(cid), month, year), readExpense);
+  return (onNext, onError) =>
+    followQuery(
+      store,
+      monthSource(store, expensesCollection(cid), month, year),
+      readExpense,
+    )(onNext, onError);
 }
 
 /** The units, by numeric id, highest first. */
@@ -141,6 +146,16 @@ export function startDashboardLoads(): void {
 }
 
 /**
+ * The records of an early answer. Its failure is told by the dashboard when it takes the answer
+ * over: the records' promise is not an unhandled one meanwhile, whoever waits for it later.
+ */
+function itemsOf<T>(answer: Promise<LiveList<T>>): Promise<T[]> {
+  const items = answer.then((list) => list.items);
+  items.catch(() => undefined);
+  return items;
+}
+
+/**
  * The month's bookings and expenses asked for at the start, for the figures drawn before the
  * dashboard itself (they stay for the dashboard to claim); null when none were asked.
  */
@@ -156,8 +171,8 @@ export function earlyMonth(): {
   return bookings === null || expenses === null
     ? null
     : {
-        bookings: bookings.then((list) => list.items),
-        expenses: expenses.then((list) => list.items),
+        bookings: itemsOf(bookings),
+        expenses: itemsOf(expenses),
         arrived: {
           get bookings() {
             return arrived.bookings?.items;

@@ -8,7 +8,6 @@ import { showErrorBar } from '../ui/failureText';
 import type { Subscribe } from './loader';
 import type { LiveEnvironment, LiveState } from './liveRead';
 import { LIVE_WAITING, LiveRead } from './liveRead';
-import { onMonthChange } from './monthChanges';
 
 export type { LiveState } from './liveRead';
 
@@ -18,7 +17,6 @@ const environment: LiveEnvironment = {
     showErrorBar(error);
   },
   onOnline,
-  onOwnWrite: onMonthChange,
 };
 
 export interface LiveQuery<T> extends LiveState<T> {

@@ -22,7 +22,6 @@ import {
   isUpdate,
   proofFile,
 } from '@stayvora/core';
-import { noteMonthChange } from '../data/monthChanges';
 import { files } from '../platform/files';
 import type { PendingUpload } from '../platform/store';
 import { store } from '../platform/store';
@@ -161,7 +160,6 @@ export function saveBooking(request: BookingSaveRequest): Promise<Outcome> {
         ...bookingWriteOptions(request),
         ...(uploads.length > 0 ? { uploads } : {}),
       });
-      noteMonthChange();
       return { value: undefined, queued };
     },
     saveFailureText,

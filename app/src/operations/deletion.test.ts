@@ -2,8 +2,7 @@ import type { WireData } from '@stayvora/core';
 import { bookingDoc, expenseDoc, propertyDoc } from '@stayvora/core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { controls as files } from '../platform/files/index.testing';
-import { onMonthChange } from '../data/monthChanges';
-import { controls } from '../platform/store/index.testing';
+import { controls, store } from '../platform/store/index.testing';
 import { deleteBooking } from './bookings';
 import { deleteExpense } from './expenses';
 import type { Outcome } from './outcome';
@@ -29,21 +28,28 @@ afterEach(() => {
 });
 
 describe.each(DELETIONS)('deleting %s', (_name, path, remove) => {
-  it('tells the month screens of a deletion that went through, and of none that failed', async () => {
-    let told = 0;
-    const stop = onMonthChange(() => (told += 1));
+  it('reaches the screens following its collection when it went through, and not when it failed', async () => {
+    controls.docs.set(path, STORED);
+    const told: number[] = [];
+    const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+    const stop = store.onQuerySnapshot(
+      store.collection(path.split('/').slice(0, -1).join('/')),
+      (snapshot) => told.push(snapshot.size),
+    );
     try {
-      controls.docs.set(path, STORED);
+      await settle();
       controls.failNext('unavailable');
       expect((await remove()).ok).toBe(false);
-      expect(told).toBe(0);
+      await settle();
+      expect(told).toEqual([1]);
       expect(await remove()).toEqual({ ok: true, value: true });
-      expect(told).toBe(1);
+      await settle();
+      expect(told).toEqual([1, 0]);
     } finally {
       stop();
     }
     await remove();
-    expect(told).toBe(1);
+    expect(told).toEqual([1, 0]);
   });
 
   it('deletes once when asked twice before the first answer, and again after it', async () => {

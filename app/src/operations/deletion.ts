@@ -3,7 +3,6 @@
  * a bin, or the list's bin and the sheet's) delete it once: while a deletion of a path runs,
  * another ask for the same path does nothing and says so.
  */
-import { noteMonthChange } from '../data/monthChanges';
 import { store } from '../platform/store';
 import type { Outcome } from './outcome';
 import { attempt, done } from './outcome';
@@ -22,7 +21,6 @@ export async function deleteOnce(path: string): Promise<Outcome<boolean>> {
       store.deleteDoc(store.doc(path)),
     );
     if (!deleted.ok) return deleted;
-    noteMonthChange();
     console.log('Document ' + path + ' deleted successfully.');
     return done(true);
   } finally {

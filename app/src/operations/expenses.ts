@@ -24,7 +24,6 @@ import {
   serialNumberAfterConflict,
 } from '@stayvora/core';
 import { readCounter } from '../data/counterValue';
-import { noteMonthChange } from '../data/monthChanges';
 import type { DocumentReference, Store } from '../platform/store';
 import { errorCode } from '../ui/errorCode';
 import { deleteOnce } from './deletion';
@@ -87,7 +86,6 @@ export class ExpenseSaver {
         });
         this.pending = null;
         this.sentSerialNo = null;
-        noteMonthChange();
         return { value: serialNo, queued };
       } catch (error) {
         if (errorCode(error) !== 'unavailable') this.sentSerialNo = null;

@@ -19,7 +19,6 @@ import {
   serialNumberAfterConflict,
 } from '@stayvora/core';
 import { readCounter } from '../data/counterValue';
-import { noteMonthChange } from '../data/monthChanges';
 import type { CommitOptions, PendingWrite } from '../platform/store';
 import { store } from '../platform/store';
 import { bookingWriteOptions, bookingWrites, guestMergeable } from './bookings';
@@ -96,7 +95,6 @@ export function sendWithNumber(held: PendingWrite, number: string): Promise<Outc
     if (save === null) throw new Error(`${held.label} cannot be made again`);
     const { writes, options } = renumbered(save, number.trim());
     await store.queue.replace(held.writeId, writes, options);
-    noteMonthChange();
   });
 }
 
@@ -104,6 +102,5 @@ export function sendWithNumber(held: PendingWrite, number: string): Promise<Outc
 export function discardHeld(held: PendingWrite): Promise<Outcome> {
   return attempt('Error discarding: ', async () => {
     await store.queue.discard(held.writeId);
-    noteMonthChange();
   });
 }

@@ -2,7 +2,7 @@ import { bookingDoc, DataModel } from '@stayvora/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryStore } from '../../platform/store/index.testing';
 import { submitOutcome } from '../../ui/searchSubmit';
-import { readReportMonth, searchResult, shownList } from './reportSearch';
+import { followReportMonth, readReportMonth, searchResult, shownList } from './reportSearch';
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -77,5 +77,36 @@ describe('the month query', () => {
       readReportMonth(store, cid, { monthName: 'March', yearText: '20x4' }),
     ).rejects.toThrow();
     expect(store.controls.reads).toBe(0);
+  });
+});
+
+describe('the followed month', () => {
+  it('lists the month latest check-in first, again after each write, with the waiting ones named', async () => {
+    const store = memoryStore();
+    const put = (id: string, checkIn: string, month = 3) =>
+      store.setDoc(store.doc(bookingDoc('resort1', id)), {
+        bookingId: id,
+        month,
+        year: 2024,
+        checkIn,
+      });
+    await put('a', '2024-03-05');
+    store.controls.pendingPaths.add(bookingDoc('resort1', 'a'));
+    const seen: string[][] = [];
+    const waiting: string[][] = [];
+    const stop = followReportMonth(store, 'resort1', { monthName: 'March', yearText: '2024' })(
+      (list) => {
+        seen.push(list.items.map((one) => one.documentID));
+        waiting.push([...list.pending]);
+      },
+      () => undefined,
+    );
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await put('b', '2024-03-28');
+    await put('c', '2024-04-02', 4);
+    stop();
+    await put('d', '2024-03-30');
+    expect(seen).toEqual([['a'], ['b', 'a'], ['b', 'a']]);
+    expect(waiting).toEqual([['a'], ['a'], ['a']]);
   });
 });

@@ -9,28 +9,8 @@ import {
 import type { LiveList } from '../../data/liveList';
 import { followQuery, mapLiveList, monthSource } from '../../data/liveList';
 import type { Subscribe } from '../../data/loader';
-import { readMonth } from '../../data/monthQuery';
 import type { ListMonth } from '../../data/useMonthList';
 import type { Store } from '../../platform/store';
-
-/** The expenses of that month and year, the latest date first. */
-export async function readExpenseMonth(
-  store: Store,
-  cid: string,
-  { monthName, yearText }: ListMonth,
-): Promise<ExpenseData[]> {
-  const year = parseWholeNumber(yearText);
-  console.log(year);
-  const expenses = await readMonth(
-    store,
-    expensesCollection(cid),
-    getMonthNumber(monthName),
-    year,
-    (data, id) => ExpenseData.fromFirestore(data, id),
-  );
-  console.log('Data gotten for Reports', expenses.length);
-  return sortByDateNewestFirst(expenses);
-}
 
 /** Follows the expenses of that month and year, the latest date first. */
 export function followExpenseMonth(

@@ -7,6 +7,7 @@ import {
   bookingDoc,
   bookingsCollection,
   expensesCollection,
+  userDoc,
   usersCollection,
   type ListenMessage,
   type QueryChange,
@@ -27,6 +28,7 @@ import { openEngine } from '../engine.js';
 import type { DocumentStore, Engine, Write } from '../store/types.js';
 import { MAX_LISTENS_PER_SOCKET, registerListen } from './listen.js';
 import { LIST_PAGE_BYTES } from './docs.js';
+import { MAX_WAITING_CHANGES } from '../live/queryListen.js';
 import { startTestServer, type TestServer, type TestUser } from '../../test/harness.js';
 import { booking } from '../../test/docsFixtures.js';
 import { openListen, type ListenClient } from '../../test/listenClient.js';
@@ -244,6 +246,31 @@ describe('following a query', () => {
     expect(pagesRead).toBe(readBefore);
   });
 
+  it(`sends the whole state again in place of more than ${MAX_WAITING_CHANGES} changes at once`, async () => {
+    const tenant = await server.signUp();
+    const path = bookingsCollection(tenant.cid);
+    await put(tenant, bookingDoc(tenant.cid, 'leaves'), bookingOf(8));
+    const socket = await openListen(server.listenUrl, tenant.cookie);
+    socket.send({ op: 'query', id: 'm', path, where: monthOf(8) });
+    expect(ids(await stateOf(socket, 'm'))).toEqual(['leaves']);
+
+    const keys = Array.from({ length: MAX_WAITING_CHANGES + 1 }, (_, i) => `many${i}`);
+    await otherProcess.docs.commit([
+      ...keys.map((key) => ({
+        op: 'set' as const,
+        path: bookingDoc(tenant.cid, key),
+        data: bookingOf(8),
+      })),
+      { op: 'delete', path: bookingDoc(tenant.cid, 'leaves') },
+    ]);
+    expect(ids(await stateOf(socket, 'm'))).toEqual([...keys].sort());
+
+    // Changes follow as before.
+    await tenant.request('DELETE', api(bookingDoc(tenant.cid, 'many0')));
+    expect(await changesOf(socket, 'm')).toEqual([{ type: 'removed', id: 'many0' }]);
+    socket.close();
+  });
+
   it('sends the changes of one commit in one message', async () => {
     const tenant = await server.signUp();
     const socket = await openListen(server.listenUrl, tenant.cookie);
@@ -316,6 +343,32 @@ describe('who may follow a query', () => {
     expect(refusal).toMatchObject({ id: 'q', error: { code: 'invalid-argument' } });
     // A path is checked before the rules, which name no field.
     if (field !== 'path') expect(refusal).toMatchObject({ error: { field } });
+    socket.close();
+  });
+});
+
+describe('a member whose profile changes while following a query', () => {
+  it.each<[string, (member: TestUser) => Write[]]>([
+    ['is deleted', (member) => [{ op: 'delete', path: userDoc(member.uid) }]],
+    [
+      'moves to another resort',
+      (member) => [{ op: 'merge', path: userDoc(member.uid), data: { cid: stranger.cid } }],
+    ],
+  ])('is refused the resort at once when the profile %s', async (_name, change) => {
+    const resort = await server.signUp();
+    const member = await server.addEmployee(resort);
+    const socket = await openListen(server.listenUrl, member.cookie);
+    const path = bookingsCollection(resort.cid);
+    socket.send({ op: 'query', id: 'm', path, where: monthOf(3) });
+    expect(await stateOf(socket, 'm')).toEqual([]);
+
+    await server.engine.docs.commit(change(member));
+    expect(await socket.next()).toEqual({
+      id: 'm',
+      error: { code: 'permission-denied', message: expect.any(String) },
+    });
+    await put(resort, bookingDoc(resort.cid, 'after'), bookingOf(3));
+    await socket.quiet();
     socket.close();
   });
 });

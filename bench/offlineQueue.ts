@@ -55,6 +55,18 @@ async function takeBooking(page: Page, guest: number): Promise<void> {
   await new HomePage(page).refresh.waitFor();
 }
 
+/** Opens the form online until it shows `number`, and goes back to the dashboard. */
+async function formOpenedOnline(page: Page, number: number): Promise<void> {
+  const form = await BookingSavePage.open(page);
+  const numberField = await form.field('Booking Id').elementHandle();
+  await page.waitForFunction(
+    ([input, shown]) => (input as HTMLInputElement | null)?.value === shown,
+    [numberField, String(number)] as const,
+  );
+  await page.goBack();
+  await new HomePage(page).refresh.waitFor();
+}
+
 interface QueueRun {
   bookings: number;
   writes: number;
@@ -99,6 +111,12 @@ async function queueOnce(page: Page, cdp: CDPSession, firstGuest: number): Promi
     .waitFor({ state: 'hidden', timeout: EMPTY_QUEUE_GIVE_UP_MS });
   const ms = Date.now() - started;
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 0,
+    downloadThroughput: -1,
+    uploadThroughput: -1,
+  });
   const requests = log
     .requests()
     .filter((request) => new URL(request.url).pathname.startsWith('/api/'));
@@ -128,16 +146,12 @@ async function main(): Promise<void> {
     );
     if (!counter.ok()) throw new Error(`counter: ${counter.status()} ${await counter.text()}`);
     await new LoginPage(page).signIn({ phone, password: BENCH_PASSWORD });
-    // The form opened once with the network, as on a phone used before: its code is loaded and
-    // the phone has its copy of the booking counter.
-    const form = await BookingSavePage.open(page);
-    const numberField = await form.field('Booking Id').elementHandle();
-    await page.waitForFunction((input) => (input as HTMLInputElement).value !== '', numberField);
-    await page.goBack();
-    await new HomePage(page).refresh.waitFor();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
     for (let run = 0; run < chosen.runs; run += 1) {
+      // Before each queue the form is opened with the network, as on a phone used before: its
+      // code is loaded and the phone's copy of the booking counter is the server's.
+      await formOpenedOnline(page, runs.reduce((total, one) => total + one.bookings, 0) + 1);
       const taken = runs.reduce((total, one) => total + one.bookings, 0);
       runs.push(await queueOnce(page, cdp, taken));
     }

@@ -44,12 +44,6 @@ let owner: Owner;
 /** The page's live socket, passed through from its first connection (the dashboard's). */
 let socket: ListenSocket;
 
-/**
- * The page's live socket, passed through from before the sign-in: the dashboard already follows
- * its month over it when the form opens.
- */
-let socket: ListenSocket;
-
 test.beforeEach(async ({ page, signUpOwner }) => {
   owner = await signUpOwner();
   socket = await passListenSocket(page);

@@ -152,6 +152,25 @@ test('bookings and an expense taken offline stay through a reload, listed and co
   await expect(home.figure('Expense')).toHaveText('₹ 900.00');
 });
 
+test('a second time offline, the form goes on from the numbers this phone sent', async ({
+  page,
+  context,
+}) => {
+  await preparedPhone(page);
+  const network = new NetworkState(page);
+  for (const [guest, number] of [
+    [ANU, '57'],
+    [BINU, '58'],
+  ] as const) {
+    await context.setOffline(true);
+    await takeBooking(page, guest, number);
+    await context.setOffline(false);
+    await expect(network.bar).toHaveCount(0);
+  }
+  expect(await storedBookings()).toEqual(['57 ANU', '58 BINU']);
+  expect(await counterValue(api, owner)).toBe(59);
+});
+
 /** Both phones take booking 57 offline; the first one's comes back first and is stored. */
 async function sameNumberOnTwoPhones(
   page: Page,

@@ -18,7 +18,7 @@ import { type AppProcess, ROOT, startAppProcess } from './appProcess.js';
 export const PHONE = { viewport: PHONE_VIEWPORT, ...LOW_END_PHONE } as const;
 
 /** `--runs=N`, `--skip-build` and `--help` (null: print the usage). */
-function benchOptions(): { runs: number; build: boolean } | null {
+function benchOptions(defaultRuns: number): { runs: number; build: boolean } | null {
   const { values } = parseArgs({
     options: {
       runs: { type: 'string' },
@@ -28,7 +28,7 @@ function benchOptions(): { runs: number; build: boolean } | null {
     strict: true,
   });
   if (values.help) return null;
-  const runs = Number(values.runs ?? '5');
+  const runs = Number(values.runs ?? String(defaultRuns));
   if (!Number.isInteger(runs) || runs <= 0) throw new Error(`--runs needs a whole number above 0`);
   return { runs, build: !values['skip-build'] };
 }
@@ -43,10 +43,11 @@ export interface Bench {
 
 /**
  * Reads the options (printing `usage` for `--help`, and then null), builds unless told not to,
- * and starts the real server and the browser. The caller closes both.
+ * and starts the real server and the browser. The caller closes both. `--runs` is `defaultRuns`
+ * unless given.
  */
-export async function startBench(usage: string): Promise<Bench | null> {
-  const chosen = benchOptions();
+export async function startBench(usage: string, defaultRuns = 5): Promise<Bench | null> {
+  const chosen = benchOptions(defaultRuns);
   if (chosen === null) {
     console.log(usage);
     return null;

@@ -137,3 +137,33 @@ test('a typed number stays when the live connection comes back with the same cou
   await BookingSavePage.open(page);
   await expect(form.field('Booking Id')).toHaveValue('80');
 });
+
+test('a typed number stays when the server restarts and sends the same counter again', async ({
+  page,
+  request,
+  server,
+}) => {
+  await setCounter(request, owner, 74);
+  const form = await openForm(page, '74');
+  await counterSent(socket, 0, 74);
+  await form.field('Booking Id').fill('KT1');
+
+  await server.kill();
+  await server.restart();
+  // The app reconnects with its back-off (a try may meet the server still down), and a later
+  // connection hears the same counter.
+  await expect
+    .poll(
+      () =>
+        socket.received
+          .slice(1)
+          .filter((messages) => messages.some((text) => text.includes('"value":74'))).length,
+      { timeout: 45_000 },
+    )
+    .toBe(1);
+  await expect(form.field('Booking Id')).toHaveValue('KT1');
+  await form.fill({ customerName: 'ANU', customerPhone: '9000000001' });
+  await form.saveAndConfirm();
+  await expect(form.dialog('Notify on WhatsApp')).toBeVisible();
+  expect(await stored(page, owner)).toEqual(['KT1 ANU']);
+});

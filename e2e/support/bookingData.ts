@@ -1,6 +1,14 @@
-/** The booking counter and the bookings of a resort, read and set through the server's API. */
+/**
+ * The booking counter, the bookings and the expenses of a resort, read and set through the
+ * server's API.
+ */
 import type { APIRequestContext } from '@playwright/test';
-import { bookingsCollection, documentCounterDoc, type WireData } from '@stayvora/core';
+import {
+  bookingsCollection,
+  documentCounterDoc,
+  expensesCollection,
+  type WireData,
+} from '@stayvora/core';
 import { expect, type Owner } from '../fixtures.js';
 
 export async function setCounter(
@@ -19,7 +27,16 @@ export async function counterValue(request: APIRequestContext, owner: Owner): Pr
   return ((await answer.json()) as { data: WireData | null }).data?.value;
 }
 
-export async function bookings(request: APIRequestContext, owner: Owner): Promise<WireData[]> {
-  const answer = await request.get(`/api/docs/${bookingsCollection(owner.uid)}`);
+async function listed(request: APIRequestContext, collection: string): Promise<WireData[]> {
+  const answer = await request.get(`/api/docs/${collection}`);
+  expect(answer.status()).toBe(200);
   return ((await answer.json()) as { docs: { data: WireData }[] }).docs.map(({ data }) => data);
+}
+
+export function bookings(request: APIRequestContext, owner: Owner): Promise<WireData[]> {
+  return listed(request, bookingsCollection(owner.uid));
+}
+
+export function expenses(request: APIRequestContext, owner: Owner): Promise<WireData[]> {
+  return listed(request, expensesCollection(owner.uid));
 }

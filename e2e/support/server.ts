@@ -22,6 +22,13 @@ export interface RunningServer {
   dataDir: string;
   /** The server's PostgreSQL database; undefined when it runs on SQLite under `dataDir`. */
   databaseUrl: string | undefined;
+  /**
+   * Kills the process at once (SIGKILL, as a crash or a pulled plug would): whatever it was
+   * answering is cut off. The data stays for `restart`.
+   */
+  kill(): Promise<void>;
+  /** Starts the process again on the same port and data, once it is down; resolves when healthy. */
+  restart(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -99,47 +106,67 @@ export async function startServer(
   const storage = await freshStorage();
   const dataDir = mkdtempSync(path.join(tmpdir(), 'stayvora-e2e-'));
   const port = await freePort();
-  const child = spawn(process.execPath, [serverMain], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      LOG_LEVEL: 'warn',
-      DATABASE_URL: storage.databaseUrl,
-      // A test file signs up more resorts, and signs in more often, from this one address than a
-      // real network would.
-      SIGN_UPS_PER_CLIENT_PER_HOUR: '1000',
-      SIGN_INS_PER_CLIENT_PER_HOUR: '10000',
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  const url = `http://127.0.0.1:${port}`;
+  const ended = (running: ChildProcess) => running.exitCode !== null || running.signalCode !== null;
+  const halt = async (running: ChildProcess, signal: NodeJS.Signals) => {
+    if (ended(running)) return;
+    const exited = new Promise((resolve) => running.once('exit', resolve));
+    running.kill(signal);
+    const timer = setTimeout(() => running.kill('SIGKILL'), 10_000);
+    await exited;
+    clearTimeout(timer);
+  };
   let log = '';
   const keep = (chunk: Buffer) => {
     log = (log + chunk.toString()).slice(-20_000);
   };
-  child.stdout?.on('data', keep);
-  child.stderr?.on('data', keep);
-
-  const url = `http://127.0.0.1:${port}`;
-  const stop = async () => {
-    if (child.exitCode === null && child.signalCode === null) {
-      const exited = new Promise((resolve) => child.once('exit', resolve));
-      child.kill('SIGTERM');
-      const timer = setTimeout(() => child.kill('SIGKILL'), 10_000);
-      await exited;
-      clearTimeout(timer);
+  const launch = async (): Promise<ChildProcess> => {
+    const started = spawn(process.execPath, [serverMain], {
+      cwd: root,
+      env: {
+        ...process.env,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        DATA_DIR: dataDir,
+        LOG_LEVEL: 'warn',
+        DATABASE_URL: storage.databaseUrl,
+        // A test file signs up more resorts, and signs in more often, from this one address than
+        // a real network would.
+        SIGN_UPS_PER_CLIENT_PER_HOUR: '1000',
+        SIGN_INS_PER_CLIENT_PER_HOUR: '10000',
+        ...env,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    started.stdout?.on('data', keep);
+    started.stderr?.on('data', keep);
+    try {
+      await waitForHealth(url, started, () => log);
+    } catch (error) {
+      await halt(started, 'SIGKILL');
+      throw error;
     }
+    return started;
+  };
+
+  let child: ChildProcess | null = null;
+  const stop = async () => {
+    if (child !== null) await halt(child, 'SIGTERM');
     rmSync(dataDir, { recursive: true, force: true });
     await storage.remove();
   };
   try {
-    await waitForHealth(url, child, () => log);
+    child = await launch();
   } catch (error) {
     await stop();
     throw error;
   }
-  return { url, dataDir, databaseUrl: storage.databaseUrl || undefined, stop };
+  const kill = async () => {
+    if (child !== null) await halt(child, 'SIGKILL');
+  };
+  const restart = async () => {
+    if (child !== null && !ended(child)) throw new Error('The server is still running');
+    child = await launch();
+  };
+  return { url, dataDir, databaseUrl: storage.databaseUrl || undefined, kill, restart, stop };
 }

@@ -9,7 +9,7 @@ import { AuthenticationWrapper } from './AuthenticationWrapper';
 import { ScreenFetchSpinner } from './navigation/ScreenFetchSpinner';
 import { GstInvoiceHost } from './bookings/gstInvoiceRequests';
 import { DialogHost } from './ui/dialogs';
-import { HeldWritesSheet } from './ui/HeldWritesSheet';
+import { HeldWritesHost } from './ui/HeldWritesHost';
 import { MessageBarHost } from './ui/messageBar';
 import { MonthYearPickerHost } from './ui/monthYearPicker';
 import { NavigationRoot } from './ui/navigation';
@@ -24,7 +24,7 @@ export function MyApp() {
       <NetworkBar />
       <IonApp>
         <NavigationRoot root={startPage} observer={AnalyticsService.observer} />
-        <HeldWritesSheet />
+        <HeldWritesHost />
         <MessageBarHost />
         <DialogHost />
         <MonthYearPickerHost />

@@ -90,8 +90,8 @@ function HeldWrite({ held }: { held: PendingWrite }) {
   );
 }
 
-/** The sheet, placed once in the application root; it closes once nothing is held. */
-export function HeldWritesSheet() {
+/** The sheet, loaded by its host in the application root; it closes once nothing is held. */
+export default function HeldWritesSheet() {
   const open = useSyncExternalStore(heldSheetOpen.subscribe, heldSheetOpen.get);
   const { pending } = useWriteQueue();
   const held = pending.filter((write) => write.state === 'held');

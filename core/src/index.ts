@@ -23,6 +23,7 @@ export * from './images.js';
 export * from './accountAddress.js';
 export * from './accountTexts.js';
 export * from './records/userProfile.js';
+export * from './staffRoles.js';
 export * from './records/bookingHistory.js';
 export * from './bookingForm.js';
 export * from './guestMessage.js';

@@ -6,6 +6,9 @@
  */
 import {
   ACCOUNT_ACTIONS,
+  DECLARATIONS,
+  identifyPath,
+  nextCounterValue,
   STORAGE_ACTIONS,
   type StorageAction,
   grantOf,
@@ -16,8 +19,9 @@ import {
 } from '@stayvora/core';
 import type { Caller } from './context.js';
 import { ApiError } from './errors.js';
-import { forbiddenChange, passes, type Principal } from './grants.js';
-import type { DocumentStore, PendingChange, WhereEquals, Write } from './store/types.js';
+import { forbiddenChange, hasRight, passes, type Principal } from './grants.js';
+import type { DocData, DocumentStore, PendingChange, WhereEquals, Write } from './store/types.js';
+import { valuesEqual } from './store/values.js';
 import { profileOf } from './tenancy.js';
 
 export type { Principal };
@@ -33,6 +37,7 @@ export function principalOfProfile(profile: UserProfile): Principal {
     uid: profile.uid,
     cid: profile.hasResort ? profile.cid : null,
     role: profile.role,
+    staffRole: profile.staffRole,
     author: profile.name.trim() !== '' ? profile.name : profile.phone,
   };
 }
@@ -97,9 +102,56 @@ export function operationOf(change: PendingChange): Operation {
 export function authorizeChange(principal: Principal, change: PendingChange): void {
   const operation = operationOf(change);
   const grant = grantFor(principal, change.path, operation);
-  const field = forbiddenChange(grant, change.before, change.after);
+  const field = forbiddenChange(grant, principal, change.before, change.after);
   if (field !== null) {
     throw new ApiError('permission-denied', `${field} cannot be changed.`, field);
+  }
+}
+
+/** Each counter, with the kinds of document it numbers and their numbered field. */
+const NUMBERED_BY = new Map<string, { name: string; field: string }[]>();
+for (const [name, declaration] of DECLARATIONS) {
+  for (const [field, counter] of Object.entries(declaration.numberedBy ?? {})) {
+    NUMBERED_BY.set(counter, [...(NUMBERED_BY.get(counter) ?? []), { name, field }]);
+  }
+}
+
+const counterValue = (data: DocData | null): number | null =>
+  typeof data?.value === 'number' ? data.value : null;
+
+/**
+ * Refuses a serial-number counter moved by a caller whose role may not set the serial numbers:
+ * such a caller moves a counter only as the same commit creates a document it numbers, and only
+ * to that document's number plus 1 (never back past where it stood).
+ */
+export function authorizeCounterMoves(
+  principal: Principal,
+  changes: readonly PendingChange[],
+): void {
+  if (hasRight(principal, 'serialNumbers')) return;
+  for (const change of changes) {
+    const counter = identifyPath(change.path);
+    const numbered = counter === null ? undefined : NUMBERED_BY.get(counter.name);
+    if (counter === null || numbered === undefined) continue;
+    if (valuesEqual(change.before, change.after)) continue;
+    const before = counterValue(change.before);
+    const after = counterValue(change.after);
+    const advances = changes.some((other) => {
+      if (other.before !== null || other.after === null) return false;
+      const document = identifyPath(other.path);
+      if (document === null || document.params.cid !== counter.params.cid) return false;
+      const kind = numbered.find(({ name }) => name === document.name);
+      const number = kind === undefined ? undefined : other.after[kind.field];
+      const next = typeof number === 'string' ? nextCounterValue(number) : null;
+      return next !== null && after === Math.max(before ?? next, next);
+    });
+    if (!advances) {
+      throw new ApiError(
+        'permission-denied',
+        'Only the owner can set the serial numbers.',
+        'value',
+      );
+    }
   }
 }
 

@@ -102,6 +102,11 @@ test.describe('employee accounts', () => {
       'A Front desk account cannot manage staff accounts and roles. Only the owner can.',
     );
     await expect(employees.roleChoice('RAVI')).toHaveValue('Front desk');
+    // Who gave which role, latest first; the owner has no name and is named by its phone.
+    await expect(employees.changes).toHaveText([
+      new RegExp(`^RAVI: Role Manager → Front desk by ${owner.phone} on `),
+      new RegExp(`^RAVI: Role -- → Manager by ${owner.phone} on `),
+    ]);
     expect((await staff.request.get(`/api/docs/expense/${owner.uid}/expense`)).status()).toBe(403);
   });
 

@@ -25,6 +25,7 @@ export * from './accountTexts.js';
 export * from './records/userProfile.js';
 export * from './staffRoles.js';
 export * from './records/bookingHistory.js';
+export * from './records/accessChange.js';
 export * from './bookingForm.js';
 export * from './guestMessage.js';
 export * from './documentKey.js';

@@ -11,7 +11,13 @@ export class EmployeesPage {
     return this.root.getByRole('heading', { name: 'Employees' });
   }
   get cards() {
-    return this.root.getByRole('listitem');
+    return this.root.getByRole('list', { name: 'Accounts' }).getByRole('listitem');
+  }
+  /** The owner's list of who changed roles and bank details, latest first. */
+  get changes() {
+    return this.root
+      .getByRole('region', { name: 'Changes of roles and bank details' })
+      .getByRole('listitem');
   }
   get form() {
     return sheet(this.page);

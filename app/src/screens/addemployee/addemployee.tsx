@@ -7,6 +7,7 @@
  */
 import { IonContent, IonSpinner } from '@ionic/react';
 import {
+  accessHistoryCollection,
   accessRoleOf,
   ACCOUNT_TEXT_LIMITS,
   DEFAULT_STAFF_ROLE,
@@ -38,6 +39,7 @@ import { showMissingDataDialog } from '../../ui/dialogs';
 import { FormattedTextField } from '../../ui/FormattedTextField';
 import { PasswordField } from '../../ui/PasswordField';
 import { safeVibrate } from '../../ui/safeVibrate';
+import { AccessHistory, readAccessChanges } from './accessHistory';
 import { EmployeeActions, ResetPasswordForm, RoleChoice } from './employeeAccess';
 import './addemployee.css';
 
@@ -58,6 +60,15 @@ export function AddEmployee({ cid: openedWith }: AddEmployeeProps) {
     cid === null ? [] : [store.where('cid', '==', cid)],
     readEmployees,
   );
+  const history = useCollection(
+    cid === null || !managesStaff ? null : accessHistoryCollection(cid),
+    [],
+    readAccessChanges,
+  );
+  const reload = () => {
+    void employees.reload();
+    void history.reload();
+  };
   const [formOpen, setFormOpen] = useState(false);
   const [resetting, setResetting] = useState<Employee | null>(null);
 
@@ -75,7 +86,7 @@ export function AddEmployee({ cid: openedWith }: AddEmployeeProps) {
             <IonSpinner name="circular" aria-label="Loading" />
           </div>
         )}
-        <ul className="employee-list">
+        <ul className="employee-list" aria-label="Accounts">
           {(employees.value ?? []).map((employee) => (
             <li key={employee.key} className="employee-card">
               <span className="employee-caption">Employee Name:</span>
@@ -84,11 +95,7 @@ export function AddEmployee({ cid: openedWith }: AddEmployeeProps) {
               <span className="employee-value">{employee.phone}</span>
               <span className="employee-caption">Role:</span>
               {employee.key !== cid && isStaffRole(employee.role) ? (
-                <RoleChoice
-                  employee={employee}
-                  role={employee.role}
-                  onChanged={() => void employees.reload()}
-                />
+                <RoleChoice employee={employee} role={employee.role} onChanged={reload} />
               ) : (
                 <span className="employee-value">{employee.role ?? 'Not Found'}</span>
               )}
@@ -102,6 +109,9 @@ export function AddEmployee({ cid: openedWith }: AddEmployeeProps) {
             </li>
           ))}
         </ul>
+        {history.value !== undefined && (
+          <AccessHistory entries={history.value} employees={employees.value ?? []} />
+        )}
       </IonContent>
       {managesStaff && (
         <FloatingAddButton tooltip="Add New Employee" onClick={() => setFormOpen(true)} />
@@ -110,7 +120,7 @@ export function AddEmployee({ cid: openedWith }: AddEmployeeProps) {
         <AddEmployeeForm
           onAdded={() => {
             setFormOpen(false);
-            void employees.reload();
+            reload();
           }}
         />
       </BottomSheet>

@@ -5,7 +5,9 @@
  * caller's profile, never from anything in the request.
  */
 import {
+  accessRoleOf,
   ACCOUNT_ACTIONS,
+  refusalOf,
   DECLARATIONS,
   identifyPath,
   nextCounterValue,
@@ -15,11 +17,12 @@ import {
   type AccountAction,
   type Grant,
   type Operation,
+  type Right,
   type UserProfile,
 } from '@stayvora/core';
 import type { Caller } from './context.js';
 import { ApiError } from './errors.js';
-import { forbiddenChange, hasRight, passes, type Principal } from './grants.js';
+import { forbiddenChange, hasRight, passes, type GrantRequest, type Principal } from './grants.js';
 import type { DocData, DocumentStore, PendingChange, WhereEquals, Write } from './store/types.js';
 import { valuesEqual } from './store/values.js';
 import { profileOf } from './tenancy.js';
@@ -46,6 +49,23 @@ function denied(): ApiError {
   return new ApiError('permission-denied', 'Missing or insufficient permissions.');
 }
 
+/** The refusal of what the caller's role may not do, saying why. */
+function deniedRight(principal: Principal, right: Right, field?: string): ApiError {
+  const role = accessRoleOf(principal.role, principal.staffRole);
+  return new ApiError('permission-denied', refusalOf(role, right), field);
+}
+
+/**
+ * Refuses a caller who does not pass the grant: one outside it with the plain refusal, which
+ * tells nothing of the resort; a member whose role lacks the grant's right with the reason.
+ */
+function refuseUnless(grant: Grant, request: GrantRequest): void {
+  if (!passes({ who: grant.who }, request)) throw denied();
+  if (grant.right !== undefined && !passes(grant, request)) {
+    throw deniedRight(request.principal, grant.right);
+  }
+}
+
 /** The grant for the operation on the path, when the caller passes it; refused otherwise. */
 function grantFor(
   principal: Principal,
@@ -55,7 +75,7 @@ function grantFor(
 ): Grant {
   const found = grantOf(path, operation);
   if (found === null) throw denied();
-  if (!passes(found.grant, { principal, params: found.params, where })) throw denied();
+  refuseUnless(found.grant, { principal, params: found.params, where });
   return found.grant;
 }
 
@@ -103,6 +123,10 @@ export function authorizeChange(principal: Principal, change: PendingChange): vo
   const operation = operationOf(change);
   const grant = grantFor(principal, change.path, operation);
   const field = forbiddenChange(grant, principal, change.before, change.after);
+  const right = field === null ? undefined : grant.fieldRights?.[field];
+  if (field !== null && right !== undefined && !hasRight(principal, right)) {
+    throw deniedRight(principal, right, field);
+  }
   if (field !== null) {
     throw new ApiError('permission-denied', `${field} cannot be changed.`, field);
   }
@@ -146,11 +170,7 @@ export function authorizeCounterMoves(
       return next !== null && after === Math.max(before ?? next, next);
     });
     if (!advances) {
-      throw new ApiError(
-        'permission-denied',
-        'Only the owner can set the serial numbers.',
-        'value',
-      );
+      throw deniedRight(principal, 'serialNumbers', 'value');
     }
   }
 }
@@ -166,7 +186,7 @@ export function authorizeAccountAction(
   action: AccountAction,
   cid: string,
 ): void {
-  if (!passes(ACCOUNT_ACTIONS[action], { principal, params: { cid }, where: [] })) throw denied();
+  refuseUnless(ACCOUNT_ACTIONS[action], { principal, params: { cid }, where: [] });
 }
 
 /** Refuses an action on the storage of the resort `cid`. */

@@ -212,6 +212,38 @@ describe('what each role may do', () => {
     expect(await run(users[actor], actor)).toBe(expected);
   });
 
+  it.each<[string, Actor, string, unknown, Record<string, string>]>([
+    [
+      'a money field, naming it',
+      'manager',
+      docs(resortDoc('{A}')),
+      { data: { bankAc: '1' } },
+      {
+        message:
+          'A Manager account cannot change the bank account, UPI id or GSTIN. Only the owner can.',
+        field: 'bankAc',
+      },
+    ],
+    [
+      'the list of expenses',
+      'frontDesk',
+      docs(expenseDoc('{A}', 'seed')),
+      undefined,
+      { message: 'A Front desk account cannot see the list of expenses. Ask the owner.' },
+    ],
+    [
+      'a document of another resort, telling nothing of it',
+      'stranger',
+      docs(expenseDoc('{A}', 'seed')),
+      undefined,
+      { message: 'Missing or insufficient permissions.' },
+    ],
+  ])('says why it refuses %s', async (_case, actor, path, body, expected) => {
+    const target = path.replace('{A}', A);
+    const res = await users[actor].request(body === undefined ? 'GET' : 'PATCH', target, body);
+    expect(res).toMatchObject({ status: 403, body: { code: DENIED, ...expected } });
+  });
+
   it('keeps the profile money fields and the counters as the refused writes found them', async () => {
     const profile = (await server.engine.docs.get(resortDoc(A))).data;
     expect(profile?.upi).not.toBe('thief@upi');

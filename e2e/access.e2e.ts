@@ -96,8 +96,12 @@ test.describe('ending staff access', () => {
     await new LoginPage(staffPhone).signIn(staff);
     await new HomePage(staffPhone).openEmployees();
     const staffView = new EmployeesPage(staffPhone);
-    await expect(staffView.cards).toHaveCount(2);
-    await expect(staffView.cards.getByRole('button')).toHaveCount(0);
+    // The staff accounts are the owner's: a staff member is told so and shown none of them.
+    await expect(staffView.refusal).toContainText('Only the owner can.');
+    await expect(staffView.cards).toHaveCount(0);
+    await expect(
+      staffView.root.getByRole('button', { name: /^(Remove|Reset Password)/ }),
+    ).toHaveCount(0);
 
     const employees = await openEmployees(page, owner);
     await employees.resetButton(staff.name).click();

@@ -21,16 +21,19 @@ test.describe('employee accounts', () => {
     await expect(employees.cards).toHaveCount(1);
     await expect(employees.cards.first()).toContainText('No name Found');
     await expect(employees.cards.first()).toContainText(owner.phone);
+    await expect(employees.cards.first()).toContainText('Owner');
 
     const staffPhone = newPhone();
-    await employees.addEmployee('anu mol', staffPhone, 'staff12');
+    await employees.addEmployee('anu mol', staffPhone, 'staff12', 'Front desk');
+    await expect(messageBar(page, 'Employee added')).toBeVisible();
     await expect(employees.formField('Employee Name')).toHaveCount(0);
 
-    // The creator is signed out; the login screen is the only page.
-    const login = new LoginPage(page);
-    await expect(login.title).toBeVisible();
-    await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
-    expect((await page.request.get('/api/auth/current')).status()).toBe(401);
+    // The owner stays signed in on the employees screen, and finds the new account listed.
+    await expect(employees.title).toBeVisible();
+    await expect(employees.cards).toHaveCount(2);
+    await expect(employees.card('ANUMOL')).toContainText(staffPhone);
+    await expect(employees.roleChoice('ANUMOL')).toHaveValue('Front desk');
+    expect((await page.request.get('/api/auth/current')).status()).toBe(200);
 
     // The employee signs in on another phone, typing the password as given.
     const staff = await openPhone();
@@ -44,6 +47,7 @@ test.describe('employee accounts', () => {
     const profile = await (await staff.request.get(`/api/docs/users/${current.uid}`)).json();
     expect(profile.data).toMatchObject({
       role: 'Employee',
+      staffRole: 'Front desk',
       name: 'ANUMOL',
       phone: staffPhone,
       cid: owner.uid,
@@ -53,8 +57,8 @@ test.describe('employee accounts', () => {
     const own = await staff.request.get(
       `/api/docs/users?where=${encodeURIComponent(`cid==${JSON.stringify(owner.uid)}`)}`,
     );
-    expect(own.status()).toBe(200);
-    expect(((await own.json()) as { docs: unknown[] }).docs).toHaveLength(2);
+    // The staff accounts are the owner's to see.
+    expect(own.status()).toBe(403);
     expect((await staff.request.get(`/api/docs/resorts/${owner.uid}`)).status()).toBe(200);
 
     const foreign = await staff.request.get(
@@ -62,6 +66,48 @@ test.describe('employee accounts', () => {
     );
     expect(foreign.status()).toBe(403);
     expect(await foreign.json()).toMatchObject({ code: 'permission-denied' });
+  });
+
+  test('the owner changes a role and an open staff phone follows at once', async ({
+    page,
+    signUpOwner,
+    openPhone,
+  }) => {
+    const owner = await signUpOwner();
+    await new LoginPage(page).signIn(owner);
+    await new HomePage(page).openEmployees();
+    const employees = new EmployeesPage(page);
+    const staffPhone = newPhone();
+    // No role picked: a Manager.
+    await employees.addEmployee('ravi', staffPhone, 'staff12');
+    await expect(messageBar(page, 'Employee added')).toBeVisible();
+    await expect(employees.roleChoice('RAVI')).toHaveValue('Manager');
+    // The owner's own role is no choice.
+    await expect(employees.roleChoice('No name Found')).toHaveCount(0);
+
+    const staff = await openPhone();
+    await new LoginPage(staff).logIn(staffPhone, 'staff12');
+    await expect(messageBar(staff, 'Logged in')).toBeVisible();
+    await new HomePage(staff).openEmployees();
+    const staffEmployees = new EmployeesPage(staff);
+    await expect(staffEmployees.refusal).toHaveText(
+      'A Manager account cannot manage staff accounts and roles. Only the owner can.',
+    );
+    await expect(staffEmployees.cards).toHaveCount(0);
+    await expect(staff.getByRole('button', { name: 'Add New Employee' })).toHaveCount(0);
+
+    await employees.roleChoice('RAVI').selectOption('Front desk');
+    await expect(messageBar(page, 'Role changed: RAVI is now Front desk')).toBeVisible();
+    await expect(staffEmployees.refusal).toHaveText(
+      'A Front desk account cannot manage staff accounts and roles. Only the owner can.',
+    );
+    await expect(employees.roleChoice('RAVI')).toHaveValue('Front desk');
+    // Who gave which role, latest first; the owner has no name and is named by its phone.
+    await expect(employees.changes).toHaveText([
+      new RegExp(`^RAVI: Role Manager → Front desk by ${owner.phone} on `),
+      new RegExp(`^RAVI: Role -- → Manager by ${owner.phone} on `),
+    ]);
+    expect((await staff.request.get(`/api/docs/expense/${owner.uid}/expense`)).status()).toBe(403);
   });
 
   test('the form tells of empty fields and refusals, and keeps what was typed', async ({

@@ -47,14 +47,16 @@ describe('the collection declarations', () => {
     }
   });
 
-  it('governs each file folder by a declaration that grants its reading', () => {
+  it('governs each file folder by a declaration that grants its reading and its change', () => {
     for (const [name, folder] of FILE_FOLDER_DECLARATIONS) {
       const governing = DECLARATIONS.find(([declared]) => declared === folder.governedBy)?.[1];
       expect(governing?.access.read, name).toBeDefined();
+      expect(governing?.access.update, name).toBeDefined();
       const path = folder.path.replace(/\{(\w+)\}/g, 'x$1');
-      for (const operation of ['read', 'create', 'delete'] as const) {
+      expect(grantOf(path, 'read')?.grant, `${name} read`).toBe(governing?.access.read);
+      for (const operation of ['create', 'delete'] as const) {
         expect(grantOf(path, operation)?.grant, `${name} ${operation}`).toBe(
-          governing?.access.read,
+          governing?.access.update,
         );
       }
     }

@@ -9,6 +9,7 @@
  * Tenant data sits under a first-level document named by the resort id (`data/{cid}/data/...`).
  */
 import type { AmountKind } from './amountLimits.js';
+import type { Right } from './staffRoles.js';
 import type { SERVER_TIMESTAMP, WireTimestamp } from './wire.js';
 
 export type FieldType = 'text' | 'integer' | 'number' | 'boolean' | 'timestamp';
@@ -28,6 +29,10 @@ export type GrantName = 'signedIn' | 'member' | 'resortAdmin' | 'self' | 'ownRes
 
 export interface Grant {
   readonly who: GrantName;
+  /** The right of the caller's role (`staffRoles.ts`) the operation needs besides. */
+  readonly right?: Right;
+  /** For writes: fields whose change needs a further right of the caller's role. */
+  readonly fieldRights?: Readonly<Record<string, Right>>;
   /** For writes: fields whose value the write may not change. */
   readonly keeping?: readonly string[];
   /** For writes: the only fields whose value the write may change. */
@@ -44,12 +49,22 @@ export const grants = {
 
 /** The grant, allowing no change to the given fields. */
 export function keeping(grant: Grant, ...fields: string[]): Grant {
-  return { who: grant.who, keeping: fields };
+  return { ...grant, keeping: fields };
 }
 
 /** The grant, allowing a change of the given fields only. */
 export function changingOnly(grant: Grant, ...fields: string[]): Grant {
-  return { who: grant.who, changingOnly: fields };
+  return { ...grant, changingOnly: fields };
+}
+
+/** The grant, for a caller whose role has the right. */
+export function needing(grant: Grant, right: Right): Grant {
+  return { ...grant, right };
+}
+
+/** The grant, where a change of each given field needs the right named beside it. */
+export function withFieldRights(grant: Grant, fieldRights: Record<string, Right>): Grant {
+  return { ...grant, fieldRights };
 }
 
 export type DocumentAccess = { readonly [operation in Exclude<Operation, 'list'>]?: Grant };
@@ -91,7 +106,10 @@ export interface DocumentDeclaration {
 export interface FileFolderDeclaration {
   /** The pattern of a file's path. */
   readonly path: string;
-  /** The declaration whose read grant says who may read, upload and delete the folder's files. */
+  /**
+   * The declaration whose grants say who may read the folder's files (its read grant) and who may
+   * upload and delete them (its update grant).
+   */
   readonly governedBy: CollectionName;
   /**
    * The field of those documents that holds a file's download address: a file of the folder
@@ -100,8 +118,21 @@ export interface FileFolderDeclaration {
   readonly referencedIn: string;
 }
 
-const { member, self, signedIn, ownResortAccounts } = grants;
+const { member, resortAdmin, self, signedIn, ownResortAccounts } = grants;
 const everyWrite = { read: member, create: member, update: member, delete: member } as const;
+/** Members whose role has the right. */
+const memberWith = (right: Right): Grant => needing(member, right);
+/**
+ * A serial-number counter: read by every member; set by hand by the owner only. Other members
+ * move it only as a new document numbered by it is created in the same commit (the server's
+ * commit check judges that), so `serialNumbers` is not asked of them here.
+ */
+const counterAccess = {
+  read: member,
+  create: member,
+  update: member,
+  delete: resortAdmin,
+} as const;
 
 // Every kind of stored document, by name.
 // prettier-ignore
@@ -114,9 +145,12 @@ export const COLLECTIONS = {
       role: 'text', cid: 'text', cname: 'text', phone: 'text', uid: 'text',
       accCreateTime: 'timestamp', state: 'text', name: 'text', shownCompanyPage: 'boolean',
       gmapLoc: 'text', whtsupText: 'text',
+      // A staff account's role ("Manager" or "Front desk"); absent, a Manager. Set by the owner
+      // through the staff routes only.
+      staffRole: 'text',
     },
     access: { read: self, update: changingOnly(self, 'shownCompanyPage') },
-    list: { name: 'users', grant: ownResortAccounts },
+    list: { name: 'users', grant: needing(ownResortAccounts, 'staff') },
   },
   resort: {
     name: 'resort profile',
@@ -131,7 +165,10 @@ export const COLLECTIONS = {
     },
     access: {
       read: member,
-      update: keeping(member, 'cname', 'ownername', 'cid', 'adminId', 'accCreateTime'),
+      update: withFieldRights(
+        keeping(memberWith('editProfile'), 'cname', 'ownername', 'cid', 'adminId', 'accCreateTime'),
+        { bankAc: 'profileMoney', upi: 'profileMoney', gstNo: 'profileMoney' },
+      ),
     },
   },
   documentCounter: {
@@ -139,14 +176,14 @@ export const COLLECTIONS = {
     path: 'counters/{cid}/counters/document_counter',
     required: 'all',
     fields: { value: 'integer' },
-    access: everyWrite,
+    access: counterAccess,
   },
   expenseCounter: {
     name: 'counter',
     path: 'counters/{cid}/counters/expense_counter',
     required: 'all',
     fields: { value: 'integer' },
-    access: everyWrite,
+    access: counterAccess,
   },
   booking: {
     name: 'booking',
@@ -168,7 +205,7 @@ export const COLLECTIONS = {
     unique: ['bookingId'],
     amounts: { specialPrice: 'amount', advanceAmount: 'amount', pendingAmount: 'balance' },
     numberedBy: { bookingId: 'documentCounter' },
-    access: everyWrite,
+    access: { ...everyWrite, delete: memberWith('deleteBookings') },
     list: { name: 'bookings', grant: member },
   },
   expense: {
@@ -185,8 +222,13 @@ export const COLLECTIONS = {
     unique: ['serialNo'],
     amounts: { expAmount: 'amount' },
     numberedBy: { serialNo: 'expenseCounter' },
-    access: everyWrite,
-    list: { name: 'expenses', grant: member },
+    access: {
+      read: memberWith('readExpenses'),
+      create: member,
+      update: memberWith('changeExpenses'),
+      delete: memberWith('changeExpenses'),
+    },
+    list: { name: 'expenses', grant: memberWith('readExpenses') },
   },
   property: {
     name: 'property',
@@ -194,7 +236,12 @@ export const COLLECTIONS = {
     required: 'all',
     // The unit's id as typed: digits and full stops.
     fields: { prptyId: 'text', prptyName: 'text' },
-    access: everyWrite,
+    access: {
+      read: member,
+      create: memberWith('changeUnits'),
+      update: memberWith('changeUnits'),
+      delete: memberWith('changeUnits'),
+    },
     list: { name: 'properties', grant: member },
   },
   customer: {
@@ -211,16 +258,21 @@ export const COLLECTIONS = {
       totalSpend: 'number',
       dob: 'text',
     },
-    access: everyWrite,
-    list: { name: 'customers', grant: member },
+    access: { ...everyWrite, delete: memberWith('guestList') },
+    list: { name: 'customers', grant: memberWith('guestList') },
   },
   campaign: {
     name: 'campaign message',
     path: 'campaigns/{cid}/campaigncontent/{id}',
     required: [],
     fields: { message: 'text', category: 'text', timestamp: 'timestamp' },
-    access: everyWrite,
-    list: { name: 'campaigns', grant: member },
+    access: {
+      read: memberWith('campaigns'),
+      create: memberWith('campaigns'),
+      update: memberWith('campaigns'),
+      delete: memberWith('campaigns'),
+    },
+    list: { name: 'campaigns', grant: memberWith('campaigns') },
   },
   // Who changed which booking and how: appended by the server inside the commit that writes the
   // booking, so that no client can write, rewrite or remove an entry.
@@ -242,6 +294,26 @@ export const COLLECTIONS = {
     access: { read: member },
     list: { name: 'bookingHistory', grant: member },
   },
+  // Who changed the resort profile's money fields (bank account, UPI id, GSTIN) or a staff
+  // account's role, and when: appended by the server inside the commit that makes the change.
+  accessChange: {
+    name: 'profile or role change',
+    path: 'accessHistory/{cid}/accessHistory/{id}',
+    required: 'all',
+    fields: {
+      // The changed document's path: the resort profile or the staff account's profile.
+      subject: 'text',
+      // "profile" (a money field of the resort profile) or "role" (a staff account's role).
+      kind: 'text',
+      // The account's name, else its phone.
+      by: 'text',
+      at: 'timestamp',
+      // JSON text of a list of {field, before, after}; a field absent on one side has null there.
+      changes: 'text',
+    },
+    access: { read: memberWith('changeHistory') },
+    list: { name: 'accessHistory', grant: memberWith('changeHistory') },
+  },
   // The app-wide settings, shared by all resorts; written only by the operators.
   basics: {
     name: 'app settings',
@@ -256,13 +328,13 @@ export type CollectionName = keyof typeof COLLECTIONS;
 
 /**
  * What may be done to the sign-in accounts of the resort `{cid}` (beyond their profiles), by the
- * same grants: any member adds staff; only the owner removes a staff account or gives it a new
- * password.
+ * same grants: only the owner adds, removes or resets a staff account, or gives it a role.
  */
 export const ACCOUNT_ACTIONS = {
-  createStaff: grants.member,
-  removeStaff: grants.resortAdmin,
-  resetStaffPassword: grants.resortAdmin,
+  createStaff: needing(grants.member, 'staff'),
+  removeStaff: needing(grants.member, 'staff'),
+  resetStaffPassword: needing(grants.member, 'staff'),
+  setStaffRole: needing(grants.member, 'staff'),
 } as const satisfies Record<string, Grant>;
 
 export type AccountAction = keyof typeof ACCOUNT_ACTIONS;
@@ -273,8 +345,8 @@ export type AccountAction = keyof typeof ACCOUNT_ACTIONS;
  * address, as the booking it belongs to is deleted).
  */
 export const STORAGE_ACTIONS = {
-  viewStorage: grants.resortAdmin,
-  deleteAnyFile: grants.resortAdmin,
+  viewStorage: needing(grants.member, 'resortData'),
+  deleteAnyFile: needing(grants.member, 'resortData'),
 } as const satisfies Record<string, Grant>;
 
 export type StorageAction = keyof typeof STORAGE_ACTIONS;

@@ -199,6 +199,11 @@ export const bookingHistoryCollection = (cid: string): string => listPath('histo
 export const bookingHistoryEntryDoc = (cid: string, id: string): string =>
   documentPath('historyEntry', { cid, id });
 
+/** Who changed the resort profile's money fields and the staff roles; written only by the server. */
+export const accessHistoryCollection = (cid: string): string => listPath('accessChange', cid);
+export const accessChangeDoc = (cid: string, id: string): string =>
+  documentPath('accessChange', { cid, id });
+
 /** The app-wide settings, shared by all resorts; written only by the operators. */
 export const basicsDoc = documentPath('basics');
 
@@ -287,7 +292,9 @@ export function grantOf(path: string, operation: Operation): PathGrant | null {
   if (isCollectionName(name)) {
     grant = operation === 'list' ? undefined : DECLARED[name].access[operation];
   } else if (isFileFolderName(name)) {
-    grant = DECLARED[FILE_FOLDERS[name].governedBy].access.read;
+    // A file is read as its documents are read, and uploaded or deleted as they are changed.
+    const access = DECLARED[FILE_FOLDERS[name].governedBy].access;
+    grant = operation === 'read' ? access.read : access.update;
   } else {
     const listed = LISTED.get(name);
     grant = operation === 'list' && listed !== undefined ? DECLARED[listed].list?.grant : undefined;

@@ -2,6 +2,7 @@
  * What the app and the server say to each other over HTTP and the live-update socket.
  * Both sides import these types; neither imports the other.
  */
+import type { StaffRole } from './staffRoles.js';
 
 export type WireValue =
   null | boolean | number | string | WireValue[] | { [key: string]: WireValue };
@@ -175,6 +176,13 @@ export interface CreateEmployeeRequest {
   name: string;
   phone: string;
   password: string;
+  /** The role the owner gives the account; absent, a Manager. */
+  staffRole?: StaffRole;
+}
+
+/** PUT /api/auth/employees/{uid}/role: the owner gives a staff account another role. */
+export interface StaffRoleRequest {
+  staffRole: StaffRole;
 }
 
 /** POST /api/auth/password: the caller's own password; the account's other sessions end. */

@@ -1,4 +1,11 @@
-import { changingOnly, grants, keeping, type Grant } from '@stayvora/core';
+import {
+  changingOnly,
+  grants,
+  keeping,
+  needing,
+  withFieldRights,
+  type Grant,
+} from '@stayvora/core';
 import { describe, expect, it } from 'vitest';
 import { forbiddenChange, passes, type Principal } from './grants.js';
 import type { WhereEquals } from './store/types.js';
@@ -7,6 +14,9 @@ const owner: Principal = { uid: 'u1', cid: 'c1', role: 'Admin' };
 const staff: Principal = { uid: 'u2', cid: 'c1', role: 'Employee' };
 const stranger: Principal = { uid: 'u3', cid: 'c2', role: 'Admin' };
 const lone: Principal = { uid: 'u4', cid: null, role: null };
+const manager: Principal = { ...staff, staffRole: 'Manager' };
+const frontDesk: Principal = { ...staff, staffRole: 'Front desk' };
+const oddRole: Principal = { ...staff, staffRole: 'Boss' };
 
 describe('grants', () => {
   const resortA = { cid: 'c1' };
@@ -83,6 +93,38 @@ describe('changes a grant forbids', () => {
     ['a field added', onlyFlag, {}, { name: 'BOSS' }, 'name'],
     ['a deletion', onlyFlag, { role: 'Employee' }, null, 'role'],
   ])('%s', (_case, grant, before, after, expected) => {
-    expect(forbiddenChange(grant, before, after)).toBe(expected);
+    expect(forbiddenChange(grant, owner, before, after)).toBe(expected);
+  });
+
+  const profile = withFieldRights(keeping(needing(grants.member, 'editProfile'), 'cid'), {
+    upi: 'profileMoney',
+  });
+  it.each<[string, Principal, Record<string, string>, Record<string, string>, string | null]>([
+    ['the owner changes the money field', owner, { upi: 'a' }, { upi: 'b' }, null],
+    ['a manager changes the money field', manager, { upi: 'a' }, { upi: 'b' }, 'upi'],
+    ['a manager removes the money field', manager, { upi: 'a' }, {}, 'upi'],
+    ['a manager changes another field', manager, { upi: 'a' }, { upi: 'a', city: 'Ooty' }, null],
+    ['an old staff profile changes another field', staff, {}, { city: 'Ooty' }, null],
+    ['a kept field goes before any right', owner, { cid: 'c1' }, { cid: 'c2' }, 'cid'],
+  ])('%s', (_case, principal, before, after, expected) => {
+    expect(forbiddenChange(profile, principal, before, after)).toBe(expected);
+  });
+});
+
+describe('grants that need a right of the role', () => {
+  const resortA = { cid: 'c1' };
+  const expenses = needing(grants.member, 'readExpenses');
+  const staffOnly = needing(grants.member, 'staff');
+  it.each<[string, Grant, Principal, boolean]>([
+    ['the owner reads the expenses', expenses, owner, true],
+    ['a manager reads the expenses', expenses, manager, true],
+    ['a staff profile without a role is a manager', expenses, staff, true],
+    ['a front desk account does not read the expenses', expenses, frontDesk, false],
+    ['an unknown staff role has the fewest rights', expenses, oddRole, false],
+    ['the owner of another resort does not', expenses, stranger, false],
+    ['the owner manages staff', staffOnly, owner, true],
+    ['a manager does not manage staff', staffOnly, manager, false],
+  ])('%s', (_case, grant, principal, expected) => {
+    expect(passes(grant, { principal, params: resortA, where: [] })).toBe(expected);
   });
 });

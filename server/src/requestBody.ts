@@ -7,7 +7,10 @@
 import {
   ACCOUNT_TEXT_LABELS,
   ACCOUNT_TEXT_LIMITS,
+  isStaffRole,
   isStorableText,
+  STAFF_ROLES,
+  type StaffRole,
   textLength,
   UNSTORABLE_TEXT_MESSAGE,
   type AccountTextField,
@@ -93,3 +96,22 @@ export const accountText =
   (kind: AccountTextField): FieldDecoder<string> =>
   (body, field) =>
     accountTextField(body, kind, field);
+
+/** A staff role, "Manager" or "Front desk". */
+export const staffRole: FieldDecoder<StaffRole> = (body, field) => {
+  const value = body[field];
+  if (!isStaffRole(value)) {
+    throw new ApiError(
+      'invalid-argument',
+      `${field} must be one of: ${STAFF_ROLES.join(', ')}.`,
+      field,
+    );
+  }
+  return value;
+};
+
+/** A field that may be left out; when given, read by `decode`. */
+export const optional =
+  <T>(decode: FieldDecoder<T>): FieldDecoder<T | undefined> =>
+  (body, field) =>
+    body[field] === undefined ? undefined : decode(body, field);

@@ -5,19 +5,26 @@
  * caller's profile, never from anything in the request.
  */
 import {
+  accessRoleOf,
   ACCOUNT_ACTIONS,
+  refusalOf,
+  DECLARATIONS,
+  identifyPath,
+  nextCounterValue,
   STORAGE_ACTIONS,
   type StorageAction,
   grantOf,
   type AccountAction,
   type Grant,
   type Operation,
+  type Right,
   type UserProfile,
 } from '@stayvora/core';
 import type { Caller } from './context.js';
 import { ApiError } from './errors.js';
-import { forbiddenChange, passes, type Principal } from './grants.js';
-import type { DocumentStore, PendingChange, WhereEquals, Write } from './store/types.js';
+import { forbiddenChange, hasRight, passes, type GrantRequest, type Principal } from './grants.js';
+import type { DocData, DocumentStore, PendingChange, WhereEquals, Write } from './store/types.js';
+import { valuesEqual } from './store/values.js';
 import { profileOf } from './tenancy.js';
 
 export type { Principal };
@@ -33,12 +40,30 @@ export function principalOfProfile(profile: UserProfile): Principal {
     uid: profile.uid,
     cid: profile.hasResort ? profile.cid : null,
     role: profile.role,
+    staffRole: profile.staffRole,
     author: profile.name.trim() !== '' ? profile.name : profile.phone,
   };
 }
 
 function denied(): ApiError {
   return new ApiError('permission-denied', 'Missing or insufficient permissions.');
+}
+
+/** The refusal of what the caller's role may not do, saying why. */
+function deniedRight(principal: Principal, right: Right, field?: string): ApiError {
+  const role = accessRoleOf(principal.role, principal.staffRole);
+  return new ApiError('permission-denied', refusalOf(role, right), field);
+}
+
+/**
+ * Refuses a caller who does not pass the grant: one outside it with the plain refusal, which
+ * tells nothing of the resort; a member whose role lacks the grant's right with the reason.
+ */
+function refuseUnless(grant: Grant, request: GrantRequest): void {
+  if (!passes({ who: grant.who }, request)) throw denied();
+  if (grant.right !== undefined && !passes(grant, request)) {
+    throw deniedRight(request.principal, grant.right);
+  }
 }
 
 /** The grant for the operation on the path, when the caller passes it; refused otherwise. */
@@ -50,7 +75,7 @@ function grantFor(
 ): Grant {
   const found = grantOf(path, operation);
   if (found === null) throw denied();
-  if (!passes(found.grant, { principal, params: found.params, where })) throw denied();
+  refuseUnless(found.grant, { principal, params: found.params, where });
   return found.grant;
 }
 
@@ -97,9 +122,56 @@ export function operationOf(change: PendingChange): Operation {
 export function authorizeChange(principal: Principal, change: PendingChange): void {
   const operation = operationOf(change);
   const grant = grantFor(principal, change.path, operation);
-  const field = forbiddenChange(grant, change.before, change.after);
+  const field = forbiddenChange(grant, principal, change.before, change.after);
+  const right = field === null ? undefined : grant.fieldRights?.[field];
+  if (field !== null && right !== undefined && !hasRight(principal, right)) {
+    throw deniedRight(principal, right, field);
+  }
   if (field !== null) {
     throw new ApiError('permission-denied', `${field} cannot be changed.`, field);
+  }
+}
+
+/** Each counter, with the kinds of document it numbers and their numbered field. */
+const NUMBERED_BY = new Map<string, { name: string; field: string }[]>();
+for (const [name, declaration] of DECLARATIONS) {
+  for (const [field, counter] of Object.entries(declaration.numberedBy ?? {})) {
+    NUMBERED_BY.set(counter, [...(NUMBERED_BY.get(counter) ?? []), { name, field }]);
+  }
+}
+
+const counterValue = (data: DocData | null): number | null =>
+  typeof data?.value === 'number' ? data.value : null;
+
+/**
+ * Refuses a serial-number counter moved by a caller whose role may not set the serial numbers:
+ * such a caller moves a counter only as the same commit creates a document it numbers, and only
+ * to that document's number plus 1 (never back past where it stood).
+ */
+export function authorizeCounterMoves(
+  principal: Principal,
+  changes: readonly PendingChange[],
+): void {
+  if (hasRight(principal, 'serialNumbers')) return;
+  for (const change of changes) {
+    const counter = identifyPath(change.path);
+    const numbered = counter === null ? undefined : NUMBERED_BY.get(counter.name);
+    if (counter === null || numbered === undefined) continue;
+    if (valuesEqual(change.before, change.after)) continue;
+    const before = counterValue(change.before);
+    const after = counterValue(change.after);
+    const advances = changes.some((other) => {
+      if (other.before !== null || other.after === null) return false;
+      const document = identifyPath(other.path);
+      if (document === null || document.params.cid !== counter.params.cid) return false;
+      const kind = numbered.find(({ name }) => name === document.name);
+      const number = kind === undefined ? undefined : other.after[kind.field];
+      const next = typeof number === 'string' ? nextCounterValue(number) : null;
+      return next !== null && after === Math.max(before ?? next, next);
+    });
+    if (!advances) {
+      throw deniedRight(principal, 'serialNumbers', 'value');
+    }
   }
 }
 
@@ -114,7 +186,7 @@ export function authorizeAccountAction(
   action: AccountAction,
   cid: string,
 ): void {
-  if (!passes(ACCOUNT_ACTIONS[action], { principal, params: { cid }, where: [] })) throw denied();
+  refuseUnless(ACCOUNT_ACTIONS[action], { principal, params: { cid }, where: [] });
 }
 
 /** Refuses an action on the storage of the resort `cid`. */

@@ -15,7 +15,7 @@ import type { AddressInfo } from 'node:net';
 import { customerDoc, customersCollection } from '@stayvora/core';
 import { buildServer } from './app.js';
 import { WindowLimiter } from './auth/rateLimit.js';
-import { BOOKING_HISTORY_HOOKS } from './bookingHistory.js';
+import { SERVER_COMMIT_HOOKS } from './accessHistory.js';
 import type { Config } from './config.js';
 import { openSqliteEngine } from './store/sqlite/engine.js';
 
@@ -126,7 +126,7 @@ function round(
 }
 
 export async function warmUp(config: Config): Promise<void> {
-  const engine = openSqliteEngine({ file: ':memory:', hooks: BOOKING_HISTORY_HOOKS });
+  const engine = openSqliteEngine({ file: ':memory:', hooks: SERVER_COMMIT_HOOKS });
   const limits: Config['limits'] = {
     ...config.limits,
     signUpsPerClientPerHour: 1,

@@ -191,7 +191,12 @@ describe('each write of a booking adds an entry to its history', () => {
           { op: 'update', path: first.path, data: { specialPrice: 200 } },
           { op: 'update', path: first.path, data: { specialPrice: 300 } },
           { op: 'set', path: second.path, data: second.data },
-          { op: 'set', path: documentCounterDoc(owner.cid), data: counter(9) },
+          // The counter's advance past the new booking's number, as a new booking's save sends it.
+          {
+            op: 'merge',
+            path: documentCounterDoc(owner.cid),
+            data: { value: { $maximum: Number(second.data.bookingId) + 1 } },
+          },
         ],
       }),
     );

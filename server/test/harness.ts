@@ -12,7 +12,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { userDoc } from '@stayvora/core';
+import { userDoc, type StaffRole } from '@stayvora/core';
 import type { FastifyInstance } from 'fastify';
 import { buildServer, type BuildOptions } from '../src/app.js';
 import { loadConfig, type Config } from '../src/config.js';
@@ -76,6 +76,8 @@ export interface EmployeeOptions {
   name?: string;
   phone?: string;
   password?: string;
+  /** The role the owner gives the account; left out, none is sent (a Manager). */
+  staffRole?: StaffRole;
 }
 
 export interface TestServer {
@@ -257,6 +259,7 @@ export async function startTestServer(options: StartOptions = {}): Promise<TestS
         name: opts.name ?? 'ANUMOL',
         phone,
         password,
+        ...(opts.staffRole === undefined ? {} : { staffRole: opts.staffRole }),
       });
       expectStatus(res, 201, 'employee creation');
       return signIn(phone, password);

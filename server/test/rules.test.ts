@@ -335,7 +335,7 @@ const resortScenarios: Scenario[] = [
   {
     name: 'a member can update the details of its resort profile',
     as: 'staff',
-    run: update(() => resortDoc(A), { upi: 'lumo@upi', accUpdateTime: { $serverTimestamp: true } }),
+    run: update(() => resortDoc(A), { city: 'Ooty', accUpdateTime: { $serverTimestamp: true } }),
     expect: 'ok',
   },
   ...FIXED_RESORT_FIELDS.map((field): Scenario => ({
@@ -404,8 +404,8 @@ const resortScenarios: Scenario[] = [
 
 const userScenarios: Scenario[] = [
   {
-    name: 'a member can list the accounts of its resort',
-    as: 'staff',
+    name: 'the owner can list the accounts of its resort',
+    as: 'owner',
     run: list(usersCollection, () => `cid==${A}`),
     expect: 'ok',
   },
@@ -765,7 +765,7 @@ describe.each([
 
 describe('what the allowed calls return', () => {
   it('lists the accounts of the resort, creator included, and nothing of another resort', async () => {
-    const res = await staff.request<{ docs: { id: string }[] }>(
+    const res = await owner.request<{ docs: { id: string }[] }>(
       'GET',
       `${api(usersCollection)}?where=${encodeURIComponent(`cid==${A}`)}`,
     );

@@ -14,6 +14,7 @@ import {
   bookingsCollection,
   documentCounterDoc,
   expenseCounterDoc,
+  expenseDoc,
   increment,
   LISTEN_CLOSE,
   type DocResponse,
@@ -225,6 +226,31 @@ if (serverUrl === undefined) {
       });
       expect((await save({ ...saved, month: 4 })).status).toBe(200);
       expect(await socket.next()).toEqual({ id: 'm', changes: [{ type: 'removed', id: 'k1' }] });
+    });
+
+    it('end a listen on the other when a role change through one no longer allows it', async () => {
+      const owner = await signUp(a);
+      const phone = newPhone();
+      const added = await a.call(
+        'POST',
+        '/api/auth/employees',
+        { name: 'ANUMOL', phone, password: 'STAFF123', staffRole: 'Manager' },
+        owner.cookie,
+      );
+      expect(added.status).toBe(201);
+      const staffCookie = await signIn(b, `${phone}@${LOGIN_DOMAIN}`, 'STAFF123');
+      const socket = await listenOn(b, staffCookie);
+      socket.send({ op: 'listen', id: 'x', path: expenseDoc(owner.cid, 'any') });
+      expect(await socket.next()).toMatchObject({ id: 'x', snapshot: { exists: false } });
+
+      const changed = await a.call(
+        'PUT',
+        `/api/auth/employees/${String(added.body.uid)}/role`,
+        { staffRole: 'Front desk' },
+        owner.cookie,
+      );
+      expect(changed.status).toBe(204);
+      expect(await socket.next()).toMatchObject({ id: 'x', error: { code: 'permission-denied' } });
     });
 
     it('lose no increment and store no booking number twice under many clients of both', async () => {

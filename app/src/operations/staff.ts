@@ -2,24 +2,22 @@
  * The writes of the resort's accounts: a staff account created, removed or given a new password,
  * and the signed-in user's own password changed.
  */
-import type { CreateEmployeeRequest } from '@stayvora/core';
+import type { CreateEmployeeRequest, StaffRole } from '@stayvora/core';
 import { auth } from '../platform/auth';
-import { store } from '../platform/store';
 import { errorCode } from '../ui/errorCode';
 import type { Outcome } from './outcome';
 import { attempt, codeText } from './outcome';
 
-/**
- * Creates the staff account; this phone is then signed out, as the account's creation leaves it
- * (the owner signs in again).
- */
+/** Creates the staff account with its role; the owner stays signed in on this phone. */
 export function createEmployee(request: CreateEmployeeRequest): Promise<Outcome> {
   return attempt('Failed to create account: ', async () => {
     await auth.createEmployee(request);
-    // The owner's writes kept on the phone stay for the owner's next sign-in.
-    await store.queue.setAccount(null);
-    await auth.signOut();
   });
+}
+
+/** Gives the staff account `uid` another role; its open phones follow at once. */
+export function setEmployeeRole(uid: string, staffRole: StaffRole): Promise<Outcome> {
+  return attempt('Failed to change role: ', () => auth.setEmployeeRole(uid, staffRole));
 }
 
 /** Removes the staff account `uid`: it is signed out on every phone and can no longer log in. */

@@ -87,7 +87,8 @@ export function historyKindOf(before: WireData | null, after: WireData | null): 
 
 const HISTORY_KINDS: readonly HistoryKind[] = ['create', 'update', 'delete'];
 
-function readChanges(text: string): FieldChange[] {
+/** The `changes` text of a history entry, read leniently: an unreadable item is left out. */
+export function readFieldChanges(text: string): FieldChange[] {
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
@@ -129,7 +130,7 @@ export class BookingHistoryEntry {
       HISTORY_KINDS.find((known) => known === kind) ?? null,
       read.text('by', ''),
       read.timestamp('at'),
-      readChanges(read.text('changes', '[]')),
+      readFieldChanges(read.text('changes', '[]')),
     );
   }
 }

@@ -18,6 +18,7 @@ const TEXT_FIELDS = [
   'state',
   'gmapLoc',
   'whtsupText',
+  'staffRole',
 ] as const satisfies readonly (keyof StoredDocument<'user'>)[];
 type TextField = (typeof TEXT_FIELDS)[number];
 
@@ -35,6 +36,11 @@ export class UserProfile {
   readonly state: string;
   readonly gmapLoc: string;
   readonly whtsupText: string;
+  /**
+   * A staff account's role as stored ("Manager", "Front desk"), or null when none is stored;
+   * `accessRoleOf` (staffRoles.ts) tells the role the account acts in.
+   */
+  readonly staffRole: string | null;
   readonly shownCompanyPage: boolean;
   /** The text fields that were stored as texts; a reader that needs one can tell "" from missing. */
   private readonly stored: ReadonlySet<TextField>;
@@ -57,6 +63,7 @@ export class UserProfile {
     this.state = text('state') ?? '';
     this.gmapLoc = text('gmapLoc') ?? '';
     this.whtsupText = text('whtsupText') ?? '';
+    this.staffRole = text('staffRole') ?? null;
     this.shownCompanyPage = data?.shownCompanyPage === true;
     this.stored = stored;
     Object.freeze(this);
@@ -88,7 +95,7 @@ export class UserProfile {
    */
   toMap(): StoredData {
     const map: StoredData = { uid: this.uid };
-    for (const field of TEXT_FIELDS) if (this.stored.has(field)) map[field] = this[field];
+    for (const field of TEXT_FIELDS) if (this.stored.has(field)) map[field] = this[field] ?? '';
     if (this.shownCompanyPage) map.shownCompanyPage = true;
     return map;
   }

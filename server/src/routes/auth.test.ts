@@ -381,11 +381,17 @@ describe('employee accounts', () => {
     expect((await server.signIn(phone, 'STAFF123')).uid).toBe(uid);
   });
 
-  it('lets a staff member add staff to the same resort', async () => {
+  it('lets only the owner add staff to the resort', async () => {
     const owner = await server.signUp();
     const staff = await server.addEmployee(owner);
-    const next = await server.addEmployee(staff);
+    const next = await server.addEmployee(owner);
     expect([staff.cid, next.cid]).toEqual([owner.cid, owner.cid]);
+    const refused = await staff.request('POST', '/api/auth/employees', {
+      name: 'NEXT',
+      phone: uniquePhone(),
+      password: 'STAFF123',
+    });
+    expect(refused).toMatchObject({ status: 403, body: { code: 'permission-denied' } });
   });
 
   it('keeps a staff profile out of reach of another resort', async () => {

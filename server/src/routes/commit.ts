@@ -6,7 +6,13 @@
  */
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { requireCaller, type ServerContext } from '../context.js';
-import { authorizeChange, authorizeWriteIntent, principalOf, type Principal } from '../rules.js';
+import {
+  authorizeChange,
+  authorizeCounterMoves,
+  authorizeWriteIntent,
+  principalOf,
+  type Principal,
+} from '../rules.js';
 import { checkStoredShape } from '../schemas.js';
 import type {
   CollectionPath,
@@ -48,6 +54,7 @@ function checksFor(principal: Principal, writeId?: WriteId): CommitOptions {
       authorizeChange(principal, change);
       checkStoredShape(change);
     },
+    checkCommit: (changes) => authorizeCounterMoves(principal, changes),
     limits: STORED_DOCUMENT_LIMITS,
     ...(principal.author === undefined ? {} : { author: principal.author }),
   };

@@ -2,6 +2,7 @@ import {
   bookingDoc,
   documentCounterDoc,
   expenseCounterDoc,
+  propertyDoc,
   userDoc,
   type ListenMessage,
 } from '@stayvora/core';
@@ -15,7 +16,7 @@ import {
   MAX_LISTENS_PER_SOCKET,
 } from './listen.js';
 import { startTestServer, type TestServer, type TestUser } from '../../test/harness.js';
-import { counter } from '../../test/docsFixtures.js';
+import { counter, unit } from '../../test/docsFixtures.js';
 import { openListen, upgradeStatus, type ListenClient } from '../../test/listenClient.js';
 
 let server: TestServer;
@@ -73,17 +74,17 @@ describe('listening to a document', () => {
 
   it('delivers a change made by a staff member to the owner, once to each listen', async () => {
     const socket = await socketOf(owner);
-    const path = documentCounterDoc(owner.cid);
+    const path = propertyDoc(owner.cid, 'villa');
     socket.send({ op: 'listen', id: 'a', path });
     socket.send({ op: 'listen', id: 'b', path });
     const first = [await socket.next(), await socket.next()];
     expect(first.map((m) => m.id).sort()).toEqual(['a', 'b']);
 
-    await staff.request('PUT', api(path), { data: counter(42) });
+    await staff.request('PUT', api(path), { data: unit({ prptyName: 'VILLA 42' }) });
     const changes = [await socket.next(), await socket.next()];
     expect(changes.sort((x, y) => x.id.localeCompare(y.id))).toEqual([
-      snapshot('a', 'document_counter', { value: 42 }),
-      snapshot('b', 'document_counter', { value: 42 }),
+      snapshot('a', 'villa', unit({ prptyName: 'VILLA 42' })),
+      snapshot('b', 'villa', unit({ prptyName: 'VILLA 42' })),
     ]);
     await socket.quiet();
     socket.close();

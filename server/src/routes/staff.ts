@@ -1,8 +1,9 @@
 /**
- * The staff accounts of the caller's resort under /api/auth/employees: any member adds one; the
- * resort's owner removes one or gives it a new password. Who may do which is the account actions'
- * grants, judged with the caller's role from the server's own copy of its profile. The owner's
- * own account is never the target: without it the resort would have nobody to manage it.
+ * The staff accounts of the caller's resort under /api/auth/employees: the resort's owner adds
+ * one with its role, removes one, gives it a new password or another role. Who may do which is
+ * the account actions' grants, judged with the caller's role from the server's own copy of its
+ * profile. The owner's own account is never the target: without it the resort would have nobody
+ * to manage it.
  */
 import {
   phoneEmail,
@@ -11,6 +12,7 @@ import {
   type AccountAction,
   type CreateEmployeeRequest,
   type ResetPasswordRequest,
+  type StaffRoleRequest,
   type UidResponse,
 } from '@stayvora/core';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
@@ -21,7 +23,7 @@ import { checkStoredShape } from '../schemas.js';
 import { newId } from '../store/paths.js';
 import { profileOf } from '../tenancy.js';
 import { accountSessionsEnded } from '../auth/accessEnd.js';
-import { accountText, bodyDecoder } from '../requestBody.js';
+import { accountText, bodyDecoder, optional, staffRole } from '../requestBody.js';
 import { checkedNewAccountEmail, checkStrength, spend, type AuthLimits } from './auth.js';
 import { STORED_DOCUMENT_LIMITS } from './commit.js';
 
@@ -29,11 +31,18 @@ interface StaffParams {
   uid: string;
 }
 
-const newStaffBody = bodyDecoder<CreateEmployeeRequest>({
+const newStaffBody = bodyDecoder<
+  CreateEmployeeRequest,
+  Omit<Required<CreateEmployeeRequest>, 'staffRole'> & {
+    staffRole: CreateEmployeeRequest['staffRole'];
+  }
+>({
   name: accountText('name'),
   phone: accountText('phone'),
   password: accountText('password'),
+  staffRole: optional(staffRole),
 });
+const staffRoleBody = bodyDecoder<StaffRoleRequest>({ staffRole });
 const resetPasswordBody = bodyDecoder<ResetPasswordRequest>({ password: accountText('password') });
 
 export async function registerStaffRoutes(
@@ -63,7 +72,7 @@ export async function registerStaffRoutes(
     if (uid === target.cid) {
       throw new ApiError(
         'failed-precondition',
-        "The resort's owner account cannot be removed or reset here.",
+        "The resort's owner account cannot be removed, reset or given a role here.",
       );
     }
     return uid;
@@ -71,7 +80,7 @@ export async function registerStaffRoutes(
 
   app.post('/api/auth/employees', async (request, reply): Promise<UidResponse> => {
     const caller = await requireCaller(ctx, request);
-    const { name, phone, password } = newStaffBody(request.body);
+    const { name, phone, password, staffRole: role } = newStaffBody(request.body);
 
     // The resort and its name come from the creator's own profile, never from the request.
     const profile = await profileOf(docs, caller.uid);
@@ -82,7 +91,8 @@ export async function registerStaffRoutes(
       throw new ApiError('failed-precondition', 'Your profile holds no resort name.');
     }
     const { cid, cname } = profile;
-    authorizeAccountAction(await principalOf(docs, caller), 'createStaff', cid);
+    const principal = await principalOf(docs, caller);
+    authorizeAccountAction(principal, 'createStaff', cid);
 
     const email = checkedNewAccountEmail(phoneEmail(phone, ctx.config.loginEmailDomain), 'phone');
     checkStrength(password);
@@ -99,14 +109,43 @@ export async function registerStaffRoutes(
         {
           op: 'set',
           path: userDoc(uid),
-          data: { role: 'Employee', cname, name, phone, cid, uid, accCreateTime: SERVER_TIMESTAMP },
+          data: {
+            role: 'Employee',
+            cname,
+            name,
+            phone,
+            cid,
+            uid,
+            accCreateTime: SERVER_TIMESTAMP,
+            ...(role === undefined ? {} : { staffRole: role }),
+          },
           precondition: { exists: false },
         },
       ],
-      { check: checkStoredShape, limits: STORED_DOCUMENT_LIMITS },
+      // On the owner's behalf: the role it is given is recorded with who gave it.
+      {
+        check: checkStoredShape,
+        limits: STORED_DOCUMENT_LIMITS,
+        ...(principal.author === undefined ? {} : { author: principal.author }),
+      },
     );
     reply.status(201);
     return { uid };
+  });
+
+  // The profile's role changes in a commit made on the owner's behalf, so that the change is
+  // recorded with who made it; the account's open sockets judge their listens again as they hear
+  // of the profile's change, in every process of the store.
+  app.put<{ Params: StaffParams }>('/api/auth/employees/:uid/role', async (request, reply) => {
+    const uid = await staffTarget(request, 'setStaffRole');
+    const { staffRole: role } = staffRoleBody(request.body);
+    const principal = await principalOf(docs, await requireCaller(ctx, request));
+    await docs.commit([{ op: 'update', path: userDoc(uid), data: { staffRole: role } }], {
+      check: checkStoredShape,
+      limits: STORED_DOCUMENT_LIMITS,
+      ...(principal.author === undefined ? {} : { author: principal.author }),
+    });
+    return reply.status(204).send();
   });
 
   // The account, its profile, its sessions and its phones go in one transaction: from then on

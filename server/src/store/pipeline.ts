@@ -188,9 +188,10 @@ export function planCommit<Handle>(
       growth: bytes - storedBytes,
     });
   }
+  const changes = planned.map((doc) => doc.change);
+  options?.checkCommit?.(changes);
   const author = options?.author;
   if (author === undefined) return planned;
-  const changes = planned.map((doc) => doc.change);
   return [...planned, ...hooks.derivedWrites(changes, author, time).map(derivedWrite<Handle>)];
 }
 

@@ -82,6 +82,12 @@ export interface CommitOptions {
    * exactly what would be stored.
    */
   check?: (change: PendingChange) => void;
+  /**
+   * Called inside the transaction once per commit, after `check` passed every document, with
+   * every document's change: for rules that judge documents together (a counter and the document
+   * it numbers). Throwing aborts the whole commit.
+   */
+  checkCommit?: (changes: readonly PendingChange[]) => void;
   limits?: CommitLimits;
   /**
    * Who makes the commit (the server gives an account's name, else its phone). When given, the

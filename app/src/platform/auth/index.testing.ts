@@ -65,6 +65,7 @@ export const auth: Auth = {
   createEmployee: () => call('createEmployee', () => ({ uid: `user${++nextUid}` })),
   removeEmployee: () => call('removeEmployee', () => undefined),
   resetEmployeePassword: () => call('resetEmployeePassword', () => undefined),
+  setEmployeeRole: () => call('setEmployeeRole', () => undefined),
   changePassword: () => call('changePassword', () => undefined),
   signOut: () =>
     call('signOut', () => {

@@ -3,6 +3,7 @@ import type {
   ChangePasswordRequest,
   CreateEmployeeRequest,
   ResetPasswordRequest,
+  StaffRoleRequest,
   CurrentUserResponse,
   SignUpRequest,
   UidResponse,
@@ -93,6 +94,13 @@ export const auth: Auth = {
     call(() =>
       request<void>('POST', `/api/auth/employees/${encodeURIComponent(uid)}/password`, {
         body: { password } satisfies ResetPasswordRequest,
+      }),
+    ),
+
+  setEmployeeRole: (uid, staffRole) =>
+    call(() =>
+      request<void>('PUT', `/api/auth/employees/${encodeURIComponent(uid)}/role`, {
+        body: { staffRole } satisfies StaffRoleRequest,
       }),
     ),
 

@@ -2,7 +2,7 @@
  * E-mail-and-password accounts. The signed-in user is known at once when the app starts (it is
  * remembered on the phone), so the first screen can be chosen without waiting for the network.
  */
-import type { CreateEmployeeRequest, SignUpRequest } from '@stayvora/core';
+import type { CreateEmployeeRequest, SignUpRequest, StaffRole } from '@stayvora/core';
 import { PlatformError } from '../http';
 
 /**
@@ -33,6 +33,8 @@ export interface Auth {
   removeEmployee(uid: string): Promise<void>;
   /** Gives a staff account of the caller's resort a new password (the owner only). */
   resetEmployeePassword(uid: string, password: string): Promise<void>;
+  /** Gives a staff account of the caller's resort another role (the owner only). */
+  setEmployeeRole(uid: string, staffRole: StaffRole): Promise<void>;
   /** Changes the caller's own password; the account's sessions on other phones end. */
   changePassword(currentPassword: string, newPassword: string): Promise<void>;
   /** Ends the session here at once and on the server as soon as it can be reached. */

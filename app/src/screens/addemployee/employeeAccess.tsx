@@ -3,9 +3,9 @@
  * confirmation; its phones are signed out at once) or give it a new password (for a forgotten
  * one, or a lost phone). The server allows both to the owner only; the controls show only there.
  */
-import type { Employee } from '@stayvora/core';
+import { isStaffRole, STAFF_ROLES, type Employee, type StaffRole } from '@stayvora/core';
 import { useState } from 'react';
-import { removeEmployee, resetEmployeePassword } from '../../operations/staff';
+import { removeEmployee, resetEmployeePassword, setEmployeeRole } from '../../operations/staff';
 import { BusyButton } from '../../ui/BusyButton';
 import { showDialog, showMissingDataDialog } from '../../ui/dialogs';
 import { PasswordField } from '../../ui/PasswordField';
@@ -63,6 +63,51 @@ export function EmployeeActions({ employee, onRemoved, onResetPassword }: Employ
         Remove
       </button>
     </div>
+  );
+}
+
+/** The role of a staff account, which the owner changes by picking another. */
+export function RoleChoice({
+  employee,
+  role,
+  onChanged,
+}: {
+  employee: Employee;
+  role: StaffRole;
+  onChanged: () => void;
+}) {
+  const [shown, setShown] = useState<StaffRole>(role);
+  const [busy, setBusy] = useState(false);
+
+  const change = async (picked: string) => {
+    if (!isStaffRole(picked) || picked === shown) return;
+    setShown(picked);
+    setBusy(true);
+    const changed = await setEmployeeRole(employee.key, picked);
+    setBusy(false);
+    if (!changed.ok) {
+      setShown(role);
+      showMessageBar(changed.message);
+      return;
+    }
+    showMessageBar(`Role changed: ${employee.name} is now ${picked}`);
+    onChanged();
+  };
+
+  return (
+    <select
+      className="employee-role"
+      aria-label={`Role of ${employee.name}`}
+      value={shown}
+      disabled={busy}
+      onChange={(event) => void change(event.currentTarget.value)}
+    >
+      {STAFF_ROLES.map((choice) => (
+        <option key={choice} value={choice}>
+          {choice}
+        </option>
+      ))}
+    </select>
   );
 }
 

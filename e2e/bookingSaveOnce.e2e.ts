@@ -88,8 +88,8 @@ test.describe('a save whose answer was lost', () => {
       await form.fill({ customerName: 'ANU', customerPhone: '9000000001' });
       const number = typed ?? '70';
 
-      // The booking's first commit reaches the server; its answer never comes back. The phone sends the
-      // save again by itself; that attempt waits until the form has heard of the stored counter.
+      // The booking's first commit reaches the server; its answer never comes back. The phone
+      // sends the save again by itself; that attempt waits until the form heard of the counter.
       const sent: { body: string; writeId: string | undefined }[] = [];
       let echoed: () => void = () => undefined;
       const heard = new Promise<void>((resolve) => (echoed = resolve));

@@ -42,10 +42,12 @@ export function useLoad<T>(
     state: WAITING,
   });
   const runRef = useRef(run);
+  const fromCopyRef = useRef(fromCopy);
   const loader = useRef<Loader<T> | null>(null);
 
   useEffect(() => {
     runRef.current = run;
+    fromCopyRef.current = fromCopy;
   });
 
   useEffect(() => {
@@ -54,7 +56,7 @@ export function useLoad<T>(
       (previous) => runRef.current(previous),
       (next) => setState({ key, state: next }),
       environment,
-      fromCopy,
+      (value) => fromCopyRef.current?.(value) ?? false,
     );
     loader.current = current;
     void current.load();

@@ -88,24 +88,42 @@ test.describe('a save whose answer was lost', () => {
       await form.fill({ customerName: 'ANU', customerPhone: '9000000001' });
       const number = typed ?? '70';
 
-      // The first commit reaches the server; its answer never comes back.
-      let commits = 0;
+      // The booking's first commit reaches the server; its answer never comes back. The phone
+      // sends the save again by itself; that attempt waits until the form heard of the counter.
+      const sent: { body: string; writeId: string | undefined }[] = [];
+      let echoed: () => void = () => undefined;
+      const heard = new Promise<void>((resolve) => (echoed = resolve));
       await page.route('**/api/commit', async (route) => {
-        commits += 1;
-        if (commits > 1) return route.continue();
+        const request = route.request();
+        // The guest's customer record is a commit of its own, after the booking's.
+        if (!(request.postData() ?? '').includes(`"path":"data/${owner.uid}/data/`)) {
+          return route.continue();
+        }
+        sent.push({
+          body: request.postData() ?? '',
+          writeId: request.headers()['idempotency-key'],
+        });
+        if (sent.length > 1) {
+          await heard;
+          return route.continue();
+        }
         await route.fetch();
         return route.abort('connectionreset');
       });
       await form.saveAndConfirm();
-      await form.dialogButton('Error', 'Okay').click();
       // The stored save wrote the counter (a typed 12 leaves its value), and the form heard of it.
       const moved = typed === undefined ? 71 : 70;
       await counterSent(socket, 0, moved, typed === undefined ? 1 : 2);
+      await expect.poll(() => sent.length).toBe(2);
       await expect(form.field('Booking Id')).toHaveValue(number);
+      echoed();
 
-      await form.saveAndConfirm();
       await expect(form.dialog('Notify on WhatsApp')).toBeVisible();
-      expect(commits).toBe(2);
+      // The second attempt is the first one again, under the same write id.
+      expect(sent).toHaveLength(2);
+      expect(sent[1]).toEqual(sent[0]);
+      expect(sent[0]?.writeId).toBeTruthy();
+      expect(sent[0]?.body).toContain(`"bookingId":"${number}"`);
       expect(await stored(page, owner)).toEqual([`${number} ANU`]);
       expect(await counterValue(request, owner)).toBe(moved);
       // Answered, the form follows the counter again.

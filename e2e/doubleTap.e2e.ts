@@ -8,15 +8,20 @@ import { SignupPage } from './pages/signup.js';
 import { recordBars, shownBars } from './support/barLog.js';
 
 /**
- * Holds back every `method` call to `pattern` until `release()` and counts them: the double tap
- * happens while the first call is on its way, as on a slow network.
+ * Holds back every `method` call to `pattern` (whose body holds `carrying`, when given) until
+ * `release()` and counts them: the double tap happens while the first call is on its way, as on a
+ * slow network.
  */
-async function slowCalls(page: Page, method: string, pattern: string) {
+async function slowCalls(page: Page, method: string, pattern: string, carrying?: string) {
   let release: () => void = () => undefined;
   const released = new Promise<void>((resolve) => (release = resolve));
   const calls = { count: 0, release };
   await page.route(pattern, async (route) => {
-    if (route.request().method() !== method) return route.fallback();
+    const request = route.request();
+    if (request.method() !== method) return route.fallback();
+    if (carrying !== undefined && !(request.postData() ?? '').includes(carrying)) {
+      return route.fallback();
+    }
     calls.count += 1;
     await released;
     await route.continue();
@@ -80,8 +85,9 @@ test.describe('a double tap', () => {
     await properties.openSheet();
     await properties.field('Property Id').fill('101');
     await properties.field('Property Name').fill('Sea View Villa');
-    const units = `**/api/docs/property/${owner.uid}/property`;
-    const calls = await slowCalls(page, 'POST', units);
+    // The unit is written in one commit under a key chosen on the phone.
+    const units = `property/${owner.uid}/property/`;
+    const calls = await slowCalls(page, 'POST', '**/api/commit', units);
     await properties.sheet.getByRole('button', { name: 'Save to property' }).dblclick();
     await expect.poll(() => calls.count).toBe(1);
     calls.release();

@@ -5,6 +5,7 @@ import { CompanyPage } from './pages/company.js';
 import { EmployeesPage } from './pages/employees.js';
 import { HomePage } from './pages/home.js';
 import { LoginPage } from './pages/login.js';
+import { NetworkState } from './pages/networkState.js';
 import { PropertyPage } from './pages/property.js';
 import { recordBars, shownBars } from './support/barLog.js';
 import { shellInstalled } from './support/shell.js';
@@ -48,12 +49,23 @@ test('after an offline start every screen recovers by itself when the network re
   const home = new HomePage(cold);
   await expect(home.refresh).toBeVisible();
 
-  /** Opens a menu tile offline; the screen's read fails, then the network comes back. */
-  async function openOfflineThenReconnect(tile: string, check: () => Promise<void>) {
+  const readFails = async () => {
+    await expect(messageBar(cold, 'Error: unavailable').first()).toBeVisible();
+  };
+
+  /**
+   * Opens a menu tile offline; the screen shows what it can without the network (`offline`), then
+   * the network comes back.
+   */
+  async function openOfflineThenReconnect(
+    tile: string,
+    offline: () => Promise<void>,
+    check: () => Promise<void>,
+  ) {
     await context.setOffline(true);
     await home.openMenu();
     await home.menuTile(tile).click();
-    await expect(messageBar(cold, 'Error: unavailable').first()).toBeVisible();
+    await offline();
     await context.setOffline(false);
     await check();
     await cold.goBack();
@@ -61,22 +73,32 @@ test('after an offline start every screen recovers by itself when the network re
   }
 
   const properties = new PropertyPage(cold);
-  await openOfflineThenReconnect('Property', async () => {
-    await expect(properties.title).toBeVisible();
-    // Offline the screen said nothing about units; it lists them once they have come.
-    await expect(properties.cards).toHaveCount(1);
-    await expect(properties.cards.first()).toContainText('Sea View Villa');
-    await expect(properties.empty).toHaveCount(0);
-  });
+  const network = new NetworkState(cold);
+  await openOfflineThenReconnect(
+    'Property',
+    async () => {
+      // The dashboard read the units at sign-in, before the one added above: that copy is shown.
+      await expect(network.shownFromCopy).toBeVisible();
+      await expect(properties.empty).toBeVisible();
+    },
+    async () => {
+      await expect(properties.title).toBeVisible();
+      // The screen lists the units once they have come, and no longer says it shows a copy.
+      await expect(properties.cards).toHaveCount(1);
+      await expect(properties.cards.first()).toContainText('Sea View Villa');
+      await expect(properties.empty).toHaveCount(0);
+      await expect(network.shownFromCopy).toHaveCount(0);
+    },
+  );
 
   const company = new CompanyPage(cold);
-  await openOfflineThenReconnect('Company', async () => {
+  await openOfflineThenReconnect('Company', readFails, async () => {
     await expect(company.value('Resort Name')).toHaveText(owner.cname);
     await expect(company.value('Phone Number')).toHaveText(owner.phone);
   });
 
   const employees = new EmployeesPage(cold);
-  await openOfflineThenReconnect('Employees', async () => {
+  await openOfflineThenReconnect('Employees', readFails, async () => {
     await expect(employees.title).toBeVisible();
     await expect(employees.cards).toHaveCount(1);
     await expect(employees.cards.first()).toContainText(owner.phone);
@@ -116,13 +138,13 @@ test('the phone keeps the profile of the user signed in, not of the one before',
   );
 });
 
-/** A screen whose read fails while the phone is offline, and whose save is kept on the phone. */
+/** A screen opened while the phone is offline, and whose save is kept on the phone. */
 interface OfflineScreen {
   tile: 'Company' | 'Property';
   /** What is told of it. */
   title: string;
-  /** What the screen shows once its read has failed. */
-  afterFailedRead: (page: Page) => Promise<void>;
+  /** What the screen shows of its read without the network. */
+  offlineRead: (page: Page) => Promise<void>;
   /** Types texts into the screen's form; the phone is offline when it returns. */
   typeForm: (page: Page, context: BrowserContext) => Promise<void>;
   save: (page: Page) => Promise<void>;
@@ -136,7 +158,8 @@ const OFFLINE_SCREENS: OfflineScreen[] = [
   {
     tile: 'Company',
     title: 'a failed read is told in the message bar; a save is kept and stored once back online',
-    afterFailedRead: async (page) => {
+    offlineRead: async (page) => {
+      await expect(messageBar(page, 'Error: unavailable')).toBeVisible();
       const company = new CompanyPage(page);
       await expect(company.loading).toHaveCount(0);
       await expect(company.value('Resort Name')).toHaveText('');
@@ -170,8 +193,13 @@ const OFFLINE_SCREENS: OfflineScreen[] = [
   },
   {
     tile: 'Property',
-    title: 'a failed read is told in the message bar; an add is kept and stored once back online',
-    afterFailedRead: async () => {},
+    title:
+      'the units are shown from the copy of sign-in; an add is kept and stored once back online',
+    offlineRead: async (page) => {
+      // The dashboard read the units at sign-in: the screen shows that copy, not an error.
+      await expect(new NetworkState(page).shownFromCopy).toBeVisible();
+      await expect(new PropertyPage(page).empty).toBeVisible();
+    },
     typeForm: async (page) => {
       const properties = new PropertyPage(page);
       await properties.openSheet();
@@ -189,6 +217,7 @@ const OFFLINE_SCREENS: OfflineScreen[] = [
         );
       };
       await expect.poll(units).toEqual([{ prptyId: '7', prptyName: 'Tree House' }]);
+      expect((await shownBars(page)).filter((text) => text.startsWith('Error:'))).toEqual([]);
     },
   },
 ];
@@ -197,14 +226,14 @@ test.describe('each screen offline, on a phone with the app installed', () => {
   for (const screen of OFFLINE_SCREENS) {
     test(`${screen.tile}: ${screen.title}`, async ({ page, context, signUpOwner }) => {
       const owner = await signUpOwner();
+      await recordBars(context);
       await new LoginPage(page).signIn(owner);
       await shellInstalled(page);
       await context.setOffline(true);
       const home = new HomePage(page);
       await home.openMenu();
       await home.menuTile(screen.tile).click();
-      await expect(messageBar(page, 'Error: unavailable')).toBeVisible();
-      await screen.afterFailedRead(page);
+      await screen.offlineRead(page);
 
       await screen.typeForm(page, context);
       await screen.save(page);

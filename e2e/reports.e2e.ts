@@ -12,6 +12,7 @@ import { AddPage } from './pages/add.js';
 import { dialog, messageBar } from './pages/common.js';
 import { HomePage } from './pages/home.js';
 import { LoginPage } from './pages/login.js';
+import { NetworkState } from './pages/networkState.js';
 import { ReportsPage } from './pages/reports.js';
 import { solidPng } from './support/images.js';
 import { passListenSocket } from './support/listenSocket.js';
@@ -230,25 +231,69 @@ test.describe('booking reports', () => {
     await expect.poll(() => reports.listed()).toEqual(['22']);
   });
 
-  test('a month query that fails is told in the message bar and ends the loading indicator', async ({
-    page,
-    request,
-  }) => {
-    await seed(request, owner, [booking({ bookingId: '25', checkIn: day(4) })]);
-    const socket = await passListenSocket(page);
-    const reports = await openThisMonth(page, owner);
-    await expect.poll(() => reports.listed()).toEqual(['25']);
-
-    socket.refuseQueries((query) => query.path === bookingsCollection(owner.uid), {
+  /** A followed month query the socket refuses, and what the screen then shows. */
+  const REFUSALS: {
+    title: string;
+    code: string;
+    /** January of next year was listed once before the refusal: the phone holds its copy. */
+    loadedBefore: boolean;
+    shows: (page: Page, reports: ReportsPage) => Promise<void>;
+  }[] = [
+    {
+      title: 'a month query refused is told in the message bar; the last list stays',
+      code: 'permission-denied',
+      loadedBefore: false,
+      shows: async (page, reports) => {
+        await expect(messageBar(page, 'Error: permission-denied')).toBeVisible();
+        expect(await reports.listed()).toEqual(['25']);
+      },
+    },
+    {
+      title: 'a month never loaded, unreachable, says it needs the network once',
       code: 'unavailable',
-      message: 'The store is not reachable',
+      loadedBefore: false,
+      shows: async (page) => {
+        await expect(new NetworkState(page).needsNetworkOnce).toBeVisible();
+        await expect(messageBar(page, 'Error: unavailable')).toHaveCount(0);
+      },
+    },
+    {
+      title: "a month loaded before, unreachable, is listed from the phone's copy",
+      code: 'unavailable',
+      loadedBefore: true,
+      shows: async (page, reports) => {
+        await expect(new NetworkState(page).shownFromCopy).toBeVisible();
+        await expect.poll(() => reports.listed()).toEqual(['31']);
+        await expect(messageBar(page, 'Error: unavailable')).toHaveCount(0);
+      },
+    },
+  ];
+  for (const refusal of REFUSALS) {
+    test(`${refusal.title}, and the loading indicator ends`, async ({ page, request }) => {
+      const january = formatIsoDate(new Date(today.getFullYear() + 1, 0, 8));
+      await seed(request, owner, [
+        booking({ bookingId: '25', checkIn: day(4) }),
+        booking({ bookingId: '31', checkIn: january }),
+      ]);
+      const socket = await passListenSocket(page);
+      const reports = await openThisMonth(page, owner);
+      await expect.poll(() => reports.listed()).toEqual(['25']);
+      if (refusal.loadedBefore) {
+        await reports.pickMonth('January', 1);
+        await expect.poll(() => reports.listed()).toEqual(['31']);
+        await reports.pickMonth(THIS_MONTH, -1);
+        await expect.poll(() => reports.listed()).toEqual(['25']);
+      }
+
+      socket.refuseQueries((query) => query.path === bookingsCollection(owner.uid), {
+        code: refusal.code,
+        message: 'The store is not reachable',
+      });
+      await reports.pickMonth('January', 1);
+      await refusal.shows(page, reports);
+      await expect(reports.loading).toHaveCount(0);
     });
-    await reports.pickMonth('January', 1);
-    await expect(messageBar(page, 'Error: unavailable')).toBeVisible();
-    await expect(reports.loading).toHaveCount(0);
-    // The list of the last load stays.
-    expect(await reports.listed()).toEqual(['25']);
-  });
+  }
 
   test('delete from a card removes the booking and its photo and goes back to the dashboard', async ({
     page,

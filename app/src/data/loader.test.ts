@@ -97,6 +97,42 @@ describe('a loader', () => {
     expect(online.size).toBe(0);
   });
 
+  it.each([
+    ["the phone's copy", true, 0],
+    ['the server', false, null],
+  ])('after an answer from %s, asks again when the network returns: %s', async (_, again, copyAt) => {
+    const store = memoryStore();
+    const online = new Set<() => void>();
+    const loader = new Loader(
+      async () => {
+        const snapshot = await store.getDocs(store.collection(UNITS));
+        return { ids: snapshot.docs.map((found) => found.id), fromCache: snapshot.metadata.fromCache };
+      },
+      () => undefined,
+      {
+        onFailure: () => undefined,
+        onOnline(listener) {
+          online.add(listener);
+          return () => online.delete(listener);
+        },
+      },
+      (answer) => answer.fromCache,
+    );
+    store.controls.offlineCopy(copyAt);
+    await loader.load();
+    expect(loader.current.value).toEqual({ ids: [], fromCache: again });
+    expect(online.size).toBe(again ? 1 : 0);
+
+    store.controls.offlineCopy(null);
+    store.controls.docs.set(`${UNITS}/a`, {});
+    [...online].forEach((listener) => listener());
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(loader.current.value).toEqual(again ? { ids: ['a'], fromCache: false } : { ids: [], fromCache: false });
+    expect(store.controls.reads).toBe(again ? 2 : 1);
+    // The server's answer waits for nothing more.
+    expect(online.size).toBe(0);
+  });
+
   it('stops waiting for the network when closed', async () => {
     const { store, loader, online } = unitsLoader();
     store.controls.failNext('unavailable');

@@ -1,7 +1,8 @@
 /**
  * How a screen reads and follows data, without React: one request or listen at a time per
  * screen part, the latest request's answer wins, nothing is shown after the part has closed, a
- * failure is told once, and a read that failed for want of a network runs again when it returns.
+ * failure is told once, and a read that failed for want of a network, or was answered from the
+ * phone's copy, runs again when it returns.
  */
 import { errorCode } from '../ui/errorCode';
 
@@ -24,7 +25,10 @@ export interface LoaderEnvironment {
 
 export type Show<T> = (state: LoadState<T>) => void;
 
-/** A one-shot read, run again by `load()` (after a write) and by the network's return. */
+/**
+ * A one-shot read, run again by `load()` (after a write) and by the network's return. `fromCopy`
+ * tells an answer taken from the phone's copy, which is asked for again once the network returns.
+ */
 export class Loader<T> {
   private state: LoadState<T> = WAITING;
   private latest = 0;
@@ -35,6 +39,7 @@ export class Loader<T> {
     private readonly run: (previous: T | undefined) => Promise<T>,
     private readonly show: Show<T>,
     private readonly environment: LoaderEnvironment,
+    private readonly fromCopy: (value: T) => boolean = () => false,
   ) {}
 
   get current(): LoadState<T> {
@@ -52,6 +57,7 @@ export class Loader<T> {
       const value = await this.run(this.state.value);
       if (superseded()) return;
       this.set({ value, busy: false });
+      if (this.fromCopy(value)) this.waitForNetwork(true);
     } catch (error) {
       if (superseded()) return;
       this.set({ value: this.state.value, busy: false });

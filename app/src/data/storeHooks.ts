@@ -29,18 +29,25 @@ export interface Loaded<T> extends LoadState<T> {
 
 /**
  * Runs `run` whenever `key` changes (not while it is null) and on `reload()`. `run` may change
- * from render to render; the one of the latest render is used.
+ * from render to render; the one of the latest render is used. An answer `fromCopy` tells as the
+ * phone's copy is asked for again when the network returns.
  */
-export function useLoad<T>(key: string | null, run: (previous: T | undefined) => Promise<T>): Loaded<T> {
+export function useLoad<T>(
+  key: string | null,
+  run: (previous: T | undefined) => Promise<T>,
+  fromCopy?: (value: T) => boolean,
+): Loaded<T> {
   const [state, setState] = useState<{ key: string | null; state: LoadState<T> }>({
     key,
     state: WAITING,
   });
   const runRef = useRef(run);
+  const fromCopyRef = useRef(fromCopy);
   const loader = useRef<Loader<T> | null>(null);
 
   useEffect(() => {
     runRef.current = run;
+    fromCopyRef.current = fromCopy;
   });
 
   useEffect(() => {
@@ -49,6 +56,7 @@ export function useLoad<T>(key: string | null, run: (previous: T | undefined) =>
       (previous) => runRef.current(previous),
       (next) => setState({ key, state: next }),
       environment,
+      (value) => fromCopyRef.current?.(value) ?? false,
     );
     loader.current = current;
     void current.load();
@@ -63,12 +71,30 @@ export function useLoad<T>(key: string | null, run: (previous: T | undefined) =>
   return { ...shown, reload: () => loader.current?.load() ?? Promise.resolve() };
 }
 
+/** A value read from a snapshot, and whether the snapshot was the phone's copy. */
+interface Read<T> {
+  readonly value: T;
+  readonly fromCache: boolean;
+}
+
+const readFromCopy = <T>(read: Read<T>): boolean => read.fromCache;
+
+const valueOf = <T>(loaded: Loaded<Read<T>>): Loaded<T> => ({ ...loaded, value: loaded.value?.value });
+
 /** Reads one document: `read` turns its snapshot (and the value shown before) into the value. */
 export function useDocument<T>(
   path: string | null,
   read: (snapshot: DocumentSnapshot, previous: T | undefined) => T,
 ): Loaded<T> {
-  return useLoad(path, async (previous) => read(await store.getDoc(store.doc(path ?? '')), previous));
+  const loaded = useLoad<Read<T>>(
+    path,
+    async (previous) => {
+      const snapshot = await store.getDoc(store.doc(path ?? ''));
+      return { value: read(snapshot, previous?.value), fromCache: snapshot.metadata.fromCache };
+    },
+    readFromCopy,
+  );
+  return valueOf(loaded);
 }
 
 /** Queries a collection, with equality conditions. */
@@ -78,11 +104,17 @@ export function useCollection<T>(
   read: (snapshot: QuerySnapshot) => T,
 ): Loaded<T> {
   const key = path === null ? null : `${path}?${JSON.stringify(where)}`;
-  return useLoad(key, async () => {
-    const collection = store.collection(path ?? '');
-    const source = where.length === 0 ? collection : store.query(collection, ...where);
-    return read(await store.getDocs(source));
-  });
+  const loaded = useLoad<Read<T>>(
+    key,
+    async () => {
+      const collection = store.collection(path ?? '');
+      const source = where.length === 0 ? collection : store.query(collection, ...where);
+      const snapshot = await store.getDocs(source);
+      return { value: read(snapshot), fromCache: snapshot.metadata.fromCache };
+    },
+    readFromCopy,
+  );
+  return valueOf(loaded);
 }
 
 /** Follows one document from the first render until the part closes or the path changes. */

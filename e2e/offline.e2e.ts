@@ -49,8 +49,9 @@ test('after an offline start every screen recovers by itself when the network re
   const home = new HomePage(cold);
   await expect(home.refresh).toBeVisible();
 
-  const readFails = async () => {
-    await expect(messageBar(cold, 'Error: unavailable').first()).toBeVisible();
+  // A screen never opened on this phone says plainly that it needs the network once.
+  const needsNetwork = async () => {
+    await expect(new NetworkState(cold).needsNetworkOnce).toBeVisible();
   };
 
   /**
@@ -92,24 +93,22 @@ test('after an offline start every screen recovers by itself when the network re
   );
 
   const company = new CompanyPage(cold);
-  await openOfflineThenReconnect('Company', readFails, async () => {
+  await openOfflineThenReconnect('Company', needsNetwork, async () => {
     await expect(company.value('Resort Name')).toHaveText(owner.cname);
     await expect(company.value('Phone Number')).toHaveText(owner.phone);
   });
 
   const employees = new EmployeesPage(cold);
-  await openOfflineThenReconnect('Employees', readFails, async () => {
+  await openOfflineThenReconnect('Employees', needsNetwork, async () => {
     await expect(employees.title).toBeVisible();
     await expect(employees.cards).toHaveCount(1);
     await expect(employees.cards.first()).toContainText(owner.phone);
   });
 
   // No screen asked with an empty resort id.
+  // No read told an error: what could not be read offline was said on the screen.
   const bars = await shownBars(cold);
-  expect(bars).toContain('Error: unavailable');
-  expect(bars.filter((text) => text !== 'Error: unavailable' && text.startsWith('Error:'))).toEqual(
-    [],
-  );
+  expect(bars.filter((text) => text.startsWith('Error:'))).toEqual([]);
 });
 
 test('the phone keeps the profile of the user signed in, not of the one before', async ({

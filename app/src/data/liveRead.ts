@@ -5,10 +5,9 @@
  * those of the resort's other phones, so a write needs nothing more here. A read made without a network
  * that the phone holds no copy of is not told as an error: the part says it needs the network.
  */
-import { NO_COPY } from '../platform/store';
 import { errorCode } from '../ui/errorCode';
 import type { LoadState, LoaderEnvironment, Subscribe } from './loader';
-import { Follower, WAITING } from './loader';
+import { Follower, isNoCopy, WAITING } from './loader';
 
 export interface LiveState<T> extends LoadState<T> {
   /** No copy on the phone and no network: "This screen needs the network once." */
@@ -19,8 +18,6 @@ export const LIVE_WAITING: LiveState<never> = Object.freeze({ ...WAITING, noCopy
 
 export type LiveEnvironment = LoaderEnvironment;
 
-const isNoCopy = (error: unknown): boolean =>
-  typeof error === 'object' && error !== null && (error as { field?: unknown }).field === NO_COPY;
 
 export class LiveRead<T> {
   private state: LiveState<T> = LIVE_WAITING;

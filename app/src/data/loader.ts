@@ -4,6 +4,7 @@
  * failure is told once, and a read that failed for want of a network, or was answered from the
  * phone's copy, runs again when it returns.
  */
+import { NO_COPY } from '../platform/store';
 import { errorCode } from '../ui/errorCode';
 
 export interface LoadState<T> {
@@ -11,7 +12,16 @@ export interface LoadState<T> {
   readonly value: T | undefined;
   /** True while an answer is awaited (also before the request can be made). */
   readonly busy: boolean;
+  /**
+   * The read failed offline with no copy on the phone: the screen says it needs the network
+   * once (no error bar), and it is asked again when the network returns.
+   */
+  readonly noCopy?: boolean;
 }
+
+/** A read made offline that the phone holds no copy of. */
+export const isNoCopy = (error: unknown): boolean =>
+  typeof error === 'object' && error !== null && (error as { field?: unknown }).field === NO_COPY;
 
 export const WAITING: LoadState<never> = Object.freeze({ value: undefined, busy: true });
 
@@ -60,6 +70,11 @@ export class Loader<T> {
       if (this.fromCopy(value)) this.waitForNetwork(true);
     } catch (error) {
       if (superseded()) return;
+      if (isNoCopy(error)) {
+        this.set({ value: this.state.value, busy: false, noCopy: true });
+        this.waitForNetwork(true);
+        return;
+      }
       this.set({ value: this.state.value, busy: false });
       this.environment.onFailure(error);
       if (errorCode(error) === 'unavailable') this.waitForNetwork(true);

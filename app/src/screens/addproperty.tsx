@@ -85,7 +85,7 @@ export function AddPropertyScreen({ mode, cid: openedWith }: AddPropertyScreenPr
             <IonSpinner name="circular" aria-label="Loading" />
           </div>
         )}
-        <CopyNotice metadata={read.value?.from} noCopy={false} />
+        <CopyNotice metadata={read.value?.from} noCopy={read.noCopy === true} />
         {units.value === undefined ? null : units.value.length === 0 ? (
           <p className="property-empty">No property added ! 😕</p>
         ) : (

@@ -25,6 +25,7 @@ import { useState } from 'react';
 import { useFollowedProfile } from '../../account/followedProfile';
 import { useResortId } from '../../account/profile';
 import { useCollection } from '../../data/storeHooks';
+import { CopyNotice } from '../../ui/CopyNotice';
 import type { ScreenValues } from '../../navigation/screens';
 import { createEmployee } from '../../operations/staff';
 import { showMessageBar } from '../../ui/messageBar';
@@ -81,6 +82,7 @@ export function AddEmployee({ cid: openedWith }: AddEmployeeProps) {
             {refusalOf(role, 'staff')}
           </p>
         )}
+        {managesStaff && <CopyNotice metadata={undefined} noCopy={employees.noCopy === true} />}
         {managesStaff && employees.busy && (
           <div className="employee-loading">
             <IonSpinner name="circular" aria-label="Loading" />

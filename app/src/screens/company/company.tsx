@@ -198,7 +198,7 @@ export function Company({ cid: openedWith }: ScreenValues['Company']) {
   return (
     <>
       <IonContent>
-        <CopyNotice metadata={read.value?.from} noCopy={false} />
+        <CopyNotice metadata={read.value?.from} noCopy={read.noCopy === true} />
         <main className="company-screen">
           <header className="company-header">
             <AppLogo />

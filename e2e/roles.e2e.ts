@@ -86,7 +86,7 @@ const SEES: Record<Role, Sees> = {
     refusal: null,
   },
   Manager: {
-    tiles: ALL_TILES.filter((tile) => tile !== 'Employees'),
+    tiles: ALL_TILES,
     figures: true,
     deleteAndExport: true,
     editsProfile: true,
@@ -95,7 +95,7 @@ const SEES: Record<Role, Sees> = {
     refusal: null,
   },
   'Front desk': {
-    tiles: ['Reports', 'Expenses', 'Company', 'Occupancy'],
+    tiles: ['Reports', 'Expenses', 'Employees', 'Company', 'Occupancy'],
     figures: false,
     deleteAndExport: false,
     editsProfile: false,

@@ -1,7 +1,8 @@
 /**
  * The dashboard's bottom bar and the menu sheet of its "More" item: the way to every other
- * screen. The sheet offers an account only the tiles of screens its role may use (the Expenses
- * tile stays for every role: an account that may not see the list still adds expenses there).
+ * screen. The sheet offers an account only the tiles of screens its role may use. Expenses stays
+ * for every role (an account that may not see the list still adds expenses there), and so do
+ * Company (its password and sign-out) and Employees (which says why staff cannot manage staff).
  */
 import { IonIcon } from '@ionic/react';
 import { addCircleOutline, appsOutline, gridOutline } from 'ionicons/icons';

@@ -150,22 +150,40 @@ describe('the menu tiles', () => {
     [
       'a Manager',
       { role: 'Employee', staffRole: 'Manager' },
-      ['Reports', 'Balance', 'Marketing', 'Expenses', 'Property', 'Company', 'Occupancy'],
+      [
+        'Reports',
+        'Balance',
+        'Marketing',
+        'Expenses',
+        'Property',
+        'Employees',
+        'Company',
+        'Occupancy',
+      ],
     ],
     [
       'a staff account stored before roles',
       { role: 'Employee' },
-      ['Reports', 'Balance', 'Marketing', 'Expenses', 'Property', 'Company', 'Occupancy'],
+      [
+        'Reports',
+        'Balance',
+        'Marketing',
+        'Expenses',
+        'Property',
+        'Employees',
+        'Company',
+        'Occupancy',
+      ],
     ],
     [
       'a Front desk account',
       { role: 'Employee', staffRole: 'Front desk' },
-      ['Reports', 'Expenses', 'Company', 'Occupancy'],
+      ['Reports', 'Expenses', 'Employees', 'Company', 'Occupancy'],
     ],
     [
       'an account of an unknown role',
       { role: 'Employee', staffRole: 'Cleaner' },
-      ['Reports', 'Expenses', 'Company', 'Occupancy'],
+      ['Reports', 'Expenses', 'Employees', 'Company', 'Occupancy'],
     ],
   ])('offer %s the tiles of its role', (_who, data, titles) => {
     const offered = offeredTiles(rightsOf(accountOf(data)).may);

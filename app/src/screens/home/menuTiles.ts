@@ -130,7 +130,7 @@ export const MENU_TILES: readonly MenuTile[] = [
   },
   {
     title: 'Employees',
-    right: 'staff',
+    // Offered to every account: a staff account finds there why it cannot manage staff.
     icon: peopleOutline,
     closesSheet: false,
     open: (values) => ({

@@ -107,7 +107,7 @@ const SEES: Record<Role, Sees> = {
 
 test.describe('what each role sees', () => {
   for (const [role, sees] of Object.entries(SEES) as [Role, Sees][]) {
-    test(`a ${role} account`, async ({ page, request, signUpOwner }) => {
+    test(`the ${role} account`, async ({ page, request, signUpOwner }) => {
       const owner = await signUpOwner();
       await addBooking(request, owner, 1000);
       const account = role === 'Owner' ? owner : await addStaff(request, role);
@@ -231,5 +231,24 @@ test.describe('staff at work', () => {
     await expect(home.figure('Expense')).toHaveText(/300/);
     await expect(home.figure('Profit')).toBeVisible();
     expect((await shownBars(page)).filter((text) => text.includes('permission'))).toEqual([]);
+  });
+
+  test('a role changed while the reports are open takes their delete and export away at once', async ({
+    page,
+    request,
+    signUpOwner,
+  }) => {
+    const owner = await signUpOwner();
+    await addBooking(request, owner, 1000);
+    const staff = await addStaff(request, 'Manager');
+    await new LoginPage(page).signIn(staff);
+    const reports = await ReportsPage.open(page);
+    const card = reports.root.getByRole('article', { name: /^Booking / });
+    await expect(card.getByRole('button', { name: 'Delete' })).toBeVisible();
+
+    await setRole(request, staff, 'Front desk');
+    await expect(card.getByRole('button', { name: 'Delete' })).toHaveCount(0);
+    await expect(reports.button('Export to Excel')).toHaveCount(0);
+    await expect(card.getByRole('button', { name: 'Print' })).toBeVisible();
   });
 });

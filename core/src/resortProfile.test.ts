@@ -136,4 +136,20 @@ describe('profileUpdateFields', () => {
     expect(fields.searchCity).toBe('--');
     expect(fields.whtsupText).toBe(DEFAULT_RESORT_RULES);
   });
+
+  it('leaves the UPI id, bank account and GSTIN out of a save without the money texts', () => {
+    const all = profileUpdateFields(FILLED);
+    const fields = profileUpdateFields(FILLED, false);
+    expect(Object.keys(fields).sort()).toEqual(
+      Object.keys(all)
+        .filter((field) => !['upi', 'bankAc', 'gstNo'].includes(field))
+        .sort(),
+    );
+    // The bank's name and branch are not among the money texts: a Manager changes them.
+    expect(fields).toMatchObject({
+      bank: 'SBI',
+      bankIfsc: 'Varkala SBIN0001',
+      phone: '9000000001',
+    });
+  });
 });

@@ -104,12 +104,24 @@ export function missingRequiredProfileText(texts: ResortProfileTexts): boolean {
   return texts.cname === '' || texts.upi === '' || texts.phone === '' || texts.address === '';
 }
 
+/** The texts printed on every bill that only the owner changes: UPI id, bank account, GSTIN. */
+export const PROFILE_MONEY_TEXTS = [
+  'upi',
+  'bankAc',
+  'gstNo',
+] as const satisfies readonly ResortProfileText[];
+
 /**
  * The fields a profile save writes besides its time stamp (`accUpdateTime`): each text as it is,
- * and the address and city in lower case for searching. The resort name is not among them.
+ * and the address and city in lower case for searching. The resort name is not among them, nor
+ * the money texts in the save of an account that may not change them (`withMoneyTexts` false):
+ * they stay as the owner stored them.
  */
-export function profileUpdateFields(texts: ResortProfileTexts): Record<string, string> {
-  return {
+export function profileUpdateFields(
+  texts: ResortProfileTexts,
+  withMoneyTexts = true,
+): Record<string, string> {
+  const fields: Record<string, string> = {
     upi: texts.upi,
     address: texts.address,
     searchAddress: texts.address.toLowerCase(),
@@ -126,4 +138,6 @@ export function profileUpdateFields(texts: ResortProfileTexts): Record<string, s
     state: texts.state,
     gstNo: texts.gstNo,
   } satisfies StoredDocument<'resort'>;
+  if (!withMoneyTexts) for (const field of PROFILE_MONEY_TEXTS) delete fields[field];
+  return fields;
 }

@@ -6,6 +6,7 @@ import { userDoc, type UserProfile } from '@stayvora/core';
 import { useListen } from '../data/storeHooks';
 import { auth } from '../platform/auth';
 import { keepProfile, useProfile } from './profile';
+import { rightsOf, type Rights } from './rights';
 
 export function useFollowedProfile(): UserProfile | null {
   const uid = auth.currentUser?.uid ?? null;
@@ -14,4 +15,9 @@ export function useFollowedProfile(): UserProfile | null {
     return null;
   });
   return useProfile();
+}
+
+/** The signed-in account's rights, following its profile live. */
+export function useRights(): Rights {
+  return rightsOf(useFollowedProfile());
 }

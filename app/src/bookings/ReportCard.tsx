@@ -18,7 +18,8 @@ export interface CardActions {
   onPrint(booking: DataModel): void;
   onCall(booking: DataModel): void;
   onEdit(booking: DataModel): void;
-  onDelete(booking: DataModel): void;
+  /** Absent for an account that may not delete bookings: the card then offers no delete. */
+  onDelete?: (booking: DataModel) => void;
   onOpenProof(url: string): void;
 }
 
@@ -141,18 +142,21 @@ export function ReportCard({ booking, layout, actions, onTap, waiting = false }:
           {status}
         </span>
         <div className="report-card-actions">
-          {ACTION_BUTTONS.map((button) => (
-            <button
-              key={button.label}
-              type="button"
-              className="report-action"
-              aria-label={button.label}
-              title={button.label}
-              onClick={only(() => button.run(actions)(booking))}
-            >
-              <IonIcon icon={button.icon} aria-hidden="true" />
-            </button>
-          ))}
+          {ACTION_BUTTONS.map((button) => {
+            const run = button.run(actions);
+            return run === undefined ? null : (
+              <button
+                key={button.label}
+                type="button"
+                className="report-action"
+                aria-label={button.label}
+                title={button.label}
+                onClick={only(() => run(booking))}
+              >
+                <IonIcon icon={button.icon} aria-hidden="true" />
+              </button>
+            );
+          })}
         </div>
       </div>
       {waiting && <WaitingMark />}

@@ -16,6 +16,7 @@ import {
   sortProperties,
 } from '@stayvora/core';
 import { currentProfile } from '../account/profile';
+import { rightsOf } from '../account/rights';
 import { store } from '../platform/store';
 import type { LiveList } from './liveList';
 import { followQuery, liveListOf, monthSource } from './liveList';
@@ -138,7 +139,10 @@ export function startDashboardLoads(): void {
     year,
     pending: {
       bookings: keep('bookings', readBookingMonth(cid, month, year)),
-      expenses: keep('expenses', readExpenseMonthList(cid, month, year)),
+      // An account that may not see the month's figures is not given its expenses: none asked.
+      expenses: rightsOf(profile).may('moneyFigures')
+        ? keep('expenses', readExpenseMonthList(cid, month, year))
+        : null,
       units: keep('units', runQueryForProperty(cid)),
     },
     arrived,

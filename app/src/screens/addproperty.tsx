@@ -1,6 +1,7 @@
 /**
  * The resort's bookable units (rooms, villas): listed in the store's order, added through a
- * sheet, deleted after a confirmation. Two units may share an id or a name.
+ * sheet, deleted after a confirmation. Two units may share an id or a name. An account that may
+ * not change the units sees them only.
  */
 import { IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import {
@@ -11,6 +12,7 @@ import {
 } from '@stayvora/core';
 import { trash } from 'ionicons/icons';
 import { useState } from 'react';
+import { useRights } from '../account/followedProfile';
 import { useResortId } from '../account/profile';
 import { useCollection } from '../data/storeHooks';
 import type { ScreenValues } from '../navigation/screens';
@@ -21,6 +23,7 @@ import { CopyNotice } from '../ui/CopyNotice';
 import { AppBar } from '../ui/AppBar';
 import { BottomSheet } from '../ui/BottomSheet';
 import { FloatingAddButton } from '../ui/FloatingAddButton';
+import { RefusalNote } from '../ui/RefusalNote';
 import { showDeleteConfirmationDialog, showMissingDataDialog } from '../ui/dialogs';
 import { FormattedTextField } from '../ui/FormattedTextField';
 import { savedText } from '../operations/outcome';
@@ -46,6 +49,8 @@ export function AddPropertyScreen({ mode, cid: openedWith }: AddPropertyScreenPr
   const cid = useResortId(openedWith);
   const read = useCollection(cid === null ? null : propertiesCollection(cid), [], readUnits);
   const units = { ...read, value: read.value?.units };
+  const rights = useRights();
+  const changesUnits = rights.may('changeUnits');
   const [sheetOpen, setSheetOpen] = useState(false);
   const [prptyId, setPrptyId] = useState('');
   const [prptyName, setPrptyName] = useState('');
@@ -86,6 +91,7 @@ export function AddPropertyScreen({ mode, cid: openedWith }: AddPropertyScreenPr
           </div>
         )}
         <CopyNotice metadata={read.value?.from} noCopy={read.noCopy === true} />
+        <RefusalNote rights={rights} right="changeUnits" />
         {units.value === undefined ? null : units.value.length === 0 ? (
           <p className="property-empty">No property added ! 😕</p>
         ) : (
@@ -98,21 +104,27 @@ export function AddPropertyScreen({ mode, cid: openedWith }: AddPropertyScreenPr
                   <span className="property-caption">Property Name</span>
                   <span className="property-name">{isEmpty(unit.prptyName)}</span>
                 </div>
-                <button
-                  type="button"
-                  className="property-delete"
-                  aria-label="Delete"
-                  title="Delete"
-                  onClick={() => void showDeleteConfirmationDialog(() => deleteDocument(unit.key))}
-                >
-                  <IonIcon icon={trash} aria-hidden="true" />
-                </button>
+                {changesUnits && (
+                  <button
+                    type="button"
+                    className="property-delete"
+                    aria-label="Delete"
+                    title="Delete"
+                    onClick={() =>
+                      void showDeleteConfirmationDialog(() => deleteDocument(unit.key))
+                    }
+                  >
+                    <IonIcon icon={trash} aria-hidden="true" />
+                  </button>
+                )}
               </li>
             ))}
           </ul>
         )}
       </IonContent>
-      <FloatingAddButton tooltip="Add New Property" onClick={() => setSheetOpen(true)} />
+      {changesUnits && (
+        <FloatingAddButton tooltip="Add New Property" onClick={() => setSheetOpen(true)} />
+      )}
       <BottomSheet isOpen={sheetOpen} onClosed={() => setSheetOpen(false)} label="New Property!">
         <div className="property-form">
           <h2>New Property!</h2>

@@ -6,7 +6,8 @@ import './MonthListHeader.css';
 
 export interface MonthListHeaderProps {
   title: string;
-  onExport: () => void;
+  /** Absent for an account that may not export: the header then offers no export. */
+  onExport?: () => void;
   onPickMonth: () => void;
   /** Buttons of the screen's own, after the two of every month list. */
   children?: ReactNode;
@@ -18,7 +19,9 @@ export function MonthListHeader({ title, onExport, onPickMonth, children }: Mont
     <div className="month-list-header">
       <AppBar title={title} />
       <div className="month-list-header-actions">
-        <RoundIconButton label="Export to Excel" icon={downloadOutline} onClick={onExport} />
+        {onExport !== undefined && (
+          <RoundIconButton label="Export to Excel" icon={downloadOutline} onClick={onExport} />
+        )}
         <RoundIconButton label="Pick month" icon={calendarOutline} onClick={onPickMonth} />
         {children}
       </div>

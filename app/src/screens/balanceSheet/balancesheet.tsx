@@ -17,6 +17,7 @@ import {
 } from '@stayvora/core';
 import { downloadOutline } from 'ionicons/icons';
 import { useEffect, useMemo } from 'react';
+import { useRights } from '../../account/followedProfile';
 import { useResortId } from '../../account/profile';
 import { followBookingMonth, followExpenseMonth } from '../../data/monthLoads';
 import { useLiveQuery } from '../../data/useLiveQuery';
@@ -25,6 +26,7 @@ import { joinLiveLists } from '../../data/liveList';
 import { exportBalanceSheet } from '../../exports/workbookExports';
 import type { ScreenValues } from '../../navigation/screens';
 import { AppBar } from '../../ui/AppBar';
+import { RefusalNote } from '../../ui/RefusalNote';
 import { RoundIconButton } from '../../ui/RoundIconButton';
 import './balancesheet.css';
 
@@ -63,7 +65,9 @@ export function BalanceSheet(values: BalanceSheetProps) {
   const cid = useResortId(values.cid);
   const month = getMonthNumber(values.monthName);
   const year = Number(values.year);
-  const key = cid === null ? null : `balance:${cid}:${year}-${month}`;
+  const rights = useRights();
+  const shown = rights.may('balanceSheet');
+  const key = cid === null || !shown ? null : `balance:${cid}:${year}-${month}`;
   const bookingsLive = useLiveQuery(key, followBookingMonth(cid ?? '', month, year));
   const expensesLive = useLiveQuery(key, followExpenseMonth(cid ?? '', month, year));
   const bookings = bookingsLive.value;
@@ -87,21 +91,26 @@ export function BalanceSheet(values: BalanceSheetProps) {
     <>
       <div className="balance-header">
         <AppBar title={titleOfMode(title)} />
-        <RoundIconButton
-          label="Export to Excel"
-          icon={downloadOutline}
-          onClick={() => void exportBalanceSheet(rows)}
-        />
+        {shown && rights.may('exports') && (
+          <RoundIconButton
+            label="Export to Excel"
+            icon={downloadOutline}
+            onClick={() => void exportBalanceSheet(rows)}
+          />
+        )}
       </div>
       <IonContent>
         <CopyNotice metadata={metadata} noCopy={bookingsLive.noCopy || expensesLive.noCopy} />
-        <ul className="balance-list" aria-label="Days">
-          {rows.map((row) => (
-            <li key={row.date}>
-              <RowCard row={row} />
-            </li>
-          ))}
-        </ul>
+        <RefusalNote rights={rights} right="balanceSheet" />
+        {shown && (
+          <ul className="balance-list" aria-label="Days">
+            {rows.map((row) => (
+              <li key={row.date}>
+                <RowCard row={row} />
+              </li>
+            ))}
+          </ul>
+        )}
       </IonContent>
     </>
   );

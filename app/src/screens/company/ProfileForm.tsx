@@ -1,9 +1,10 @@
 /**
  * The resort details form (`addNew`), shown in a bottom sheet. It edits the profile screen's copy
- * of the texts, so the screen behind it shows what is typed.
+ * of the texts, so the screen behind it shows what is typed. The money texts (UPI id, bank
+ * account, GSTIN) are shown read-only to an account that may not change them.
  */
 import type { ResortProfileText, ResortProfileTexts, TextInputFormatter } from '@stayvora/core';
-import { NumberAndSpaceRemoverFormatter } from '@stayvora/core';
+import { NumberAndSpaceRemoverFormatter, PROFILE_MONEY_TEXTS } from '@stayvora/core';
 import { BusyButton } from '../../ui/BusyButton';
 import { FormattedTextField } from '../../ui/FormattedTextField';
 import { safeVibrate } from '../../ui/safeVibrate';
@@ -69,9 +70,14 @@ export interface ProfileFormProps {
   onChange: (field: ResortProfileText, text: string) => void;
   /** `_updateDoc`: checks the texts and updates the profile document. */
   onSave: () => Promise<void>;
+  /** false: the money texts cannot be edited (and the save leaves them out). */
+  changesMoney: boolean;
 }
 
-export function ProfileForm({ texts, onChange, onSave }: ProfileFormProps) {
+const isMoneyText = (field: ResortProfileText): boolean =>
+  (PROFILE_MONEY_TEXTS as readonly ResortProfileText[]).includes(field);
+
+export function ProfileForm({ texts, onChange, onSave, changesMoney }: ProfileFormProps) {
   return (
     <div className="company-form">
       <h2>Resort Details</h2>
@@ -91,7 +97,7 @@ export function ProfileForm({ texts, onChange, onSave }: ProfileFormProps) {
           inputMode={row.formatter === undefined ? undefined : 'decimal'}
           multiline={row.rows !== undefined}
           rows={row.rows}
-          disabled={row.disabled}
+          disabled={row.disabled === true || (!changesMoney && isMoneyText(row.field))}
           autoComplete="off"
         />
       ))}

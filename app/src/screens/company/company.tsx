@@ -1,7 +1,9 @@
 /**
  * The resort profile screen: the resort's details, logo, bill notice, rules and serial numbers,
  * the form that edits them, sign-out, a change of the user's own password and, for the owner, what
- * uses the resort's storage. Every visit reads the profile afresh. The form edits a
+ * uses the resort's storage. An account sees the edit buttons its role allows: a Manager edits
+ * the profile but not its money texts, serial numbers or storage; a Front desk account only reads
+ * the details. Every visit reads the profile afresh. The form edits a
  * copy: the cards show it while the form is open, and show what is stored again once the form is
  * closed without saving.
  */
@@ -17,7 +19,8 @@ import {
 } from '@stayvora/core';
 import { cloudUploadOutline, logOutOutline, pencil } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { useProfile, useResortId } from '../../account/profile';
+import { useRights } from '../../account/followedProfile';
+import { useResortId } from '../../account/profile';
 import { confirmSignOut, signOutHere } from '../../account/signOut';
 import { useDocument } from '../../data/storeHooks';
 import { CopyNotice } from '../../ui/CopyNotice';
@@ -32,6 +35,7 @@ import { BusyButton } from '../../ui/BusyButton';
 import { showErrorBar } from '../../ui/failureText';
 import { savedText } from '../../operations/outcome';
 import { showMessageBar } from '../../ui/messageBar';
+import { RefusalNote } from '../../ui/RefusalNote';
 import type { CheckedLogo } from './logoUpload';
 import { checkLogo, logoContent, logoPath } from './logoUpload';
 import { ChangePasswordCard, ChangePasswordForm } from './changePassword';
@@ -108,10 +112,15 @@ export function Company({ cid: openedWith }: ScreenValues['Company']) {
   // The upload reads the held image at once, not at the next render.
   const pickedRef = useRef<PickedLogo | null>(null);
 
+  // Followed: a role changed meanwhile shows or hides the edit buttons at once.
+  const rights = useRights();
+  const editsProfile = rights.may('editProfile');
+  const changesMoney = rights.may('profileMoney');
+  const setsSerials = rights.may('serialNumbers');
   // Started right after the profile read; stopped when the screen closes.
-  const serials = useSerialNumbers(cid);
+  const serials = useSerialNumbers(setsSerials ? cid : null);
   // Only the owner sees what uses the resort's storage and deletes its files.
-  const managesStorage = useProfile()?.isAdmin === true;
+  const managesStorage = rights.role !== null && rights.may('resortData');
 
   useEffect(
     () => () => {
@@ -132,7 +141,7 @@ export function Company({ cid: openedWith }: ScreenValues['Company']) {
       showMessageBar('Please enter all data to store it in the inventory list');
       return;
     }
-    const updated = await updateResortProfile(cid, profileUpdateFields(draft));
+    const updated = await updateResortProfile(cid, profileUpdateFields(draft, changesMoney));
     if (!updated.ok) {
       showMessageBar(updated.message);
       return;
@@ -224,8 +233,9 @@ export function Company({ cid: openedWith }: ScreenValues['Company']) {
                     <span className="company-value">{texts[field]}</span>
                   </div>
                 ))}
-                <EditButton label="Edit Resort Details" onTap={openForm} />
+                {editsProfile && <EditButton label="Edit Resort Details" onTap={openForm} />}
               </section>
+              <RefusalNote rights={rights} right="editProfile" />
 
               <section className="company-card" aria-label="Resort Logo">
                 <span className="company-caption">Resort Logo</span>
@@ -234,31 +244,35 @@ export function Company({ cid: openedWith }: ScreenValues['Company']) {
                 ) : stored.value !== undefined ? (
                   <p className="company-text">Resort Logo has not been uploaded yet!</p>
                 ) : null}
-                <div className="company-card-actions">
-                  <BusyButton
-                    className="company-edit"
-                    label="Upload Resort Logo"
-                    tooltip
-                    onTap={_uploadImage}
-                  >
-                    <IonIcon icon={cloudUploadOutline} aria-hidden="true" />
-                  </BusyButton>
-                </div>
+                {editsProfile && (
+                  <div className="company-card-actions">
+                    <BusyButton
+                      className="company-edit"
+                      label="Upload Resort Logo"
+                      tooltip
+                      onTap={_uploadImage}
+                    >
+                      <IonIcon icon={cloudUploadOutline} aria-hidden="true" />
+                    </BusyButton>
+                  </div>
+                )}
               </section>
 
               <section className="company-card" aria-label="Bill Important Notice">
                 <span className="company-caption">Bill Important Notice</span>
                 <p className="company-text">{texts.billNotice}</p>
-                <EditButton label="Edit Bill Important Notice" onTap={openForm} />
+                {editsProfile && <EditButton label="Edit Bill Important Notice" onTap={openForm} />}
               </section>
 
               <section className="company-card" aria-label="Resort Rules">
                 <span className="company-caption">Resort Rules</span>
                 <p className="company-text">{texts.whtsupText}</p>
-                <EditButton label="Edit Resort Rules" onTap={openForm} />
+                {editsProfile && <EditButton label="Edit Resort Rules" onTap={openForm} />}
               </section>
 
-              <SerialNumbersCard serials={serials} onEdit={() => setSerialSheetOpen(true)} />
+              {setsSerials && (
+                <SerialNumbersCard serials={serials} onEdit={() => setSerialSheetOpen(true)} />
+              )}
 
               <ChangePasswordCard onOpen={() => setPasswordSheetOpen(true)} />
 
@@ -269,7 +283,12 @@ export function Company({ cid: openedWith }: ScreenValues['Company']) {
       </IonContent>
 
       <BottomSheet isOpen={draft !== null} onClosed={() => setDraft(null)} label="Resort Details">
-        <ProfileForm texts={texts} onChange={setText} onSave={_updateDoc} />
+        <ProfileForm
+          texts={texts}
+          onChange={setText}
+          onSave={_updateDoc}
+          changesMoney={changesMoney}
+        />
       </BottomSheet>
       <BottomSheet
         isOpen={passwordSheetOpen}
@@ -278,7 +297,7 @@ export function Company({ cid: openedWith }: ScreenValues['Company']) {
       >
         <ChangePasswordForm onDone={() => setPasswordSheetOpen(false)} />
       </BottomSheet>
-      {cid !== null && (
+      {cid !== null && setsSerials && (
         <SerialNumbersSheet
           cid={cid}
           serials={serials}

@@ -15,6 +15,7 @@ import {
 } from '@stayvora/core';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
+import { useRights } from '../../account/followedProfile';
 import { useResortId } from '../../account/profile';
 import { useMonthList } from '../../data/useMonthList';
 import type { ScreenValues } from '../../navigation/screens';
@@ -44,6 +45,8 @@ export function DisplayScreen(values: DisplayScreenProps) {
   const { bookings, cname, phone, gmapLoc, whtsupText, mode } = values;
   const cid = useResortId(values.cid);
   const billProfile = useBillProfile(cid);
+  // Followed: a role changed meanwhile shows or hides the delete and export buttons at once.
+  const rights = useRights();
   // Sorted in place: the list is the dashboard's own (or its status tile's), and the dashboard
   // meets its bookings in this order afterwards, as the lists it hands on are shared.
   const [given] = useState(() => {
@@ -114,7 +117,9 @@ export function DisplayScreen(values: DisplayScreenProps) {
     onPrint: (booking) => void showBillPrintConfirmation(booking, billProfile),
     onCall: (booking) => void _makePhoneCall(booking.customerPhone),
     onEdit: (booking) => void edit(booking),
-    onDelete: (booking) => void showDeleteConfirmationDialog(() => deleteDocument(booking)),
+    onDelete: rights.may('deleteBookings')
+      ? (booking) => void showDeleteConfirmationDialog(() => deleteDocument(booking))
+      : undefined,
     onOpenProof: setViewerUrl,
   };
 
@@ -124,7 +129,9 @@ export function DisplayScreen(values: DisplayScreenProps) {
     <>
       <MonthListHeader
         title={titleOfMode(title)}
-        onExport={() => startReportExport(cards, values.monthName)}
+        onExport={
+          rights.may('exports') ? () => startReportExport(cards, values.monthName) : undefined
+        }
         onPickMonth={() => void list.pickMonth()}
       >
         <RoundIconButton

@@ -20,7 +20,8 @@ export function ExpenseCard({
   waiting = false,
 }: {
   expense: ExpenseData;
-  onDelete: (expense: ExpenseData) => void;
+  /** Absent for an account that may not delete expenses: the card then has no bin. */
+  onDelete?: (expense: ExpenseData) => void;
   /** A write of this phone to the expense still waits to send. */
   waiting?: boolean;
 }) {
@@ -29,15 +30,17 @@ export function ExpenseCard({
     <article className="expense-card" aria-label={serial}>
       <div className="expense-card-top">
         <span className="expense-serial">{serial}</span>
-        <button
-          type="button"
-          className="expense-delete"
-          aria-label="Delete"
-          title="Delete"
-          onClick={() => onDelete(expense)}
-        >
-          <IonIcon icon={trash} aria-hidden="true" />
-        </button>
+        {onDelete !== undefined && (
+          <button
+            type="button"
+            className="expense-delete"
+            aria-label="Delete"
+            title="Delete"
+            onClick={() => onDelete(expense)}
+          >
+            <IonIcon icon={trash} aria-hidden="true" />
+          </button>
+        )}
       </div>
       {waiting && <WaitingMark />}
       <div className="expense-columns">

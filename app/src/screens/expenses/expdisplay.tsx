@@ -2,6 +2,8 @@
  * The expenses screen, `AddExpScreen`: one month's expenses as cards, newest first; the month
  * picker; the search by serial number, name or description; the add sheet, whose serial number
  * follows the expense counter live; deletion after a confirmation; and the export of the shown list.
+ * An account that may add expenses but not see them (Front desk) gets the add sheet alone: the
+ * list, its search, month and export are not shown, and the month's expenses are not asked for.
  */
 import { IonContent } from '@ionic/react';
 import type { ExpenseData, ExpenseForm, ExpenseSearchKey } from '@stayvora/core';
@@ -16,17 +18,20 @@ import {
   titleOfMode,
 } from '@stayvora/core';
 import { useMemo, useState } from 'react';
+import { useRights } from '../../account/followedProfile';
 import { useResortId } from '../../account/profile';
 import { useCounter } from '../../data/useCounter';
 import { useMonthList } from '../../data/useMonthList';
 import { exportExpenses } from '../../exports/workbookExports';
 import type { ScreenValues } from '../../navigation/screens';
 import { store } from '../../platform/store';
+import { AppBar } from '../../ui/AppBar';
 import { SearchBar } from '../../ui/SearchBar';
 import { MonthListBody } from '../../ui/MonthListBody';
 import { MonthListHeader } from '../../ui/MonthListHeader';
 import { showDeleteConfirmationDialog, showMissingDataDialog } from '../../ui/dialogs';
 import { FloatingAddButton } from '../../ui/FloatingAddButton';
+import { RefusalNote } from '../../ui/RefusalNote';
 import { savedText } from '../../operations/outcome';
 import { showMessageBar } from '../../ui/messageBar';
 import { safeVibrate } from '../../ui/safeVibrate';
@@ -50,6 +55,8 @@ function useExpenseSerialNumber(cid: string | null, onText: (text: string) => vo
 export function AddExpScreen(values: AddExpScreenProps) {
   const { expenses, mode } = values;
   const cid = useResortId(values.cid);
+  const rights = useRights();
+  const seesList = rights.may('readExpenses');
   // Sorted in place: the list is the dashboard's own, which meets its expenses in this order
   // afterwards, as the lists it hands on are shared.
   const [given] = useState(() => {
@@ -57,7 +64,7 @@ export function AddExpScreen(values: AddExpScreenProps) {
     return expenses;
   });
   const list = useMonthList<ExpenseData, ExpenseSearchKey>({
-    loadKey: cid === null ? null : 'expenses:' + cid,
+    loadKey: cid === null || !seesList ? null : 'expenses:' + cid,
     given,
     // The dashboard's month follows the store from the opening.
     opened: { month: { monthName: values.monthName, yearText: values.year } },
@@ -108,42 +115,56 @@ export function AddExpScreen(values: AddExpScreenProps) {
 
   return (
     <>
-      <MonthListHeader
-        title={titleOfMode(mode)}
-        onExport={() => void exportExpenses(shown, values.monthName)}
-        onPickMonth={() => void list.pickMonth()}
-      />
+      {seesList ? (
+        <MonthListHeader
+          title={titleOfMode(mode)}
+          onExport={
+            rights.may('exports') ? () => void exportExpenses(shown, values.monthName) : undefined
+          }
+          onPickMonth={() => void list.pickMonth()}
+        />
+      ) : (
+        <AppBar title={titleOfMode(mode)} />
+      )}
       <IonContent>
-        <SearchBar
-          label="Search Expense Reports"
-          text={list.searchText}
-          onText={list.setSearchText}
-          onSubmit={list.submitSearch}
-          onToggleChips={list.toggleChips}
-          chipsShown={list.chipsShown}
-          chips={EXPENSE_SEARCH_KEYS}
-          selected={list.searchKey}
-          onChip={list.searchBy}
-        />
-        <MonthListBody
-          items={shown}
-          label="Expenses"
-          emptyText="No expense reports found ! 😕"
-          loading={list.loading}
-          metadata={list.metadata}
-          noCopy={list.noCopy}
-          keyOf={(expense) => expense.docID}
-          renderItem={(expense) => (
-            <ExpenseCard
-              expense={expense}
-              waiting={list.pending.has(expense.docID)}
-              onDelete={(chosen) =>
-                void showDeleteConfirmationDialog(() => deleteDocument(chosen.docID))
-              }
+        <RefusalNote rights={rights} right="readExpenses" />
+        {seesList && (
+          <>
+            <SearchBar
+              label="Search Expense Reports"
+              text={list.searchText}
+              onText={list.setSearchText}
+              onSubmit={list.submitSearch}
+              onToggleChips={list.toggleChips}
+              chipsShown={list.chipsShown}
+              chips={EXPENSE_SEARCH_KEYS}
+              selected={list.searchKey}
+              onChip={list.searchBy}
             />
-          )}
-          withAddButton
-        />
+            <MonthListBody
+              items={shown}
+              label="Expenses"
+              emptyText="No expense reports found ! 😕"
+              loading={list.loading}
+              metadata={list.metadata}
+              noCopy={list.noCopy}
+              keyOf={(expense) => expense.docID}
+              renderItem={(expense) => (
+                <ExpenseCard
+                  expense={expense}
+                  waiting={list.pending.has(expense.docID)}
+                  onDelete={
+                    rights.may('changeExpenses')
+                      ? (chosen) =>
+                          void showDeleteConfirmationDialog(() => deleteDocument(chosen.docID))
+                      : undefined
+                  }
+                />
+              )}
+              withAddButton
+            />
+          </>
+        )}
       </IonContent>
       <FloatingAddButton tooltip="Add New Expense" onClick={() => setSheetOpen(true)} />
       <AddExpenseSheet

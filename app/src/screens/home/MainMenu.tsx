@@ -1,17 +1,20 @@
 /**
  * The dashboard's bottom bar and the menu sheet of its "More" item: the way to every other
- * screen. Every signed-in user sees every entry; the role plays no part here.
+ * screen. The sheet offers an account only the tiles of screens its role may use. Expenses stays
+ * for every role (an account that may not see the list still adds expenses there), and so do
+ * Company (its password and sign-out) and Employees (which says why staff cannot manage staff).
  */
 import { IonIcon } from '@ionic/react';
 import { addCircleOutline, appsOutline, gridOutline } from 'ionicons/icons';
 import { useState } from 'react';
+import type { Rights } from '../../account/rights';
 import { openScreen } from '../../navigation/screens';
 import { BottomSheet } from '../../ui/BottomSheet';
 import type { PageEnd } from '../../ui/navigation';
 import { MESSAGE_BAR_ANCHOR } from '../../ui/messageBar';
 import type { DashboardValues } from './dashboardValues';
 import type { MenuTile, ScreenOpening } from './menuTiles';
-import { MENU_TILES, newBookingValues } from './menuTiles';
+import { newBookingValues, offeredTiles } from './menuTiles';
 import './MainMenu.css';
 
 const openTileScreen = ({ screen, values }: ScreenOpening): Promise<PageEnd> =>
@@ -29,7 +32,7 @@ const BAR_ITEMS: readonly BarItem[] = [
   { label: 'More', tooltip: 'More Options', icon: appsOutline },
 ];
 
-export function MainMenu({ values }: { values: DashboardValues }) {
+export function MainMenu({ values, rights }: { values: DashboardValues; rights: Rights }) {
   const [sheetOpen, setSheetOpen] = useState(false);
 
   const tapTile = async (tile: MenuTile) => {
@@ -63,7 +66,7 @@ export function MainMenu({ values }: { values: DashboardValues }) {
       </nav>
       <BottomSheet isOpen={sheetOpen} onClosed={() => setSheetOpen(false)} label="More Options">
         <div className="menu-tiles">
-          {MENU_TILES.map((tile) => (
+          {offeredTiles(rights.may).map((tile) => (
             <button
               key={tile.title}
               type="button"

@@ -29,7 +29,9 @@ import type {
   UserProfile,
 } from '@stayvora/core';
 import { useEffect, useMemo, useState } from 'react';
-import { loadProfile, useProfile } from '../../account/profile';
+import { useFollowedProfile } from '../../account/followedProfile';
+import { loadProfile } from '../../account/profile';
+import { rightsOf } from '../../account/rights';
 import { joinLiveLists } from '../../data/liveList';
 import { useLoad } from '../../data/storeHooks';
 import { useLiveQuery } from '../../data/useLiveQuery';
@@ -96,7 +98,11 @@ async function _getCurrentUserType(): Promise<UserProfile | null> {
 
 /** `analytics` is the service the app shell hands the dashboard for its screen views. */
 export function HomeScreen({ analytics }: { analytics: Analytics }) {
-  const profile = useProfile();
+  // Followed: a role the owner changes shows (or hides) the money figures at once.
+  const profile = useFollowedProfile();
+  const rights = rightsOf(profile);
+  // The month's expenses are asked for only by an account that may see the figures.
+  const seesMoney = rights.may('moneyFigures');
   const [selected, setSelected] = useState(currentMonth);
   /** Raised by every pick and refresh: the month's lists are asked again, even for the same month. */
   const [monthRound, setMonthRound] = useState(0);
@@ -123,8 +129,10 @@ export function HomeScreen({ analytics }: { analytics: Analytics }) {
   const bookingsLoad = useLiveQuery(monthKey, followBookingMonth(resort, month, year), () =>
     takeEarly(early, 'bookings', resort, month, year),
   );
-  const expensesLoad = useLiveQuery(monthKey, followExpenseMonth(resort, month, year), () =>
-    takeEarly(early, 'expenses', resort, month, year),
+  const expensesLoad = useLiveQuery(
+    seesMoney ? monthKey : null,
+    followExpenseMonth(resort, month, year),
+    () => takeEarly(early, 'expenses', resort, month, year),
   );
   const unitsLoad = useLoad(cid === null ? null : `${cid}#${refreshRound}`, () => {
     const resort = cid ?? '';
@@ -142,7 +150,8 @@ export function HomeScreen({ analytics }: { analytics: Analytics }) {
   const bookingsList =
     bookingsLoad.value ?? (opening ? arrivedEarly(early, 'bookings', cid, month, year) : undefined);
   const expensesList =
-    expensesLoad.value ?? (opening ? arrivedEarly(early, 'expenses', cid, month, year) : undefined);
+    expensesLoad.value ??
+    (opening && seesMoney ? arrivedEarly(early, 'expenses', cid, month, year) : undefined);
   const bookings = bookingsList?.items ?? empty.bookings;
   const expenses = expensesList?.items ?? empty.expenses;
   const pending = bookingsList?.pending;
@@ -210,8 +219,8 @@ export function HomeScreen({ analytics }: { analytics: Analytics }) {
       <IonContent>
         <HomeHeader onRefresh={refresh} onPickMonth={() => void pickMonth()} />
         <CopyNotice metadata={shownFrom} noCopy={bookingsLoad.noCopy || expensesLoad.noCopy} />
-        <MoneyFigures figures={figures} />
-        {showMarketing && (
+        {seesMoney && <MoneyFigures figures={figures} />}
+        {showMarketing && rights.may('campaigns') && (
           <section className="home-marketing" aria-labelledby="home-marketing-title">
             <h2 id="home-marketing-title">Boost Your Bookings!</h2>
             <p>
@@ -236,7 +245,7 @@ export function HomeScreen({ analytics }: { analytics: Analytics }) {
           units={values.units}
         />
       </IonContent>
-      <MainMenu values={values} />
+      <MainMenu values={values} rights={rights} />
     </>
   );
 }

@@ -1,7 +1,8 @@
 import { DataModel, ExpenseData, Property, UserProfile } from '@stayvora/core';
 import { describe, expect, it } from 'vitest';
 import type { DashboardValues } from './dashboardValues';
-import { MENU_TILES, type ScreenOpening } from './menuTiles';
+import { rightsOf } from '../../account/rights';
+import { MENU_TILES, offeredTiles, type ScreenOpening } from './menuTiles';
 
 const profile = UserProfile.fromFirestore(
   {
@@ -126,5 +127,70 @@ describe('the menu tiles', () => {
       screen: 'Company',
       values: { cid: '' },
     });
+  });
+
+  const accountOf = (data: Record<string, string>) =>
+    UserProfile.fromFirestore({ cid: 'resort-1', ...data }, 'account-1');
+
+  it.each([
+    [
+      'the owner',
+      { role: 'Admin' },
+      [
+        'Reports',
+        'Balance',
+        'Marketing',
+        'Expenses',
+        'Property',
+        'Employees',
+        'Company',
+        'Occupancy',
+      ],
+    ],
+    [
+      'a Manager',
+      { role: 'Employee', staffRole: 'Manager' },
+      [
+        'Reports',
+        'Balance',
+        'Marketing',
+        'Expenses',
+        'Property',
+        'Employees',
+        'Company',
+        'Occupancy',
+      ],
+    ],
+    [
+      'a staff account stored before roles',
+      { role: 'Employee' },
+      [
+        'Reports',
+        'Balance',
+        'Marketing',
+        'Expenses',
+        'Property',
+        'Employees',
+        'Company',
+        'Occupancy',
+      ],
+    ],
+    [
+      'a Front desk account',
+      { role: 'Employee', staffRole: 'Front desk' },
+      ['Reports', 'Expenses', 'Employees', 'Company', 'Occupancy'],
+    ],
+    [
+      'an account of an unknown role',
+      { role: 'Employee', staffRole: 'Cleaner' },
+      ['Reports', 'Expenses', 'Employees', 'Company', 'Occupancy'],
+    ],
+  ])('offer %s the tiles of its role', (_who, data, titles) => {
+    const offered = offeredTiles(rightsOf(accountOf(data)).may);
+    expect(offered.map((tile) => tile.title)).toEqual(titles);
+  });
+
+  it('hide nothing while the profile is not known', () => {
+    expect(offeredTiles(rightsOf(null).may)).toEqual(MENU_TILES);
   });
 });

@@ -3,7 +3,7 @@
  * the dashboard's own arrays, never copies: a screen that reorders its list reorders the
  * dashboard's, and the calendar then meets the bookings in that order.
  */
-import type { DataModel } from '@stayvora/core';
+import type { DataModel, Right } from '@stayvora/core';
 import {
   barChartOutline,
   businessOutline,
@@ -27,6 +27,8 @@ export interface MenuTile {
   /** The optional second line under the title. */
   line?: string;
   icon: string;
+  /** The right an account needs to be offered the tile; every account is offered it without. */
+  right?: Right;
   /**
    * true: the sheet closes as the screen opens. false: the sheet comes back when the user returns
    * from the opened screen.
@@ -57,6 +59,7 @@ const completed = (bookings: readonly DataModel[]): DataModel[] =>
 export const MENU_TILES: readonly MenuTile[] = [
   {
     title: 'Reports',
+    right: 'readBookings',
     icon: documentTextOutline,
     closesSheet: true,
     open: (values) => ({
@@ -76,6 +79,7 @@ export const MENU_TILES: readonly MenuTile[] = [
   },
   {
     title: 'Balance',
+    right: 'balanceSheet',
     line: 'Sheet',
     icon: barChartOutline,
     closesSheet: true,
@@ -93,6 +97,7 @@ export const MENU_TILES: readonly MenuTile[] = [
   },
   {
     title: 'Marketing',
+    right: 'campaigns',
     icon: megaphoneOutline,
     closesSheet: true,
     open: (values) => ({
@@ -102,6 +107,7 @@ export const MENU_TILES: readonly MenuTile[] = [
   },
   {
     title: 'Expenses',
+    right: 'addExpenses',
     icon: walletOutline,
     closesSheet: true,
     open: (values) => ({
@@ -117,12 +123,14 @@ export const MENU_TILES: readonly MenuTile[] = [
   },
   {
     title: 'Property',
+    right: 'changeUnits',
     icon: businessOutline,
     closesSheet: true,
     open: (values) => ({ screen: 'Property', values: { mode: 'PROPERTY', cid: resortOf(values) } }),
   },
   {
     title: 'Employees',
+    // Offered to every account: a staff account finds there why it cannot manage staff.
     icon: peopleOutline,
     closesSheet: false,
     open: (values) => ({
@@ -138,9 +146,14 @@ export const MENU_TILES: readonly MenuTile[] = [
   },
   {
     title: 'Occupancy',
+    right: 'readBookings',
     // The dashboard's own calendar icon: it is in the first download already.
     icon: calendarOutline,
     closesSheet: true,
     open: (values) => ({ screen: 'Occupancy', values: newBookingValues(values) }),
   },
 ];
+
+/** The tiles offered to an account with these rights, in their order. */
+export const offeredTiles = (may: (right: Right) => boolean): readonly MenuTile[] =>
+  MENU_TILES.filter((tile) => tile.right === undefined || may(tile.right));

@@ -7,12 +7,14 @@ import { IonContent, IonIcon } from '@ionic/react';
 import type { CampaignCategory, SegmentListName } from '@stayvora/core';
 import { gitMergeOutline } from 'ionicons/icons';
 import { useEffect, useRef } from 'react';
+import { useRights } from '../../account/followedProfile';
 import { useResortId } from '../../account/profile';
 import type { ScreenValues } from '../../navigation/screens';
 import type { Analytics } from '../../platform/analytics';
 import { openScreen } from '../../navigation/screens';
 import { AppBar } from '../../ui/AppBar';
 import { BusyButton } from '../../ui/BusyButton';
+import { RefusalNote } from '../../ui/RefusalNote';
 import { runQueryForCustomers, useCustomerLists } from './customerBase';
 import { storeCustomersFromReport } from '../../operations/customers';
 import './marketing.css';
@@ -80,6 +82,8 @@ function CampaignCard({ count, description, onTap, title }: CampaignCardProps) {
 
 export function Marketing({ cid: openedWith, analytics }: MarketingProps) {
   const cid = useResortId(openedWith);
+  const rights = useRights();
+  const campaigns = rights.may('campaigns');
   const lists = useCustomerLists(cid ?? '');
 
   useEffect(() => {
@@ -87,8 +91,8 @@ export function Marketing({ cid: openedWith, analytics }: MarketingProps) {
   }, [analytics]);
 
   useEffect(() => {
-    if (cid !== null) void runQueryForCustomers(cid);
-  }, [cid]);
+    if (cid !== null && campaigns) void runQueryForCustomers(cid);
+  }, [cid, campaigns]);
 
   // A double tap on a card opens its list once: a second list would stand behind the first.
   const listOpen = useRef(false);
@@ -112,17 +116,20 @@ export function Marketing({ cid: openedWith, analytics }: MarketingProps) {
           where the phone has no back gesture (an installed app on an iPhone). */}
       <header className="marketing-header">
         <AppBar title="Marketing" />
-        <BusyButton
-          className="round-button"
-          label="Import customers from bookings"
-          tooltip
-          onTap={importBookings}
-        >
-          <IonIcon icon={gitMergeOutline} aria-hidden="true" />
-        </BusyButton>
+        {campaigns && (
+          <BusyButton
+            className="round-button"
+            label="Import customers from bookings"
+            tooltip
+            onTap={importBookings}
+          >
+            <IonIcon icon={gitMergeOutline} aria-hidden="true" />
+          </BusyButton>
+        )}
       </header>
       <IonContent>
-        <main className="marketing-screen">
+        <RefusalNote rights={rights} right="campaigns" />
+        <main className="marketing-screen" hidden={!campaigns}>
           <div className="marketing-cards">
             {CARDS.map((card) => (
               <CampaignCard

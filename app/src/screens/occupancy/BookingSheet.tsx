@@ -2,6 +2,7 @@
  * A booking of the board in the reports' detail sheet, with the reports' own actions: its bill,
  * a call to the guest, the booking form to edit it and its deletion with its proof photo.
  */
+import { useRights } from '../../account/followedProfile';
 import type { DataModel } from '@stayvora/core';
 import { useEffect, useRef, useState } from 'react';
 import type { ScreenValues } from '../../navigation/screens';
@@ -37,6 +38,7 @@ export function BookingSheet({
   onDeleted,
 }: BookingSheetProps) {
   const billProfile = useBillProfile(cid);
+  const rights = useRights();
   const [viewerUrl, setViewerUrl] = useState<string | null>(null);
   const mounted = useRef(true);
   useEffect(() => {
@@ -75,7 +77,9 @@ export function BookingSheet({
     onPrint: (shown) => void showBillPrintConfirmation(shown, billProfile),
     onCall: (shown) => void _makePhoneCall(shown.customerPhone),
     onEdit: (shown) => void edit(shown),
-    onDelete: (shown) => void showDeleteConfirmationDialog(() => deleteDocument(shown)),
+    onDelete: rights.may('deleteBookings')
+      ? (shown) => void showDeleteConfirmationDialog(() => deleteDocument(shown))
+      : undefined,
     onOpenProof: setViewerUrl,
   };
 

@@ -254,20 +254,22 @@ export function offlineStore(env: OfflineEnvironment, firstAccount: string | nul
     writes: readonly CommitWrite[],
     writeId: string,
     uploads: readonly KeptUpload[],
-  ): Promise<void> {
+  ): Promise<CommitWrite[]> {
     const uploaded: { into: KeptUpload['into']; url: string }[] = [];
     for (const upload of uploads) {
       if (env.upload === undefined) throw new StoreError('failed-precondition', 'No uploader');
       uploaded.push({ into: upload.into, url: await env.upload(upload.path, upload.content) });
     }
     const batch = inner.writeBatch();
-    for (const write of withUploads(writes, uploaded)) {
+    const sent = withUploads(writes, uploaded);
+    for (const write of sent) {
       const ref = inner.doc(write.path);
       if (write.op === 'delete') batch.delete(ref);
       else if (write.op === 'update') batch.update(ref, write.data);
       else batch.set(ref, write.data, write.op === 'merge' ? { merge: true } : undefined);
     }
     await batch.commit({ writeId });
+    return sent;
   }
 
   /** The live answers show a sent write until the server's own answer replaces them. */
@@ -304,8 +306,9 @@ export function offlineStore(env: OfflineEnvironment, firstAccount: string | nul
       // A write is sent only once the phone has kept it, so that its removal is final.
       const next = nextToSend(kept.filter((write) => !storing.has(recordKey(write))));
       if (next === undefined) return;
+      let sent: CommitWrite[];
       try {
-        await send(next.writes, next.writeId, next.uploads);
+        sent = await send(next.writes, next.writeId, next.uploads);
       } catch (error) {
         if (account !== uid) return;
         const code = codeOf(error);
@@ -333,6 +336,8 @@ export function offlineStore(env: OfflineEnvironment, firstAccount: string | nul
       failures = 0;
       setReachable(true);
       await drop(next);
+      // What the server now holds, also in the copies a later read offline shows.
+      void copies.then((kept) => kept.foldAcknowledged(uid, sent, now())).catch(() => undefined);
       showSent(next);
       notify(next.paths);
     }
@@ -432,13 +437,18 @@ export function offlineStore(env: OfflineEnvironment, firstAccount: string | nul
     }
   }
 
-  function keepQueryCopy(uid: string | null, key: string, base: Base): void {
+  function keepQueryCopy(
+    uid: string | null,
+    key: string,
+    where: readonly WhereEquals[],
+    base: Base,
+  ): void {
     if (base.kind === 'query') {
       const docs = base.docs.map(({ path, data }) => ({
         id: path.slice(path.lastIndexOf('/') + 1),
         data,
       }));
-      saveCopy(uid, key, { kind: 'query', at: base.metadata.readAt, docs });
+      saveCopy(uid, key, { kind: 'query', at: base.metadata.readAt, docs, where });
     }
   }
 
@@ -500,7 +510,7 @@ export function offlineStore(env: OfflineEnvironment, firstAccount: string | nul
       try {
         const base = queryBase(await inner.getDocs(source));
         reached();
-        keepQueryCopy(asked, key, base);
+        keepQueryCopy(asked, key, where, base);
         await loaded;
         return querySnapshot(
           from.path,
@@ -653,7 +663,7 @@ export function offlineStore(env: OfflineEnvironment, firstAccount: string | nul
     };
     return follow(listen, () => {
       const asked = account;
-      const handlers = innerHandlers(listen, (base) => keepQueryCopy(asked, key, base));
+      const handlers = innerHandlers(listen, (base) => keepQueryCopy(asked, key, where, base));
       return inner.onQuerySnapshot(
         source,
         (snapshot) => handlers.next(queryBase(snapshot)),

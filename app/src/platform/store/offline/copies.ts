@@ -4,10 +4,9 @@
  * most COPY_BOUND.entries answers and COPY_BOUND.chars characters of their JSON per account; the
  * answers saved longest ago go first.
  */
-import type { CommitWrite, WireData } from '@stayvora/core';
+import type { WireData } from '@stayvora/core';
 import type { WhereEquals } from '../types';
 import type { LocalDb } from './localDb';
-import { applyWrite, overlayQuery, parentOf } from './overlay';
 
 export const COPY_BOUND = { entries: 400, chars: 8_000_000 } as const;
 
@@ -38,37 +37,6 @@ export function queryKey(collectionPath: string, where: readonly WhereEquals[]):
     .sort()
     .join('&');
   return `q|${collectionPath}?${clauses}`;
-}
-
-/**
- * The copy after writes the server acknowledged, with the server's clock as `now`: a document
- * copy takes the writes to its path; a query copy of their collection takes them by its clauses,
- * a document moving in or out. Undefined when the writes leave the copy as it was (or the copy
- * cannot say which documents its clauses hold).
- */
-export function foldAcknowledged(
-  key: string,
-  copy: Copy,
-  writes: readonly CommitWrite[],
-  now: number,
-): Copy | undefined {
-  if (copy.kind === 'doc') {
-    const path = key.slice(docKey('').length);
-    const mine = writes.filter((write) => write.path === path);
-    if (mine.length === 0) return undefined;
-    let data = copy.data ?? undefined;
-    for (const write of mine) data = applyWrite(data, write, now);
-    return { ...copy, data: data ?? null };
-  }
-  if (copy.where === undefined) return undefined;
-  const collection = key.slice(2, key.indexOf('?'));
-  if (!writes.some((write) => parentOf(write.path) === collection)) return undefined;
-  const base = copy.docs.map(({ id, data }) => ({ path: `${collection}/${id}`, data }));
-  const docs = overlayQuery(collection, copy.where, base, [writes], now).map(({ path, data }) => ({
-    id: path.slice(path.lastIndexOf('/') + 1),
-    data,
-  }));
-  return { ...copy, docs };
 }
 
 /** What the index records of each copy: when it was saved and its size in characters. */
@@ -115,33 +83,33 @@ export class Copies {
   }
 
   /**
-   * Folds writes the server acknowledged into every copy they touch, so that the copies show
-   * what the server now holds until its next answer replaces them. A copy read after the server
-   * applied them shows the same (a write of plain values, as the screens make, is the same
-   * written twice).
+   * Rewrites the account's copies of `keys` (those the phone has) with `change`, in turn with
+   * the saves; a copy `change` answers undefined for stays as it is.
    */
-  foldAcknowledged(uid: string, writes: readonly CommitWrite[], now: number): Promise<void> {
+  rewrite(
+    uid: string,
+    keys: () => Promise<Iterable<string>>,
+    change: (key: string, copy: Copy) => Copy | undefined,
+  ): Promise<void> {
     return this.after(uid, async () => {
-      const keys = new Set<string>();
-      for (const { path } of writes) {
-        keys.add(docKey(path));
-        for (const [key] of await this.db.entries('copies', `${uid}|q|${parentOf(path)}?`)) {
-          keys.add(key.slice(uid.length + 1));
-        }
-      }
       const index = await this.index(uid);
       let changed = false;
-      for (const key of keys) {
+      for (const key of await keys()) {
         const copy = await this.read(uid, key);
-        if (copy === undefined) continue;
-        const folded = foldAcknowledged(key, copy, writes, now);
-        if (folded === undefined) continue;
-        await this.db.put('copies', `${uid}|${key}`, folded);
-        index[key] = [folded.at, JSON.stringify(folded).length];
+        const next = copy === undefined ? undefined : change(key, copy);
+        if (next === undefined) continue;
+        await this.db.put('copies', `${uid}|${key}`, next);
+        index[key] = [next.at, JSON.stringify(next).length];
         changed = true;
       }
       if (changed) await this.db.put('copies', `${uid}${INDEX}`, index);
     });
+  }
+
+  /** The keys of the account's copies that start with `prefix`. */
+  async keysFrom(uid: string, prefix: string): Promise<string[]> {
+    const found = await this.db.entries('copies', `${uid}|${prefix}`);
+    return found.map(([key]) => key.slice(uid.length + 1));
   }
 
   /** Keeps the copy, dropping the oldest ones beyond the bound. A failure loses only the copy. */

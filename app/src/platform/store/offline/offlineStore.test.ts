@@ -405,6 +405,23 @@ describe('a refused write', () => {
     },
   );
 
+  it('sent with others stops them: those after it go again in one call, those behind it wait', async () => {
+    const p = phone();
+    p.network.goAway();
+    await saveBooking(p.store, 'a', 'A', 'id-a');
+    await p.store.updateDoc(p.store.doc(`${COLL}/a`), { name: 'A2' }, { writeId: 'id-a2' });
+    for (const id of ['c', 'd']) await saveBooking(p.store, id, id.toUpperCase(), `id-${id}`);
+    p.server.controls.failNext('already-exists');
+    p.network.comeBack();
+    await vi.waitFor(() => expect(p.store.queue.pending()).toHaveLength(2));
+    expect(p.store.queue.pending()).toMatchObject([
+      { writeId: 'id-a', state: 'held', refusal: { code: 'already-exists' } },
+      { writeId: 'id-a2', state: 'waiting' },
+    ]);
+    expect(p.server.controls.writeIds).toEqual(['id-c', 'id-d']);
+    expect(p.server.controls.batchSizes).toEqual([4, 2]);
+  });
+
   it('is replaced by new writes under a new write id, sent in its place', async () => {
     const p = phone();
     p.network.goAway();

@@ -6,7 +6,7 @@
  * shows the writes still waiting (overlay.ts).
  */
 import type { CommitWrite, WireData } from '@stayvora/core';
-import { documentKey } from '@stayvora/core';
+import { documentKey, MAX_BATCH_COMMITS } from '@stayvora/core';
 import type {
   CollectionReference,
   CommitOptions,
@@ -29,7 +29,10 @@ import type { LocalDb } from './localDb';
 import type { PathData } from './overlay';
 import { applyWrite, overlayDoc, overlayQuery, parentOf } from './overlay';
 import type { KeptUpload, KeptWrite } from './queue';
-import { nextToSend, outcomeOf, pauseAfter, publicView, withUploads } from './queue';
+import type * as Acknowledged from './acknowledged';
+import type * as Batches from './batches';
+import type { BatchBound, SendAnswer } from './batches';
+import { outcomeOf, pauseAfter, publicView, withUploads } from './queue';
 
 /** The phone's word on its network. */
 export interface PhoneNetwork {
@@ -62,6 +65,12 @@ export interface OfflineEnvironment {
   /** How long a listen waits for the server before it shows the phone's copy. */
   readonly copyAfterMs?: number;
 }
+
+/**
+ * What one call sends of the queue: as many commits as the server takes at once, and well under
+ * its bound of a request body (1 MiB), whatever the texts' scripts.
+ */
+const BATCH_BOUND: BatchBound = { commits: MAX_BATCH_COMMITS, bytes: 768 * 1024 };
 
 const SENT: WriteResult = { queued: false };
 const QUEUED: WriteResult = { queued: true };
@@ -249,10 +258,9 @@ export function offlineStore(env: OfflineEnvironment, firstAccount: string | nul
     env.tabs?.post();
   }
 
-  /** Uploads the write's files, then sends it under its write id. */
-  async function send(
+  /** The writes with the addresses of their files, uploaded first. */
+  async function withFiles(
     writes: readonly CommitWrite[],
-    writeId: string,
     uploads: readonly KeptUpload[],
   ): Promise<CommitWrite[]> {
     const uploaded: { into: KeptUpload['into']; url: string }[] = [];
@@ -260,16 +268,58 @@ export function offlineStore(env: OfflineEnvironment, firstAccount: string | nul
       if (env.upload === undefined) throw new StoreError('failed-precondition', 'No uploader');
       uploaded.push({ into: upload.into, url: await env.upload(upload.path, upload.content) });
     }
+    return withUploads(writes, uploaded);
+  }
+
+  async function commitOne(writes: readonly CommitWrite[], writeId: string): Promise<void> {
     const batch = inner.writeBatch();
-    const sent = withUploads(writes, uploaded);
-    for (const write of sent) {
+    for (const write of writes) {
       const ref = inner.doc(write.path);
       if (write.op === 'delete') batch.delete(ref);
       else if (write.op === 'update') batch.update(ref, write.data);
       else batch.set(ref, write.data, write.op === 'merge' ? { merge: true } : undefined);
     }
     await batch.commit({ writeId });
+  }
+
+  /** Uploads the write's files, then sends it under its write id; answers what was sent. */
+  async function send(
+    writes: readonly CommitWrite[],
+    writeId: string,
+    uploads: readonly KeptUpload[],
+  ): Promise<CommitWrite[]> {
+    const sent = await withFiles(writes, uploads);
+    await commitOne(sent, writeId);
     return sent;
+  }
+
+  /**
+   * Sends kept writes (`nextBatch`: only the first has files) in one call where the server's
+   * store can, else the first alone. Answers per write, in their order; never throws.
+   */
+  async function sendBatch(
+    batch: readonly KeptWrite[],
+    together: typeof Batches.sendTogether,
+  ): Promise<SendAnswer[]> {
+    const [first] = batch;
+    if (first === undefined) return [];
+    let firstWrites: CommitWrite[];
+    try {
+      firstWrites = await withFiles(first.writes, first.uploads);
+    } catch (error) {
+      return [{ state: 'refused', error }];
+    }
+    const alone = async (): Promise<SendAnswer[]> => {
+      try {
+        await commitOne(firstWrites, first.writeId);
+        return [{ state: 'applied', sent: firstWrites }];
+      } catch (error) {
+        return [{ state: 'refused', error }];
+      }
+    };
+    const commitInOrder = inner.commitInOrder?.bind(inner);
+    if (batch.length === 1 || commitInOrder === undefined) return alone();
+    return together(commitInOrder, batch, firstWrites, alone, codeOf);
   }
 
   /** The live answers show a sent write until the server's own answer replaces them. */
@@ -301,23 +351,47 @@ export function offlineStore(env: OfflineEnvironment, firstAccount: string | nul
   async function sendAll(uid: string): Promise<void> {
     // Another tab may have sent or kept writes meanwhile.
     await load(uid);
+    let batches: typeof Batches;
+    let acknowledged: typeof Acknowledged;
+    try {
+      [batches, acknowledged] = await Promise.all([import('./batches'), import('./acknowledged')]);
+    } catch {
+      // The code of sending did not load (the network went meanwhile): again after a pause.
+      scheduleRetry();
+      return;
+    }
     for (;;) {
       if (account !== uid || !network.isOnline()) return;
       // A write is sent only once the phone has kept it, so that its removal is final.
-      const next = nextToSend(kept.filter((write) => !storing.has(recordKey(write))));
-      if (next === undefined) return;
-      let sent: CommitWrite[];
-      try {
-        sent = await send(next.writes, next.writeId, next.uploads);
-      } catch (error) {
+      const batch = batches.nextBatch(
+        kept.filter((write) => !storing.has(recordKey(write))),
+        BATCH_BOUND,
+      );
+      if (batch.length === 0) return;
+      const answers = await sendBatch(batch, batches.sendTogether);
+      for (const [index, answer] of answers.entries()) {
+        const next = batch[index];
         if (account !== uid) return;
-        const code = codeOf(error);
+        if (next === undefined || answer.state === 'not-applied') break;
+        if (answer.state === 'applied') {
+          failures = 0;
+          setReachable(true);
+          await drop(next);
+          // What the server now holds, also in the copies a later read offline shows.
+          void copies
+            .then((kept) => acknowledged.foldIntoCopies(kept, uid, answer.sent, now()))
+            .catch(() => undefined);
+          showSent(next);
+          notify(next.paths);
+          continue;
+        }
+        const code = codeOf(answer.error);
         if (outcomeOf(code) === 'retry') {
           setReachable(false);
           scheduleRetry();
           return;
         }
-        const refused = asStoreError(error);
+        const refused = asStoreError(answer.error);
         const held: KeptWrite = {
           ...next,
           state: 'held',
@@ -331,19 +405,12 @@ export function offlineStore(env: OfflineEnvironment, firstAccount: string | nul
         kept = kept.map((write) => (recordKey(write) === recordKey(next) ? held : write));
         env.tabs?.post();
         notify(next.paths);
-        continue;
+        break;
       }
-      failures = 0;
-      setReachable(true);
-      await drop(next);
-      // What the server now holds, also in the copies a later read offline shows.
-      void copies.then((kept) => kept.foldAcknowledged(uid, sent, now())).catch(() => undefined);
-      showSent(next);
-      notify(next.paths);
     }
   }
 
-  /** Sends the waiting writes, one at a time, unless a send is already on its way. */
+  /** Sends the waiting writes, in order, unless a send is already on its way. */
   function flush(): Promise<void> {
     const uid = account;
     if (uid === null || !network.isOnline()) return Promise.resolve();

@@ -4,7 +4,7 @@
  * each, under their numbers, when the network returns, also when the server dies and comes back
  * while they are being sent. A number another phone took meanwhile is never changed silently.
  */
-import type { APIRequestContext, BrowserContext, Page, Route } from '@playwright/test';
+import type { APIRequestContext, BrowserContext, Page, Request, Route } from '@playwright/test';
 import { expect, type Owner, test } from './fixtures.js';
 import { BookingSavePage } from './pages/bookingSave.js';
 import { messageBar } from './pages/common.js';
@@ -80,6 +80,15 @@ const storedExpenses = async () =>
   );
 
 /** Signs in with the counter at 57 and loads the screens once, as on a phone used the day before. */
+/** The write ids a request carries: its header's (a write sent alone), or those of its commits. */
+function writeIdsOf(request: Request): string[] {
+  const alone = request.headers()['idempotency-key'];
+  if (alone !== undefined) return [alone];
+  if (!request.url().endsWith('/api/commits')) return [];
+  const body = request.postDataJSON() as { commits: { writeId: string }[] };
+  return body.commits.map((commit) => commit.writeId);
+}
+
 async function preparedPhone(page: Page): Promise<HomePage> {
   await setCounter(api, owner, 57);
   await new LoginPage(page).signIn(owner);
@@ -250,15 +259,17 @@ test('the server killed and restarted while the queue sends: every write is stor
   await takeExpense(page, '900', 'Tea');
   await takeBooking(page, CHINNU, '59');
 
-  // The second write sent (with its write id) reaches the server, which dies before answering.
+  // The request that carries the second write sent (with its write id, alone or with others)
+  // reaches the server, which dies before answering.
   const writeIds: string[] = [];
   let serverDown: () => void = () => undefined;
   const down = new Promise<void>((resolve) => (serverDown = resolve));
   await context.route('**/api/**', async (route: Route) => {
-    const writeId = route.request().headers()['idempotency-key'];
-    if (writeId === undefined) return route.fallback();
-    writeIds.push(writeId);
-    if (writeIds.length !== 2) return route.fallback();
+    const ids = writeIdsOf(route.request());
+    if (ids.length === 0) return route.fallback();
+    const before = writeIds.length;
+    writeIds.push(...ids);
+    if (before >= 2 || writeIds.length < 2) return route.fallback();
     await route.fetch();
     await server.kill();
     serverDown();

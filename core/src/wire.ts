@@ -96,6 +96,34 @@ export interface CommitRequest {
   writes: CommitWrite[];
 }
 
+/** The most commits one `POST /api/commits` carries. */
+export const MAX_BATCH_COMMITS = 50;
+
+/** One commit of POST /api/commits, under the write id the phone chose for it. */
+export interface BatchCommit {
+  writeId: string;
+  writes: CommitWrite[];
+}
+
+/**
+ * POST /api/commits: commits applied one after the other, each in its own transaction, as
+ * POST /api/commit applies one. The first refused stops the rest.
+ */
+export interface CommitsRequest {
+  commits: BatchCommit[];
+}
+
+/** What became of one commit of a batch: after a refused one, the rest are not applied. */
+export type BatchAnswer =
+  | { state: 'applied'; writeTime: string }
+  | { state: 'refused'; error: WireError }
+  | { state: 'not-applied' };
+
+/** The answer of POST /api/commits: one answer per commit, in their order. */
+export interface CommitsResponse {
+  answers: BatchAnswer[];
+}
+
 /** A condition of a followed query: the field's stored value equals `value`. */
 export interface ListenWhere {
   field: string;

@@ -11,7 +11,9 @@ import {
   UNSTORABLE_TEXT_MESSAGE,
   TRANSFORM_KEYS,
   WRITE_OPS,
+  MAX_BATCH_COMMITS,
   type CommitRequest,
+  type CommitsRequest,
   type ListenRequest,
   type ListenWhere,
   type WriteOp,
@@ -19,6 +21,7 @@ import {
 import { bodyDecoder, type FieldDecoder } from './requestBody.js';
 import { ApiError, apiErrorOf } from './errors.js';
 import { checkDocPath } from './store/paths.js';
+import { WRITE_ID_FORM, WRITE_ID_FORM_TEXT } from './store/writeIds.js';
 import type { DocData, Json, WhereEquals, Write } from './store/types.js';
 
 /** A stored document is at most 1 MiB as UTF-8 JSON. */
@@ -242,14 +245,15 @@ const isWriteOp = (op: unknown): op is WriteOp =>
   typeof op === 'string' && (WRITE_OPS as readonly string[]).includes(op);
 
 /** The writes of a commit, `[{op, path, data?, precondition?}]`, each checked as a write alone. */
-const decodeWrites: FieldDecoder<Write[]> = (body, field) => {
+/** (`label`: how a refusal names the field; the field's own name unless it sits deeper.) */
+function decodeWrites(body: Record<string, unknown>, field: string, label = field): Write[] {
   const writes = body[field];
   if (!Array.isArray(writes) || writes.length === 0)
-    throw invalid(field, 'must be a list of writes');
+    throw invalid(label, 'must be a list of writes');
   if (writes.length > MAX_COMMIT_WRITES)
-    throw invalid(field, `at most ${MAX_COMMIT_WRITES} writes`);
+    throw invalid(label, `at most ${MAX_COMMIT_WRITES} writes`);
   return writes.map((item: unknown, i): Write => {
-    const name = `${field}[${i}]`;
+    const name = `${label}[${i}]`;
     if (!isPlainObject(item)) throw invalid(name, 'must be a JSON object');
     const write = item;
     const { op, path } = write;
@@ -267,14 +271,56 @@ const decodeWrites: FieldDecoder<Write[]> = (body, field) => {
     const data = decodeWriteData(write.data, `${name}.data`, `${name}.data`);
     return { op, path, data, ...extra };
   });
-};
+}
 
-const commitRequestBody = bodyDecoder<CommitRequest, { writes: Write[] }>({ writes: decodeWrites });
+const commitRequestBody = bodyDecoder<CommitRequest, { writes: Write[] }>({
+  writes: (body, field) => decodeWrites(body, field),
+});
 
 /** The writes of `POST /api/commit` `{writes: [{op, path, data?, precondition?}]}`. */
 export function decodeCommitRequest(body: unknown): Write[] {
   return commitRequestBody(body).writes;
 }
+
+/** A commit of `POST /api/commits`, decoded. */
+export interface DecodedBatchCommit {
+  writeId: string;
+  writes: Write[];
+}
+
+/**
+ * The commits of `POST /api/commits` `{commits: [{writeId, writes}]}`: 1 to MAX_BATCH_COMMITS,
+ * each with a write id of its own, each checked as the writes of `POST /api/commit`.
+ */
+export function decodeCommitsRequest(body: unknown): DecodedBatchCommit[] {
+  return commitsRequestBody(body).commits;
+}
+
+const decodeBatchCommits: FieldDecoder<DecodedBatchCommit[]> = (body, field) => {
+  const commits = body[field];
+  if (!Array.isArray(commits) || commits.length === 0) {
+    throw invalid(field, 'must be a list of commits');
+  }
+  if (commits.length > MAX_BATCH_COMMITS) {
+    throw invalid(field, `at most ${MAX_BATCH_COMMITS} commits`);
+  }
+  const seen = new Set<string>();
+  return commits.map((item: unknown, i): DecodedBatchCommit => {
+    const name = `${field}[${i}]`;
+    if (!isPlainObject(item)) throw invalid(name, 'must be {"writeId", "writes"}');
+    const { writeId } = item;
+    if (typeof writeId !== 'string' || !WRITE_ID_FORM.test(writeId)) {
+      throw invalid(`${name}.writeId`, `a write id is ${WRITE_ID_FORM_TEXT}`);
+    }
+    if (seen.has(writeId)) throw invalid(`${name}.writeId`, 'is the write id of an earlier commit');
+    seen.add(writeId);
+    return { writeId, writes: decodeWrites(item, 'writes', `${name}.writes`) };
+  });
+};
+
+const commitsRequestBody = bodyDecoder<CommitsRequest, { commits: DecodedBatchCommit[] }>({
+  commits: decodeBatchCommits,
+});
 
 /** Runs a check whose refusal names no field, naming `field` in it. */
 function withField<T>(field: string, run: () => T): T {

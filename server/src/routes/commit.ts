@@ -1,6 +1,6 @@
 /**
- * Writes on behalf of a client: `POST /api/commit`, and the checked commit that every document
- * write of the API goes through. The access rules, the stored-shape checks and the size limits
+ * Writes on behalf of a client: `POST /api/commit`, `POST /api/commits` (several in order), and
+ * the checked commit that every document write of the API goes through. The access rules, the stored-shape checks and the size limits
  * run inside the engine's transaction, once on each document as the whole commit leaves it, so a
  * refusal of any part leaves nothing written.
  */
@@ -22,7 +22,9 @@ import type {
   Write,
   WriteId,
 } from '../store/types.js';
-import { decodeCommitRequest } from '../requestDecoding.js';
+import type { BatchAnswer, CommitsResponse } from '@stayvora/core';
+import { apiErrorOf } from '../errors.js';
+import { decodeCommitRequest, decodeCommitsRequest } from '../requestDecoding.js';
 import { writeIdOf, writeIdOfRequest } from './writeId.js';
 
 /** A stored document of any kind is a few kB; this is far past what a real record reaches. */
@@ -83,6 +85,35 @@ export async function commitChecked(
   return ctx.engine.docs.commit(writes, checksFor(principal, id));
 }
 
+/**
+ * Applies commits one after the other, each as `commitChecked` applies one (its own transaction,
+ * rules, limits and write-id record). The first refusal stops the rest, answered `not-applied`;
+ * an unexpected failure fails the call, and a retry under the same write ids is answered from
+ * their records.
+ */
+export async function commitInOrder(
+  ctx: ServerContext,
+  principal: Principal,
+  commits: readonly { writeId: string; writes: Write[] }[],
+): Promise<BatchAnswer[]> {
+  const answers: BatchAnswer[] = [];
+  for (const { writeId, writes } of commits) {
+    if (answers.some((answer) => answer.state !== 'applied')) {
+      answers.push({ state: 'not-applied' });
+      continue;
+    }
+    try {
+      const { writeTime } = await commitChecked(ctx, principal, writes, writeId);
+      answers.push({ state: 'applied', writeTime });
+    } catch (error) {
+      const refusal = apiErrorOf(error);
+      if (refusal === null) throw error;
+      answers.push({ state: 'refused', error: refusal.toJSON() });
+    }
+  }
+  return answers;
+}
+
 /** Adds a document with a generated key, checked like every other write. */
 export async function addChecked(
   ctx: ServerContext,
@@ -98,5 +129,11 @@ export async function registerCommit(app: FastifyInstance, ctx: ServerContext): 
     const principal = await principalOfRequest(ctx, request);
     const writes = decodeCommitRequest(request.body);
     return commitChecked(ctx, principal, writes, writeIdOfRequest(request));
+  });
+  // The waiting writes of a phone, sent at once: one round trip for up to MAX_BATCH_COMMITS.
+  app.post('/api/commits', async (request): Promise<CommitsResponse> => {
+    const principal = await principalOfRequest(ctx, request);
+    const commits = decodeCommitsRequest(request.body);
+    return { answers: await commitInOrder(ctx, principal, commits) };
   });
 }

@@ -10,6 +10,7 @@ import type {
   CollectionReference,
   DocumentReference,
   DocumentSnapshot,
+  OrderedOutcome,
   Query,
   QuerySnapshot,
   Store,
@@ -51,6 +52,8 @@ export interface MemoryStoreControls {
   loseNextAnswer(): void;
   /** The write ids of the commits applied, in order (a repeat applied nothing and is not here). */
   readonly writeIds: readonly string[];
+  /** How many commits each call of `commitInOrder` that was answered carried. */
+  readonly batchSizes: readonly number[];
 }
 
 /** A write the store applied. */
@@ -89,6 +92,7 @@ export function memoryStore(): Store & { controls: MemoryStoreControls } {
   let loseAnswer = false;
   /** The writes of each write id applied, as text. */
   const applied = new Map<string, string>();
+  const batchSizes: number[] = [];
 
   /** Every call passes here: failures first, then the hold. */
   async function gate<T>(work: () => T): Promise<T> {
@@ -292,6 +296,33 @@ export function memoryStore(): Store & { controls: MemoryStoreControls } {
       return () => set.delete(deliver);
     },
     serverTimestamp: () => ({ $serverTimestamp: true }),
+    // Each commit passes the gate on its own, as one sent alone would: a failure or a hold meets
+    // the commit it falls on; a failure to reach the store fails the whole call.
+    async commitInOrder(commits) {
+      const outcomes: OrderedOutcome[] = [];
+      for (const { writeId, writes } of commits) {
+        if (outcomes.some((outcome) => outcome.state !== 'applied')) {
+          outcomes.push({ state: 'not-applied' });
+          continue;
+        }
+        const batch = store.writeBatch();
+        for (const one of writes) {
+          const ref = doc(one.path);
+          if (one.op === 'delete') batch.delete(ref);
+          else if (one.op === 'update') batch.update(ref, one.data);
+          else batch.set(ref, one.data, one.op === 'merge' ? { merge: true } : undefined);
+        }
+        try {
+          await batch.commit({ writeId });
+          outcomes.push({ state: 'applied' });
+        } catch (error) {
+          if (!(error instanceof StoreError) || error.code === 'unavailable') throw error;
+          outcomes.push({ state: 'refused', error });
+        }
+      }
+      batchSizes.push(commits.length);
+      return outcomes;
+    },
   };
 
   const controls: MemoryStoreControls = {
@@ -327,6 +358,9 @@ export function memoryStore(): Store & { controls: MemoryStoreControls } {
     },
     get writeIds() {
       return [...applied.keys()];
+    },
+    get batchSizes() {
+      return [...batchSizes];
     },
   };
   return Object.assign(store, { controls });

@@ -4,6 +4,8 @@
  */
 import type {
   AddResponse,
+  CommitsRequest,
+  CommitsResponse,
   CommitWrite,
   DocResponse,
   QueryResponse,
@@ -17,6 +19,8 @@ import type {
   CollectionReference,
   DocumentReference,
   DocumentSnapshot,
+  OrderedCommit,
+  OrderedOutcome,
   Query,
   QuerySnapshot,
   SetOptions,
@@ -146,6 +150,21 @@ const channel = new ListenChannel({
 });
 window.addEventListener('online', () => channel.retryNow());
 
+/** Commits sent together to POST /api/commits, answered per commit. */
+function commitInOrder(commits: readonly OrderedCommit[]): Promise<OrderedOutcome[]> {
+  return call(async () => {
+    const body: CommitsRequest = {
+      commits: commits.map(({ writeId, writes }) => ({ writeId, writes: [...writes] })),
+    };
+    const { answers } = await request<CommitsResponse>('POST', '/api/commits', { body });
+    return answers.map((answer): OrderedOutcome => {
+      if (answer.state !== 'refused') return { state: answer.state };
+      const { code, message, field } = answer.error;
+      return { state: 'refused', error: new StoreError(code, message, field) };
+    });
+  });
+}
+
 export const remoteStore: Store = {
   queue: noQueue(),
   doc,
@@ -235,4 +254,5 @@ export const remoteStore: Store = {
   },
 
   serverTimestamp: () => SERVER_TIMESTAMP,
+  commitInOrder,
 };

@@ -159,6 +159,18 @@ export interface WriteResult {
   readonly queued: boolean;
 }
 
+/** A commit sent with others in one call (`Store.commitInOrder`), under its own write id. */
+export interface OrderedCommit {
+  readonly writeId: string;
+  readonly writes: readonly CommitWrite[];
+}
+
+/** What became of one commit sent with others: after a refused one, the rest are not applied. */
+export type OrderedOutcome =
+  | { readonly state: 'applied' }
+  | { readonly state: 'refused'; readonly error: StoreError }
+  | { readonly state: 'not-applied' };
+
 /** Several writes applied together: all of them or none. */
 export interface WriteBatch {
   set(ref: DocumentReference, data: WireData, options?: SetOptions): WriteBatch;
@@ -222,4 +234,11 @@ export interface Store {
   ): Unsubscribe;
   /** A value the server replaces with its own clock when it stores the write. */
   serverTimestamp(): { $serverTimestamp: true };
+  /**
+   * Commits applied one after the other, each on its own as a batch's commit with its write id,
+   * in one round trip where the store can: answered per commit, the first refusal stopping the
+   * rest. Fails as a whole (`unavailable`) when the server was not reached; a repeat under the
+   * same write ids applies nothing twice. Absent in a store that sends one commit at a time.
+   */
+  commitInOrder?(commits: readonly OrderedCommit[]): Promise<OrderedOutcome[]>;
 }

@@ -21,6 +21,8 @@ export interface QueryCopy {
   readonly kind: 'query';
   readonly at: number;
   readonly docs: readonly { readonly id: string; readonly data: WireData }[];
+  /** The query's clauses, so that a write the server took can be folded in (absent in old copies). */
+  readonly where?: readonly WhereEquals[];
 }
 
 export type Copy = DocCopy | QueryCopy;
@@ -72,31 +74,64 @@ export class Copies {
     }
   }
 
-  /** Keeps the copy, dropping the oldest ones beyond the bound. A failure loses only the copy. */
-  save(uid: string, key: string, copy: Copy): Promise<void> {
+  /** Runs `step` after the account's saves asked for before it; a failure loses only its part. */
+  private after(uid: string, step: () => Promise<void>): Promise<void> {
     const previous = this.chains.get(uid) ?? Promise.resolve();
-    const next = previous
-      .then(async () => {
-        const chars = JSON.stringify(copy).length;
-        if (chars > this.bound.chars) return;
-        const index = await this.index(uid);
-        await this.db.put('copies', `${uid}|${key}`, copy);
-        index[key] = [copy.at, chars];
-        const byAge = Object.entries(index).sort(([, a], [, b]) => a[0] - b[0]);
-        let total = byAge.reduce((sum, [, [, size]]) => sum + size, 0);
-        let count = byAge.length;
-        for (const [oldKey, [, size]] of byAge) {
-          if (count <= this.bound.entries && total <= this.bound.chars) break;
-          if (oldKey === key) continue;
-          delete index[oldKey];
-          await this.db.delete('copies', `${uid}|${oldKey}`);
-          total -= size;
-          count -= 1;
-        }
-        await this.db.put('copies', `${uid}${INDEX}`, index);
-      })
-      .catch(() => undefined);
+    const next = previous.then(step).catch(() => undefined);
     this.chains.set(uid, next);
     return next;
+  }
+
+  /**
+   * Rewrites the account's copies of `keys` (those the phone has) with `change`, in turn with
+   * the saves; a copy `change` answers undefined for stays as it is.
+   */
+  rewrite(
+    uid: string,
+    keys: () => Promise<Iterable<string>>,
+    change: (key: string, copy: Copy) => Copy | undefined,
+  ): Promise<void> {
+    return this.after(uid, async () => {
+      const index = await this.index(uid);
+      let changed = false;
+      for (const key of await keys()) {
+        const copy = await this.read(uid, key);
+        const next = copy === undefined ? undefined : change(key, copy);
+        if (next === undefined) continue;
+        await this.db.put('copies', `${uid}|${key}`, next);
+        index[key] = [next.at, JSON.stringify(next).length];
+        changed = true;
+      }
+      if (changed) await this.db.put('copies', `${uid}${INDEX}`, index);
+    });
+  }
+
+  /** The keys of the account's copies that start with `prefix`. */
+  async keysFrom(uid: string, prefix: string): Promise<string[]> {
+    const found = await this.db.entries('copies', `${uid}|${prefix}`);
+    return found.map(([key]) => key.slice(uid.length + 1));
+  }
+
+  /** Keeps the copy, dropping the oldest ones beyond the bound. A failure loses only the copy. */
+  save(uid: string, key: string, copy: Copy): Promise<void> {
+    return this.after(uid, async () => {
+      const chars = JSON.stringify(copy).length;
+      if (chars > this.bound.chars) return;
+      const index = await this.index(uid);
+      await this.db.put('copies', `${uid}|${key}`, copy);
+      index[key] = [copy.at, chars];
+      const byAge = Object.entries(index).sort(([, a], [, b]) => a[0] - b[0]);
+      let total = byAge.reduce((sum, [, [, size]]) => sum + size, 0);
+      let count = byAge.length;
+      for (const [oldKey, [, size]] of byAge) {
+        if (count <= this.bound.entries && total <= this.bound.chars) break;
+        if (oldKey === key) continue;
+        delete index[oldKey];
+        await this.db.delete('copies', `${uid}|${oldKey}`);
+        total -= size;
+        count -= 1;
+      }
+      await this.db.put('copies', `${uid}${INDEX}`, index);
+    });
   }
 }

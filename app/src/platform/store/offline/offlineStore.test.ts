@@ -225,6 +225,33 @@ describe('writes without a network', () => {
     ]);
   });
 
+  it('once sent, are what the copies show the next time offline, until the server answers', async () => {
+    const p = phone();
+    const counter = p.store.doc('data/c1/counters/booking');
+    p.server.controls.docs.set(counter.path, { next: 57 });
+    p.server.controls.docs.set(`${COLL}/old`, { name: 'OLD', month: 3 });
+    const month = p.store.query(p.store.collection(COLL), p.store.where('month', '==', 3));
+    await p.store.getDocs(month);
+    await p.store.getDoc(counter);
+    p.network.goAway();
+    await p.store
+      .writeBatch()
+      .set(p.store.doc(`${COLL}/b`), { name: 'B', month: 3 })
+      .update(p.store.doc(`${COLL}/old`), { month: 4 })
+      .update(counter, { next: 58 })
+      .commit({ writeId: 'id-b' });
+    p.network.comeBack();
+    await vi.waitFor(() => expect(p.store.queue.pending()).toEqual([]));
+    // Another phone's write the server holds now: a copy shows it only after a read.
+    p.server.controls.docs.set(`${COLL}/z`, { name: 'Z', month: 3 });
+    p.network.goAway();
+    await vi.waitFor(async () =>
+      expect((await p.store.getDoc(counter)).data()).toEqual({ next: 58 }),
+    );
+    const list = await p.store.getDocs(month);
+    expect([list.metadata.fromCache, names(list)]).toEqual([true, [['b', 'B', false]]]);
+  });
+
   it('send a write whose answer was lost again at once under its write id: it is applied once', async () => {
     const p = phone();
     p.server.controls.loseNextAnswer();
@@ -377,6 +404,23 @@ describe('a refused write', () => {
       ]);
     },
   );
+
+  it('sent with others stops them: those after it go again in one call, those behind it wait', async () => {
+    const p = phone();
+    p.network.goAway();
+    await saveBooking(p.store, 'a', 'A', 'id-a');
+    await p.store.updateDoc(p.store.doc(`${COLL}/a`), { name: 'A2' }, { writeId: 'id-a2' });
+    for (const id of ['c', 'd']) await saveBooking(p.store, id, id.toUpperCase(), `id-${id}`);
+    p.server.controls.failNext('already-exists');
+    p.network.comeBack();
+    await vi.waitFor(() => expect(p.store.queue.pending()).toHaveLength(2));
+    expect(p.store.queue.pending()).toMatchObject([
+      { writeId: 'id-a', state: 'held', refusal: { code: 'already-exists' } },
+      { writeId: 'id-a2', state: 'waiting' },
+    ]);
+    expect(p.server.controls.writeIds).toEqual(['id-c', 'id-d']);
+    expect(p.server.controls.batchSizes).toEqual([4, 2]);
+  });
 
   it('is replaced by new writes under a new write id, sent in its place', async () => {
     const p = phone();

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { nextBatch } from './batches';
 import type { KeptWrite } from './queue';
 import { LONGEST_PAUSE_MS, nextToSend, outcomeOf, pauseAfter, withUploads } from './queue';
 
@@ -38,6 +39,64 @@ describe('the next write to send', () => {
   ];
   it.each(cases)('$why', ({ queue, next }) => {
     expect(nextToSend(queue)?.writeId).toBe(next);
+  });
+});
+
+describe('the writes sent together', () => {
+  const withFile = (write: KeptWrite): KeptWrite => ({
+    ...write,
+    uploads: [{ path: 'p.jpg', content: new Blob(['x']), into: { write: 0, field: 'proof' } }],
+  });
+  const wide = { commits: 50, bytes: 1_000_000 };
+  it.each([
+    {
+      why: 'every write that may go, in order, past one held with what waits behind it',
+      queue: [
+        kept(3, 'waiting', ['c']),
+        kept(1, 'held', ['a']),
+        kept(2, 'waiting', ['a']),
+        kept(4, 'waiting', ['a', 'd']),
+        kept(5, 'waiting', ['b']),
+      ],
+      bound: wide,
+      sent: ['w3', 'w5'],
+    },
+    {
+      why: 'two writes of one document, both, the older first',
+      queue: [kept(2, 'waiting', ['a']), kept(1, 'waiting', ['a'])],
+      bound: wide,
+      sent: ['w1', 'w2'],
+    },
+    {
+      why: 'no more than the bound of commits',
+      queue: [1, 2, 3, 4].map((seq) => kept(seq, 'waiting', [`p${seq}`])),
+      bound: { commits: 3, bytes: 1_000_000 },
+      sent: ['w1', 'w2', 'w3'],
+    },
+    {
+      why: 'no more than the bound of bytes, but always the first',
+      queue: [kept(1, 'waiting', ['a'.repeat(80)]), kept(2, 'waiting', ['b'])],
+      bound: { commits: 50, bytes: 10 },
+      sent: ['w1'],
+    },
+    {
+      why: 'a write with files only first: its files go up before it is sent',
+      queue: [
+        kept(1, 'waiting', ['a']),
+        withFile(kept(2, 'waiting', ['b'])),
+        kept(3, 'waiting', ['c']),
+      ],
+      bound: wide,
+      sent: ['w1'],
+    },
+    {
+      why: 'a write with files first, with those after it',
+      queue: [withFile(kept(1, 'waiting', ['a'])), kept(2, 'waiting', ['b'])],
+      bound: wide,
+      sent: ['w1', 'w2'],
+    },
+  ])('$why', ({ queue, bound, sent }) => {
+    expect(nextBatch(queue, bound).map((write) => write.writeId)).toEqual(sent);
   });
 });
 

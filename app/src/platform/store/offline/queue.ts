@@ -28,13 +28,20 @@ export interface KeptWrite extends PendingWrite {
  * go now.
  */
 export function nextToSend(kept: readonly KeptWrite[]): KeptWrite | undefined {
+  return readyToSend(kept)[0];
+}
+
+/** Every write that may go now, in the order they go (each one `nextToSend` after the one before). */
+export function readyToSend(kept: readonly KeptWrite[]): KeptWrite[] {
   const blocked = new Set<string>();
+  const ready: KeptWrite[] = [];
   for (const write of [...kept].sort((a, b) => a.seq - b.seq)) {
     const behind = write.paths.some((path) => blocked.has(path));
-    if (write.state === 'waiting' && !behind) return write;
-    for (const path of write.paths) blocked.add(path);
+    if (write.state === 'waiting' && !behind) ready.push(write);
+    // A write waiting behind a held one blocks what writes its documents after it, too.
+    else for (const path of write.paths) blocked.add(path);
   }
-  return undefined;
+  return ready;
 }
 
 /** What an attempt to send that failed with `code` makes of the write. */

@@ -68,6 +68,8 @@ test('after an offline start every screen recovers by itself when the network re
     await home.menuTile(tile).click();
     await offline();
     await context.setOffline(false);
+    // The network bar goes with the network's return, though no call had failed.
+    await expect(new NetworkState(cold).bar).toHaveCount(0);
     await check();
     await cold.goBack();
     await expect(home.refresh).toBeVisible();

@@ -173,6 +173,19 @@ it('keeps no copy of an answer that comes after another account signed in', asyn
   expect(p.db.tables.copies.size).toBe(0);
 });
 
+describe('the network state', () => {
+  it('is told to the queue when the network goes and when it comes back, with no call made', () => {
+    const p = phone();
+    const seen: boolean[] = [];
+    p.store.queue.onChange(() => seen.push(p.store.queue.online()));
+    p.network.goAway();
+    p.network.comeBack();
+    expect(seen.at(0)).toBe(false);
+    expect(seen.at(-1)).toBe(true);
+    expect(p.store.queue.online()).toBe(true);
+  });
+});
+
 describe('writes without a network', () => {
   it('are kept, shown in every answer, survive a restart and are sent once in order', async () => {
     const db = memoryLocalDb();

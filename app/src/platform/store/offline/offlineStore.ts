@@ -213,6 +213,8 @@ export function offlineStore(env: OfflineEnvironment, firstAccount: string | nul
 
   st.network.onOnline(() => {
     st.setReachable(true);
+    // `online()` reads the network too: its return is a change even when no call had failed.
+    for (const listener of [...st.changeListeners]) listener();
     st.failures = 0;
     // A listen that shows the phone's copy asks the server again (one that failed, or one the
     // server answers only once), so that what it shows is the server's again.

@@ -120,8 +120,8 @@ test.describe('bills of a booking', () => {
       'SEA BREEZE',
       'RAVI KUMAR',
       `${day(10).split('-').reverse().join('-')}`,
-      '₹ 12,500.0',
-      '₹ 12,000.0',
+      '₹ 12,500.00',
+      '₹ 12,000.00',
       'STATE BANK OF INDIA',
       '***Please pay balance at property***',
     ]) {
@@ -160,15 +160,48 @@ test.describe('bills of a booking', () => {
       'Invoice No: INV-2025-42',
       'CGST (9.0%)',
       'SGST (9.0%)',
-      '₹ 2,000.0',
-      '₹ 180.0',
-      '₹ 2,360.0',
+      '₹ 2,000.00',
+      '₹ 180.00',
+      '₹ 2,360.00',
       'Amount in Words: Two Thousand Three Hundred Sixty Rupees Only',
       'GSTIN: Unregistered',
       'MG ROAD, KOCHI',
     ]) {
       expect(bill.text).toContain(shown);
     }
+  });
+
+  test('a price in paise over two nights: both bills print two decimals, the invoice total is the sum of its lines and says its paise', async ({
+    page,
+    request,
+  }) => {
+    await prepareResort(request, owner, [{ ...booking('43', 2345.67), checkOut: day(12) }]);
+    await new LoginPage(page).signIn(owner);
+    const reports = await openThisMonth(page);
+    const bills = new BillsPage(page);
+
+    await reports.action(reports.card('43'), 'Print').click();
+    const summary = await bills.produced(() => bills.chooseKind('BOOKING SUMMARY'));
+    for (const shown of ['₹ 500.00', '₹ 2,345.67', '₹ 1,845.67']) {
+      expect(summary.pageTexts[0]).toContain(shown);
+    }
+
+    await openGst(reports, bills, '43');
+    await bills.rateChip('5.0%').click();
+    await bills.action('Continue').click();
+    const invoice = await bills.produced(() => bills.action('Generate').click());
+    // 2,345.67 at 2.5 % is 58.64175: each half is 58.64, and 2,345.67 + 58.64 + 58.64 = 2,462.95.
+    for (const shown of [
+      'CGST (2.5%)',
+      'SGST (2.5%)',
+      '₹ 2,345.67',
+      '₹ 2,462.95',
+      'Amount in Words: Two Thousand Four Hundred Sixty Two Rupees and Ninety Five Paise Only',
+    ]) {
+      expect(invoice.text).toContain(shown);
+    }
+    expect(invoice.text.split('₹ 58.64').length - 1).toBe(2);
+    expect(invoice.text).not.toMatch(/₹ [\d,]+\.\d(?!\d)/);
   });
 
   test('the rate offered follows the price per room-night: 5 for 3,000, 18 for 9,000; cancelling makes nothing', async ({

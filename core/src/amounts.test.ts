@@ -1,9 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import {
+  billAmountText,
   formatIndianAmount,
   numberFormatter,
   numberToWords,
+  paiseToWords,
+  percentOfPaise,
   plainDecimal,
+  toPaise,
   threeDigits,
   twoDigits,
 } from './amounts.js';
@@ -201,5 +205,80 @@ describe('plainDecimal', () => {
     for (const amount of [1 / 3, -2 / 7, 1e21 + 12345, 5e-324, 1.7976931348623157e308, 4.35]) {
       expect(Number(plainDecimal(amount))).toBe(amount);
     }
+  });
+});
+
+describe('the bill amounts in whole paise', () => {
+  it.each([
+    [2345.67, 234567],
+    [0, 0],
+    [-0, 0],
+    [0.004, 0],
+    [0.005, 1],
+    [1000.005, 100001],
+    [1.015, 102],
+    [-2.675, -268],
+    [1_000_000_000, 100_000_000_000],
+    [999_999_999.99, 99_999_999_999],
+  ])('%s rupees are %s paise', (amount, paise) => {
+    expect(toPaise(amount)).toBe(paise);
+  });
+
+  it('refuses an amount it cannot hold in whole paise', () => {
+    for (const amount of [Number.NaN, Number.POSITIVE_INFINITY, 1e14]) {
+      expect(() => toPaise(amount)).toThrow(RangeError);
+    }
+  });
+
+  it.each([
+    // 2,345.67 at 2.5 % is 5864.175 paise.
+    [234567, 2.5, 5864],
+    // 1,000.20 at 2.5 % is exactly 2500.5 paise: the half goes up.
+    [100020, 2.5, 2501],
+    [100020, 9, 9002],
+    // 1,000.05 at 9 % is 9000.45 paise.
+    [100005, 9, 9000],
+    [12345, 2.5, 309],
+    [0, 9, 0],
+    [200000, 0, 0],
+    [100_000_000_000, 9, 9_000_000_000],
+    [99_999_999_999, 2.5, 2_500_000_000],
+    [-100020, 2.5, -2501],
+  ])('%s paise at %s %% is %s paise', (paise, percent, share) => {
+    expect(percentOfPaise(paise, percent)).toBe(share);
+  });
+
+  it.each([
+    [246295, 'Two Thousand Four Hundred Sixty Two Rupees and Ninety Five Paise Only'],
+    [234567, 'Two Thousand Three Hundred Forty Five Rupees and Sixty Seven Paise Only'],
+    [236000, 'Two Thousand Three Hundred Sixty Rupees Only'],
+    [101, 'One Rupees and One Paise Only'],
+    [50, 'Zero Rupees and Fifty Paise Only'],
+    [0, 'Zero Rupees Only'],
+    [-150, 'Minus One Rupees and Fifty Paise Only'],
+    [100_000_000_000, 'One Hundred Crore Rupees Only'],
+    [
+      99_999_999_999,
+      'Ninety Nine Crore Ninety Nine Lakh Ninety Nine Thousand Nine Hundred Ninety Nine Rupees and Ninety Nine Paise Only',
+    ],
+  ])('%s paise in words are "%s"', (paise, words) => {
+    expect(paiseToWords(paise)).toBe(words);
+  });
+
+  it.each([
+    [234567, '₹ 2,345.67'],
+    [5864, '₹ 58.64'],
+    [5, '₹ 0.05'],
+    [0, '₹ 0.00'],
+    [1250000, '₹ 12,500.00'],
+    [-250000, '₹ -2,500.00'],
+    [100_000_000_000, '₹ 1,000,000,000.00'],
+  ])('%s paise print as "%s"', (paise, text) => {
+    expect(billAmountText(paise)).toBe(text);
+  });
+
+  it('refuses paise that are not whole', () => {
+    expect(() => billAmountText(1.5)).toThrow(RangeError);
+    expect(() => paiseToWords(Number.NaN)).toThrow(RangeError);
   });
 });

@@ -94,13 +94,79 @@ export function numberToWords(amount: number): string {
   return `${rounded < 0 ? 'Minus ' : ''}${words} Rupees Only`;
 }
 
+/**
+ * The amount in whole paise, rounded half away from zero on the decimal text of the amount (so
+ * 1000.005 is 100001 paise, though its double lies a little below). Refuses what is not finite, or
+ * beyond the paise a double holds exactly.
+ */
+export function toPaise(amount: number): number {
+  if (!Number.isFinite(amount)) throw new RangeError(`No paise for the amount ${amount}`);
+  const [whole = '0', fraction = ''] = plainDecimal(Math.abs(amount)).split('.');
+  let paise = BigInt(whole + fraction.padEnd(2, '0').slice(0, 2));
+  if ((fraction[2] ?? '0') >= '5') paise += 1n;
+  if (paise > BigInt(Number.MAX_SAFE_INTEGER)) {
+    throw new RangeError(`The amount ${amount} is too large for whole paise`);
+  }
+  return paise === 0n ? 0 : Number(amount < 0 ? -paise : paise);
+}
+
+/**
+ * The share `percent` of an amount in paise, in whole paise, halves away from zero, worked out on
+ * exact integers ("2.5" % of 100020 paise is 2500.5, so 2501): a double would take 1000.2 × 0.025
+ * to 25.004999….
+ */
+export function percentOfPaise(paise: number, percent: number): number {
+  checkSafePaise(paise);
+  const [whole = '0', fraction = ''] = plainDecimal(Math.abs(percent)).split('.');
+  const scale = 10n ** BigInt(fraction.length);
+  const numerator = BigInt(Math.abs(paise)) * BigInt(whole + fraction);
+  const denominator = 100n * scale;
+  const rounded = (2n * numerator + denominator) / (2n * denominator);
+  if (rounded === 0n) return 0;
+  return Number(Math.sign(paise) * Math.sign(percent) < 0 ? -rounded : rounded);
+}
+
+function checkSafePaise(paise: number): void {
+  if (!Number.isSafeInteger(paise)) throw new RangeError(`${paise} is not a whole number of paise`);
+}
+
+/**
+ * The amount in words with its paise: "Two Thousand Four Hundred Sixty Two Rupees and Ninety Five
+ * Paise Only" for 246295 paise, "One Lakh Rupees Only" when the paise are zero, "Zero Rupees and
+ * Fifty Paise Only" for 50.
+ */
+export function paiseToWords(paise: number): string {
+  checkSafePaise(paise);
+  const size = Math.abs(paise);
+  const rupees = BigInt(Math.floor(size / 100));
+  const rest = size % 100;
+  const rupeeWords = rupees === 0n ? 'Zero' : indianWords(rupees);
+  const paiseWords = rest === 0 ? '' : ` and ${twoDigits(rest)} Paise`;
+  return `${paise < 0 ? 'Minus ' : ''}${rupeeWords} Rupees${paiseWords} Only`;
+}
+
+/**
+ * The bills' amount text: "₹ " and the paise as rupees in western grouping with two decimals
+ * ("₹ 2,345.67", "₹ -2,500.00"). Made from whole paise, so that the printed lines of a bill add up
+ * to its printed total.
+ */
+export function billAmountText(paise: number): string {
+  checkSafePaise(paise);
+  const digits = String(Math.abs(paise)).padStart(3, '0');
+  const rupees = digits.slice(0, -2).replace(/\B(?=(\d{3})+$)/g, ',');
+  return `₹ ${paise < 0 ? '-' : ''}${rupees}.${digits.slice(-2)}`;
+}
+
 // signDisplay 'negative': a negative amount that rounds to zero, and -0, print without a minus.
 // Made on first use: the first number format of a page sets up the browser's locale data, which
 // takes a cheap phone more than a tenth of a second.
 let billFormat: Intl.NumberFormat | null = null;
 let indianFormat: Intl.NumberFormat | null = null;
 
-/** The bill format: "₹ " and the amount in western grouping with one decimal ("₹ 1,234,567.0"). */
+/**
+ * The card format of the screens: "₹ " and the amount in western grouping with one decimal
+ * ("₹ 1,234,567.0"). The bills print whole paise instead (billAmountText).
+ */
 export function numberFormatter(amount: number): string {
   billFormat ??= new Intl.NumberFormat('en-US', {
     minimumFractionDigits: 1,

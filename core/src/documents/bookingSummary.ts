@@ -2,7 +2,7 @@
  * The booking summary: a two-page bill of one booking. Page 1 holds the booking, the resort, the
  * guest, the services, the amounts and the bank details; page 2 the resort's rules.
  */
-import { numberFormatter } from '../amounts.js';
+import { billAmountText, toPaise } from '../amounts.js';
 import type { DataModelFields } from '../records/data_mode.js';
 import type { BillProfile } from './billProfile.js';
 import {
@@ -112,13 +112,13 @@ export function bookingSummaryDefinition(
         simpleCell('6', 'label'),
         simpleCell('Collected Amount', 'label'),
         simpleCell('-', 'label'),
-        simpleCell(numberFormatter(booking.advanceAmount), 'value'),
+        simpleCell(billAmountText(toPaise(booking.advanceAmount)), 'value'),
       ],
     ]),
     gap(20),
     gridTable([
-      bankRow('Total Amount', numberFormatter(booking.specialPrice)),
-      bankRow('Balance Amount', numberFormatter(booking.pendingAmount)),
+      bankRow('Total Amount', billAmountText(toPaise(booking.specialPrice))),
+      bankRow('Balance Amount', billAmountText(toPaise(booking.pendingAmount))),
     ]),
     gap(20),
     text('Bank Details', 'label'),

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { billAmountText } from '../amounts.js';
 import {
   confirmGstInvoiceData,
   defaultGstInvoiceData,
@@ -69,6 +70,39 @@ describe('gstFigures', () => {
       sgstRate: expected.cgstRate,
       ...expected,
     });
+  });
+});
+
+describe('the printed figures of an invoice', () => {
+  // Each line as printed, read back into paise: the total is exactly their sum.
+  const printedPaise = (text: string): number => Number(text.replace(/[₹ ,.]/g, ''));
+
+  it.each([
+    [2345.67, 5, '₹ 2,345.67', '₹ 58.64', '₹ 2,462.95'],
+    [1000.2, 5, '₹ 1,000.20', '₹ 25.01', '₹ 1,050.22'],
+    [1000.05, 18, '₹ 1,000.05', '₹ 90.00', '₹ 1,180.05'],
+    [0, 18, '₹ 0.00', '₹ 0.00', '₹ 0.00'],
+    [1_000_000_000, 18, '₹ 1,000,000,000.00', '₹ 90,000,000.00', '₹ 1,180,000,000.00'],
+  ])('%s at %s %%', (taxable, rate, taxableText, halfText, totalText) => {
+    const figures = gstFigures(taxable, rate);
+    expect(billAmountText(figures.taxablePaise)).toBe(taxableText);
+    expect(billAmountText(figures.cgstPaise)).toBe(halfText);
+    expect(billAmountText(figures.sgstPaise)).toBe(halfText);
+    expect(billAmountText(figures.totalPaise)).toBe(totalText);
+    expect(printedPaise(totalText)).toBe(printedPaise(taxableText) + 2 * printedPaise(halfText));
+  });
+
+  it('adds up for every price from 1,000.00 to 1,010.00 at each rate', () => {
+    for (let paise = 100000; paise <= 101000; paise += 1) {
+      for (const rate of GST_RATE_CHIPS) {
+        const figures = gstFigures(paise / 100, rate);
+        const lines = [figures.taxablePaise, figures.cgstPaise, figures.sgstPaise];
+        expect(figures.taxablePaise).toBe(paise);
+        expect(printedPaise(billAmountText(figures.totalPaise))).toBe(
+          lines.reduce((sum, line) => sum + printedPaise(billAmountText(line)), 0),
+        );
+      }
+    }
   });
 });
 

@@ -4,7 +4,7 @@
  * hold (the rate, the invoice number and date, the GSTINs, the place of supply, the SAC code) is
  * confirmed by the user first.
  */
-import { numberFormatter, numberToWords } from '../amounts.js';
+import { billAmountText, paiseToWords, percentOfPaise, toPaise } from '../amounts.js';
 import { MISSING_TEXT } from '../bookingEnums.js';
 import { parseLocalDate } from '../localDate.js';
 import { parseDecimal } from '../numbers.js';
@@ -125,6 +125,10 @@ export function confirmGstInvoiceData(entered: GstInvoiceData): GstInvoiceData {
   };
 }
 
+/**
+ * The tax figures of an invoice. Each tax is worked out in whole paise (halves away from zero) and
+ * the total is the sum of the printed lines; the rupee fields are those paise over 100.
+ */
 export interface GstFigures {
   rate: number;
   taxableValue: number;
@@ -133,21 +137,31 @@ export interface GstFigures {
   cgstAmount: number;
   sgstAmount: number;
   total: number;
+  taxablePaise: number;
+  cgstPaise: number;
+  sgstPaise: number;
+  totalPaise: number;
 }
 
-/** The tax figures, unrounded: only the printed texts are rounded. */
+/** The figures of a taxable value in rupees at a rate in percent, split in equal halves. */
 export function gstFigures(taxableValue: number, rate: number): GstFigures {
   const half = rate / 2;
-  const cgstAmount = (taxableValue * half) / 100;
-  const sgstAmount = (taxableValue * half) / 100;
+  const taxablePaise = toPaise(taxableValue);
+  const cgstPaise = percentOfPaise(taxablePaise, half);
+  const sgstPaise = percentOfPaise(taxablePaise, half);
+  const totalPaise = taxablePaise + cgstPaise + sgstPaise;
   return {
     rate,
-    taxableValue,
+    taxableValue: taxablePaise / 100,
     cgstRate: half,
     sgstRate: half,
-    cgstAmount,
-    sgstAmount,
-    total: taxableValue + cgstAmount + sgstAmount,
+    cgstAmount: cgstPaise / 100,
+    sgstAmount: sgstPaise / 100,
+    total: totalPaise / 100,
+    taxablePaise,
+    cgstPaise,
+    sgstPaise,
+    totalPaise,
   };
 }
 
@@ -207,13 +221,16 @@ export function gstInvoiceDefinition(
     ]),
     gap(5),
     gridTable([
-      bankRow('Taxable Value', numberFormatter(figures.taxableValue)),
-      bankRow(`CGST (${rateText(figures.cgstRate)}%)`, numberFormatter(figures.cgstAmount)),
-      bankRow(`SGST (${rateText(figures.sgstRate)}%)`, numberFormatter(figures.sgstAmount)),
-      [simpleCell('Invoice Total', 'value'), simpleCell(numberFormatter(figures.total), 'value')],
+      bankRow('Taxable Value', billAmountText(figures.taxablePaise)),
+      bankRow(`CGST (${rateText(figures.cgstRate)}%)`, billAmountText(figures.cgstPaise)),
+      bankRow(`SGST (${rateText(figures.sgstRate)}%)`, billAmountText(figures.sgstPaise)),
+      [
+        simpleCell('Invoice Total', 'value'),
+        simpleCell(billAmountText(figures.totalPaise), 'value'),
+      ],
     ]),
     gap(5),
-    text(`Amount in Words: ${numberToWords(figures.total)}`, 'value'),
+    text(`Amount in Words: ${paiseToWords(figures.totalPaise)}`, 'value'),
     gap(5),
     text('Declaration', 'value'),
     text(

@@ -94,6 +94,13 @@ export function numberToWords(amount: number): string {
   return `${rounded < 0 ? 'Minus ' : ''}${words} Rupees Only`;
 }
 
+/** The whole paise of a finite amount's size, rounded on the third digit of its decimal text. */
+function paiseOfSize(amount: number): bigint {
+  const [whole = '0', fraction = ''] = plainDecimal(Math.abs(amount)).split('.');
+  const paise = BigInt(whole + fraction.padEnd(2, '0').slice(0, 2));
+  return (fraction[2] ?? '0') >= '5' ? paise + 1n : paise;
+}
+
 /**
  * The amount in whole paise, rounded half away from zero on the decimal text of the amount (so
  * 1000.005 is 100001 paise, though its double lies a little below). Refuses what is not finite, or
@@ -101,9 +108,7 @@ export function numberToWords(amount: number): string {
  */
 export function toPaise(amount: number): number {
   if (!Number.isFinite(amount)) throw new RangeError(`No paise for the amount ${amount}`);
-  const [whole = '0', fraction = ''] = plainDecimal(Math.abs(amount)).split('.');
-  let paise = BigInt(whole + fraction.padEnd(2, '0').slice(0, 2));
-  if ((fraction[2] ?? '0') >= '5') paise += 1n;
+  const paise = paiseOfSize(amount);
   if (paise > BigInt(Number.MAX_SAFE_INTEGER)) {
     throw new RangeError(`The amount ${amount} is too large for whole paise`);
   }
@@ -191,10 +196,7 @@ export function formatIndianAmount(amount: number): string {
     });
     return indianFormat.format(amount).trim();
   }
-  const [whole = '0', fraction = ''] = plainDecimal(Math.abs(amount)).split('.');
-  // Whole paise, as a decimal text, rounded on the third digit after the point.
-  let paise = BigInt(whole + fraction.padEnd(2, '0').slice(0, 2));
-  if ((fraction[2] ?? '0') >= '5') paise += 1n;
+  const paise = paiseOfSize(amount);
   if (paise === 0n) return '0.00';
   const digits = paise.toString().padStart(3, '0');
   const rupees = digits.slice(0, -2);

@@ -134,6 +134,21 @@ test.describe('the balance sheet', () => {
     );
   });
 
+  test("a day's figures are added in paise: 99.9 + 100.2 shows 200.1, 0.1 + 0.2 shows 0.3", async ({
+    page,
+    request,
+  }) => {
+    await seed(
+      request,
+      owner,
+      [booking('1', day(5), 99.9), booking('2', day(5), 100.2)],
+      [expense('1', day(5), '0.1'), expense('2', day(5), '0.2')],
+    );
+    await signInLoaded(page, owner, '₹ 0.30');
+    const sheet = await BalanceSheetPage.open(page);
+    await expect.poll(() => sheet.listed()).toEqual([[`Date: ${day(5)}`, '200.1', '0.3', '199.8']]);
+  });
+
   test('a pending booking adds nothing; once completed and the dashboard reloaded it adds its price', async ({
     page,
     request,

@@ -124,6 +124,24 @@ test.describe('the booking form', () => {
     await expect(form.field('Pending Amount')).toHaveValue('');
   });
 
+  test('a key typed inside a price keeps the caret there, a refused key too; a 400-digit price is told at the field', async ({
+    page,
+  }) => {
+    const form = await AddPage.openNew(page);
+    const price = form.field('Special Price');
+    await price.pressSequentially('300');
+    await price.press('Home');
+    await price.pressSequentially('7,5');
+    await expect(price).toHaveValue('75300');
+    await price.pressSequentially('1');
+    await expect(price).toHaveValue('751300');
+
+    await price.fill('9'.repeat(400));
+    await expect(price).toHaveAccessibleDescription(
+      'Special Price cannot be more than 1,00,00,00,000',
+    );
+  });
+
   test('an amount past 100 crore or not a number is told at its field, and Save tells it and asks nothing, keeping the form', async ({
     page,
   }) => {

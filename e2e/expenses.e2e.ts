@@ -194,6 +194,18 @@ test.describe('the expenses', () => {
     expect(await counter(request, owner)).toBeNull();
   });
 
+  test('a key typed inside the amount keeps the caret there', async ({ page }) => {
+    const screen = await openExpenses(page, owner);
+    await screen.openSheet();
+    const amount = screen.field('Amount');
+    await amount.pressSequentially('300');
+    await amount.press('Home');
+    await amount.pressSequentially('7');
+    await expect(amount).toHaveValue('7300');
+    await amount.pressSequentially(' 5');
+    await expect(amount).toHaveValue('75300');
+  });
+
   test('an amount past 100 crore or not a number is told at the field; the save says so, keeps the sheet and stores nothing', async ({
     page,
     request,

@@ -56,10 +56,10 @@ describe('balance sheet rows', () => {
       ],
     ],
     [
-      'amounts sum as doubles and print the shortest text that reads back',
-      [completed('2025-03-01', 0.1), completed('2025-03-01', 0.2)],
-      [],
-      [['2025-03-01', '0.30000000000000004', '0.0', '0.30000000000000004']],
+      "a day's amounts and its profit are added in paise",
+      [completed('2025-03-01', 99.9), completed('2025-03-01', 100.2)],
+      [spent('2025-03-01', '0.1'), spent('2025-03-01', '0.2')],
+      [['2025-03-01', '200.1', '0.3', '199.8']],
     ],
     ['no bookings and no expenses make no rows', [], [], []],
   ])('%s', (_case, bookings, expenses, rows) => {

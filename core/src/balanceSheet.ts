@@ -7,6 +7,7 @@ import { consoleLog } from './debugConsole.js';
 import { formatIsoDate, formatLocalDateTime, parseLocalDate } from './localDate.js';
 import type { DataModel } from './records/data_mode.js';
 import type { ExpenseData } from './records/expense_data.js';
+import { differenceOfAmounts, sumAmounts } from './moneySums.js';
 
 /** One day of the balance sheet. */
 export interface BalanceSheetData {
@@ -18,9 +19,9 @@ export interface BalanceSheetData {
   readonly totalExpenseAmount: number;
 }
 
-/** What a row shows as its profit; computed where shown, never stored. */
+/** What a row shows as its profit, in paise like the day's sums; computed where shown, never stored. */
 export function profitOf(row: BalanceSheetData): number {
-  return row.totalCompletedAmount - row.totalExpenseAmount;
+  return differenceOfAmounts(row.totalCompletedAmount, row.totalExpenseAmount);
 }
 
 /**
@@ -31,8 +32,8 @@ export function generateBalanceSheet(
   completedBookings: readonly Pick<DataModel, 'documentID' | 'checkIn' | 'specialPrice'>[],
   expenses: readonly Pick<ExpenseData, 'docID' | 'date' | 'expAmount'>[],
 ): BalanceSheetData[] {
-  const days = new Map<string, { revenue: number; expense: number }>();
-  const dayOf = (text: string, what: string): { revenue: number; expense: number } | null => {
+  const days = new Map<string, { revenue: number[]; expense: number[] }>();
+  const dayOf = (text: string, what: string): { revenue: number[]; expense: number[] } | null => {
     const date = parseLocalDate(text);
     if (date === null) {
       consoleLog(`${what} has no readable date and is left out of the balance sheet: ${text}`);
@@ -41,25 +42,25 @@ export function generateBalanceSheet(
     const key = formatIsoDate(date);
     let totals = days.get(key);
     if (totals === undefined) {
-      totals = { revenue: 0, expense: 0 };
+      totals = { revenue: [], expense: [] };
       days.set(key, totals);
     }
     return totals;
   };
   for (const booking of completedBookings) {
     const totals = dayOf(booking.checkIn, `Booking ${booking.documentID}`);
-    if (totals !== null) totals.revenue += booking.specialPrice;
+    if (totals !== null) totals.revenue.push(booking.specialPrice);
   }
   for (const expense of expenses) {
     const totals = dayOf(expense.date, `Expense ${expense.docID}`);
-    if (totals !== null) totals.expense += expense.expAmount;
+    if (totals !== null) totals.expense.push(expense.expAmount);
   }
   return [...days.entries()]
     .sort(([a], [b]) => (a < b ? 1 : a > b ? -1 : 0))
     .map(([date, totals]) => ({
       date,
-      totalCompletedAmount: totals.revenue,
-      totalExpenseAmount: totals.expense,
+      totalCompletedAmount: sumAmounts(totals.revenue),
+      totalExpenseAmount: sumAmounts(totals.expense),
     }));
 }
 

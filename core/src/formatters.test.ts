@@ -43,29 +43,52 @@ describe.each<[string, TextInputFormatter, [string, string][]]>([
       ['', ''],
     ],
   ],
+])('%s', (_name, format, cases) => {
+  it.each(cases)('turns "%s" into "%s" with the caret at the end', (input, output) => {
+    expect(format(typed(input, 1))).toEqual(caretAtEnd(output));
+  });
+});
+
+/** A value written with "|" at the caret, or two "|" around a selection: "7|300". */
+const marked = (text: string): TextEditingValue => {
+  const start = text.indexOf('|');
+  const end = text.lastIndexOf('|');
+  const plain = text.replaceAll('|', '');
+  return { text: plain, selection: { start, end: start === end ? start : end - 1 } };
+};
+
+describe.each<[string, TextInputFormatter, [string, string][]]>([
   [
     'NumberAndSpaceRemoverFormatter',
     NumberAndSpaceRemoverFormatter,
     [
-      ['₹ 950.50', '950.50'],
-      ['9,50', '950'],
-      ['-5', '5'],
-      ['1.2.3', '1.2.3'],
-      ['98 76', '9876'],
-      ['٣4', '4'],
+      ['₹ 950.50|', '950.50|'],
+      ['9,50|', '950|'],
+      ['-5|', '5|'],
+      ['1.2.3|', '1.2.3|'],
+      ['98 76|', '9876|'],
+      ['٣4|', '4|'],
+      ['7|300', '7|300'],
+      ['75|300', '75|300'],
+      ['3,|00', '3|00'],
+      ['₹ |950', '|950'],
+      ['9|a b|5', '9|5'],
+      ['1|2 3|', '1|23|'],
     ],
   ],
   [
     'DigitsOnlyFormatter',
     DigitsOnlyFormatter,
     [
-      ['98 76', '9876'],
-      ['9.5a-', '95'],
+      ['98 76|', '9876|'],
+      ['9.5a-|', '95|'],
+      ['98|76', '98|76'],
+      ['98 |76', '98|76'],
     ],
   ],
 ])('%s', (_name, format, cases) => {
-  it.each(cases)('turns "%s" into "%s" with the caret at the end', (input, output) => {
-    expect(format(typed(input, 1))).toEqual(caretAtEnd(output));
+  it.each(cases)('turns "%s" into "%s", the caret beside the same characters', (input, output) => {
+    expect(format(marked(input))).toEqual(marked(output));
   });
 });
 

@@ -45,13 +45,29 @@ const DATE_PREFIX = /^\d{0,4}(?:-\d{0,2})?(?:-\d{0,2})?/;
 export const DateInputFormatter: TextInputFormatter = (value) =>
   caretAtEnd(DATE_PREFIX.exec(value.text)?.[0] ?? '');
 
-/** Only the digits 0 to 9 and full stops remain; caret at the end. */
-export const NumberAndSpaceRemoverFormatter: TextInputFormatter = (value) =>
-  caretAtEnd(value.text.replace(/[^0-9.]/g, ''));
+/**
+ * The text with only the code units that `kept` accepts; the selection stays beside the same
+ * characters (an offset moves back by the units removed before it), so a key typed in the middle
+ * of a text leaves the caret after it.
+ */
+function keepOnly(value: TextEditingValue, kept: RegExp): TextEditingValue {
+  let text = '';
+  const offsets: number[] = [0];
+  for (const unit of value.text.split('')) {
+    if (kept.test(unit)) text += unit;
+    offsets.push(text.length);
+  }
+  const at = (offset: number): number =>
+    offsets[Math.min(Math.max(offset, 0), value.text.length)] ?? text.length;
+  return { text, selection: { start: at(value.selection.start), end: at(value.selection.end) } };
+}
 
-/** Only the digits 0 to 9 remain; caret at the end. For the employee's phone number. */
-export const DigitsOnlyFormatter: TextInputFormatter = (value) =>
-  caretAtEnd(value.text.replace(/[^0-9]/g, ''));
+/** Only the digits 0 to 9 and full stops remain; the caret stays where the user typed. */
+export const NumberAndSpaceRemoverFormatter: TextInputFormatter = (value) =>
+  keepOnly(value, /[0-9.]/);
+
+/** Only the digits 0 to 9 remain; the caret stays where the user typed. For a phone number. */
+export const DigitsOnlyFormatter: TextInputFormatter = (value) => keepOnly(value, /[0-9]/);
 
 /**
  * Each run of three or more white-space characters becomes one blank and the caret goes to the end;

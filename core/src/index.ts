@@ -9,6 +9,7 @@ export * from './months.js';
 export * from './localDate.js';
 export * from './numbers.js';
 export * from './amountLimits.js';
+export * from './moneySums.js';
 export * from './debugConsole.js';
 export * from './amounts.js';
 export * from './bookingEnums.js';

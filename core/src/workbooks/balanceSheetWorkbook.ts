@@ -1,6 +1,6 @@
 /** The balance sheet as a workbook: one row per day, in the sheet's order (newest day first). */
 import { plainDecimal } from '../amounts.js';
-import type { BalanceSheetData } from '../balanceSheet.js';
+import { profitOf, type BalanceSheetData } from '../balanceSheet.js';
 import { parseLocalDate } from '../localDate.js';
 import type { WorkbookSheet } from './sheetLayout.js';
 import { safeFileName } from '../documents/fileNames.js';
@@ -9,7 +9,7 @@ const COLUMNS: readonly (readonly [heading: string, value: (row: BalanceSheetDat
   ['Date', (row) => row.date],
   ['Revenue', (row) => plainDecimal(row.totalCompletedAmount)],
   ['Expense', (row) => plainDecimal(row.totalExpenseAmount)],
-  ['Profit', (row) => plainDecimal(row.totalCompletedAmount - row.totalExpenseAmount)],
+  ['Profit', (row) => plainDecimal(profitOf(row))],
 ];
 
 /**

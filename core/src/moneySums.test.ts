@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { differenceOfAmounts, sumAmounts, toPaise } from './moneySums.js';
+import { toPaise } from './amounts.js';
+import { differenceOfAmounts, sumAmounts } from './moneySums.js';
 
 describe('sums of money', () => {
   it.each<[number[], number]>([
@@ -30,7 +31,7 @@ describe('sums of money', () => {
     [0.004, 0],
     [-0.004, 0],
     [-2.345, -235],
-  ])('%d is %d paise', (amount, paise) => {
+  ])('%d is %d paise, as a sum takes it', (amount, paise) => {
     expect(toPaise(amount)).toBe(paise);
   });
 });
